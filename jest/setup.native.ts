@@ -1,0 +1,36 @@
+// Native modules that throw at import time outside a device get hand mocks here;
+// app code reaches them only through src/platform and src/integrations.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    Debug: { setLogLevel: jest.fn(), setAlertLevel: jest.fn() },
+    initialize: jest.fn(),
+    Notifications: { requestPermission: jest.fn(async () => false) },
+  },
+  LogLevel: { None: 0, Verbose: 6 },
+}));
+jest.mock('react-native-adjust', () => ({
+  Adjust: { initSdk: jest.fn(), getSdkVersion: jest.fn() },
+  AdjustConfig: jest.fn().mockImplementation(() => ({
+    setExternalDeviceId: jest.fn(),
+    setAttributionCallback: jest.fn(),
+  })),
+}));
+jest.mock('@react-native-firebase/app', () => ({
+  __esModule: true,
+  default: { initializeApp: jest.fn(async () => ({})) },
+  initializeApp: jest.fn(async () => ({})),
+  getApp: jest.fn(() => ({})),
+}));
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  __esModule: true,
+  default: () => ({ setCrashlyticsCollectionEnabled: jest.fn(async () => undefined) }),
+  getCrashlytics: jest.fn(() => ({})),
+  setCrashlyticsCollectionEnabled: jest.fn(async () => undefined),
+}));

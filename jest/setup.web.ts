@@ -1,0 +1,2 @@
+// Web modules are tested against jsdom; nothing to mock globally yet.
+export {};

@@ -1,0 +1,66 @@
+// Serves the web export and forwards the backend's paths to the backend, so the page and its
+// API share one origin. Used by `npm start` and the browser tests.
+import http from 'node:http';
+import sirv from 'sirv';
+
+const API_PREFIXES = ['/app/', '/health'];
+
+export interface ServeWebOptions {
+  dir: string;
+  port?: number;
+  host?: string;
+  backend: string;
+}
+
+export interface ServedWeb {
+  server: http.Server;
+  url: string;
+  /** Points the forwarded API paths at another backend. */
+  setBackend: (origin: string) => void;
+}
+
+export function serveWeb({
+  dir,
+  port = 0,
+  host = '127.0.0.1',
+  backend,
+}: ServeWebOptions): Promise<ServedWeb> {
+  let upstream = new URL(backend);
+  const files = sirv(dir, { single: true, dev: false, etag: true, gzip: false });
+
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (!API_PREFIXES.some((prefix) => url.startsWith(prefix))) {
+      files(req, res);
+      return;
+    }
+    const headers = { ...req.headers, host: upstream.host };
+    const proxied = http.request(
+      { host: upstream.hostname, port: upstream.port, path: url, method: req.method, headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    proxied.on('error', () => {
+      // A dead backend looks to the page like a dropped connection, as it would in the field.
+      req.socket.destroy();
+    });
+    req.pipe(proxied);
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const address = server.address();
+      const actualPort = typeof address === 'object' && address ? address.port : port;
+      resolve({
+        server,
+        url: `http://${host}:${actualPort}`,
+        setBackend: (origin: string) => {
+          upstream = new URL(origin);
+        },
+      });
+    });
+  });
+}
