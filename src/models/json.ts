@@ -1,3 +1,5 @@
+import { isLosslessNumber, parse } from 'lossless-json';
+
 /**
  * Strict readers shared by every record's `fromJson`: a member must be present, not null and of
  * the expected JSON type, or the read fails with a `MalformedDataError` naming the member.
@@ -13,6 +15,7 @@ function describe(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
+  if (isLosslessNumber(value)) return `the number ${value.value}`;
   return `a ${typeof value}`;
 }
 
@@ -44,4 +47,76 @@ export function readObject(obj: Record<string, unknown>, key: string): Record<st
     fail(key, 'an object', value);
   }
   return value as Record<string, unknown>;
+}
+
+/** Checks that a JSON value (an array element, a whole answer) is an object. */
+export function asObject(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    fail(what, 'an object', value);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Reads an array whose every element is built by `fromJson`; a bad element names its index. */
+export function readArrayOf<T>(
+  obj: Record<string, unknown>,
+  key: string,
+  fromJson: (value: unknown) => T,
+): T[] {
+  return readArray(obj, key).map((element, index) => {
+    try {
+      return fromJson(element);
+    } catch (error) {
+      if (error instanceof MalformedDataError) {
+        throw new MalformedDataError(`"${key}"[${index}]: ${error.message}`);
+      }
+      throw error;
+    }
+  });
+}
+
+const integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
+const int64Min = -(BigInt(2) ** BigInt(63));
+const int64Max = BigInt(2) ** BigInt(63) - BigInt(1);
+
+/**
+ * The exact decimal text of a JSON integer, or undefined when `value` is not one. A number
+ * parsed losslessly keeps its literal, so 3.0 and 1e3 are not integers; a plain JS number is
+ * accepted only while it is exactly representable, since a larger one may already be rounded.
+ */
+export function integerText(value: unknown): string | undefined {
+  let text: string | undefined;
+  if (isLosslessNumber(value)) {
+    text = integerLiteral.test(value.value) ? value.value : undefined;
+  } else if (typeof value === 'number') {
+    text = Number.isSafeInteger(value) ? String(value) : undefined;
+  } else if (typeof value === 'bigint') {
+    text = value.toString();
+  }
+  if (text === undefined) return undefined;
+  const big = BigInt(text);
+  if (big < int64Min || big > int64Max) return undefined;
+  return big.toString();
+}
+
+/** Reads a 64-bit JSON integer as exact decimal text, never through a float. */
+export function readInteger(obj: Record<string, unknown>, key: string): string {
+  const value = obj[key];
+  const text = integerText(value);
+  if (text === undefined) fail(key, 'an integer', value);
+  return text;
+}
+
+/**
+ * Parses JSON text without losing precision: every number comes back as a `LosslessNumber`
+ * holding its literal. Invalid JSON (including conflicting duplicate keys) is malformed data.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return parse(text);
+  } catch (error) {
+    throw new MalformedDataError(
+      `not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
 }
