@@ -1,0 +1,24 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
+import type { SignedInDevice, Store } from './db';
+import { unauthorized } from './errors';
+
+/** 256 random bits, URL-safe; only its hash is ever stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+const BEARER = /^Bearer +(\S{1,512}) *$/i;
+
+/** The signed-in device behind the request's bearer token, or a 401. */
+export function authenticate(request: FastifyRequest, store: Store): SignedInDevice {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  const device = match?.[1] ? store.deviceForToken(hashToken(match[1])) : undefined;
+  if (!device) throw unauthorized();
+  return device;
+}

@@ -1,0 +1,25 @@
+import type { FastifyReply } from 'fastify';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Sends an already serialised envelope as it is (the catalogue keeps its 64-bit ids exact). */
+export function sendRaw(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').type(JSON_TYPE).send(body);
+}
+
+export function sendData(
+  reply: FastifyReply,
+  data: unknown,
+  meta: Record<string, unknown> = {},
+): FastifyReply {
+  return sendRaw(reply, 200, JSON.stringify({ meta, data }));
+}
+
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  message: string,
+): FastifyReply {
+  return sendRaw(reply, status, JSON.stringify({ meta: { error: code, message }, data: null }));
+}

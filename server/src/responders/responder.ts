@@ -1,0 +1,27 @@
+import type { ChatMessage } from '../db';
+import type { Language } from '../language';
+
+export interface ResponderInput {
+  /** The device's language; the answer is written in it. */
+  language: Language;
+  /** The whole conversation so far, oldest first, ending with the user's new message. */
+  messages: ChatMessage[];
+}
+
+export interface Responder {
+  /** Shown in the start line and the logs. */
+  readonly name: string;
+  respond(input: ResponderInput): Promise<string>;
+}
+
+/** The answer could not be produced: `timeout` becomes 504, `failed` becomes 502. */
+export class ResponderError extends Error {
+  override name = 'ResponderError';
+
+  constructor(
+    readonly kind: 'failed' | 'timeout',
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { authenticate } from '../auth';
+import type { Catalogue } from '../catalogue';
+import type { SignedInDevice, Store } from '../db';
+import { badRequest, notFound } from '../errors';
+import type { FormFields } from '../form';
+import { sendData } from '../reply';
+import type { Responder } from '../responders/responder';
+import { composeTaskPrompt } from '../taskPrompt';
+import { charLength, formOf, optionalText, requiredText } from '../validation';
+
+export const MAX_QUESTION = 8000;
+export const MAX_ANSWERS = 20;
+
+interface Deps {
+  store: Store;
+  catalogue: Catalogue;
+  responder: Responder;
+}
+
+function chatIdOf(form: FormFields): string | undefined {
+  return optionalText(form, 'chat_id', { min: 1, max: 100 });
+}
+
+function parseAnswers(raw: string): string[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw badRequest('invalid_field', '"params" must be a JSON array of texts');
+  }
+  if (!Array.isArray(value) || value.some((answer) => typeof answer !== 'string')) {
+    throw badRequest('invalid_field', '"params" must be a JSON array of texts');
+  }
+  if (value.length < 1 || value.length > MAX_ANSWERS) {
+    throw badRequest('invalid_field', `"params" must hold 1 to ${MAX_ANSWERS} answers`);
+  }
+  const answers = value as string[];
+  if (answers.some((answer) => charLength(answer) > MAX_QUESTION)) {
+    throw badRequest('invalid_field', `Each answer must be at most ${MAX_QUESTION} characters`);
+  }
+  return answers;
+}
+
+export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }: Deps): void {
+  /**
+   * Stores the user's message first (so it is kept even when no reply comes), asks the
+   * responder with the whole chat as context, then stores and returns the reply.
+   */
+  async function converse(
+    reply: FastifyReply,
+    device: SignedInDevice,
+    chatId: string | undefined,
+    content: string,
+  ) {
+    const turn = store.addQuestion(device.userId, chatId, randomBytes(16).toString('hex'), content);
+    if (!turn) throw notFound('unknown_chat', 'This device has no chat with that id');
+    const text = await responder.respond({ language: device.language, messages: turn.history });
+    store.addReply(turn.chatId, text);
+    return sendData(reply, { chat_id: turn.chatId, text });
+  }
+
+  app.post('/app/chat', async (request, reply) => {
+    const device = authenticate(request, store);
+    const form = formOf(request.body);
+    const question = requiredText(form, 'question', { min: 1, max: MAX_QUESTION });
+    if (question.trim() === '') throw badRequest('invalid_field', '"question" must not be blank');
+    return converse(reply, device, chatIdOf(form), question);
+  });
+
+  app.post('/app/tasks', async (request, reply) => {
+    const device = authenticate(request, store);
+    const form = formOf(request.body);
+    // Task ids go beyond 2^53, so they stay decimal text until BigInt; never a float.
+    const id = requiredText(form, 'id', { min: 1, max: 20 });
+    if (!/^[0-9]+$/.test(id)) throw badRequest('invalid_field', '"id" must be a decimal integer');
+    const answers = parseAnswers(requiredText(form, 'params', { min: 1, max: 1_000_000 }));
+    const chatId = chatIdOf(form);
+    const task = catalogue.task(device.language, BigInt(id));
+    if (!task) throw notFound('unknown_task', `There is no task with id ${id}`);
+    return converse(reply, device, chatId, composeTaskPrompt(device.language, task, answers));
+  });
+}
