@@ -1,0 +1,310 @@
+import { SPEECH_FAILED, SPEECH_OK } from '@/platform/speech';
+
+import { makeDateFormatter } from './conversationDate';
+import { Conversation, History, type Chat, type Task } from './records';
+import type { ConversationDependencies, ConversationStartValues } from './types';
+
+/** The saved entry's title, the same for every conversation and never translated. */
+export const HISTORY_TITLE = 'kivo chat';
+export const GREETING_KEY = 'conversation.hiImKivo';
+/** Pause before each task question, so it reads like a reply. */
+export const QUESTION_PAUSE_MS = 1000;
+
+export interface ConversationState {
+  /** The messages, oldest first; exactly one (the newest) has `animated` set. */
+  readonly conversationList: readonly (Conversation | null)[];
+  /** Index of the next task question to ask. */
+  readonly questionIndex: number;
+  /** The backend's id of this conversation, from the latest reply. */
+  readonly chatId: string | undefined;
+  /** Local tag the entry is saved under until the backend gives a chat id. */
+  readonly localId: string;
+  /** The answers to the task's questions, in the order asked. */
+  readonly params: readonly string[];
+  /** A reply or the next question is awaited: the typing indicator shows. */
+  readonly waiting: boolean;
+  readonly muted: boolean;
+  /** The newest message may still be spoken. */
+  readonly speakPending: boolean;
+  /** The task's answers went out; from now on every text is plain chat. */
+  readonly taskSent: boolean;
+  /** The input field's text. */
+  readonly input: string;
+  /** A backend request or a question pause is in flight; a submit now is refused. */
+  readonly busy: boolean;
+}
+
+type Patch = { -readonly [K in keyof ConversationState]?: ConversationState[K] };
+
+function withAnimated(entry: Conversation | null, animated: boolean): Conversation | null {
+  if (entry === null || entry.animated === animated) return entry;
+  // A copy rather than a change in place: saves still queued hold the earlier records.
+  return new Conversation(entry.id, entry.type, entry.content, entry.answer, animated);
+}
+
+/**
+ * The logic behind one open conversation screen: opening, sending texts and task answers,
+ * appending replies, saving after every message and speaking new assistant messages.
+ *
+ * State is an immutable snapshot (`getSnapshot`), replaced only when something changed, so it
+ * can feed `useSyncExternalStore`.
+ */
+export class ConversationController {
+  readonly task: Task | undefined;
+  readonly taskTitle: string | undefined;
+
+  readonly #deps: ConversationDependencies;
+  readonly #start: ConversationStartValues;
+  readonly #listeners = new Set<() => void>();
+  readonly #cancel = new AbortController();
+  readonly #formatDate = makeDateFormatter();
+  #state: ConversationState;
+  #opened = false;
+  #closed = false;
+  // Bumped by every append and every stop: a speech answer that belongs to an older epoch must
+  // not clear `speakPending` for what came after it.
+  #speechEpoch = 0;
+  #speakingEpoch: number | null = null;
+
+  constructor(startValues: ConversationStartValues, deps: ConversationDependencies) {
+    this.#deps = deps;
+    this.#start = startValues;
+    this.task = startValues.task;
+    this.taskTitle = startValues.taskTitle;
+    this.#state = Object.freeze({
+      conversationList: Object.freeze([]),
+      questionIndex: 0,
+      chatId: undefined,
+      localId: deps.history.makeLocalId(),
+      params: Object.freeze([]),
+      waiting: false,
+      muted: false,
+      speakPending: false,
+      taskSent: false,
+      input: '',
+      busy: false,
+    });
+  }
+
+  readonly getSnapshot = (): ConversationState => this.#state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  /** Runs the opening once; later calls do nothing. */
+  open(): void {
+    if (this.#opened) return;
+    this.#opened = true;
+    const { message, initialText, task } = this.#start;
+    this.#deps.log(`message ${message ?? ''}`);
+
+    if (message !== undefined && message.length >= 2) {
+      this.addConversation(new Conversation('1', 'user', message, false, false));
+      this.#runExchange(() => this.sendQuestion(message));
+      // After the send started, so "chat_send" comes first.
+      this.#deps.analytics.logEvent('chat_screen_displayed', { source: 'Main' });
+    } else if (task === undefined) {
+      const greeting = this.#deps.translate(GREETING_KEY);
+      this.addConversation(new Conversation('1', 'assistant', greeting, false, false));
+      if (initialText !== undefined && initialText.length >= 2)
+        this.#update({ input: initialText });
+    } else {
+      this.#deps.analytics.logEvent('chat_screen_displayed', { source: 'Tasks' });
+      this.#update({ waiting: true });
+      this.#runExchange(() => this.showNextQuestion());
+    }
+  }
+
+  setInput(text: string): void {
+    if (this.#closed) return;
+    this.#update({ input: text });
+  }
+
+  /**
+   * The send action. Gives true when the text went out. A text is refused (and stays in the
+   * field) when it is empty, a single UTF-16 unit outside a task, or while the previous exchange
+   * is still running. The text is never trimmed.
+   */
+  submitInput(text: string = this.#state.input): boolean {
+    if (this.#closed) return false;
+    if (this.#state.busy) {
+      this.#deps.log('send refused: the previous exchange is still running');
+      return false;
+    }
+    if (text.length === 0 || (text.length === 1 && this.task === undefined)) return false;
+    const id = String(this.#state.conversationList.length + 1);
+    this.addConversation(new Conversation(id, 'user', text, false, false));
+    this.#update({ input: '' });
+    this.#runExchange(() => this.sendQuestion(text));
+    return true;
+  }
+
+  /** Sends one text: to the chat, or as a task answer (all answers leave together). */
+  async sendQuestion(text: string): Promise<void> {
+    this.#update({ waiting: true });
+    this.#deps.log(`chatId ${this.#state.chatId ?? 'none'}`);
+    try {
+      const task = this.task;
+      if (task === undefined || this.#state.taskSent) {
+        this.#deps.analytics.logEvent('chat_send', { message: text });
+        const reply = await this.#deps.backend.postChat(text, this.#state.chatId);
+        await this.showAssistantConversation(reply);
+      } else {
+        const params = Object.freeze([...this.#state.params, text]);
+        this.#update({ params });
+        this.#deps.log(`params ${JSON.stringify(params)}`);
+        const asked = await this.showNextQuestion();
+        // Not asked because the screen closed during the pause: nothing is posted then.
+        if (!asked && !this.#closed) {
+          this.#update({ taskSent: true });
+          const reply = await this.#deps.backend.postTask(task.id, params, this.#state.chatId);
+          await this.showAssistantConversation(reply);
+        }
+      }
+    } catch (error) {
+      // No connection, a time-out or a malformed answer ends the exchange like a refusal.
+      this.#deps.log('send failed', error);
+    } finally {
+      this.#update({ waiting: false });
+    }
+  }
+
+  /** Asks the next task question after the pause; false when none is left (or on close). */
+  async showNextQuestion(): Promise<boolean> {
+    const questions = this.task?.questions ?? [];
+    const index = this.#state.questionIndex;
+    const question = questions[index];
+    if (index >= questions.length || question === undefined) return false;
+    const elapsed = await this.#deps.delay(QUESTION_PAUSE_MS, this.#cancel.signal);
+    if (!elapsed || this.#closed) return false;
+    this.addConversation(new Conversation(question.id, 'assistant', question.title, false, true));
+    this.#update({ questionIndex: index + 1, waiting: false });
+    return true;
+  }
+
+  /** Appends a backend reply, if one came, and keeps its chat id. */
+  async showAssistantConversation(reply: Chat | undefined): Promise<void> {
+    if (reply === undefined || reply === null) return;
+    this.#update({ chatId: reply.chat_id });
+    const id = String(this.#state.conversationList.length + 1);
+    this.addConversation(new Conversation(id, 'assistant', reply.text, true, true));
+  }
+
+  /** Appends a message, flags it as the only animated one and saves the whole conversation. */
+  addConversation(message: Conversation): void {
+    const appended = [...this.#state.conversationList, message];
+    const last = appended.length - 1;
+    const list = Object.freeze(appended.map((entry, i) => withAnimated(entry, i === last)));
+    this.#speechEpoch += 1;
+    this.#update({ conversationList: list, speakPending: true });
+
+    const date = this.getDate();
+    this.#deps.log(date);
+    const { chatId, localId } = this.#state;
+    const entry = new History(chatId ?? localId, date, HISTORY_TITLE, [...list]);
+    try {
+      this.#deps.history.addHistory(entry, localId).catch((error: unknown) => {
+        this.#deps.log('history save failed', error);
+      });
+    } catch (error) {
+      this.#deps.log('history save failed', error);
+    }
+  }
+
+  /** Today as "March 7, 2025", in US English whatever the interface language. */
+  getDate(): string {
+    return this.#formatDate(this.#deps.now());
+  }
+
+  /**
+   * The screen calls this after every drawing of the message list: a newly arrived assistant
+   * message (greeting, question or reply) is read aloud unless muted.
+   */
+  onNewestMessageDrawn(): void {
+    if (this.#closed) return;
+    const { conversationList, speakPending, muted } = this.#state;
+    const newest = conversationList[conversationList.length - 1];
+    if (!newest || newest.type !== 'assistant' || !newest.animated) return;
+    if (!speakPending || muted) return;
+    // Drawings come faster than the engine answers: ask once per message.
+    if (this.#speakingEpoch === this.#speechEpoch) return;
+    void this.#speak(newest.content);
+  }
+
+  /** The header's speaker button. */
+  toggleMute(): void {
+    if (this.#closed) return;
+    this.#deps.analytics.logEvent('chat_voice');
+    const muted = this.#state.muted;
+    if (!muted) void this.#stop();
+    this.#update({ muted: !muted });
+  }
+
+  /** The screen closed: silence the speech and drop a pending question. A reply still in
+   * flight is saved when it comes, but no longer shown or spoken. */
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#listeners.clear();
+    this.#cancel.abort();
+    void this.#callSpeech(() => this.#deps.speech.stop());
+  }
+
+  async #speak(text: string): Promise<void> {
+    const epoch = this.#speechEpoch;
+    this.#speakingEpoch = epoch;
+    this.#deps.log('_speak');
+    const result = await this.#callSpeech(() => this.#deps.speech.speak(text));
+    if (this.#speakingEpoch === epoch) this.#speakingEpoch = null;
+    if (result === SPEECH_OK && epoch === this.#speechEpoch) this.#update({ speakPending: false });
+  }
+
+  async #stop(): Promise<void> {
+    this.#speechEpoch += 1;
+    const result = await this.#callSpeech(() => this.#deps.speech.stop());
+    if (result === SPEECH_OK) this.#update({ speakPending: true });
+  }
+
+  async #callSpeech(call: () => Promise<number>): Promise<number> {
+    try {
+      return await call();
+    } catch (error) {
+      this.#deps.log('speech failed', error);
+      return SPEECH_FAILED;
+    }
+  }
+
+  /** One exchange at a time: `busy` is held from the start of `work` until it settles. */
+  #runExchange(work: () => Promise<unknown>): void {
+    this.#update({ busy: true });
+    let running: Promise<unknown>;
+    try {
+      running = work();
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    running
+      .catch((error: unknown) => this.#deps.log('exchange failed', error))
+      .finally(() => this.#update({ busy: false }));
+  }
+
+  #update(patch: Patch): void {
+    const current = this.#state;
+    const changed = (Object.keys(patch) as (keyof ConversationState)[]).some(
+      (key) => !Object.is(patch[key], current[key]),
+    );
+    if (!changed) return;
+    this.#state = Object.freeze({ ...current, ...patch });
+    // After closing, the state still advances (so a late reply is saved) but nobody redraws.
+    if (this.#closed) return;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
