@@ -60,6 +60,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         // Plain-http traffic is refused by the OS; App Transport Security stays on.
         android: { usesCleartextTraffic: false },
+        // The Firebase pods need static frameworks, and its React Native modules must be linked
+        // statically beside the prebuilt React Native.
+        ios: { useFrameworks: 'static', forceStaticLinking: ['RNFBApp', 'RNFBCrashlytics'] },
       },
     ],
     [

@@ -1,0 +1,48 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TranslationProvider } from '@/i18n';
+
+import { MyApp } from './MyApp';
+
+// The root component has to be registered as soon as the bundle runs (the native side asks for
+// it right away), but the interface may only be built once start-up has finished. Until then it
+// renders nothing and the launch splash stays.
+let shown = false;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const isShown = () => shown;
+
+/** Builds the interface; called once, as the last step of start-up. */
+export function showInterface(): void {
+  if (shown) return;
+  shown = true;
+  for (const listener of [...listeners]) listener();
+}
+
+export function interfaceShown(): boolean {
+  return shown;
+}
+
+export function resetRootForTests(): void {
+  shown = false;
+}
+
+export function Root() {
+  const ready = useSyncExternalStore(subscribe, isShown, isShown);
+  if (!ready) return null;
+  return (
+    <TranslationProvider>
+      <View style={styles.frame}>
+        <MyApp />
+      </View>
+    </TranslationProvider>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

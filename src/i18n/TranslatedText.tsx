@@ -1,0 +1,13 @@
+import { Text, type TextProps } from 'react-native';
+
+import { translate } from './translations';
+
+export interface TranslatedTextProps extends Omit<TextProps, 'children'> {
+  /** The translation key; its text in the run's language is what is shown. */
+  textKey: string;
+}
+
+/** A `Text` showing the translation of `textKey`, with every other prop passed through as is. */
+export function TranslatedText({ textKey, ...textProps }: TranslatedTextProps) {
+  return <Text {...textProps}>{translate(textKey)}</Text>;
+}

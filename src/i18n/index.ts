@@ -1,0 +1,16 @@
+export { chooseLocale, fallbackLocale, languageCodeOf, supportedLocales } from './locale';
+export type { SupportedLocale } from './locale';
+export { translationKeys, type TranslationKey } from './keys';
+export {
+  currentLocale,
+  initTranslations,
+  resetTranslationsForTests,
+  setTranslationsForTests,
+  translate,
+  translationFolder,
+  translationLoadError,
+  TranslationLoadError,
+} from './translations';
+export type { TranslationSources } from './translations';
+export { TranslationProvider } from './TranslationProvider';
+export { TranslatedText, type TranslatedTextProps } from './TranslatedText';

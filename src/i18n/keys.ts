@@ -1,0 +1,31 @@
+/**
+ * Every fixed key the screens look up, exactly as written in the translation files. Each of the
+ * four files must hold all of them.
+ */
+export const translationKeys = [
+  'bottomNavigationBar.task',
+  'bottomNavigationBar.chat',
+  'bottomNavigationBar.history',
+  'tasks.title',
+  'history.title',
+  'conversation.hiImKivo',
+  'categoryList.exampleQuestions',
+  'chat.pleaseEnterHint',
+  'conversation.kivoChat',
+  'conversation.pleaseEnterYourQues',
+  'userCard.copy',
+  'userCard.textCopied',
+  'history.historyEmpty',
+  'history.readyToStart',
+  'history.historyChatPage',
+  'Delete',
+  'Share',
+  'menu.title',
+  'Clear History',
+  'Privacy Policy',
+  'Term of Use',
+  'Support',
+  'Rate Us',
+] as const;
+
+export type TranslationKey = (typeof translationKeys)[number];

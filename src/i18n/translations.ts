@@ -1,0 +1,127 @@
+import { getLocales } from 'expo-localization';
+
+import { log } from '@/platform/log';
+import { getString } from '@/platform/preferences';
+import { jsonAssets } from '@/resources/assetRegistry';
+
+import { chooseLocale, fallbackLocale, type SupportedLocale } from './locale';
+import { isTranslationObject, TranslationTable } from './lookup';
+
+/** Folder of the translation files among the app's own assets. */
+export const translationFolder = 'assets/translations';
+
+export function translationPath(locale: SupportedLocale): string {
+  return `${translationFolder}/${locale}.json`;
+}
+
+export class TranslationLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TranslationLoadError';
+  }
+}
+
+/** Where the language choice and the file come from; replaced in tests. */
+export interface TranslationSources {
+  /** The stored "locale" preference, or null when none is stored. */
+  readStoredLocale(): Promise<string | null>;
+  /** The device's locale name, such as "pt-BR" or "pt_BR". */
+  deviceLocale(): string | null;
+  /** The parsed file for a locale; undefined when the app ships no such file. */
+  loadFile(locale: SupportedLocale): unknown;
+}
+
+export const defaultSources: TranslationSources = {
+  readStoredLocale: () => getString('locale'),
+  deviceLocale() {
+    const first = getLocales()[0];
+    return first?.languageTag || first?.languageCode || null;
+  },
+  loadFile(locale) {
+    const loader = jsonAssets[translationPath(locale)];
+    return loader === undefined ? undefined : loader();
+  },
+};
+
+let locale: SupportedLocale = fallbackLocale;
+let table = new TranslationTable({});
+let loadError: TranslationLoadError | undefined;
+let started: Promise<void> | undefined;
+
+async function storedLocale(sources: TranslationSources): Promise<string | null> {
+  try {
+    return await sources.readStoredLocale();
+  } catch (error) {
+    // An unreadable preference store must not cost the user the app: use the device language.
+    log('locale preference could not be read:', error);
+    return null;
+  }
+}
+
+function deviceLocale(sources: TranslationSources): string | null {
+  try {
+    return sources.deviceLocale();
+  } catch (error) {
+    log('device locale could not be read:', error);
+    return null;
+  }
+}
+
+async function load(sources: TranslationSources): Promise<void> {
+  locale = chooseLocale(await storedLocale(sources), deviceLocale(sources));
+  const path = translationPath(locale);
+  let parsed: unknown;
+  try {
+    parsed = sources.loadFile(locale);
+  } catch (error) {
+    parsed = undefined;
+    log(`translation file ${path} could not be read:`, error);
+  }
+  if (parsed === undefined) {
+    loadError = new TranslationLoadError(`Translation file ${path} is missing.`);
+  } else if (!isTranslationObject(parsed)) {
+    loadError = new TranslationLoadError(`Translation file ${path} is not a JSON object.`);
+  } else {
+    table = new TranslationTable(parsed);
+    return;
+  }
+  log(loadError.message);
+}
+
+/**
+ * Chooses the run's language and loads its file, once. Never rejects: a file that cannot be
+ * used is kept as `translationLoadError()` for the interface to show.
+ */
+export function initTranslations(sources: TranslationSources = defaultSources): Promise<void> {
+  started ??= load(sources);
+  return started;
+}
+
+/** The text for `key` in the run's language, or `key` itself when the file has none. */
+export function translate(key: string): string {
+  return table.translate(key);
+}
+
+export function currentLocale(): SupportedLocale {
+  return locale;
+}
+
+export function translationLoadError(): TranslationLoadError | undefined {
+  return loadError;
+}
+
+/** Puts a language and its parsed file in place without touching the device or the assets. */
+export function setTranslationsForTests(testLocale: SupportedLocale, testTable: object): void {
+  locale = testLocale;
+  table = new TranslationTable(testTable as Record<string, unknown>);
+  loadError = undefined;
+  started = Promise.resolve();
+}
+
+/** Back to the state before `initTranslations`, so a test can run it again. */
+export function resetTranslationsForTests(): void {
+  locale = fallbackLocale;
+  table = new TranslationTable({});
+  loadError = undefined;
+  started = undefined;
+}

@@ -1,0 +1,5 @@
+/**
+ * Push notifications. The implementations are `oneSignal.native.ts` and `oneSignal.web.ts`; this
+ * file only gives the shape the type checker sees.
+ */
+export declare function oneSignalInitialize(): Promise<boolean>;
