@@ -13,12 +13,14 @@ describe('Conversation JSON', () => {
     ],
   ])('%s round-trips field by field', (_name, json) => {
     const record = Conversation.fromJson(json);
-    expect(record).toEqual(new Conversation(json));
+    expect(record).toEqual(
+      new Conversation(json.id, json.type, json.content, json.answer, json.animated),
+    );
     expect(Conversation.fromJson(JSON.parse(JSON.stringify(record.toJson())))).toEqual(record);
   });
 
   test('writes the members in their fixed order', () => {
-    const text = JSON.stringify(new Conversation(valid).toJson());
+    const text = JSON.stringify(new Conversation('1', 'user', 'Hello', false, true).toJson());
     expect(text).toBe('{"id":"1","type":"user","content":"Hello","answer":false,"animated":true}');
   });
 

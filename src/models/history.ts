@@ -9,31 +9,19 @@ export interface HistoryJson {
   conversations: (ConversationJson | null)[];
 }
 
-export interface HistoryFields {
-  id: string;
-  date: string;
-  title: string;
-  conversations: (Conversation | null)[];
-}
-
 /**
  * One saved conversation. No equality of its own: entries are matched by `id` (exact text).
  * A null message slot comes only from a stored document and is written back as null.
  */
-export class History implements HistoryFields {
-  /** The backend's chat id once the first answer arrived, else the conversation's local tag. */
-  id: string;
-  /** Opaque date text of the latest save, e.g. "June 5, 2024". */
-  date: string;
-  title: string;
-  conversations: (Conversation | null)[];
-
-  constructor(fields: HistoryFields) {
-    this.id = fields.id;
-    this.date = fields.date;
-    this.title = fields.title;
-    this.conversations = fields.conversations;
-  }
+export class History {
+  constructor(
+    /** The backend's chat id once the first answer arrived, else the conversation's local tag. */
+    public id: string,
+    /** Opaque date text of the latest save, e.g. "June 5, 2024". */
+    public date: string,
+    public title: string,
+    public conversations: (Conversation | null)[],
+  ) {}
 
   /** Strict: every member must be present with its JSON type; other members are ignored. */
   static fromJson(value: unknown): History {
@@ -52,7 +40,7 @@ export class History implements HistoryFields {
         throw located(error, `conversations[${index}]`);
       }
     });
-    return new History({ id, date, title, conversations });
+    return new History(id, date, title, conversations);
   }
 
   toJson(): HistoryJson {
