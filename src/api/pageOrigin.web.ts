@@ -1,0 +1,4 @@
+/** The web app talks to the origin that served it unless told otherwise. */
+export function pageOrigin(): string | undefined {
+  return globalThis.location?.origin || undefined;
+}

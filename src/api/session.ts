@@ -1,0 +1,98 @@
+import {
+  getDeviceRecord,
+  getInstallationId,
+  getLocaleName,
+  getPackageInfo,
+  type DeviceRecord,
+  type PackageInfo,
+} from '@/platform/deviceInfo';
+
+import { attemptLogIn } from './request';
+
+export { firstOpen, resetSession, store, token, userId } from './sessionState';
+
+/** The sign-in payload's keys, in the order they are sent. */
+export const signupKeys = [
+  'uuid',
+  'device',
+  'name',
+  'osVersion',
+  'platform',
+  'country',
+  'locale',
+  'appVersion',
+] as const;
+
+export type SignupPayload = [(typeof signupKeys)[number], string][];
+
+/**
+ * "en_US" → locale "en", country "US"; "zh_Hans_CN" → "zh", "Hans". A name without "_" has no
+ * country (empty); an empty name is taken as English, which the backend falls back to anyway.
+ */
+function splitLocaleName(localeName: string): { locale: string; country: string } {
+  const parts = localeName.split('_');
+  return { locale: parts[0] || 'en', country: parts[1] ?? '' };
+}
+
+/**
+ * The eight payload values. Where the system gives no device id, the app's own installation id
+ * (random, made once and kept) stands in; a missing name falls back to the model, then empty.
+ */
+export async function buildSignupPayload(
+  packageInfo: PackageInfo,
+  device: DeviceRecord,
+  localeName: string,
+): Promise<SignupPayload> {
+  let values: { uuid: string; device: string; name: string; osVersion: string; platform: string };
+  switch (device.kind) {
+    case 'ios':
+      values = {
+        uuid: device.identifierForVendor || (await getInstallationId()),
+        device: device.model ?? '',
+        name: device.name || device.model || '',
+        osVersion: device.systemVersion ?? '',
+        platform: device.systemName || 'ios',
+      };
+      break;
+    case 'android':
+      values = {
+        uuid: device.androidId || (await getInstallationId()),
+        device: device.model ?? '',
+        name: device.brand || device.model || '',
+        osVersion: device.sdkInt === null ? '' : String(device.sdkInt),
+        platform: 'android',
+      };
+      break;
+    case 'web':
+      values = {
+        uuid: await getInstallationId(),
+        device: device.model || device.osName || '',
+        name: device.browserName ?? '',
+        osVersion: device.osVersion ?? '',
+        platform: 'web',
+      };
+      break;
+  }
+  const { locale, country } = splitLocaleName(localeName);
+  return [
+    ['uuid', values.uuid],
+    ['device', values.device],
+    ['name', values.name],
+    ['osVersion', values.osVersion],
+    ['platform', values.platform],
+    ['country', country],
+    ['locale', locale],
+    ['appVersion', packageInfo.version],
+  ];
+}
+
+/**
+ * Signs this device in: reads the package information, then the device, then the locale name,
+ * and sends them. True when the backend accepted; the session values are then set.
+ */
+export async function requestSignup(): Promise<boolean> {
+  const packageInfo = await getPackageInfo();
+  const device = await getDeviceRecord();
+  const localeName = await getLocaleName();
+  return attemptLogIn(await buildSignupPayload(packageInfo, device, localeName));
+}

@@ -1,0 +1,43 @@
+import type { HttpRequest, HttpResponse } from './http';
+import { HttpError } from './httpError';
+
+export { HttpError, type HttpFailureKind } from './httpError';
+export type { HttpRequest, HttpResponse } from './http';
+
+type Handler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/**
+ * In-memory stand-in for the HTTP adapter: records every request and answers through the
+ * handler a test sets. Use with `jest.mock('@/platform/http', () => require('@/platform/httpFake'))`.
+ */
+export const httpFake = {
+  requests: [] as HttpRequest[],
+  handler: undefined as Handler | undefined,
+  respondWith(handler: Handler): void {
+    this.handler = handler;
+  },
+  reset(): void {
+    this.requests = [];
+    this.handler = undefined;
+  },
+};
+
+/** An answer with the given text (UTF-8 encoded) or raw bytes. */
+export function fakeResponse(
+  status: number,
+  body: string | Uint8Array,
+  contentType: string | null = 'application/json; charset=utf-8',
+): HttpResponse {
+  return {
+    status,
+    headers: contentType === null ? {} : { 'content-type': contentType },
+    body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+  };
+}
+
+export async function send(request: HttpRequest): Promise<HttpResponse> {
+  httpFake.requests.push(request);
+  const handler = httpFake.handler;
+  if (handler === undefined) throw new HttpError('network', 'no fake answer set');
+  return handler(request);
+}
