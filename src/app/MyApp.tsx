@@ -1,14 +1,106 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function MyApp() {
+import { firstOpen } from '@/api/session';
+import { currentLocale } from '@/i18n';
+import { log } from '@/platform/log';
+import { ConversationPage } from '@/screens/ConversationPage';
+import { HistoryChat } from '@/screens/HistoryChat';
+import { MenuPage } from '@/screens/MenuPage';
+import { MyHomePage } from '@/screens/MyHomePage';
+import { OnBoardingPage } from '@/screens/OnBoardingPage';
+import { setBrightnessFlags } from '@/theme/brightness';
+import { BrightnessNotifier } from '@/theme/BrightnessNotifier';
+import { useAppFonts } from '@/theme/fonts';
+import { useSystemBrightness } from '@/theme/systemBrightness';
+import { ThemeContext, themeFor } from '@/theme/ThemeContext';
+
+import { appTitle, galleryEnabled, navigationThemeFor } from './appFrame';
+import { AssetGallery } from './AssetGallery';
+import { applyFrameLocale } from './frameLocale';
+import { createLinking, type NamedRoutes } from './linking';
+import { navigatorKey } from './navigation';
+import type { RootScreenName, RootStackParamList } from './routes';
+
+/** The root stack, plus the asset gallery where it is built in. */
+type AppStackParamList = RootStackParamList & { AssetGallery: undefined };
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+const namedRoutes: NamedRoutes<AppStackParamList>['routes'] = galleryEnabled
+  ? { '/on_boarding': 'OnBoardingPage', '/gallery': 'AssetGallery' }
+  : { '/on_boarding': 'OnBoardingPage' };
+
+const documentTitle = { formatter: () => appTitle };
+
+/**
+ * The application frame. Each render reads the system appearance and sets the brightness
+ * flags before anything below renders, so every screen drawn in this pass sees the new value;
+ * the theme context makes screens already on display redraw as well.
+ */
+function AppFrame() {
+  const dark = useSystemBrightness() === 'dark';
+  setBrightnessFlags(dark);
+
+  const firstScreen: RootScreenName = firstOpen ? 'OnBoardingPage' : 'MyHomePage';
+  const linking = useMemo(
+    () => createLinking<AppStackParamList>({ firstScreen, routes: namedRoutes }),
+    [firstScreen],
+  );
+
+  const locale = currentLocale();
+  useEffect(() => applyFrameLocale(locale), [locale]);
+
   return (
-    <View style={styles.root} testID="first-screen">
-      <Text style={styles.title}>Kivo AI</Text>
-    </View>
+    <ThemeContext.Provider value={themeFor(dark)}>
+      <NavigationContainer
+        // The container is typed by its own param list; the shared handle only knows the
+        // app's screens, which are a subset of it.
+        ref={navigatorKey as never}
+        theme={navigationThemeFor(dark)}
+        linking={linking}
+        documentTitle={documentTitle}
+      >
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MyHomePage" component={MyHomePage} />
+          <Stack.Screen
+            name="OnBoardingPage"
+            component={OnBoardingPage}
+            // Opened by name it covers the whole screen; as the first screen it is a plain one.
+            options={{ presentation: 'fullScreenModal' }}
+          />
+          <Stack.Screen name="ConversationPage" component={ConversationPage} />
+          <Stack.Screen name="HistoryChat" component={HistoryChat} />
+          <Stack.Screen name="MenuPage" component={MenuPage} />
+          {galleryEnabled ? <Stack.Screen name="AssetGallery" component={AssetGallery} /> : null}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ThemeContext.Provider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0E0F10' },
-  title: { color: '#76EA88', fontSize: 28 },
-});
+/**
+ * The root of the interface. A return to the foreground with a changed appearance writes
+ * "onBrightnessChanged" and renders the whole frame again.
+ */
+export function MyApp() {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const onBrightnessChanged = useCallback(() => {
+    log('onBrightnessChanged');
+    rebuild();
+  }, []);
+  const fontsReady = useAppFonts();
+
+  return (
+    <SafeAreaProvider>
+      <BrightnessNotifier onBrightnessChanged={onBrightnessChanged}>
+        {/* Text waits for the bundled faces; the launch splash covers the wait. */}
+        {fontsReady ? <AppFrame /> : null}
+      </BrightnessNotifier>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,29 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Task } from '@/models/task';
+
+/** Start values of a conversation: how every screen opens one. */
+export interface ConversationPageParams {
+  message?: string;
+  initialText?: string;
+  task?: Task;
+  taskTitle?: string;
+}
+
+/** The screens of the app's one stack and the parameters each is pushed with. */
+export type RootStackParamList = {
+  ConversationPage: ConversationPageParams | undefined;
+  HistoryChat: { id: string };
+  MenuPage: undefined;
+  MyHomePage: undefined;
+  /** Opened by name ("/on_boarding"), it carries the request's arguments. */
+  OnBoardingPage: Readonly<Record<string, string>> | undefined;
+};
+
+export type RootScreenName = keyof RootStackParamList;
+
+/** Props of a screen of the root stack, e.g. `RootScreenProps<'ConversationPage'>`. */
+export type RootScreenProps<Name extends RootScreenName> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

@@ -1,0 +1,51 @@
+/** The image names the screens ask `AppImages` for, by kind (without ".svg"). */
+export const iconNames = [
+  'back',
+  'send',
+  'share',
+  'mute',
+  'unmute',
+  'chat_logo',
+  'copy',
+  'delete',
+  'share_button',
+  'user',
+  'assistant',
+  'menu',
+  'task',
+  'chat',
+  'history',
+  'task_selected',
+  'chat_selected',
+  'history_selected',
+] as const;
+
+export const logoNames = ['logo', 'large_logo', 'logo_without_dots', 'menu_logo'] as const;
+
+/** Menu art: the header picture is asked for by path, the rest as SVG elements. */
+export const menuBackgroundName = 'menu_bg.svg';
+export const menuNames = [
+  'next',
+  'clear',
+  'privacy',
+  'term_of_use',
+  'support',
+  'share',
+  'rate_us',
+] as const;
+
+export const onBoardingNames = ['1', '2', '3'] as const;
+
+/** The icon names the reference backend gives its task categories. */
+export const taskIconNames = [
+  'writing',
+  'business',
+  'education',
+  'health',
+  'travel',
+  'lifestyle',
+  'coding',
+] as const;
+
+/** The confirmation banner's check mark: one fixed picture, light in both appearances. */
+export const checkMarkPath = 'assets/menu/light/checkNoCircle.svg';

@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/theme/ThemeContext';
+
+/** Stands in for the screen until it is built. */
+export function MenuPage() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.screenBackground }]} testID="menu-page">
+      <Text style={{ color: colors.titleText }}>MenuPage</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

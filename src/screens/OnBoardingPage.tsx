@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/theme/ThemeContext';
+
+/** Stands in for the screen until it is built. */
+export function OnBoardingPage() {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={[styles.screen, { backgroundColor: colors.screenBackground }]}
+      testID="first-screen"
+    >
+      <Text style={{ color: colors.titleText }} testID="on-boarding-page">
+        OnBoardingPage
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,221 @@
+/**
+ * Every colour of the app by role, one table per appearance. Screens read the table of the
+ * current appearance through `useTheme()`; nothing else spells a colour by hand.
+ */
+export interface Palette {
+  // Shared surfaces and text
+  /** Background behind every screen (also the onboarding pager and its picture buttons). */
+  screenBackground: string;
+  /** Top bars of all screens and the home screen's bottom bar. */
+  headerBackground: string;
+  /** Screen titles in the top bars and the home header titles. */
+  titleText: string;
+  /** Message cards, the greeting card, history cards, example-question buttons. */
+  cardBackground: string;
+  /** Text on cards: messages, history entries, question titles. */
+  bodyText: string;
+  /** The brand green of this appearance. */
+  green: string;
+  /** The brand green used where both appearances share one shade. */
+  fixedGreen: string;
+  /** Primary swatch of the navigation theme. */
+  primarySwatch: string;
+
+  // Question input (conversation and chat start)
+  inputFill: string;
+  /** Input text, hint and cursor. */
+  inputText: string;
+  sendBox: string;
+
+  // Conversation and message cards
+  typingDots: string;
+  copyButtonBackground: string;
+  copyNoticeBackground: string;
+  copyNoticeBorder: string;
+  copyNoticeText: string;
+
+  // Chat start screen
+  greetingText: string;
+  chipSelected: string;
+  chipSelectedTitle: string;
+  chip: string;
+  chipTitle: string;
+  exampleHeading: string;
+  questionButton: string;
+  questionTitle: string;
+
+  // History list
+  historyDate: string;
+  historyMessage: string;
+  historyEmptyText: string;
+  readyButton: string;
+  readyButtonText: string;
+
+  // History detail
+  deleteButton: string;
+  deleteButtonText: string;
+  shareButton: string;
+  shareButtonText: string;
+
+  // Home tabs
+  tabSelectedTile: string;
+  tabSelectedLabel: string;
+  tabLabel: string;
+
+  // Task catalogue
+  categoryChip: string;
+  categoryChipTitle: string;
+  taskTile: string;
+  taskTileTitle: string;
+  arrowBadge: string;
+
+  // Settings menu
+  menuHeaderCard: string;
+  menuRow: string;
+  menuIconBox: string;
+  menuRowTitle: string;
+  bannerBackground: string;
+  bannerBorder: string;
+  bannerTitle: string;
+  bannerMessage: string;
+}
+
+const black = '#000000';
+const white = '#FFFFFF';
+const nearBlack = '#0E0F10';
+const paleBlue = '#EEF1F9';
+const graphite = '#161818';
+const fieldBlue = '#DBE1EF';
+const grey = '#9BA1B3';
+const mutedBlue = '#B1BBD0';
+const darkGreen = '#76EA88';
+const lightGreen = '#6DD37A';
+const slate = '#333A4C';
+
+const dark: Palette = {
+  screenBackground: nearBlack,
+  headerBackground: black,
+  titleText: darkGreen,
+  cardBackground: graphite,
+  bodyText: grey,
+  green: darkGreen,
+  fixedGreen: lightGreen,
+  primarySwatch: black,
+
+  inputFill: black,
+  inputText: grey,
+  sendBox: graphite,
+
+  typingDots: white,
+  copyButtonBackground: black,
+  copyNoticeBackground: black,
+  copyNoticeBorder: lightGreen,
+  copyNoticeText: lightGreen,
+
+  greetingText: white,
+  chipSelected: darkGreen,
+  chipSelectedTitle: nearBlack,
+  chip: graphite,
+  chipTitle: white,
+  exampleHeading: darkGreen,
+  questionButton: graphite,
+  questionTitle: grey,
+
+  historyDate: darkGreen,
+  historyMessage: grey,
+  historyEmptyText: mutedBlue,
+  readyButton: lightGreen,
+  readyButtonText: white,
+
+  deleteButton: black,
+  deleteButtonText: grey,
+  shareButton: darkGreen,
+  shareButtonText: nearBlack,
+
+  tabSelectedTile: lightGreen,
+  tabSelectedLabel: black,
+  tabLabel: grey,
+
+  categoryChip: black,
+  categoryChipTitle: paleBlue,
+  taskTile: graphite,
+  taskTileTitle: grey,
+  arrowBadge: black,
+
+  menuHeaderCard: lightGreen,
+  menuRow: graphite,
+  menuIconBox: black,
+  menuRowTitle: mutedBlue,
+  bannerBackground: white,
+  bannerBorder: lightGreen,
+  bannerTitle: darkGreen,
+  bannerMessage: slate,
+};
+
+const light: Palette = {
+  screenBackground: paleBlue,
+  headerBackground: white,
+  titleText: nearBlack,
+  cardBackground: white,
+  bodyText: nearBlack,
+  green: lightGreen,
+  fixedGreen: lightGreen,
+  primarySwatch: white,
+
+  inputFill: fieldBlue,
+  inputText: nearBlack,
+  sendBox: fieldBlue,
+
+  typingDots: black,
+  copyButtonBackground: paleBlue,
+  copyNoticeBackground: white,
+  copyNoticeBorder: lightGreen,
+  copyNoticeText: nearBlack,
+
+  greetingText: nearBlack,
+  chipSelected: lightGreen,
+  chipSelectedTitle: nearBlack,
+  chip: fieldBlue,
+  chipTitle: nearBlack,
+  exampleHeading: mutedBlue,
+  questionButton: white,
+  questionTitle: nearBlack,
+
+  historyDate: mutedBlue,
+  historyMessage: nearBlack,
+  historyEmptyText: mutedBlue,
+  readyButton: lightGreen,
+  readyButtonText: white,
+
+  deleteButton: white,
+  deleteButtonText: nearBlack,
+  shareButton: lightGreen,
+  shareButtonText: nearBlack,
+
+  tabSelectedTile: lightGreen,
+  tabSelectedLabel: white,
+  tabLabel: nearBlack,
+
+  categoryChip: white,
+  categoryChipTitle: nearBlack,
+  taskTile: fieldBlue,
+  taskTileTitle: nearBlack,
+  arrowBadge: paleBlue,
+
+  menuHeaderCard: lightGreen,
+  menuRow: white,
+  menuIconBox: paleBlue,
+  menuRowTitle: black,
+  bannerBackground: white,
+  bannerBorder: lightGreen,
+  bannerTitle: lightGreen,
+  bannerMessage: slate,
+};
+
+export const colors: Readonly<{ dark: Readonly<Palette>; light: Readonly<Palette> }> =
+  Object.freeze({ dark: Object.freeze(dark), light: Object.freeze(light) });
+
+/** The table of one appearance. */
+export function paletteFor(dark: boolean): Readonly<Palette> {
+  return dark ? colors.dark : colors.light;
+}
