@@ -30,7 +30,8 @@ export interface ServerOptions {
   bodyLimit?: number;
 }
 
-export const DEFAULT_BODY_LIMIT = 64 * 1024;
+// A question may hold 8000 characters; percent-encoded, 8000 emoji take 96 KB.
+export const DEFAULT_BODY_LIMIT = 128 * 1024;
 
 const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
