@@ -1,20 +1,8 @@
-// Stand-ins for the shared records until their modules land; same fields and constructors.
-export interface Chat {
-  chat_id: string;
-  text: string;
-}
-
-export interface Question {
-  id: string;
-  title: string;
-}
-
-export interface Task {
-  id: string;
-  type: string;
-  title: string;
-  questions: Question[];
-}
+// The records the controller builds. Conversation and History are stand-ins with the shared
+// fields and constructors until their modules land.
+export { Chat } from '@/models/chat';
+export { Question } from '@/models/question';
+export { Task } from '@/models/task';
 
 export class Conversation {
   constructor(

@@ -5,10 +5,10 @@ import { SPEECH_OK, type SpeechAdapter } from './expoSpeech';
  * result (`SPEECH_OK` when none is queued). `hold()` keeps the next answer back until `release()`.
  */
 export class FakeSpeech implements SpeechAdapter {
-  readonly calls: Array<{ kind: 'speak'; text: string } | { kind: 'stop' }> = [];
+  readonly calls: ({ kind: 'speak'; text: string } | { kind: 'stop' })[] = [];
   readonly speakResults: number[] = [];
   readonly stopResults: number[] = [];
-  #held: Array<() => void> = [];
+  #held: (() => void)[] = [];
   #holding = false;
 
   get spoken(): string[] {
@@ -24,11 +24,12 @@ export class FakeSpeech implements SpeechAdapter {
     this.#holding = true;
   }
 
-  /** Lets every held answer through and stops holding. */
-  release(): void {
+  /** Lets every held answer through (in call order, or newest first) and stops holding. */
+  release(order: 'oldestFirst' | 'newestFirst' = 'oldestFirst'): void {
     this.#holding = false;
     const held = this.#held;
     this.#held = [];
+    if (order === 'newestFirst') held.reverse();
     for (const resume of held) resume();
   }
 

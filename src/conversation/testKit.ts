@@ -1,0 +1,114 @@
+// Fakes of every collaborator of the conversation controller, shared by its tests.
+import { FakeSpeech } from '@/platform/speechFake';
+import { delay } from '@/platform/timer';
+
+import { ConversationController } from './ConversationController';
+import type { Chat, History } from './records';
+import type { ConversationDependencies, ConversationStartValues } from './types';
+
+export const LOCAL_ID = '[#0a1f3]';
+export const GREETING = 'Hi, I am Kivo!';
+
+interface PendingCall {
+  kind: 'chat' | 'task';
+  args: unknown[];
+  resolve(reply: Chat | undefined): void;
+  reject(error: unknown): void;
+}
+
+/** A backend whose answers the test hands out one at a time, oldest request first. */
+export class FakeBackend {
+  readonly calls: PendingCall[] = [];
+  readonly #open: PendingCall[] = [];
+
+  postChat = (question: string, chatId?: string) => this.#call('chat', [question, chatId]);
+  postTask = (taskId: string, answers: readonly string[], chatId?: string) =>
+    this.#call('task', [taskId, [...answers], chatId]);
+
+  get pending(): number {
+    return this.#open.length;
+  }
+
+  answer(reply: Chat | undefined): void {
+    this.#next().resolve(reply);
+  }
+
+  fail(error: unknown): void {
+    this.#next().reject(error);
+  }
+
+  #next(): PendingCall {
+    const call = this.#open.shift();
+    if (!call) throw new Error('no backend request is waiting');
+    return call;
+  }
+
+  #call(kind: 'chat' | 'task', args: unknown[]): Promise<Chat | undefined> {
+    return new Promise((resolve, reject) => {
+      const call = { kind, args, resolve, reject };
+      this.calls.push(call);
+      this.#open.push(call);
+    });
+  }
+}
+
+export function setup(start: ConversationStartValues, now = new Date(2025, 2, 7, 10, 30)) {
+  const backend = new FakeBackend();
+  const saves: { entry: History; localId: string }[] = [];
+  const events: { name: string; properties?: Record<string, string> }[] = [];
+  const logs: string[] = [];
+  const speech = new FakeSpeech();
+  const deps: ConversationDependencies = {
+    backend,
+    history: {
+      addHistory: async (entry, localId) => {
+        saves.push({ entry, localId });
+      },
+      makeLocalId: () => LOCAL_ID,
+    },
+    analytics: {
+      logEvent: (name, properties) =>
+        events.push(properties === undefined ? { name } : { name, properties }),
+    },
+    speech,
+    translate: (key) => (key === 'conversation.hiImKivo' ? GREETING : `?${key}`),
+    delay,
+    now: () => now,
+    log: (...parts) => logs.push(parts.map(String).join(' ')),
+  };
+  const controller = new ConversationController(start, deps);
+  let redraws = 0;
+  controller.subscribe(() => {
+    redraws += 1;
+  });
+  controller.open();
+  return {
+    controller,
+    backend,
+    saves,
+    events,
+    logs,
+    speech,
+    deps,
+    get redraws() {
+      return redraws;
+    },
+    state: () => controller.getSnapshot(),
+  };
+}
+
+/** Lets every promise job run; the fake clock does not move. */
+export const settle = () => jest.advanceTimersByTimeAsync(0);
+
+/** The messages as plain rows, for exact comparisons. */
+export function rows(
+  list: readonly ({
+    id: string;
+    type: string;
+    content: string;
+    answer: boolean;
+    animated: boolean;
+  } | null)[],
+) {
+  return list.map((m) => (m === null ? null : [m.id, m.type, m.content, m.answer, m.animated]));
+}
