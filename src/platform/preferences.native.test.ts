@@ -1,0 +1,227 @@
+/**
+ * The file-backed adapter against a small in-memory file system that can "crash" the process
+ * at a chosen step: the step fails (a write is left half done), every later file call fails,
+ * and a restart loads the adapter afresh over the same files.
+ */
+type Step = 'write' | 'move' | 'delete';
+
+interface Disk {
+  files: Map<string, string>;
+  dirs: Set<string>;
+  /** Crash when this returns true for a step about to run. */
+  crashWhen: ((step: Step, path: string, to?: string) => boolean) | null;
+  dead: boolean;
+  log: string[];
+}
+
+const mockDisk: Disk = { files: new Map(), dirs: new Set(), crashWhen: null, dead: false, log: [] };
+
+class MockCrash extends Error {}
+
+jest.mock('expo-file-system', () => {
+  const disk = mockDisk;
+  function join(parts: unknown[]): string {
+    return parts
+      .map((part) => (typeof part === 'string' ? part : (part as { uri: string }).uri))
+      .reduce((path, part) => `${path.replace(/\/$/, '')}/${part.replace(/^\//, '')}`);
+  }
+  function step(name: Step, path: string, to?: string): void {
+    if (disk.dead) throw new Error('process is gone');
+    if (disk.crashWhen?.(name, path, to)) {
+      disk.dead = true;
+      throw new MockCrash(`crash at ${name} ${path}`);
+    }
+    disk.log.push(`${name} ${path.split('/').pop()}${to ? ` -> ${to.split('/').pop()}` : ''}`);
+  }
+  function parentOf(path: string): string {
+    return path.slice(0, path.lastIndexOf('/'));
+  }
+  class Directory {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    get exists(): boolean {
+      return disk.dirs.has(this.uri);
+    }
+    create(): void {
+      if (disk.dead) throw new Error('process is gone');
+      disk.dirs.add(this.uri);
+    }
+  }
+  class File {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    get exists(): boolean {
+      return disk.files.has(this.uri);
+    }
+    write(text: string): void {
+      if (!disk.dirs.has(parentOf(this.uri))) throw new Error('no such folder');
+      try {
+        step('write', this.uri);
+      } catch (error) {
+        if (error instanceof MockCrash) disk.files.set(this.uri, text.slice(0, text.length / 2));
+        throw error;
+      }
+      disk.files.set(this.uri, text);
+    }
+    async text(): Promise<string> {
+      if (disk.dead) throw new Error('process is gone');
+      const text = disk.files.get(this.uri);
+      if (text === undefined) throw new Error('no such file');
+      return text;
+    }
+    delete(): void {
+      step('delete', this.uri);
+      if (!disk.files.delete(this.uri)) throw new Error('no such file');
+    }
+    async move(destination: File): Promise<void> {
+      step('move', this.uri, destination.uri);
+      const text = disk.files.get(this.uri);
+      if (text === undefined) throw new Error('no such file');
+      if (disk.files.has(destination.uri)) throw new Error('destination exists');
+      disk.files.delete(this.uri);
+      disk.files.set(destination.uri, text);
+      this.uri = destination.uri;
+    }
+  }
+  return { File, Directory, Paths: { document: new Directory('file:///documents') } };
+});
+
+jest.mock('./log', () => ({ log: jest.fn() }));
+
+type Adapter = typeof import('./preferences.native');
+
+const current = 'file:///documents/prefs/histories.txt';
+
+/** The adapter as loaded by a fresh process. */
+function start(): Adapter {
+  mockDisk.dead = false;
+  mockDisk.crashWhen = null;
+  let adapter: Adapter | undefined;
+  jest.isolateModules(() => {
+    adapter = require('./preferences.native');
+  });
+  return adapter!;
+}
+
+beforeEach(() => {
+  mockDisk.files.clear();
+  mockDisk.dirs.clear();
+  mockDisk.log.length = 0;
+});
+
+test('an absent key reads as null; a written value is read back after a restart', async () => {
+  const first = start();
+  expect(await first.getString('histories')).toBeNull();
+  await first.setString('histories', '[1]');
+  expect(mockDisk.files.get(current)).toBe('[1]');
+  expect(await start().getString('histories')).toBe('[1]');
+});
+
+test('round-trips a 20 MB value with characters outside ASCII', async () => {
+  const value = 'aé日😀"\\\n'.repeat((20 * 1024 * 1024) / 8);
+  await start().setString('histories', value);
+  const read = await start().getString('histories');
+  expect(read!.length).toBe(value.length);
+  expect(read === value).toBe(true);
+});
+
+test('a read issued after a write sees it at once, before it reaches the disk', async () => {
+  const adapter = start();
+  await adapter.setString('histories', 'old');
+  const written = adapter.setString('histories', 'new');
+  expect(await adapter.getString('histories')).toBe('new');
+  expect(mockDisk.files.get(current)).toBe('old');
+  await written;
+  expect(mockDisk.files.get(current)).toBe('new');
+});
+
+test('a write issued while the first read is in flight wins over the file', async () => {
+  mockDisk.dirs.add('file:///documents/prefs');
+  mockDisk.files.set(current, 'on disk');
+  const adapter = start();
+  const read = adapter.getString('histories');
+  const written = adapter.setString('histories', 'newer');
+  expect(await read).toBe('newer');
+  await written;
+  expect(await start().getString('histories')).toBe('newer');
+});
+
+test('writes issued together are coalesced: only the latest text is written', async () => {
+  const adapter = start();
+  await Promise.all(['a', 'b', 'c'].map((value) => adapter.setString('histories', value)));
+  expect(writesToTemp()).toBe(1);
+  expect(mockDisk.files.get(current)).toBe('c');
+});
+
+test('writes waiting behind a running one are coalesced into one more write', async () => {
+  const adapter = start();
+  const first = adapter.setString('histories', 'a');
+  while (writesToTemp() === 0) await Promise.resolve();
+  const rest = ['b', 'c', 'd'].map((value) => adapter.setString('histories', value));
+  await Promise.all([first, ...rest]);
+  expect(writesToTemp()).toBe(2);
+  expect(mockDisk.files.get(current)).toBe('d');
+});
+
+function writesToTemp(): number {
+  return mockDisk.log.filter((line) => line.startsWith('write')).length;
+}
+
+describe('a crash in the middle of a write leaves the old or the new text', () => {
+  test.each<[string, (step: Step, path: string, to?: string) => boolean, string]>([
+    ['while writing the temporary file', (s) => s === 'write', 'old'],
+    ['before staging the temporary file', (s, p) => s === 'move' && p.endsWith('.tmp'), 'old'],
+    ['after deleting the old file', (s, p) => s === 'move' && p.endsWith('.new'), 'new'],
+    ['before deleting the old file', (s, p) => s === 'delete' && p === current, 'new'],
+  ])('%s', async (_name, crashWhen, survivor) => {
+    await start().setString('histories', 'old');
+    const dying = start();
+    mockDisk.crashWhen = crashWhen;
+    await expect(dying.setString('histories', 'new')).rejects.toBeInstanceOf(MockCrash);
+
+    const restarted = start();
+    expect(await restarted.getString('histories')).toBe(survivor);
+    // The next write after recovery lands normally.
+    await restarted.setString('histories', 'later');
+    expect(await start().getString('histories')).toBe('later');
+    expect([...mockDisk.files.keys()]).toEqual([current]);
+  });
+
+  test('an interrupted replacement is finished by a write that comes before any read', async () => {
+    await start().setString('histories', 'old');
+    const dying = start();
+    mockDisk.crashWhen = (s, p) => s === 'move' && p.endsWith('.new');
+    await expect(dying.setString('histories', 'new')).rejects.toBeInstanceOf(MockCrash);
+    expect(mockDisk.files.has(current)).toBe(false);
+
+    const restarted = start();
+    mockDisk.crashWhen = (s, p) => s === 'move' && p.endsWith('.tmp');
+    await expect(restarted.setString('histories', 'newest')).rejects.toBeInstanceOf(MockCrash);
+    expect(await start().getString('histories')).toBe('new');
+  });
+});
+
+test('a failed write is logged, rejects, and the value stays readable for this run', async () => {
+  const { log } = require('./log') as { log: jest.Mock };
+  const adapter = start();
+  await adapter.setString('histories', 'old');
+  mockDisk.crashWhen = (s) => s === 'write';
+  await expect(adapter.setString('histories', 'new')).rejects.toThrow();
+  expect(log).toHaveBeenCalledWith(
+    'preferences: writing',
+    'histories',
+    'failed',
+    expect.any(Error),
+  );
+  expect(await adapter.getString('histories')).toBe('new');
+});
+
+test.each(['../secrets', 'a/b', '', 'x'.repeat(65)])('refuses the key %p', async (key) => {
+  const adapter = start();
+  await expect(adapter.setString(key, 'v')).rejects.toThrow('unsupported preference key');
+  await expect(adapter.getString(key)).rejects.toThrow('unsupported preference key');
+});
