@@ -1,7 +1,10 @@
+import type { Chat } from '@/models/chat';
+import { Conversation } from '@/models/conversation';
+import { History } from '@/models/history';
+import type { Task } from '@/models/task';
 import { SPEECH_FAILED, SPEECH_OK } from '@/platform/speech';
 
 import { makeDateFormatter } from './conversationDate';
-import { Conversation, History, type Chat, type Task } from './records';
 import type { ConversationDependencies, ConversationStartValues } from './types';
 
 /** The saved entry's title, the same for every conversation and never translated. */

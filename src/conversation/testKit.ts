@@ -1,9 +1,10 @@
 // Fakes of every collaborator of the conversation controller, shared by its tests.
+import type { Chat } from '@/models/chat';
+import type { History } from '@/models/history';
 import { FakeSpeech } from '@/platform/speechFake';
 import { delay } from '@/platform/timer';
 
 import { ConversationController } from './ConversationController';
-import type { Chat, History } from './records';
 import type { ConversationDependencies, ConversationStartValues } from './types';
 
 export const LOCAL_ID = '[#0a1f3]';

@@ -1,9 +1,10 @@
 /**
  * What the controller needs from its collaborators, typed by shape so tests can hand in fakes.
  */
+import type { Chat } from '@/models/chat';
+import type { History } from '@/models/history';
+import type { Task } from '@/models/task';
 import type { SpeechAdapter } from '@/platform/speech';
-
-import type { Chat, History, Task } from './records';
 
 export interface ConversationBackend {
   postChat(question: string, chatId?: string): Promise<Chat | undefined>;
