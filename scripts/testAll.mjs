@@ -5,6 +5,7 @@ const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
   ['asset registry', ['run', 'assets:check']],
+  ['svg check', ['run', 'svg:check']],
   ['unit tests', ['run', 'test:unit', '--', '--ci']],
   ['backend tests', ['run', 'test:server']],
   ['native exports', ['run', 'export:native']],
