@@ -1,0 +1,90 @@
+import { loadHistories, setHistoryPreferencesForTests } from '@/history/historyStore';
+import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
+import { setAnalyticsForTests } from '@/integrations/analytics';
+import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { Chat } from '@/models/chat';
+import { Conversation } from '@/models/conversation';
+import { History } from '@/models/history';
+import { MemoryPreferences } from '@/platform/preferencesFake';
+
+import { createConversationController } from './createController';
+
+jest.mock('@/api/request', () => ({ postChat: jest.fn(), postTask: jest.fn() }));
+jest.mock('@/platform/speech', () => ({
+  SPEECH_OK: 1,
+  SPEECH_FAILED: 0,
+  speech: { speak: jest.fn(async () => 1), stop: jest.fn(async () => 1) },
+}));
+
+const request = jest.requireMock('@/api/request') as { postChat: jest.Mock; postTask: jest.Mock };
+
+let analytics: RecordingAnalytics;
+let preferences: MemoryPreferences;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 2, 7, 9, 0) });
+  analytics = new RecordingAnalytics();
+  setAnalyticsForTests(analytics);
+  preferences = new MemoryPreferences();
+  setHistoryPreferencesForTests(preferences);
+  setTranslationsForTests('ja', { conversation: { hiImKivo: 'こんにちは、キボです' } });
+  request.postChat.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  setAnalyticsForTests(undefined);
+  resetTranslationsForTests();
+});
+
+describe('the app-wired controller', () => {
+  it('greets in the interface language but dates the entry in US English', async () => {
+    const controller = createConversationController({});
+    expect(controller.getSnapshot().conversationList[0]?.content).toBe('こんにちは、キボです');
+    await jest.advanceTimersByTimeAsync(0);
+
+    const saved = await loadHistories();
+    expect(saved.map((h) => [h.id, h.date, h.title])).toEqual([
+      [controller.getSnapshot().localId, 'March 7, 2025', 'kivo chat'],
+    ]);
+    expect(controller.getSnapshot().localId).toMatch(/^\[#[0-9a-f]{5}\]$/);
+  });
+
+  it('keeps one stored entry as the first reply re-keys it to the chat id', async () => {
+    const older = new History('c-1', 'March 1, 2025', 'kivo chat', [
+      new Conversation('1', 'user', 'Earlier chat', false, true),
+    ]);
+    setHistoryPreferencesForTests(new MemoryPreferences({ histories: History.encode([older]) }));
+    let answer: (reply: Chat | undefined) => void = () => undefined;
+    request.postChat.mockImplementation(
+      () => new Promise<Chat | undefined>((resolve) => (answer = resolve)),
+    );
+
+    const controller = createConversationController({ message: 'Hello there' });
+    await jest.advanceTimersByTimeAsync(0);
+    const { localId } = controller.getSnapshot();
+    expect((await loadHistories()).map((h) => h.id)).toEqual(['c-1', localId]);
+
+    answer(new Chat('c-42', 'Hi! How can I help?'));
+    await jest.advanceTimersByTimeAsync(0);
+    controller.submitInput('More please');
+    await jest.advanceTimersByTimeAsync(0);
+
+    const saved = await loadHistories();
+    expect(saved.map((h) => h.id)).toEqual(['c-1', 'c-42']);
+    expect(saved[1]?.conversations.map((m) => [m?.id, m?.content, m?.animated])).toEqual([
+      ['1', 'Hello there', false],
+      ['2', 'Hi! How can I help?', false],
+      ['3', 'More please', true],
+    ]);
+    expect(analytics.events).toEqual([
+      { name: 'chat_send', properties: { message: 'Hello there' } },
+      { name: 'chat_screen_displayed', properties: { source: 'Main' } },
+      { name: 'chat_send', properties: { message: 'More please' } },
+    ]);
+    expect(request.postChat.mock.calls).toEqual([
+      ['Hello there', undefined],
+      ['More please', 'c-42'],
+    ]);
+  });
+});

@@ -1,0 +1,38 @@
+import { postChat, postTask } from '@/api/request';
+import { addHistory, makeLocalId } from '@/history/historyStore';
+import { translate } from '@/i18n';
+import { getAnalytics } from '@/integrations/analytics';
+import { log } from '@/platform/log';
+import { speech } from '@/platform/speech';
+import { delay } from '@/platform/timer';
+
+import { ConversationController } from './ConversationController';
+import type { ConversationDependencies, ConversationStartValues } from './types';
+
+/** The app's own collaborators. */
+export function appConversationDependencies(): ConversationDependencies {
+  return {
+    backend: { postChat, postTask },
+    history: { addHistory, makeLocalId },
+    // Looked up per event, so a client swapped in later is the one that logs.
+    analytics: { logEvent: (name, properties) => getAnalytics().logEvent(name, properties) },
+    speech,
+    translate,
+    delay,
+    now: () => new Date(),
+    log,
+  };
+}
+
+/**
+ * The controller of a conversation screen that is opening, already opened (the first message
+ * sent, the greeting shown or the task started). Make one per screen, once (a `useState`
+ * initializer, not a render), and `close()` it when the screen goes.
+ */
+export function createConversationController(
+  startValues: ConversationStartValues,
+): ConversationController {
+  const controller = new ConversationController(startValues, appConversationDependencies());
+  controller.open();
+  return controller;
+}
