@@ -22,6 +22,7 @@ let analytics: RecordingAnalytics;
 let preferences: MemoryPreferences;
 
 beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.useFakeTimers({ now: new Date(2025, 2, 7, 9, 0) });
   analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);
@@ -32,6 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   setAnalyticsForTests(undefined);
   resetTranslationsForTests();
