@@ -24,10 +24,6 @@ export function languageCodeOf(localeName: string): string {
   return deprecatedLanguageCodes[language] ?? language;
 }
 
-function isSupported(code: string): code is SupportedLocale {
-  return (supportedLocales as readonly string[]).includes(code);
-}
-
 /**
  * The run's language: a stored choice wins over the device's locale; only the language code
  * counts; anything outside the four languages gives English.

@@ -1,6 +1,6 @@
 import { log } from '@/platform/log';
 
 // Attribution works through the app stores' install referrers; a web page has none.
-export async function adjustInitialize(_userId: string): Promise<void> {
+export async function adjustInitialize(_userId: string, _appToken?: string): Promise<void> {
   log('Adjust: not available on web; attribution is off');
 }

@@ -2,4 +2,4 @@
  * Push notifications. The implementations are `oneSignal.native.ts` and `oneSignal.web.ts`; this
  * file only gives the shape the type checker sees.
  */
-export declare function oneSignalInitialize(): Promise<boolean>;
+export declare function oneSignalInitialize(appId?: string): Promise<boolean>;

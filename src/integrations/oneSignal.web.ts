@@ -1,7 +1,7 @@
 import { log } from '@/platform/log';
 
 // The push SDK throws at import in a browser, so the web build never loads it.
-export async function oneSignalInitialize(): Promise<boolean> {
+export async function oneSignalInitialize(_appId?: string): Promise<boolean> {
   log('OneSignal: not available on web; push notifications are off');
   return false;
 }

@@ -1,0 +1,84 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { TranslatedText } from './TranslatedText';
+import { TranslationProvider } from './TranslationProvider';
+import {
+  initTranslations,
+  resetTranslationsForTests,
+  setTranslationsForTests,
+} from './translations';
+
+jest.mock('@/platform/preferences', () => ({ getString: jest.fn(async () => null) }));
+jest.mock('@/platform/splash', () => ({
+  keepSplash: jest.fn(),
+  releaseSplash: jest.fn(),
+  isSplashKept: jest.fn(() => true),
+}));
+
+const { releaseSplash } = jest.requireMock('@/platform/splash') as { releaseSplash: jest.Mock };
+
+afterEach(() => {
+  resetTranslationsForTests();
+  releaseSplash.mockClear();
+});
+
+describe('TranslatedText', () => {
+  it('shows the translation with the props of a plain text', () => {
+    setTranslationsForTests('ja', { menu: { title: '設定' } });
+    render(
+      <TranslatedText
+        textKey="menu.title"
+        style={{ fontSize: 18, textAlign: 'center' }}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityLabel="settings title"
+        testID="title"
+      />,
+    );
+    const text = screen.getByTestId('title');
+    expect(text).toHaveTextContent('設定');
+    expect(text).toHaveStyle({ fontSize: 18, textAlign: 'center' });
+    expect(text.props.numberOfLines).toBe(1);
+    expect(text.props.ellipsizeMode).toBe('tail');
+    expect(screen.getByLabelText('settings title')).toBe(text);
+  });
+
+  it('shows the key when the file has no such entry', () => {
+    setTranslationsForTests('es', {});
+    render(<TranslatedText textKey="history.title" />);
+    expect(screen.getByText('history.title')).toBeOnTheScreen();
+  });
+});
+
+describe('TranslationProvider', () => {
+  it('renders the app when the file loaded', () => {
+    setTranslationsForTests('en', {});
+    render(
+      <TranslationProvider>
+        <Text>the app</Text>
+      </TranslationProvider>,
+    );
+    expect(screen.getByText('the app')).toBeOnTheScreen();
+    expect(releaseSplash).not.toHaveBeenCalled();
+  });
+
+  it('replaces the whole app by the error view when the file is unusable, and lets the splash go', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await initTranslations({
+      readStoredLocale: async () => null,
+      deviceLocale: () => 'ja_JP',
+      loadFile: () => ['not', 'an', 'object'],
+    });
+    render(
+      <TranslationProvider>
+        <Text>the app</Text>
+      </TranslationProvider>,
+    );
+    expect(screen.queryByText('the app')).toBeNull();
+    expect(screen.getByTestId('translation-error')).toHaveTextContent(
+      'Translation file assets/translations/ja.json is not a JSON object.',
+    );
+    expect(releaseSplash).toHaveBeenCalledTimes(1);
+  });
+});
