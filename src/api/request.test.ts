@@ -1,0 +1,353 @@
+import { config } from '@/config';
+import { MalformedDataError } from '@/models/json';
+import { fakeResponse, HttpError, httpFake, type HttpRequest } from '@/platform/httpFake';
+import { secureStoreFake } from '@/platform/secureStoreFake';
+
+import { BackendError } from './errors';
+import * as request from './request';
+import { resetSession, store, token } from './sessionState';
+
+jest.mock('@/platform/http', () => require('@/platform/httpFake'));
+jest.mock('@/platform/secureStore', () => require('@/platform/secureStoreFake'));
+
+const origin = 'https://api.example.test';
+const secretToken = 'tok-SECRET-4f9a';
+
+let lines: string[];
+
+beforeEach(() => {
+  config.backendUrl = origin;
+  httpFake.reset();
+  secureStoreFake.reset();
+  resetSession();
+  request.resetCaches();
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    lines.push(parts.map(String).join(' '));
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function signedIn(): void {
+  store({ meta: { token: secretToken }, data: {} });
+}
+
+function lastRequest(): HttpRequest {
+  const sent = httpFake.requests.at(-1);
+  if (!sent) throw new Error('no request was sent');
+  return sent;
+}
+
+function answerJson(status: number, body: unknown): void {
+  httpFake.respondWith(() => fakeResponse(status, JSON.stringify(body)));
+}
+
+const taskJson = (id: string | number, extra = '') =>
+  `{"id":${id},"type":"form","title":"Task ${id}","questions":[{"id":1,"title":"Why?"}]${extra}}`;
+const catalogueText = (tasks: string) =>
+  `{"meta":{},"data":[{"id":1,"icon":"writing","title":"Writing","color":"76EA88","tasks":[${tasks}]}]}`;
+
+describe('attemptLogIn', () => {
+  const payload: [string, string][] = [
+    ['uuid', 'u-1'],
+    ['device', 'iPhone 15'],
+    ['name', 'Ana’s phone'],
+    ['locale', 'pt'],
+  ];
+
+  it('posts the payload as a form in its order, without a bearer header, and keeps the session', async () => {
+    answerJson(200, { meta: { token: secretToken }, data: { firstOpen: true, userId: 7 } });
+
+    await expect(request.attemptLogIn(payload)).resolves.toBe(true);
+
+    const sent = lastRequest();
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe(`${origin}/app/login`);
+    expect(sent.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    });
+    expect(sent.body).toBe('uuid=u-1&device=iPhone+15&name=Ana%E2%80%99s+phone&locale=pt');
+    expect(sent.timeoutMs).toBe(15_000);
+    expect(token).toBe(secretToken);
+    expect(lines).toEqual([
+      '{uuid: u-1, device: iPhone 15, name: Ana’s phone, locale: pt}',
+      'status code: 200',
+    ]);
+  });
+
+  it('takes a map in its insertion order', async () => {
+    answerJson(200, { meta: { token: secretToken }, data: {} });
+    await request.attemptLogIn(new Map(payload));
+    expect(lastRequest().body).toBe('uuid=u-1&device=iPhone+15&name=Ana%E2%80%99s+phone&locale=pt');
+  });
+
+  it.each([201, 401, 500])('reports status %i as a refusal and changes nothing', async (status) => {
+    answerJson(status, { meta: { token: 'other-token' }, data: { firstOpen: true } });
+    await expect(request.attemptLogIn(payload)).resolves.toBe(false);
+    expect(token).toBe('');
+    expect(secureStoreFake.entries.size).toBe(0);
+    expect(lines.at(-1)).toBe(`status code: ${status}`);
+    expect(lines.join('\n')).not.toContain('other-token');
+  });
+
+  it('fails on a malformed accepted answer', async () => {
+    httpFake.respondWith(() => fakeResponse(200, '<html>hello</html>', 'text/html'));
+    await expect(request.attemptLogIn(payload)).rejects.toThrow(MalformedDataError);
+  });
+});
+
+describe('catalogue and example questions', () => {
+  it('fetches the catalogue with the bearer header, then serves it from the cache', async () => {
+    signedIn();
+    const body = catalogueText(taskJson(5));
+    httpFake.respondWith(() => fakeResponse(200, body));
+
+    const first = await request.getCategories();
+    const second = await request.getCategories();
+
+    expect(second).toBe(first);
+    expect(request.taskCategories).toBe(first);
+    expect(httpFake.requests).toHaveLength(1);
+    expect(lastRequest()).toEqual({
+      method: 'GET',
+      url: `${origin}/app/tasks`,
+      headers: { Authorization: `Bearer ${secretToken}` },
+      body: undefined,
+      timeoutMs: 60_000,
+    });
+    expect(first[0]?.tasks[0]?.title).toBe('Task 5');
+    expect(lines).toEqual(['200', body]);
+  });
+
+  it('fetches again after an empty list', async () => {
+    signedIn();
+    answerJson(200, { meta: {}, data: [] });
+    await expect(request.getSampleCategories()).resolves.toEqual([]);
+    answerJson(200, {
+      meta: {},
+      data: [{ id: 1, title: 'Ideas', sampleQuestions: [{ id: 1, title: 'Plan a trip' }] }],
+    });
+    const list = await request.getSampleCategories();
+    expect(httpFake.requests).toHaveLength(2);
+    expect(lastRequest().url).toBe(`${origin}/app/sampleCategories`);
+    expect(request.sampleCategories).toBe(list);
+    expect(list[0]?.sampleQuestions[0]?.title).toBe('Plan a trip');
+  });
+
+  it('keeps any status whose body holds a well-formed list', async () => {
+    signedIn();
+    httpFake.respondWith(() => fakeResponse(500, catalogueText(taskJson(5))));
+    await expect(request.getCategories()).resolves.toHaveLength(1);
+  });
+
+  const utf8 = 'application/json; charset=utf-8';
+  test.each([
+    ['a body that is not JSON', 'Service Unavailable', 'text/plain'],
+    ['an answer that is an array', '[]', utf8],
+    ['no "data"', '{"meta":{}}', utf8],
+    ['"data": null (a refusal)', '{"meta":{"error":"unauthorized"},"data":null}', utf8],
+    ['"data" an object', '{"meta":{},"data":{}}', utf8],
+    [
+      'a task without "type"',
+      catalogueText(`${taskJson(5)},{"id":6,"title":"x","questions":[]}`),
+      utf8,
+    ],
+    ['a task id written 3.0', catalogueText(taskJson('3.0')), utf8],
+    ['bytes not valid in the charset', new Uint8Array([0x7b, 0xe9, 0x7d]), 'application/json'],
+  ])('fails on %s and leaves the cache empty', async (_name, body, contentType) => {
+    signedIn();
+    httpFake.respondWith(() => fakeResponse(200, body, contentType));
+    await expect(request.getCategories()).rejects.toThrow(MalformedDataError);
+    expect(request.taskCategories).toEqual([]);
+
+    httpFake.respondWith(() => fakeResponse(200, catalogueText(taskJson(5))));
+    await expect(request.getCategories()).resolves.toHaveLength(1);
+    expect(httpFake.requests).toHaveLength(2);
+  });
+
+  it('reads a bare JSON content type as UTF-8', async () => {
+    signedIn();
+    const text =
+      '{"meta":{},"data":[{"id":1,"title":"アイデア","sampleQuestions":[{"id":1,"title":"¿Qué?"}]}]}';
+    httpFake.respondWith(() => fakeResponse(200, text, 'application/json'));
+    const [group] = await request.getSampleCategories();
+    expect(group?.title).toBe('アイデア');
+    expect(group?.sampleQuestions[0]?.title).toBe('¿Qué?');
+  });
+
+  it('keeps a task id beyond 2^53 exact and posts it back unchanged', async () => {
+    signedIn();
+    httpFake.respondWith(() => fakeResponse(200, catalogueText(taskJson('9007199254740993'))));
+    const [category] = await request.getCategories();
+    const task = category!.tasks[0]!;
+    expect(task.id).toBe('9007199254740993');
+
+    answerJson(200, { meta: {}, data: { chat_id: 'c1', text: 'ok' } });
+    await request.postTask(task.id, ['x']);
+    expect(lastRequest().body).toBe('id=9007199254740993&params=%5B%22x%22%5D');
+  });
+});
+
+describe('bearer token', () => {
+  beforeEach(() => answerJson(200, { meta: {}, data: { chat_id: 'c1', text: 'Hi' } }));
+
+  it('falls back to the secure store, afresh for each request, without copying it', async () => {
+    secureStoreFake.entries.set('token', 'from-last-run');
+    await request.postChat('one');
+    expect(lastRequest().headers.Authorization).toBe('Bearer from-last-run');
+
+    secureStoreFake.entries.set('token', 'changed-meanwhile');
+    await request.postChat('two');
+    expect(lastRequest().headers.Authorization).toBe('Bearer changed-meanwhile');
+    expect(token).toBe('');
+  });
+
+  it('prefers the token of this run', async () => {
+    secureStoreFake.entries.set('token', 'from-last-run');
+    signedIn();
+    await request.postChat('one');
+    expect(lastRequest().headers.Authorization).toBe(`Bearer ${secretToken}`);
+  });
+
+  it.each([
+    ['nothing is stored', () => undefined],
+    ['the store cannot be read', () => (secureStoreFake.failReads = true)],
+  ])('sends no header when %s', async (_name, arrange) => {
+    arrange();
+    await expect(request.postChat('one')).resolves.toBeDefined();
+    expect(lastRequest().headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('postChat', () => {
+  beforeEach(signedIn);
+
+  it('sends only "question" without a chat id, and returns the reply', async () => {
+    const body = '{"meta":{},"data":{"chat_id":"c-9","text":"Olá! 👋"}}';
+    httpFake.respondWith(() => fakeResponse(200, body));
+    const chat = await request.postChat('Hola, ¿qué tal?');
+    expect(chat).toEqual({ chat_id: 'c-9', text: 'Olá! 👋' });
+    const sent = lastRequest();
+    expect(sent.url).toBe(`${origin}/app/chat`);
+    expect(sent.body).toBe('question=Hola%2C+%C2%BFqu%C3%A9+tal%3F');
+    expect(sent.headers['Content-Type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(sent.timeoutMs).toBe(60_000);
+    expect(lines).toEqual(['question', '', '200', body]);
+  });
+
+  it('sends the chat id after the question on a follow-up', async () => {
+    answerJson(200, { meta: {}, data: { chat_id: 'c-9', text: 'More' } });
+    await request.postChat('and then?', 'c-9');
+    expect(lastRequest().body).toBe('question=and+then%3F&chat_id=c-9');
+    expect(lines.slice(0, 2)).toEqual(['question', 'c-9']);
+  });
+
+  test.each([
+    ['201 with a well-formed reply', fakeResponse(201, '{"data":{"chat_id":"c","text":"t"}}')],
+    ['401 with an error body', fakeResponse(401, '{"meta":{"error":"unauthorized"},"data":null}')],
+    ['502 with bytes not valid UTF-8', fakeResponse(502, new Uint8Array([0xff, 0xfe]))],
+  ])('is absent on %s', async (_name, response) => {
+    httpFake.respondWith(() => response);
+    await expect(request.postChat('hi')).resolves.toBeUndefined();
+    expect(lines[2]).toBe(String(response.status));
+  });
+
+  test.each([
+    ['no "data"', '{"meta":{}}'],
+    ['a reply without "text"', '{"data":{"chat_id":"c"}}'],
+    ['not JSON', 'OK'],
+  ])('fails on a 200 with %s', async (_name, body) => {
+    httpFake.respondWith(() => fakeResponse(200, body));
+    await expect(request.postChat('hi')).rejects.toThrow(MalformedDataError);
+  });
+});
+
+describe('postTask', () => {
+  beforeEach(signedIn);
+
+  it('sends id, params as compact JSON, then chat_id; logs both forms', async () => {
+    answerJson(200, { meta: {}, data: { chat_id: 'c-2', text: 'Done' } });
+    const chat = await request.postTask('42', ['a b', 'ção "x"'], 'c-2');
+    expect(chat).toEqual({ chat_id: 'c-2', text: 'Done' });
+    const sent = lastRequest();
+    expect(sent.url).toBe(`${origin}/app/tasks`);
+    expect(sent.body).toBe(
+      'id=42&params=%5B%22a+b%22%2C%22%C3%A7%C3%A3o+%5C%22x%5C%22%22%5D&chat_id=c-2',
+    );
+    expect(new URLSearchParams(sent.body).get('params')).toBe('["a b","ção \\"x\\""]');
+    expect(lines.slice(0, 2)).toEqual([
+      'params [a b, ção "x"]',
+      'body {id: 42, params: ["a b","ção \\"x\\""], chat_id: c-2}',
+    ]);
+  });
+
+  it('leaves out chat_id when none is given, and is absent on a refusal', async () => {
+    answerJson(400, { meta: { error: 'bad_request' }, data: null });
+    await expect(request.postTask('42', ['only'])).resolves.toBeUndefined();
+    expect(lastRequest().body).toBe('id=42&params=%5B%22only%22%5D');
+  });
+});
+
+describe('failures before an answer', () => {
+  const operations: [string, () => Promise<unknown>][] = [
+    ['attemptLogIn', () => request.attemptLogIn([['uuid', 'u']])],
+    ['getCategories', () => request.getCategories()],
+    ['getSampleCategories', () => request.getSampleCategories()],
+    ['postChat', () => request.postChat('hi')],
+    ['postTask', () => request.postTask('1', ['a'])],
+  ];
+
+  test.each(operations)(
+    '%s refuses a plain-http remote origin before any request',
+    async (_n, run) => {
+      config.backendUrl = 'http://api.example.test';
+      const error = await run().catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(BackendError);
+      expect((error as BackendError).kind).toBe('insecure-origin');
+      expect(httpFake.requests).toHaveLength(0);
+    },
+  );
+
+  test.each(operations)(
+    '%s without a configured address is a configuration error',
+    async (_n, run) => {
+      config.backendUrl = '';
+      const error = await run().catch((caught: unknown) => caught);
+      expect((error as BackendError).kind).toBe('configuration');
+      expect(httpFake.requests).toHaveLength(0);
+    },
+  );
+
+  test.each([
+    ['timeout', new HttpError('timeout', 'no answer within 60000 ms')],
+    ['network', new HttpError('network', 'connection refused')],
+  ] as const)('a %s becomes a BackendError and leaves the cache empty', async (kind, failure) => {
+    signedIn();
+    httpFake.respondWith(() => Promise.reject(failure));
+    const error = await request.getCategories().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(BackendError);
+    expect((error as BackendError).kind).toBe(kind);
+    expect(request.taskCategories).toEqual([]);
+  });
+});
+
+it('never writes the token to the console', async () => {
+  httpFake.respondWith((sent) => {
+    if (sent.url.endsWith('/app/login')) {
+      return fakeResponse(200, JSON.stringify({ meta: { token: secretToken }, data: {} }));
+    }
+    if (sent.url.endsWith('/app/chat') || sent.method === 'POST') {
+      return fakeResponse(200, '{"data":{"chat_id":"c","text":"t"}}');
+    }
+    return fakeResponse(200, catalogueText(taskJson(1)));
+  });
+  await request.attemptLogIn([['uuid', 'u']]);
+  await request.getCategories();
+  await request.postChat('q', 'c');
+  await request.postTask('1', ['a'], 'c');
+  expect(lines.length).toBeGreaterThan(8);
+  expect(lines.join('\n')).not.toContain(secretToken);
+});
