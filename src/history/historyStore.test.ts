@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
@@ -25,10 +25,10 @@ function setUp(stored?: History[] | string): {
   preferences: MemoryPreferences;
   store: HistoryStore;
 } {
-  const initial =
-    stored === undefined
-      ? {}
-      : { [HISTORIES_KEY]: typeof stored === 'string' ? stored : History.encode(stored) };
+  const initial: Record<string, string> = {};
+  if (stored !== undefined) {
+    initial[HISTORIES_KEY] = typeof stored === 'string' ? stored : History.encode(stored);
+  }
   const preferences = new MemoryPreferences(initial);
   return { preferences, store: createHistoryStore(preferences) };
 }
@@ -291,9 +291,11 @@ describe('the store keeps its own copies', () => {
     await store.addHistory(added, '[#00001]');
     added.conversations[1]!.animated = false;
     added.date = 'changed';
+    expect(await store.loadHistories()).toEqual([entry('a', 'd', 2)]);
     const saved = [entry('b')];
     await store.saveHistories(saved);
     saved[0]!.conversations.length = 0;
+    expect(await store.loadHistories()).toEqual([entry('b')]);
     await store.addHistory(entry('c'), '[#00002]');
     expect(stored(preferences)).toBe(History.encode([entry('b'), entry('c')]));
   });
