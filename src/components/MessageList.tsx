@@ -1,0 +1,163 @@
+import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
+import { memo, useCallback, type ReactNode, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Conversation } from '@/models/conversation';
+
+import { AssistantCard } from './AssistantCard';
+import { CopyNoticeProvider } from './CopyNotice';
+import { TypingMemoryProvider } from './Typewriter';
+import { UserCard } from './UserCard';
+
+/** Space between the list and its area's edges, and between two cards. */
+export const listMargin = 20;
+export const cardGap = 15;
+
+export interface MessageListProps {
+  /** Oldest first; an empty slot (null) shows as an assistant card with no text. */
+  messages: readonly (Conversation | null)[];
+  /** Lets the newest message type itself out (the history screen passes false). */
+  renderAnimated: boolean;
+  /** Drawn 15 below the newest message, e.g. the typing indicator while a reply is awaited. */
+  footer?: ReactNode;
+  /** A touch began on the list (the conversation screen hides the keyboard). */
+  onTouchStart?: () => void;
+  testID?: string;
+  /** The list's scroll handle. */
+  listRef?: Ref<LegendListRef>;
+  /** The view to capture when sharing: the list's area and nothing else. */
+  captureRef?: Ref<View>;
+  /** Same as `captureRef`. */
+  ref?: Ref<View>;
+}
+
+interface RowProps {
+  message: Conversation | null;
+  index: number;
+  renderAnimated: boolean;
+}
+
+/** One card. Redrawn only when what it shows changes, never by another row's typing. */
+const MessageRow = memo(
+  function MessageRow({ message, index, renderAnimated }: RowProps) {
+    const gap = index === 0 ? null : styles.gap;
+    if (message !== null && message.type === 'user') {
+      return (
+        <View style={[styles.row, gap]}>
+          <UserCard content={message.content} />
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.row, gap]}>
+        <AssistantCard
+          content={message?.content ?? ''}
+          answer={message?.answer ?? false}
+          animated={renderAnimated && (message?.animated ?? false)}
+          slot={String(index)}
+        />
+      </View>
+    );
+  },
+  (before, after) =>
+    before.index === after.index &&
+    before.renderAnimated === after.renderAnimated &&
+    sameMessage(before.message, after.message),
+);
+
+function sameMessage(a: Conversation | null, b: Conversation | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return (
+    a.type === b.type &&
+    a.content === b.content &&
+    a.answer === b.answer &&
+    a.animated === b.animated
+  );
+}
+
+// Rows are keyed by place: a conversation only grows at its end, so the newest row keeps its
+// card (and the card its typing progress) through every redraw.
+const keyOfRow = (_: Conversation | null, index: number) => String(index);
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null) {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+/**
+ * The messages of a conversation, drawn newest-last and anchored at the bottom: a short
+ * conversation sits at the bottom of the area, the list opens scrolled to its end and stays
+ * there as messages arrive or the newest one grows while typing; scrolling up shows older
+ * ones. Only a window of cards around the visible part is mounted. No inverted transform is
+ * used, so a mouse wheel scrolls the right way on the web.
+ */
+export function MessageList({
+  messages,
+  renderAnimated,
+  footer,
+  onTouchStart,
+  testID = 'message-list',
+  listRef,
+  captureRef,
+  ref,
+}: MessageListProps) {
+  const setCaptureView = useCallback(
+    (view: View | null) => {
+      assignRef(captureRef, view);
+      assignRef(ref, view);
+    },
+    [captureRef, ref],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: Conversation | null; index: number }) => (
+      <MessageRow message={item} index={index} renderAnimated={renderAnimated} />
+    ),
+    [renderAnimated],
+  );
+
+  const footerElement =
+    footer === undefined || footer === null || footer === false ? null : (
+      <View style={[styles.row, messages.length > 0 ? styles.gap : null]}>{footer}</View>
+    );
+
+  return (
+    <CopyNoticeProvider bottomOffset={10}>
+      <View
+        ref={setCaptureView}
+        collapsable={false}
+        style={styles.area}
+        testID={testID}
+        onTouchStart={onTouchStart}
+      >
+        <TypingMemoryProvider>
+          <LegendList
+            ref={listRef}
+            data={messages as (Conversation | null)[]}
+            renderItem={renderItem}
+            keyExtractor={keyOfRow}
+            estimatedItemSize={120}
+            recycleItems={false}
+            alignItemsAtEnd
+            initialScrollAtEnd
+            maintainScrollAtEnd
+            maintainVisibleContentPosition
+            ListFooterComponent={footerElement}
+            contentContainerStyle={styles.content}
+            style={styles.list}
+            keyboardShouldPersistTaps="handled"
+          />
+        </TypingMemoryProvider>
+      </View>
+    </CopyNoticeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  list: { flex: 1 },
+  content: { paddingVertical: listMargin },
+  row: { paddingHorizontal: listMargin },
+  gap: { paddingTop: cardGap },
+});
