@@ -31,7 +31,14 @@ export function parseNamedRoute(path: string): { name: string; args: RouteArgume
     if (!pair) continue;
     const at = pair.indexOf('=');
     const key = decode(at < 0 ? pair : pair.slice(0, at));
-    if (key) args[key] = decode(at < 0 ? '' : pair.slice(at + 1));
+    if (!key) continue;
+    // Defined, not assigned, so a key like "__proto__" stays an ordinary argument.
+    Object.defineProperty(args, key, {
+      value: decode(at < 0 ? '' : pair.slice(at + 1)),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return { name, args };
 }
@@ -83,11 +90,22 @@ export function pathForState<ParamList extends object>(
   return query ? `${path}?${query}` : path;
 }
 
+// The app's own link prefix (its scheme in a build, the dev server's address in development).
+function linkPrefixes(): string[] {
+  try {
+    return [ExpoLinking.createURL('/')];
+  } catch (error) {
+    // Without a scheme there is no link to follow; the app itself works as before.
+    log('links disabled:', error instanceof Error ? error.message : String(error));
+    return [];
+  }
+}
+
 export function createLinking<ParamList extends object>(
   named: NamedRoutes<ParamList>,
 ): LinkingOptions<ParamList> {
   return {
-    prefixes: [ExpoLinking.createURL('/')],
+    prefixes: linkPrefixes(),
     getStateFromPath: (path) =>
       stateForNamedRoute(path, named) as ReturnType<
         NonNullable<LinkingOptions<ParamList>['getStateFromPath']>
