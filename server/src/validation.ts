@@ -4,8 +4,19 @@ import type { FormFields } from './form';
 /** Length in characters (code points), so an emoji or a kanji counts once. */
 export function charLength(value: string): number {
   let count = 0;
-  for (const _ of value) count++;
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    // The second half of a surrogate pair belongs to the character before it.
+    if (unit < 0xdc00 || unit > 0xdfff || !isHighSurrogate(value.charCodeAt(i - 1))) count++;
+  }
   return count;
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/** True when the text has a lone surrogate, which has no UTF-8 form to store. */
+export function hasLoneSurrogate(value: string): boolean {
+  return /\p{Cs}/u.test(value);
 }
 
 export interface TextRule {

@@ -240,6 +240,7 @@ describe('POST /app/tasks', async () => {
       params: JSON.stringify(Array.from({ length: 21 }, () => 'a')),
       status: 400,
     },
+    { name: 'an answer with a lone surrogate', id: '101', params: '["\\ud800"]', status: 400 },
     {
       name: 'an answer of 8001 characters',
       id: '101',
@@ -257,6 +258,11 @@ describe('POST /app/tasks', async () => {
     });
   }
 
+  test('answer lengths count characters, so 8000 emoji are one full answer', async () => {
+    const answer = await sendTask('101', JSON.stringify(['😀'.repeat(8000)]));
+    assert.equal(answer.status, 200);
+  });
+
   test('a missing id or params is a 400', async () => {
     for (const fields of [[['params', '["a"]']], [['id', '101']]] as [string, string][][]) {
       const answer = await post(url, '/app/tasks', fields, { token });
@@ -270,6 +276,10 @@ describe('many clients at once', async () => {
   const dbPath = tempDbPath();
   const { url } = await startServer({ dbPath });
   const db = openDb(dbPath);
+
+  test('the store runs in WAL mode', () => {
+    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+  });
 
   test('50 concurrent clients each keep both turns of their chat', async () => {
     const clients = await Promise.all(
@@ -319,5 +329,36 @@ describe('many clients at once', async () => {
         .get(chatId),
       21,
     );
+  });
+});
+
+describe('a responder that breaks', async () => {
+  const dbPath = tempDbPath();
+  let broken = true;
+  const { url } = await startServer({
+    dbPath,
+    responder: {
+      name: 'flaky',
+      async respond(input) {
+        if (broken) throw new Error('unexpected bug');
+        return offlineReply(input);
+      },
+    },
+  });
+  const db = openDb(dbPath);
+
+  test('gives a JSON 500, keeps the question, and the chat goes on afterwards', async () => {
+    const { token } = await signIn(url);
+    const failed = await chat(url, token, 'first try');
+    assert.equal(failed.status, 500);
+    assert.equal(expectErrorEnvelope(failed).error, 'internal');
+    assert.ok(!failed.text.includes('unexpected bug'), 'no internals in the answer');
+    assert.deepEqual(db.prepare('SELECT role, content FROM messages').all(), [
+      { role: 'user', content: 'first try' },
+    ]);
+
+    broken = false;
+    const retried = await chat(url, token, 'second try');
+    assert.equal(retried.status, 200);
   });
 });

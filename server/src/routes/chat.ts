@@ -9,7 +9,7 @@ import type { FormFields } from '../form';
 import { sendData } from '../reply';
 import type { Responder } from '../responders/responder';
 import { composeTaskPrompt } from '../taskPrompt';
-import { charLength, formOf, optionalText, requiredText } from '../validation';
+import { charLength, formOf, hasLoneSurrogate, optionalText, requiredText } from '../validation';
 
 export const MAX_QUESTION = 8000;
 export const MAX_ANSWERS = 20;
@@ -38,6 +38,9 @@ function parseAnswers(raw: string): string[] {
     throw badRequest('invalid_field', `"params" must hold 1 to ${MAX_ANSWERS} answers`);
   }
   const answers = value as string[];
+  if (answers.some(hasLoneSurrogate)) {
+    throw badRequest('invalid_field', '"params" holds text that is not valid Unicode');
+  }
   if (answers.some((answer) => charLength(answer) > MAX_QUESTION)) {
     throw badRequest('invalid_field', `Each answer must be at most ${MAX_QUESTION} characters`);
   }
