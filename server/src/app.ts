@@ -55,8 +55,9 @@ function statusCodeOf(error: unknown): number | undefined {
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const store = new Store(options.dbPath ?? ':memory:');
+  // The catalogue first: a broken data file should stop the start before a database opens.
   const catalogue = options.catalogue ?? loadCatalogue();
+  const store = new Store(options.dbPath ?? ':memory:');
   const responder = options.responder ?? createOfflineResponder();
 
   const app = Fastify({
