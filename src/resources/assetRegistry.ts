@@ -85,6 +85,7 @@ export const svgAssets: Readonly<Record<string, Loader<{ default: FC<SvgProps> }
 
 /** JSON files by path (translations, animations). */
 export const jsonAssets: Readonly<Record<string, Loader<unknown>>> = {
+  'assets/lottie/not_found.json': () => require('../../assets/lottie/not_found.json'),
   'assets/translations/en.json': () => require('../../assets/translations/en.json'),
   'assets/translations/es.json': () => require('../../assets/translations/es.json'),
   'assets/translations/ja.json': () => require('../../assets/translations/ja.json'),
