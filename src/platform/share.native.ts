@@ -1,0 +1,48 @@
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import { Share } from 'react-native';
+import { captureRef } from 'react-native-view-shot';
+
+import type { CaptureTarget, PngImage } from './share';
+
+export type { CaptureTarget, PngImage, ShareAdapter } from './share';
+
+/** The one shared image of the app; every share replaces it, nothing deletes it. */
+export const capturedFileName = 'captured.png';
+
+function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function bytesOf(image: PngImage): Promise<Uint8Array> {
+  if (typeof image !== 'string') return image;
+  if (image.startsWith('data:')) return base64ToBytes(image.slice(image.indexOf(',') + 1));
+  return new File(image).bytes();
+}
+
+export async function captureView(target: CaptureTarget): Promise<Uint8Array | undefined> {
+  const view = target.current;
+  if (view === null || view === undefined) return undefined;
+  // Base64 rather than a temporary file: the bytes come back in one piece, with no file to
+  // clean up and no platform-specific path form to read back.
+  const base64 = await captureRef(view as never, { format: 'png', quality: 1, result: 'base64' });
+  return base64ToBytes(base64);
+}
+
+export async function shareImage(image: PngImage): Promise<void> {
+  const bytes = await bytesOf(image);
+  const file = new File(Paths.document, capturedFileName);
+  if (!file.exists) file.create();
+  file.write(bytes);
+  if (!(await Sharing.isAvailableAsync())) {
+    throw new Error('sharing files is not available on this device');
+  }
+  await Sharing.shareAsync(file.uri, { mimeType: 'image/png', UTI: 'public.png' });
+}
+
+export async function shareText(text: string): Promise<void> {
+  await Share.share({ message: text });
+}

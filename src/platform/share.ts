@@ -1,0 +1,47 @@
+/**
+ * Capturing part of the screen as a PNG and handing images and texts to the system's share
+ * sheet.
+ *
+ * Platform files: `share.native.ts` (react-native-view-shot, the documents directory and
+ * expo-sharing) and `share.web.ts` (view-shot's canvas capture, the Web Share API or a
+ * download). This file gives the shared interface and, for plain Node runs, an implementation
+ * that has nothing to capture and nowhere to share.
+ */
+
+/** A view to capture: a ref to a mounted view. An unset ref means the view is not on screen. */
+export interface CaptureTarget {
+  readonly current: unknown;
+}
+
+/** A PNG image: its bytes, or the address of a file or a data: URI that holds them. */
+export type PngImage = Uint8Array | string;
+
+export interface ShareAdapter {
+  /**
+   * Renders the view at the device's pixel ratio as PNG bytes; undefined when the view is not
+   * on screen. Rejects when the rendering fails.
+   */
+  captureView(target: CaptureTarget): Promise<Uint8Array | undefined>;
+  /**
+   * Saves the image as "captured.png" (replacing the last one) and opens the share sheet with
+   * that one file. Resolves when the share call returns; rejects on any failure.
+   */
+  shareImage(image: PngImage): Promise<void>;
+  /** Opens the share sheet with a text. Rejects when the platform cannot share it. */
+  shareText(text: string): Promise<void>;
+}
+
+export async function captureView(target: CaptureTarget): Promise<Uint8Array | undefined> {
+  void target;
+  return undefined;
+}
+
+export async function shareImage(image: PngImage): Promise<void> {
+  void image;
+  throw new Error('sharing is not available here');
+}
+
+export async function shareText(text: string): Promise<void> {
+  void text;
+  throw new Error('sharing is not available here');
+}
