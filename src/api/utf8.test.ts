@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decodeAscii, decodeLatin1, decodeUtf8, encodeUtf8, InvalidBytesError } from './utf8';
 

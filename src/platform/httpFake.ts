@@ -22,6 +22,21 @@ export const httpFake = {
   },
 };
 
+// jsdom has no TextEncoder; encodeURIComponent spells out the same UTF-8 bytes.
+function utf8(text: string): Uint8Array {
+  const bytes: number[] = [];
+  const escaped = encodeURIComponent(text);
+  for (let i = 0; i < escaped.length; i++) {
+    if (escaped[i] === '%') {
+      bytes.push(parseInt(escaped.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else {
+      bytes.push(escaped.charCodeAt(i));
+    }
+  }
+  return Uint8Array.from(bytes);
+}
+
 /** An answer with the given text (UTF-8 encoded) or raw bytes. */
 export function fakeResponse(
   status: number,
@@ -31,7 +46,7 @@ export function fakeResponse(
   return {
     status,
     headers: contentType === null ? {} : { 'content-type': contentType },
-    body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+    body: typeof body === 'string' ? utf8(body) : body,
   };
 }
 
