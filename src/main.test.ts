@@ -2,6 +2,7 @@ import { createMain, defaultLimits, main, realSteps, type StartupSteps } from '.
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('@/app/Root', () => ({ Root: () => null, showInterface: jest.fn() }));
+jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), releaseSplash: jest.fn() }));
 jest.mock('@/platform/preferences', () => ({ getString: jest.fn(async () => null) }));
 jest.mock('@/api/session', () => {
   const session = {
@@ -248,7 +249,7 @@ it('never rejects, even when a step throws outside its guard', async () => {
 });
 
 describe('the real launch', () => {
-  it('registers the root at once and shows it at the end, with the session user id', async () => {
+  it('holds the splash, registers the root at once and shows it at the end, with the session user id', async () => {
     const { registerRootComponent } = jest.requireMock('expo') as {
       registerRootComponent: jest.Mock;
     };
@@ -258,9 +259,15 @@ describe('the real launch', () => {
     };
     const session = jest.requireMock('@/api/session') as { userId: string };
 
+    const { keepSplash } = jest.requireMock('@/platform/splash') as { keepSplash: jest.Mock };
+
     expect(realSteps.userId()).toBe('');
     await main();
     expect(registerRootComponent).toHaveBeenCalledWith(Root);
+    // held before the root can mount
+    expect(keepSplash.mock.invocationCallOrder[0]).toBeLessThan(
+      registerRootComponent.mock.invocationCallOrder[0]!,
+    );
     expect(session.userId).toBe('42');
     expect(realSteps.userId()).toBe('42');
     expect(showInterface).toHaveBeenCalledTimes(1);

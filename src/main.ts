@@ -96,8 +96,18 @@ export function createMain(
   };
 }
 
+/**
+ * The native side mounts the registered root as soon as the bundle has run, and a root that
+ * mounts (even empty) hides an unheld splash. So the hold comes first; the later keep step
+ * then finds the splash already held.
+ */
+function prepareInterface(): void {
+  keepSplash();
+  registerRootComponent(Root);
+}
+
 export const realSteps: StartupSteps = {
-  prepareInterface: () => registerRootComponent(Root),
+  prepareInterface,
   initTranslations: () => initTranslations(),
   keepSplash,
   firebaseInitialize,
