@@ -26,6 +26,8 @@ export const translationKeys = [
   'Term of Use',
   'Support',
   'Rate Us',
+  'chat.retry',
+  'chat.send',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];
