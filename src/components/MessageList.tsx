@@ -80,6 +80,10 @@ function sameMessage(a: Conversation | null, b: Conversation | null): boolean {
 // card (and the card its typing progress) through every redraw.
 const keyOfRow = (_: Conversation | null, index: number) => String(index);
 
+function ListStart() {
+  return <View style={styles.start} />;
+}
+
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null) {
   if (typeof ref === 'function') ref(value);
   else if (ref) ref.current = value;
@@ -117,10 +121,16 @@ export function MessageList({
     [renderAnimated],
   );
 
-  const footerElement =
-    footer === undefined || footer === null || footer === false ? null : (
-      <View style={[styles.row, messages.length > 0 ? styles.gap : null]}>{footer}</View>
-    );
+  const hasFooter = footer !== undefined && footer !== null && footer !== false;
+  // The list's own padding is not kept at the end of a virtualised list on every platform, so
+  // the margins above the first and below the last row are rows of their own.
+  const footerElement = (
+    <View style={styles.end}>
+      {hasFooter ? (
+        <View style={[styles.row, messages.length > 0 ? styles.gap : null]}>{footer}</View>
+      ) : null}
+    </View>
+  );
 
   return (
     <CopyNoticeProvider bottomOffset={10}>
@@ -143,10 +153,9 @@ export function MessageList({
             initialScrollAtEnd
             maintainScrollAtEnd
             maintainVisibleContentPosition
+            ListHeaderComponent={ListStart}
             ListFooterComponent={footerElement}
-            contentContainerStyle={styles.content}
             style={styles.list}
-            keyboardShouldPersistTaps="handled"
           />
         </TypingMemoryProvider>
       </View>
@@ -157,7 +166,8 @@ export function MessageList({
 const styles = StyleSheet.create({
   area: { flex: 1 },
   list: { flex: 1 },
-  content: { paddingVertical: listMargin },
+  start: { height: listMargin },
+  end: { paddingBottom: listMargin },
   row: { paddingHorizontal: listMargin },
   gap: { paddingTop: cardGap },
 });

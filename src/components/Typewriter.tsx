@@ -35,24 +35,49 @@ export function visibleCount(count: number, elapsed: number): number {
   return Math.min(count, Math.round(progress * (count + typingTailSteps)));
 }
 
-interface TypingRecord {
-  start: number;
-  done: boolean;
+/** When one card's typing began and whether it is over; kept by the list across remounts. */
+class TypingProgress {
+  constructor(
+    readonly start: number,
+    private finished: boolean,
+  ) {}
+
+  get done(): boolean {
+    return this.finished;
+  }
+
+  /** True the first time only. */
+  markDone(): boolean {
+    if (this.finished) return false;
+    this.finished = true;
+    return true;
+  }
+}
+
+class TypingMemory {
+  readonly #records = new Map<string, TypingProgress>();
+
+  /** The progress kept for `key`, or a new one begun now. */
+  take(key: string | undefined, animated: boolean): TypingProgress {
+    const kept = key === undefined ? undefined : this.#records.get(key);
+    if (kept) return kept;
+    // Drawn without `animated` from the start, the text is never typed.
+    const fresh = new TypingProgress(Date.now(), !animated);
+    if (key !== undefined) this.#records.set(key, fresh);
+    return fresh;
+  }
 }
 
 /**
- * Where a list keeps each typed card's start time, so a card that leaves the list's window and
- * comes back goes on where it was instead of typing again. The map never changes identity, so
- * providing it costs no renders.
+ * Where a list keeps each typed card's progress, so a card that leaves the list's window and
+ * comes back goes on where it was instead of typing again. The memory never changes identity,
+ * so providing it costs no renders.
  */
-const TypingMemoryContext = createContext<Map<string, TypingRecord> | null>(null);
+const TypingMemoryContext = createContext<TypingMemory | null>(null);
 
 export function TypingMemoryProvider({ children }: { children: ReactNode }) {
-  const memory = useRef<Map<string, TypingRecord> | null>(null);
-  memory.current ??= new Map();
-  return (
-    <TypingMemoryContext.Provider value={memory.current}>{children}</TypingMemoryContext.Provider>
-  );
+  const [memory] = useState(() => new TypingMemory());
+  return <TypingMemoryContext.Provider value={memory}>{children}</TypingMemoryContext.Provider>;
 }
 
 export interface Typewriter {
@@ -73,58 +98,47 @@ export function useTypewriter(text: string, animated: boolean, slot?: string): T
   const ends = useMemo(() => graphemeEnds(text), [text]);
   const count = ends.length;
   const memory = useContext(TypingMemoryContext);
-  const memoryKey = slot === undefined ? undefined : `${slot}\u0000${text}`;
-
-  const record = useRef<TypingRecord | null>(null);
-  if (record.current === null) {
-    const kept = memoryKey === undefined ? undefined : memory?.get(memoryKey);
-    // Drawn without `animated` from the start, the text was never to be typed.
-    record.current = kept ?? { start: Date.now(), done: !animated };
-    if (memoryKey !== undefined && memory && !kept) memory.set(memoryKey, record.current);
-  }
-  const typingRecord = record.current;
-
-  const [shownCount, setShownCount] = useState(() =>
-    typingRecord.done ? count : visibleCount(count, Date.now() - typingRecord.start),
+  const [progress] = useState(() =>
+    (memory ?? new TypingMemory()).take(
+      slot === undefined ? undefined : `${slot}\u0000${text}`,
+      animated,
+    ),
   );
-  const [done, setDone] = useState(() => typingRecord.done);
-  const finishTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [shownCount, setShownCount] = useState(() =>
+    progress.done ? count : visibleCount(count, Date.now() - progress.start),
+  );
+  const [done, setDone] = useState(() => progress.done);
+  // Drawn again without `animated`: the whole text from now on, never typed again.
+  if (!animated && !done) setDone(true);
 
+  const finishTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const complete = useCallback(() => {
-    if (!typingRecord.done) {
-      typingRecord.done = true;
+    if (progress.markDone()) {
       finishTimer.current = setTimeout(() => log('finish'), finishDelay);
     }
     setDone(true);
     setShownCount(count);
-  }, [count, typingRecord]);
+  }, [count, progress]);
+
+  useEffect(() => {
+    if (done) progress.markDone();
+  }, [done, progress]);
 
   const active = animated && !done;
-
   useEffect(() => {
     if (!active) return;
     const duration = typingDuration(count);
-    const tick = () => {
-      const elapsed = Date.now() - typingRecord.start;
+    const handle = setInterval(() => {
+      const elapsed = Date.now() - progress.start;
       if (elapsed >= duration) {
         clearInterval(handle);
         complete();
       } else {
         setShownCount(visibleCount(count, elapsed));
       }
-    };
-    const handle = setInterval(tick, typingStep);
-    tick();
+    }, typingStep);
     return () => clearInterval(handle);
-  }, [active, complete, count, typingRecord]);
-
-  // Drawn again without `animated`: the whole text, and it is never typed again.
-  useEffect(() => {
-    if (!animated && !done) {
-      typingRecord.done = true;
-      setDone(true);
-    }
-  }, [animated, done, typingRecord]);
+  }, [active, complete, count, progress]);
 
   useEffect(() => () => clearTimeout(finishTimer.current), []);
 

@@ -45,9 +45,9 @@ export function TypingIndicator({
   dotIntervals = defaultDotIntervals,
 }: TypingIndicatorProps) {
   const { colors } = useTheme();
-  const spaceProgress = useRef(new Animated.Value(0)).current;
-  const bubbleProgress = useRef(new Animated.Value(0)).current;
-  const repetition = useRef(new Animated.Value(0)).current;
+  const [spaceProgress] = useState(() => new Animated.Value(0));
+  const [bubbleProgress] = useState(() => new Animated.Value(0));
+  const [repetition] = useState(() => new Animated.Value(0));
 
   // The curves switch only when a run starts from rest, so reversing mid-way never jumps.
   const [direction, setDirection] = useState<Direction>('show');
