@@ -44,7 +44,7 @@ function parseMediaType(header: string): MediaType {
   const parameters = new Map<string, string>();
   const pattern = /;\s*([^=;\s]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g;
   const rest = semicolon < 0 ? '' : header.slice(semicolon);
-  for (const match of rest.matchAll(pattern)) {
+  for (let match = pattern.exec(rest); match !== null; match = pattern.exec(rest)) {
     const name = match[1]!.toLowerCase();
     const value = match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : match[3]!.trim();
     if (!parameters.has(name)) parameters.set(name, value);

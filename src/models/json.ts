@@ -76,8 +76,9 @@ export function readArrayOf<T>(
 }
 
 const integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
-const int64Min = -(BigInt(2) ** BigInt(63));
-const int64Max = BigInt(2) ** BigInt(63) - BigInt(1);
+// Spelled out: a transpiled ** would turn into Math.pow, which refuses BigInt.
+const int64Min = BigInt('-9223372036854775808');
+const int64Max = BigInt('9223372036854775807');
 
 /**
  * The exact decimal text of a JSON integer, or undefined when `value` is not one. A number
