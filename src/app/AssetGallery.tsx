@@ -188,7 +188,7 @@ export function AssetGallery(): ReactElement {
           ]}
           testID="gallery-check"
         >
-          <SvgImage path={checkMarkPath} width={110} height={89} />
+          <SvgImage path={checkMarkPath} width={74} height={60} />
         </View>
         {onBoardingNames.map((name) => (
           <View
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   banner: {
-    width: 130,
+    width: 90,
     height: 169,
     borderRadius: 16,
     borderWidth: 1,
