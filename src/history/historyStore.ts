@@ -38,7 +38,10 @@ export interface HistoryStore {
   addHistory(entry: History, localId: string): Promise<void>;
   /** A new conversation's local tag, "[#" + 5 lowercase hex digits + "]", unlike any known id. */
   makeLocalId(): string;
-  /** Reads the stored ids ahead of the first `makeLocalId`. Never rejects. */
+  /**
+   * Reads and decodes the stored document ahead of time, so that the first `makeLocalId`
+   * avoids stored ids and the first `addHistory` finds its work done. Never rejects.
+   */
   prepare(): Promise<void>;
 }
 
@@ -47,8 +50,8 @@ interface Snapshot {
   text: string | null;
   /** The store's own copies, never handed out. */
   entries: readonly History[];
-  /** `JSON.stringify(entries[i].toJson())` for each entry. */
-  texts: readonly string[];
+  /** `JSON.stringify(entries[i].toJson())` for each entry; made on the first write after a read. */
+  texts: string[] | null;
 }
 
 const EMPTY: Snapshot = { text: null, entries: [], texts: [] };
@@ -82,7 +85,7 @@ export function createHistoryStore(
       snapshot = EMPTY;
     } else {
       const entries = History.decode(text);
-      snapshot = { text, entries, texts: entries.map(entryText) };
+      snapshot = { text, entries, texts: null };
       for (const entry of entries) takenIds.add(entry.id);
     }
     idsRead = true;
@@ -101,8 +104,8 @@ export function createHistoryStore(
     written.catch(() => log('history: write failed, stored history unchanged'));
   }
 
-  function write(entries: readonly History[], texts: readonly string[]): void {
-    const text = `[${texts.join(',')}]`;
+  function write(entries: readonly History[], texts: string[]): void {
+    const text = documentOf(texts);
     // Set before issuing: should the write be refused, the stored text differs from this
     // snapshot's and the next read decodes what is really stored.
     snapshot = { text, entries, texts };
@@ -110,9 +113,9 @@ export function createHistoryStore(
   }
 
   function prepare(): Promise<void> {
-    return inOrder(read).then(
+    return inOrder(async () => textsOf(await read())).then(
       () => undefined,
-      (error: unknown) => log('history: stored ids not readable', error),
+      (error: unknown) => log('history: stored history not readable', error),
     );
   }
 
@@ -140,7 +143,7 @@ export function createHistoryStore(
         if (index < 0) index = indexOfId(base.entries, localId);
         const copy = copyEntry(entry);
         const entries = base.entries.slice();
-        const texts = base.texts.slice();
+        const texts = textsOf(base).slice();
         if (index < 0) {
           entries.push(copy);
           texts.push(entryText(copy));
@@ -169,6 +172,23 @@ export function createHistoryStore(
 
     prepare,
   };
+}
+
+/**
+ * The same text as `[${texts.join(',')}]`, built by appending: V8 then links the pieces instead
+ * of copying megabytes on every save (the copy happens once, when the text is stored), and
+ * Hermes appends into a growing buffer, which costs no more than the join.
+ */
+function documentOf(texts: readonly string[]): string {
+  if (texts.length === 0) return '[]';
+  let text = `[${texts[0]!}`;
+  for (let i = 1; i < texts.length; i += 1) text += `,${texts[i]!}`;
+  return `${text}]`;
+}
+
+function textsOf(snapshot: Snapshot): string[] {
+  snapshot.texts ??= snapshot.entries.map(entryText);
+  return snapshot.texts;
 }
 
 function formatLocalId(value: number): string {
@@ -239,8 +259,8 @@ export function makeLocalId(): string {
 }
 
 /**
- * Reads the stored ids so that the first conversation's local tag already avoids them; worth
- * starting early at launch. Never rejects.
+ * Reads the stored history ahead of time, so that the first conversation's local tag avoids
+ * stored ids and its first save is cheap; worth starting at launch. Never rejects.
  */
 export function prepareHistoryStore(): Promise<void> {
   return store().prepare();
