@@ -1,0 +1,85 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Conversation } from '@/models/conversation';
+import type { History } from '@/models/history';
+import { AppImages } from '@/resources/appImages';
+import { safeGoogleFont } from '@/theme/fonts';
+import { useTheme } from '@/theme/ThemeContext';
+
+/** Height of one card; the list lays its rows out from it without measuring. */
+export const HISTORY_CARD_HEIGHT = 160;
+
+export interface HistoryCardProps {
+  entry: History;
+  /** The card's place in the list it is shown in. */
+  index: number;
+  onPress: (index: number) => void;
+}
+
+function MessageRow({ message }: { message: Conversation | null }) {
+  const { colors } = useTheme();
+  // Anything that is not the user's own message, an empty slot too, is the assistant's.
+  const isUser = message !== null && message.type === 'user';
+  return (
+    <View style={styles.messageRow} testID="history-card-message">
+      {AppImages.getIconWithSvg(isUser ? 'user' : 'assistant', {
+        width: 20,
+        height: 20,
+        testID: isUser ? 'history-card-user-icon' : 'history-card-assistant-icon',
+      })}
+      <Text
+        numberOfLines={4}
+        style={[safeGoogleFont({ color: colors.historyMessage, fontSize: 14 }), styles.messageText]}
+        testID="history-card-message-text"
+      >
+        {message?.content ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+/** One saved conversation in the history list: its date and its first two messages. */
+export const HistoryCard = memo(function HistoryCard({ entry, index, onPress }: HistoryCardProps) {
+  const { colors } = useTheme();
+  const first = entry.conversations.slice(0, 2);
+  return (
+    <Pressable
+      onPress={() => onPress(index)}
+      accessibilityRole="button"
+      accessibilityLabel={entry.date}
+      testID="history-card"
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: colors.cardBackground },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      {/* Four lines of two messages can be taller than the card: its rows scroll inside it. */}
+      <ScrollView nestedScrollEnabled showsVerticalScrollIndicator={false}>
+        <Text
+          numberOfLines={1}
+          style={safeGoogleFont({ color: colors.historyDate, fontSize: 14 })}
+          testID="history-card-date"
+        >
+          {entry.date}
+        </Text>
+        {first.map((message, slot) => (
+          <MessageRow key={slot} message={message} />
+        ))}
+      </ScrollView>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    height: HISTORY_CARD_HEIGHT,
+    padding: 10,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  messageRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
+  messageText: { flex: 1, marginLeft: 10 },
+});
