@@ -115,5 +115,6 @@ test.describe('named routes', () => {
     await expect(page).toHaveURL(/^[^?]*\/$/);
     expect(consoleLines).toContain('log: TEST: args e2e');
     await expect(page).toHaveTitle('Kivo AI');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 });
