@@ -1,20 +1,375 @@
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+  type TextStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { postChat, postTask } from '@/api/request';
+import type { RootScreenProps } from '@/app/routes';
+import { MessageList } from '@/components/MessageList';
+import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
+import { TypingIndicator } from '@/components/typing';
+import { ConversationController } from '@/conversation/ConversationController';
+import type { ConversationDependencies } from '@/conversation/types';
+import { useConversation } from '@/conversation/useConversation';
+import { addHistory, makeLocalId } from '@/history/historyStore';
+import { translate } from '@/i18n';
+import { getAnalytics } from '@/integrations/analytics';
+import { log } from '@/platform/log';
+import { speech } from '@/platform/speech';
+import { delay } from '@/platform/timer';
+import { AppImages } from '@/resources/appImages';
+import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
-/** Stands in for the screen until it is built. */
-export function ConversationPage() {
+export const TITLE_KEY = 'conversation.kivoChat';
+export const HINT_KEY = 'conversation.pleaseEnterYourQues';
+
+const edge = 20;
+const fontSize = 16;
+const lineHeight = 22;
+const fieldPaddingVertical = 15;
+const maxLines = 3;
+const sendBoxWidth = 53;
+const sendBoxInset = 6;
+
+/** The controller's collaborators in the running app. */
+function appDependencies(): ConversationDependencies {
+  return {
+    backend: { postChat, postTask },
+    history: { addHistory, makeLocalId },
+    analytics: getAnalytics(),
+    speech,
+    translate,
+    delay,
+    now: () => new Date(),
+    log,
+  };
+}
+
+export interface ConversationPageProps extends RootScreenProps<'ConversationPage'> {
+  /** The controller's collaborators; the app's own unless a test hands in fakes. */
+  dependencies?: ConversationDependencies;
+  /** The share flow; the app's own unless a test hands in another. */
+  shareSnapshot?: ShareSnapshot;
+}
+
+/** True while the software keyboard is up, so the input need not keep clear of the bottom inset. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    // iOS announces the keyboard before it moves; Android only once it is there.
+    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const subscriptions = [
+      Keyboard.addListener(show, () => setShown(true)),
+      Keyboard.addListener(hide, () => setShown(false)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return shown;
+}
+
+interface HeaderButtonProps {
+  icon: ReactElement;
+  label: string;
+  testID: string;
+  onPress: () => void;
+  accessibilityState?: { checked?: boolean };
+  accessibilityRole?: 'button' | 'switch';
+}
+
+function HeaderButton({
+  icon,
+  label,
+  testID,
+  onPress,
+  accessibilityState,
+  accessibilityRole = 'button',
+}: HeaderButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={label}
+      accessibilityState={accessibilityState}
+      testID={testID}
+      hitSlop={4}
+      style={({ pressed }) => [styles.headerButton, pressed ? styles.pressed : null]}
+    >
+      {icon}
+    </Pressable>
+  );
+}
+
+// On the web a multi-line field takes Enter as a line break; there it sends instead (Shift+Enter
+// still breaks the line), and the field keeps the focus as the phones' send key does.
+function isWebSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  const native = event.nativeEvent as TextInputKeyPressEventData & {
+    shiftKey?: boolean;
+    isComposing?: boolean;
+    keyCode?: number;
+  };
+  return (
+    native.key === 'Enter' && !native.shiftKey && !native.isComposing && native.keyCode !== 229
+  );
+}
+
+// Phones grow a multi-line field with its text by themselves; a browser's text area keeps its
+// size unless told to fit its content (and starts at one row where it can't).
+const webFieldSizing = Platform.OS === 'web' ? ({ fieldSizing: 'content' } as TextStyle) : null;
+const webFieldProps = Platform.OS === 'web' ? { numberOfLines: 1 } : {};
+
+/**
+ * One open conversation: a header (back, title, speech toggle, share), the messages anchored at
+ * the bottom with the typing indicator under the newest one while a reply is awaited, and the
+ * question field with its send button. All state lives in the screen's controller.
+ */
+export function ConversationPage({
+  route,
+  navigation,
+  dependencies,
+  shareSnapshot = appShareSnapshot,
+}: ConversationPageProps) {
+  const [deps] = useState(() => dependencies ?? appDependencies());
+  const [controller] = useState(() => new ConversationController(route.params ?? {}, deps));
+  const state = useConversation(controller);
+  const { conversationList, waiting, muted, speakPending, input } = state;
   const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+  const listView = useRef<View>(null);
+
+  // Opened before the first frame is painted; closed however the screen goes (the back button,
+  // the system's back gesture), which stops the speech.
+  useLayoutEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+
+  // The speech trigger: every drawing of the newest message may read it aloud.
+  useEffect(() => {
+    controller.onNewestMessageDrawn();
+  }, [controller, conversationList, speakPending, muted]);
+
+  const onBack = useCallback(() => {
+    deps.analytics.logEvent('chat_back');
+    navigation.goBack();
+  }, [deps, navigation]);
+
+  const onShare = useCallback(() => {
+    deps.analytics.logEvent('chat_share');
+    // Without messages the area holds only the typing indicator: nothing worth a picture.
+    if (controller.getSnapshot().conversationList.length === 0) return;
+    void shareSnapshot(listView);
+  }, [controller, deps, shareSnapshot]);
+
+  const onSendPress = useCallback(() => {
+    Keyboard.dismiss();
+    controller.submitInput();
+  }, [controller]);
+
+  const onSubmitKey = useCallback(() => {
+    controller.submitInput();
+  }, [controller]);
+
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (!isWebSendKey(event)) return;
+      event.preventDefault();
+      controller.submitInput();
+    },
+    [controller],
+  );
+
+  const title = translate(controller.taskTitle ?? TITLE_KEY);
+  const hint = translate(HINT_KEY);
+  const bottomSpace = keyboardShown ? 10 : Math.max(insets.bottom, 10);
+
   return (
     <View
       style={[styles.screen, { backgroundColor: colors.screenBackground }]}
       testID="conversation-page"
     >
-      <Text style={{ color: colors.titleText }}>ConversationPage</Text>
+      <View
+        style={[
+          styles.header,
+          { backgroundColor: colors.headerBackground, paddingTop: insets.top },
+        ]}
+        testID="conversation-header"
+      >
+        <View style={[styles.headerSide, styles.headerStart]}>
+          <HeaderButton
+            icon={AppImages.getIconWithSvg('back', { width: 24, height: 24 })}
+            label="Back"
+            testID="chat-back-button"
+            onPress={onBack}
+          />
+        </View>
+        <Text
+          style={[
+            styles.title,
+            safeGoogleFont({ color: colors.titleText, fontFamily: 'Viga', fontSize: 24 }),
+          ]}
+          numberOfLines={1}
+          accessibilityRole="header"
+          testID="conversation-title"
+        >
+          {title}
+        </Text>
+        <View style={[styles.headerSide, styles.headerEnd]}>
+          <HeaderButton
+            icon={AppImages.getIconWithSvg(muted ? 'mute' : 'unmute', {
+              width: 24,
+              height: 24,
+              testID: muted ? 'icon-mute' : 'icon-unmute',
+            })}
+            label="Speech"
+            accessibilityRole="switch"
+            accessibilityState={{ checked: !muted }}
+            testID="chat-mute-button"
+            onPress={controller.toggleMute.bind(controller)}
+          />
+          <HeaderButton
+            icon={AppImages.getIconWithSvg('share', { width: 24, height: 24 })}
+            label={translate('Share')}
+            testID="chat-share-button"
+            onPress={onShare}
+          />
+        </View>
+      </View>
+
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.select({ ios: 'padding', android: 'height' })}
+      >
+        {conversationList.length === 0 ? (
+          <View
+            style={styles.emptyArea}
+            onTouchStart={Keyboard.dismiss}
+            testID="conversation-empty"
+          >
+            <TypingIndicator showIndicator={waiting} />
+          </View>
+        ) : (
+          <MessageList
+            messages={conversationList}
+            renderAnimated
+            footer={waiting ? <TypingIndicator showIndicator /> : undefined}
+            onTouchStart={Keyboard.dismiss}
+            captureRef={listView}
+          />
+        )}
+
+        <View style={[styles.inputBand, { paddingBottom: bottomSpace }]}>
+          <View style={[styles.field, { backgroundColor: colors.inputFill }]}>
+            <TextInput
+              value={input}
+              onChangeText={controller.setInput.bind(controller)}
+              placeholder={hint}
+              placeholderTextColor={colors.inputText}
+              selectionColor={colors.inputText}
+              cursorColor={colors.inputText}
+              multiline
+              {...webFieldProps}
+              autoFocus
+              returnKeyType="send"
+              enterKeyHint="send"
+              submitBehavior="submit"
+              onSubmitEditing={onSubmitKey}
+              onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
+              accessibilityLabel={hint}
+              testID="conversation-input"
+              style={[
+                styles.input,
+                safeGoogleFont({ color: colors.inputText, fontSize }),
+                webFieldSizing,
+              ]}
+            />
+            <Pressable
+              onPress={onSendPress}
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              testID="chat-send-button"
+              style={({ pressed }) => [
+                styles.send,
+                { backgroundColor: colors.sendBox },
+                pressed ? styles.pressed : null,
+              ]}
+            >
+              {AppImages.getIconWithSvg('send', { width: 24, height: 24 })}
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
     </View>
   );
 }
 
+const headerSideWidth = 88;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    zIndex: 1,
+  },
+  headerSide: {
+    width: headerSideWidth,
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  // Icons sit 20 from the left edge and 10 from the right one; each button pads its icon by 10.
+  headerStart: { paddingLeft: edge - 10 },
+  headerEnd: { justifyContent: 'flex-end' },
+  headerButton: { padding: 10 },
+  pressed: { opacity: 0.6 },
+  title: { flex: 1, textAlign: 'center' },
+  body: { flex: 1 },
+  emptyArea: { flex: 1, justifyContent: 'flex-end', padding: edge },
+  inputBand: { paddingHorizontal: edge, paddingTop: 10 },
+  field: { borderRadius: 10, flexDirection: 'row' },
+  input: {
+    flex: 1,
+    lineHeight,
+    minHeight: lineHeight + 2 * fieldPaddingVertical,
+    maxHeight: maxLines * lineHeight + 2 * fieldPaddingVertical,
+    paddingTop: fieldPaddingVertical,
+    paddingBottom: fieldPaddingVertical,
+    paddingLeft: 16,
+    paddingRight: sendBoxWidth + sendBoxInset + 10,
+    borderWidth: 0,
+    textAlignVertical: 'top',
+  },
+  send: {
+    position: 'absolute',
+    top: sendBoxInset,
+    bottom: sendBoxInset,
+    right: sendBoxInset,
+    width: sendBoxWidth,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

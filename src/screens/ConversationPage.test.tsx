@@ -1,0 +1,267 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, ScrollView } from 'react-native';
+
+import type { ConversationPageParams } from '@/app/routes';
+import type { ShareSnapshot } from '@/components/snapshotShare';
+import { FakeBackend } from '@/conversation/testKit';
+import type { ConversationDependencies } from '@/conversation/types';
+import { resetTranslationsForTests, setTranslationsForTests, translate } from '@/i18n';
+import { setAnalyticsForTests } from '@/integrations/analytics';
+import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { Question } from '@/models/question';
+import { Task } from '@/models/task';
+import { FakeSpeech } from '@/platform/speechFake';
+import { delay } from '@/platform/timer';
+
+import { ConversationPage } from './ConversationPage';
+
+const GREETING = 'Hi, I am Kivo!';
+const poem = new Task('9007199254740993', 'writing', 'Write a poem', [
+  new Question('5', 'What is the poem about?'),
+]);
+
+async function setup(params?: ConversationPageParams) {
+  const backend = new FakeBackend();
+  const analytics = new RecordingAnalytics();
+  setAnalyticsForTests(analytics);
+  const speech = new FakeSpeech();
+  const dependencies: ConversationDependencies = {
+    backend,
+    history: { addHistory: async () => undefined, makeLocalId: () => '[#00001]' },
+    analytics,
+    speech,
+    translate,
+    delay,
+    now: () => new Date(2025, 2, 7),
+    log: () => undefined,
+  };
+  const navigation = { goBack: jest.fn() };
+  const shareSnapshot = jest.fn<ReturnType<ShareSnapshot>, Parameters<ShareSnapshot>>(
+    async () => true,
+  );
+  const props = {
+    route: { key: 'ConversationPage-1', name: 'ConversationPage', params },
+    navigation,
+    dependencies,
+    shareSnapshot,
+  } as unknown as Parameters<typeof ConversationPage>[0];
+  const view = render(<ConversationPage {...props} />);
+  // The greeting's speech answers right after the first drawing.
+  await settle();
+  return { backend, analytics, speech, navigation, shareSnapshot, view };
+}
+
+/** Gives the list a size so it mounts its cards. */
+function layOutList() {
+  const scroll = screen.UNSAFE_queryByType(ScrollView);
+  if (!scroll) return;
+  act(() => {
+    fireEvent(scroll, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+    });
+    jest.advanceTimersByTime(50);
+  });
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const input = () => screen.getByTestId('conversation-input');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // Without real layout the list gives up its first scroll to the end and says so; that is the
+  // test renderer, not the screen.
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).startsWith('LegendList bootstrap initial scroll')) warn(...args);
+  });
+  setTranslationsForTests('en', {
+    conversation: {
+      hiImKivo: GREETING,
+      kivoChat: 'Kivo Chat',
+      pleaseEnterYourQues: 'Type your question',
+    },
+    tasks: { title: 'Tasks' },
+    Share: 'Share',
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setAnalyticsForTests(undefined);
+  resetTranslationsForTests();
+  jest.restoreAllMocks();
+});
+
+describe('header title', () => {
+  it.each<[string, string, ConversationPageParams | undefined]>([
+    ['no start values', 'Kivo Chat', undefined],
+    ['a typed first message', 'Kivo Chat', { message: 'Hello there' }],
+    ['a task', 'Write a poem', { task: poem, taskTitle: 'Write a poem' }],
+    ['a task title that is a translation key', 'Tasks', { task: poem, taskTitle: 'tasks.title' }],
+  ])('with %s reads "%s"', async (_, title, params) => {
+    await setup(params);
+    expect(screen.getByTestId('conversation-title')).toHaveTextContent(title);
+  });
+});
+
+describe('sending', () => {
+  it('a one-character text: the send button hides the keyboard and keeps the text', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const t = await setup();
+    fireEvent.changeText(input(), 'a');
+    fireEvent.press(screen.getByTestId('chat-send-button'));
+
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(input().props.value).toBe('a');
+    expect(t.backend.calls).toEqual([]);
+  });
+
+  it('the send button hides the keyboard before the text goes out, then clears the field', async () => {
+    const order: string[] = [];
+    jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => order.push('keyboard hidden'));
+    const t = await setup();
+    const postChat = t.backend.postChat;
+    t.backend.postChat = (...args) => {
+      order.push('sent');
+      return postChat(...args);
+    };
+    fireEvent.changeText(input(), 'Tell me a joke');
+    fireEvent.press(screen.getByTestId('chat-send-button'));
+
+    expect(order).toEqual(['keyboard hidden', 'sent']);
+    expect(t.backend.calls.map((c) => c.args)).toEqual([['Tell me a joke', undefined]]);
+    expect(input().props.value).toBe('');
+  });
+
+  it("the keyboard's send key submits without hiding the keyboard", async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const t = await setup();
+    fireEvent.changeText(input(), 'Hello');
+    fireEvent(input(), 'submitEditing', { nativeEvent: { text: 'Hello' } });
+
+    expect(t.backend.calls.map((c) => c.args)).toEqual([['Hello', undefined]]);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(input().props).toMatchObject({ value: '', returnKeyType: 'send', multiline: true });
+  });
+
+  it('an example question waits in the field, unsent', async () => {
+    const t = await setup({ initialText: 'What is a haiku?' });
+    expect(input().props.value).toBe('What is a haiku?');
+    expect(t.backend.calls).toEqual([]);
+  });
+});
+
+describe('message area', () => {
+  it('a task starts with the typing indicator alone, then the first question', async () => {
+    await setup({ task: poem, taskTitle: 'Write a poem' });
+    expect(screen.getByTestId('conversation-empty')).toContainElement(
+      screen.getByTestId('typing-indicator'),
+    );
+    expect(screen.queryByTestId('message-list')).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    layOutList();
+    expect(screen.queryByTestId('conversation-empty')).toBeNull();
+    expect(screen.getByTestId('message-list')).toBeOnTheScreen();
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+  });
+
+  it('shows the indicator under the question while the reply is awaited, and drops it after', async () => {
+    const t = await setup({ message: 'Hello there' });
+    layOutList();
+    const list = screen.getByTestId('message-list');
+    expect(list).toContainElement(screen.getByTestId('typing-indicator'));
+    expect(screen.getByTestId('user-card-text')).toHaveTextContent('Hello there');
+
+    t.backend.answer({ chat_id: 'c-1', text: 'Hi!' });
+    await settle();
+    layOutList();
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+    expect(screen.getByTestId('assistant-card')).toBeOnTheScreen();
+  });
+
+  it('reads a newly drawn assistant message aloud, once', async () => {
+    const t = await setup();
+    await settle();
+    layOutList();
+    await settle();
+    expect(t.speech.spoken).toEqual([GREETING]);
+  });
+
+  it('a touch on the list hides the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await setup();
+    fireEvent(screen.getByTestId('message-list'), 'touchStart');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('speech toggle', () => {
+  it('reads "unmute" on opening and "mute" after one press, then back', async () => {
+    const t = await setup();
+    expect(screen.getByTestId('icon-unmute')).toBeOnTheScreen();
+    expect(screen.queryByTestId('icon-mute')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('chat-mute-button'));
+    expect(screen.getByTestId('icon-mute')).toBeOnTheScreen();
+    expect(screen.queryByTestId('icon-unmute')).toBeNull();
+    expect(screen.getByTestId('chat-mute-button')).not.toBeChecked();
+
+    fireEvent.press(screen.getByTestId('chat-mute-button'));
+    expect(screen.getByTestId('icon-unmute')).toBeOnTheScreen();
+    await settle();
+    expect(t.analytics.names()).toEqual(['chat_voice', 'chat_voice']);
+  });
+});
+
+describe('share', () => {
+  it('of an empty conversation logs the press and captures nothing', async () => {
+    const t = await setup({ task: poem });
+    fireEvent.press(screen.getByTestId('chat-share-button'));
+    expect(t.analytics.names()).toEqual(['chat_screen_displayed', 'chat_share']);
+    expect(t.shareSnapshot).not.toHaveBeenCalled();
+  });
+
+  it('captures the message list and nothing else of the screen', async () => {
+    const t = await setup();
+    fireEvent.press(screen.getByTestId('chat-share-button'));
+    expect(t.analytics.names()).toEqual(['chat_share']);
+    expect(t.shareSnapshot).toHaveBeenCalledTimes(1);
+    const target = t.shareSnapshot.mock.calls[0]![0];
+    // The ref holds the list's own view: the header and the input are not in the picture.
+    expect(target.current).toMatchObject({
+      props: expect.objectContaining({ testID: 'message-list' }),
+    });
+  });
+});
+
+describe('closing', () => {
+  it('the back button logs "chat_back" and closes the screen', async () => {
+    const t = await setup();
+    fireEvent.press(screen.getByTestId('chat-back-button'));
+    expect(t.analytics.names()).toEqual(['chat_back']);
+    expect(t.navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a system back logs nothing and silences the speech', async () => {
+    const t = await setup({ message: 'Hello there' });
+    t.view.unmount();
+    await settle();
+    expect(t.analytics.names()).toEqual(['chat_send', 'chat_screen_displayed']);
+    expect(t.speech.calls.at(-1)).toEqual({ kind: 'stop' });
+  });
+});
+
+describe('accessibility', () => {
+  it('labels every button', async () => {
+    await setup();
+    for (const id of [
+      'chat-back-button',
+      'chat-mute-button',
+      'chat-share-button',
+      'chat-send-button',
+    ]) {
+      expect(screen.getByTestId(id).props.accessibilityLabel).toEqual(expect.any(String));
+    }
+    expect(screen.getByLabelText('Share')).toBe(screen.getByTestId('chat-share-button'));
+  });
+});
