@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import * as session from '@/api/session';
 import { navigatorKey } from '@/app/navigation';
 import { Root, showInterface } from '@/app/Root';
+import { prepareHistoryStore } from '@/history/historyStore';
 import { initTranslations } from '@/i18n';
 import { adjustInitialize } from '@/integrations/adjust';
 import { amplitudeInitialize } from '@/integrations/amplitude';
@@ -104,6 +105,9 @@ export function createMain(
 function prepareInterface(): void {
   keepSplash();
   registerRootComponent(Root);
+  // Reads the stored history while sign-in runs, so the first conversation's local tag can be
+  // checked against every stored id and the first save does not pay the cold decode.
+  void prepareHistoryStore();
 }
 
 export const realSteps: StartupSteps = {
