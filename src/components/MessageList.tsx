@@ -1,8 +1,8 @@
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
-import { memo, useCallback, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useMemo, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Conversation } from '@/models/conversation';
+import { Conversation } from '@/models/conversation';
 
 import { AssistantCard } from './AssistantCard';
 import { CopyNoticeProvider } from './CopyNotice';
@@ -31,8 +31,14 @@ export interface MessageListProps {
   ref?: Ref<View>;
 }
 
+/**
+ * Stands for an empty slot in the list's data: the list skips null items, and an empty slot
+ * must still show (as an assistant card with no text).
+ */
+const emptySlot = new Conversation('', 'assistant', '', false, false);
+
 interface RowProps {
-  message: Conversation | null;
+  message: Conversation;
   index: number;
   renderAnimated: boolean;
 }
@@ -41,7 +47,7 @@ interface RowProps {
 const MessageRow = memo(
   function MessageRow({ message, index, renderAnimated }: RowProps) {
     const gap = index === 0 ? null : styles.gap;
-    if (message !== null && message.type === 'user') {
+    if (message.type === 'user') {
       return (
         <View style={[styles.row, gap]}>
           <UserCard content={message.content} />
@@ -51,9 +57,9 @@ const MessageRow = memo(
     return (
       <View style={[styles.row, gap]}>
         <AssistantCard
-          content={message?.content ?? ''}
-          answer={message?.answer ?? false}
-          animated={renderAnimated && (message?.animated ?? false)}
+          content={message.content}
+          answer={message.answer}
+          animated={renderAnimated && message.animated}
           slot={String(index)}
         />
       </View>
@@ -65,20 +71,19 @@ const MessageRow = memo(
     sameMessage(before.message, after.message),
 );
 
-function sameMessage(a: Conversation | null, b: Conversation | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null) return false;
+function sameMessage(a: Conversation, b: Conversation): boolean {
   return (
-    a.type === b.type &&
-    a.content === b.content &&
-    a.answer === b.answer &&
-    a.animated === b.animated
+    a === b ||
+    (a.type === b.type &&
+      a.content === b.content &&
+      a.answer === b.answer &&
+      a.animated === b.animated)
   );
 }
 
 // Rows are keyed by place: a conversation only grows at its end, so the newest row keeps its
 // card (and the card its typing progress) through every redraw.
-const keyOfRow = (_: Conversation | null, index: number) => String(index);
+const keyOfRow = (_: Conversation, index: number) => String(index);
 
 function ListStart() {
   return <View style={styles.start} />;
@@ -115,11 +120,13 @@ export function MessageList({
   );
 
   const renderItem = useCallback(
-    ({ item, index }: { item: Conversation | null; index: number }) => (
+    ({ item, index }: { item: Conversation; index: number }) => (
       <MessageRow message={item} index={index} renderAnimated={renderAnimated} />
     ),
     [renderAnimated],
   );
+
+  const rows = useMemo(() => messages.map((message) => message ?? emptySlot), [messages]);
 
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   // The list's own padding is not kept at the end of a virtualised list on every platform, so
@@ -144,7 +151,7 @@ export function MessageList({
         <TypingMemoryProvider>
           <LegendList
             ref={listRef}
-            data={messages as (Conversation | null)[]}
+            data={rows}
             renderItem={renderItem}
             keyExtractor={keyOfRow}
             estimatedItemSize={120}

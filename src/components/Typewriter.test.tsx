@@ -1,0 +1,167 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { log } from '@/platform/log';
+import { setSegmenterForTests } from '@/text/graphemes';
+
+import { AssistantCard } from './AssistantCard';
+import { renderInApp, setUpCardFakes, tearDownCardFakes } from './cardsTestKit';
+import { TypingMemoryProvider, typingDuration, visibleCount } from './Typewriter';
+
+jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+const logged = log as jest.Mock;
+const finishLines = () => logged.mock.calls.filter((call) => call[0] === 'finish').length;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  logged.mockClear();
+  setUpCardFakes();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  tearDownCardFakes();
+  setSegmenterForTests('auto');
+});
+
+const shownText = () => screen.getByTestId('assistant-card-text').props.children as string;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const hundred = 'abcdefghij'.repeat(10);
+
+describe('pace', () => {
+  test.each([
+    // characters, elapsed ms, visible
+    [100, 0, 0],
+    [100, 30, 1],
+    [100, 44, 1],
+    [100, 45, 2],
+    [100, 2970, 99],
+    [100, 3000, 100],
+    [100, 3239, 100],
+    [0, 100, 0],
+    [5, 150, 5],
+    [5, 390, 5],
+  ])('%i characters after %i ms: %i shown', (count, elapsed, visible) => {
+    expect(visibleCount(count, elapsed)).toBe(visible);
+  });
+
+  test('the typing lasts 30 ms for each character and 240 ms more', () => {
+    expect(typingDuration(0)).toBe(240);
+    expect(typingDuration(100)).toBe(3240);
+  });
+});
+
+test('an empty text shows nothing, types for 240 ms and says "finish" a second later', () => {
+  renderInApp(<AssistantCard content="" answer animated />);
+  expect(shownText()).toBe('');
+  advance(239);
+  advance(1000);
+  expect(finishLines()).toBe(0);
+  advance(1);
+  expect(finishLines()).toBe(1);
+  expect(shownText()).toBe('');
+});
+
+test('a 100-character answer is whole after 3 s and its typing ends 240 ms later', () => {
+  renderInApp(<AssistantCard content={hundred} answer animated />);
+  advance(30);
+  expect(shownText()).toBe('a');
+  advance(2940);
+  expect(shownText()).toBe(hundred.slice(0, 99));
+  advance(30);
+  expect(shownText()).toBe(hundred);
+  // The typing ends at 3240 ms; "finish" comes one second after that.
+  advance(240 + 999);
+  expect(finishLines()).toBe(0);
+  advance(1);
+  expect(finishLines()).toBe(1);
+  advance(5000);
+  expect(finishLines()).toBe(1);
+});
+
+test.each(['auto', 'library'] as const)(
+  'an emoji of several code points is one character (%s segmenter)',
+  (which) => {
+    setSegmenterForTests(which);
+    const family = '\u{1F469}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+    renderInApp(<AssistantCard content={`${family}!`} answer animated />);
+    advance(29);
+    expect(shownText()).toBe('');
+    advance(1);
+    expect(shownText()).toBe(family);
+    advance(30);
+    expect(shownText()).toBe(`${family}!`);
+    // Two characters: 300 ms of typing.
+    advance(240 + 1000 - 1);
+    expect(finishLines()).toBe(0);
+    advance(1);
+    expect(finishLines()).toBe(1);
+  },
+);
+
+test('a tap on the text while it is typed shows all of it at once', () => {
+  renderInApp(<AssistantCard content={hundred} answer animated />);
+  advance(300);
+  expect(shownText()).toHaveLength(10);
+  fireEvent.press(screen.getByTestId('assistant-card-text'));
+  expect(shownText()).toBe(hundred);
+  advance(3000);
+  expect(shownText()).toBe(hundred);
+  expect(finishLines()).toBe(1);
+});
+
+test('redrawn with animated still set, the typing goes on where it was', () => {
+  const view = renderInApp(<AssistantCard content={hundred} answer animated />);
+  advance(300);
+  view.rerender(<AssistantCard content={hundred} answer animated />);
+  expect(shownText()).toHaveLength(10);
+  advance(300);
+  expect(shownText()).toHaveLength(20);
+});
+
+test('drawn again without animated it shows the whole text, and never types it again', () => {
+  const view = renderInApp(<AssistantCard content={hundred} answer animated />);
+  advance(300);
+  view.rerender(<AssistantCard content={hundred} answer animated={false} />);
+  expect(shownText()).toBe(hundred);
+  view.rerender(<AssistantCard content={hundred} answer animated />);
+  expect(shownText()).toBe(hundred);
+  advance(5000);
+  // It did not run to its end, and it was not tapped: no "finish".
+  expect(finishLines()).toBe(0);
+});
+
+test('a card drawn without animated shows its text whole at once', () => {
+  renderInApp(<AssistantCard content={hundred} answer={false} animated={false} />);
+  expect(shownText()).toBe(hundred);
+  advance(5000);
+  expect(finishLines()).toBe(0);
+});
+
+test('another message in the card starts from its first character', () => {
+  const view = renderInApp(<AssistantCard content={hundred} answer animated />);
+  advance(600);
+  view.rerender(<AssistantCard content="second reply" answer animated />);
+  expect(shownText()).toBe('');
+  advance(60);
+  expect(shownText()).toBe('se');
+});
+
+test('a list slot keeps the progress while its card is away and typed once', () => {
+  const slotted = (
+    <TypingMemoryProvider>
+      <AssistantCard content={hundred} answer animated slot="4" />
+    </TypingMemoryProvider>
+  );
+  const view = renderInApp(slotted);
+  advance(300);
+  view.rerender(<TypingMemoryProvider>{null}</TypingMemoryProvider>);
+  expect(screen.queryByTestId('assistant-card-text')).toBeNull();
+  advance(300);
+  view.rerender(slotted);
+  expect(shownText()).toHaveLength(20);
+  advance(4000);
+  view.rerender(<TypingMemoryProvider>{null}</TypingMemoryProvider>);
+  view.rerender(slotted);
+  expect(shownText()).toBe(hundred);
+  advance(2000);
+  expect(finishLines()).toBe(1);
+});

@@ -1,0 +1,43 @@
+import { countGraphemes, firstGraphemes, graphemeEnds, setSegmenterForTests } from './graphemes';
+
+afterEach(() => setSegmenterForTests('auto'));
+
+const family = '\u{1F469}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+const flag = '\u{1F1EF}\u{1F1F5}';
+const thumbsSkin = '\u{1F44D}\u{1F3FD}';
+const accented = 'e\u0301';
+const keycap = '1\uFE0F\u20E3';
+
+describe.each(['auto', 'library'] as const)('with the %s segmenter', (which) => {
+  beforeEach(() => setSegmenterForTests(which));
+
+  test.each([
+    ['', 0],
+    ['abc', 3],
+    [family, 1],
+    [flag + flag, 2],
+    [`hi ${thumbsSkin}!`, 5],
+    [accented + accented, 2],
+    [keycap, 1],
+    ['日本語', 3],
+  ])('%j has %i characters', (text, count) => {
+    expect(countGraphemes(text)).toBe(count);
+  });
+
+  test('a prefix never cuts a cluster', () => {
+    const text = `a${family}b${flag}`;
+    expect(firstGraphemes(text, 1)).toBe('a');
+    expect(firstGraphemes(text, 2)).toBe(`a${family}`);
+    expect(firstGraphemes(text, 3)).toBe(`a${family}b`);
+    expect(firstGraphemes(text, 4)).toBe(text);
+    expect(firstGraphemes(text, 99)).toBe(text);
+    expect(firstGraphemes(text, 0)).toBe('');
+  });
+});
+
+test('the library and the built-in segmenter agree on hard cases', () => {
+  const text = `x${family}${accented}${flag}${thumbsSkin}${keycap}\r\n한국어`;
+  const builtIn = graphemeEnds(text);
+  setSegmenterForTests('library');
+  expect(graphemeEnds(text)).toEqual(builtIn);
+});
