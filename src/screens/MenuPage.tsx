@@ -1,17 +1,257 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { createElement, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RootScreenProps } from '@/app/routes';
+import { useBanners } from '@/components/SuccessBanner';
+import { saveHistories } from '@/history/historyStore';
+import { translate } from '@/i18n';
+import { getAnalytics } from '@/integrations/analytics';
+import { Menu } from '@/models/menu';
+import { getPackageInfo } from '@/platform/deviceInfo';
+import { urlLauncher } from '@/platform/links';
+import { log } from '@/platform/log';
+import { shareText } from '@/platform/share';
+import { askForReview } from '@/platform/storeReview';
+import { svgAssets } from '@/resources/assetRegistry';
+import { AppImages } from '@/resources/appImages';
+import { menuBackgroundName } from '@/resources/imageNames';
+import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
-/** Stands in for the screen until it is built. */
-export function MenuPage() {
+import { menuText } from './menuTable';
+
+/** The proportions of the header art (its viewBox, 360 by 210): it is scaled to the card's width. */
+export const MENU_ART_ASPECT = 360 / 210;
+const HEADER_MIN_HEIGHT = 210;
+
+/** The confirmation shown once the history is cleared. */
+export const HISTORY_CLEANED = 'History Cleaned';
+
+/** The text the share row hands to the share sheet. */
+export function shareMessage(url: string | undefined): string {
+  return 'Kivo Chat AI: ' + (url ?? '');
+}
+
+/** "v1.4.0 (27)"; before the package information arrives, "v ()". */
+export function versionLine(version: string, buildNumber: string): string {
+  return 'v' + version + ' (' + buildNumber + ')';
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The version and build number, asked for on each opening; empty until they arrive. */
+function usePackageInfo(): { version: string; buildNumber: string } {
+  const [info, setInfo] = useState({ version: '', buildNumber: '' });
+  useEffect(() => {
+    let current = true;
+    getPackageInfo().then(
+      ({ version, buildNumber }) => {
+        if (current) setInfo({ version, buildNumber });
+      },
+      (error: unknown) => log('package info not read:', describe(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return info;
+}
+
+function loadArt(path: string) {
+  const loader = Object.prototype.hasOwnProperty.call(svgAssets, path) ? svgAssets[path] : null;
+  try {
+    return loader?.().default;
+  } catch (error) {
+    log('image not loaded:', path, describe(error));
+    return undefined;
+  }
+}
+
+/**
+ * The header art, scaled to the card's width (so it is drawn here rather than at its own size);
+ * nothing when the file is missing.
+ */
+function MenuArt() {
+  const Art = loadArt(AppImages.getMenu(menuBackgroundName));
+  if (!Art) return null;
+  return (
+    <View style={styles.art} testID="menu-art">
+      {createElement(Art, { width: '100%', height: '100%', preserveAspectRatio: 'xMidYMid slice' })}
+    </View>
+  );
+}
+
+/** The settings menu: header card, the rows of the built-in table and the version line. */
+export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
   const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  // Each opening reads the table afresh; it is built in, so it always decodes.
+  const menus = useMemo(() => Menu.decode(menuText), []);
+  const { version, buildNumber } = usePackageInfo();
+  const banners = useBanners();
+
+  const showNotification = (message: string) => banners.show(message);
+
+  // Starts the row's work and returns at once; nothing here is awaited.
+  const onRowTapped = (menu: Menu) => {
+    getAnalytics().logEvent(menu.amplitudeEvent);
+    switch (menu.key) {
+      case 'clear':
+        saveHistories([]).catch((error: unknown) =>
+          log('history: clear not written', describe(error)),
+        );
+        showNotification(HISTORY_CLEANED);
+        break;
+      case 'url':
+        urlLauncher(menu.url ?? '');
+        break;
+      case 'share':
+        shareText(shareMessage(menu.url)).catch((error: unknown) =>
+          log('share failed:', describe(error)),
+        );
+        break;
+      case 'rateUs':
+        void askForReview();
+        break;
+      default:
+        break;
+    }
+  };
+
+  const onBack = () => {
+    getAnalytics().logEvent('settings_back');
+    navigation.goBack();
+  };
+
+  const rowTitle = safeGoogleFont({ color: colors.menuRowTitle, fontSize: 16 });
+
   return (
     <View style={[styles.screen, { backgroundColor: colors.screenBackground }]} testID="menu-page">
-      <Text style={{ color: colors.titleText }}>MenuPage</Text>
+      <View
+        style={[
+          styles.topBar,
+          { backgroundColor: colors.headerBackground, paddingTop: insets.top },
+        ]}
+      >
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="menu-back"
+          style={styles.back}
+        >
+          {AppImages.getIconWithSvg('back', { width: 24, height: 24 })}
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[
+            safeGoogleFont({ color: colors.titleText, fontFamily: 'Viga', fontSize: 24 }),
+            styles.title,
+          ]}
+          testID="menu-title"
+        >
+          {translate('menu.title')}
+        </Text>
+        {/* Balances the back button so the title sits in the middle of the bar. */}
+        <View style={styles.back} />
+      </View>
+
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+      >
+        <View
+          style={[styles.headerCard, { backgroundColor: colors.menuHeaderCard }]}
+          testID="menu-header-card"
+        >
+          <MenuArt />
+          <View style={styles.logo}>{AppImages.getLogoWithSvg('menu_logo')}</View>
+        </View>
+
+        <View style={[styles.rowBox, { backgroundColor: colors.menuRow }]}>
+          {menus.map((menu, index) => {
+            const title = translate(menu.title);
+            return (
+              <Pressable
+                key={`${menu.key}-${menu.icon}`}
+                onPress={() => onRowTapped(menu)}
+                accessibilityRole="button"
+                accessibilityLabel={title}
+                testID={`menu-row-${menu.icon}`}
+                style={({ pressed }) => [
+                  styles.row,
+                  { backgroundColor: colors.menuRow },
+                  index > 0 ? styles.rowGap : null,
+                  pressed ? styles.pressed : null,
+                ]}
+              >
+                <View style={styles.rowStart}>
+                  <View style={[styles.iconBox, { backgroundColor: colors.menuIconBox }]}>
+                    {AppImages.getMenuWithSvg(menu.icon, { width: 22, height: 22 })}
+                  </View>
+                  <Text style={[rowTitle, styles.rowTitle]} numberOfLines={1}>
+                    {title}
+                  </Text>
+                </View>
+                {AppImages.getMenuWithSvg('next', { width: 16, height: 16 })}
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Text style={[styles.version, { color: colors.bodyText }]} testID="menu-version">
+          {versionLine(version, buildNumber)}
+        </Text>
+      </ScrollView>
+
+      {banners.overlay}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+  back: { width: 56, paddingLeft: 20, paddingVertical: 16 },
+  title: { flex: 1, textAlign: 'center' },
+  body: { flex: 1 },
+  content: { padding: 16 },
+  headerCard: {
+    minHeight: HEADER_MIN_HEIGHT,
+    borderRadius: 20,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  art: { width: '100%', aspectRatio: MENU_ART_ASPECT },
+  logo: { position: 'absolute', top: 20, left: 20 },
+  rowBox: { marginTop: 16, borderRadius: 16, paddingVertical: 8, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  rowGap: { marginTop: 4 },
+  rowStart: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTitle: { marginLeft: 12, flexShrink: 1 },
+  pressed: { opacity: 0.7 },
+  version: { marginTop: 16, textAlign: 'center' },
 });

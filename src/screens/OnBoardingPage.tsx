@@ -1,22 +1,134 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { getSampleCategories } from '@/api/request';
+import type { RootStackParamList } from '@/app/routes';
+import { getAnalytics } from '@/integrations/analytics';
+import { log } from '@/platform/log';
+import { Pager, type PagerHandle } from '@/platform/pager';
+import { releaseSplash } from '@/platform/splash';
+import { AppImages } from '@/resources/appImages';
 import { useTheme } from '@/theme/ThemeContext';
 
-/** Stands in for the screen until it is built. */
-export function OnBoardingPage() {
+/** The proportions of the onboarding pictures (their viewBox, 390 by 844). */
+export const PICTURE_WIDTH = 390;
+export const PICTURE_HEIGHT = 844;
+
+/** The largest size of the picture that fits whole into a page of the given size. */
+export function fittedPictureSize(page: { width: number; height: number }): {
+  width: number;
+  height: number;
+} {
+  if (!(page.width > 0) || !(page.height > 0)) return { width: 0, height: 0 };
+  const scale = Math.min(page.width / PICTURE_WIDTH, page.height / PICTURE_HEIGHT);
+  return { width: PICTURE_WIDTH * scale, height: PICTURE_HEIGHT * scale };
+}
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The pages in order: picture, the event of its tap and the page it moves to (none: the end). */
+const pages: readonly { name: string; event?: string; next?: number }[] = [
+  { name: '1', event: 'onboarding1_continue_tap', next: 1 },
+  { name: '2', event: 'onboarding2_continue_tap', next: 2 },
+  { name: '3' },
+];
+
+/** One page: its picture fitted and set at the bottom centre; the whole page is its button. */
+function OnBoardingPicture({
+  name,
+  onPress,
+  testID,
+}: {
+  name: string;
+  onPress: () => void;
+  testID: string;
+}) {
   const { colors } = useTheme();
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const picture = fittedPictureSize(size);
+  return (
+    <Pressable
+      onPress={onPress}
+      onLayout={(event: LayoutChangeEvent) => {
+        const { width, height } = event.nativeEvent.layout;
+        setSize({ width, height });
+      }}
+      accessibilityRole="button"
+      accessibilityLabel="Continue"
+      testID={testID}
+      style={[styles.page, { backgroundColor: colors.screenBackground }]}
+    >
+      {picture.width > 0
+        ? AppImages.getOnBoardingWithSvg(name, {
+            width: picture.width,
+            height: picture.height,
+            testID: `${testID}-picture`,
+          })
+        : null}
+    </Pressable>
+  );
+}
+
+/**
+ * The first-run screen: three full-screen pictures, each moving on by a tap. The third replaces
+ * the onboarding by the home screen, so going back cannot return to it.
+ */
+export function OnBoardingPage() {
+  const navigation = useNavigation<Navigation>();
+  const { colors } = useTheme();
+  const introKey = useRef<PagerHandle>(null);
+
+  useEffect(() => {
+    // Fills the example-question cache for the chat tab; nobody waits for it here.
+    getSampleCategories().catch((error: unknown) =>
+      log('example questions not loaded:', error instanceof Error ? error.message : error),
+    );
+    releaseSplash();
+  }, []);
+
+  const onIntroEnd = () => {
+    getAnalytics().logEvent('onboarding3_continue_tap');
+    log('_onIntroEnd');
+    navigation.replace('MyHomePage');
+  };
+
+  // Targets are absolute pages, so two quick taps on one picture move only one page on.
+  const onPageTapped = (index: number) => {
+    const next = pages[index]?.next;
+    if (next === undefined) {
+      onIntroEnd();
+      return;
+    }
+    getAnalytics().logEvent(pages[index]!.event!);
+    introKey.current?.setPage(next);
+  };
+
   return (
     <View
       style={[styles.screen, { backgroundColor: colors.screenBackground }]}
-      testID="first-screen"
+      testID="on-boarding-page"
     >
-      <Text style={{ color: colors.titleText }} testID="on-boarding-page">
-        OnBoardingPage
-      </Text>
+      <Pager
+        ref={introKey}
+        style={{ backgroundColor: colors.screenBackground }}
+        testID="onboarding-pager"
+      >
+        {pages.map((page, index) => (
+          <OnBoardingPicture
+            key={page.name}
+            name={page.name}
+            onPress={() => onPageTapped(index)}
+            testID={`onboarding-page-${page.name}`}
+          />
+        ))}
+      </Pager>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
 });

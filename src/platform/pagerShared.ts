@@ -1,0 +1,41 @@
+/** What both pager implementations share. */
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface PagerHandle {
+  /** Moves to `page` (0-based), animated; out-of-range pages are clamped. */
+  setPage(page: number): void;
+}
+
+export interface PagerProps {
+  /** One element per page, in order. */
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** Told the page once a move has settled. */
+  onPageSelected?: (page: number) => void;
+}
+
+/** How long a move takes where the pager drives it. */
+export const PAGE_ANIMATION_MS = 350;
+
+/** The absolute page a move to `target` ends on, among `count` pages. */
+export function clampPage(target: number, count: number): number {
+  if (count <= 0) return 0;
+  const whole = Number.isFinite(target) ? Math.round(target) : 0;
+  return Math.min(Math.max(whole, 0), count - 1);
+}
+
+/**
+ * Accessibility props of one page: only the page being shown (or moved to) is offered to
+ * screen readers, so the pages beside it, laid out off screen, are not read out.
+ */
+export function pageAccessibility(shown: boolean) {
+  return shown
+    ? { accessibilityElementsHidden: false, importantForAccessibility: 'auto' as const }
+    : {
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants' as const,
+        'aria-hidden': true,
+      };
+}
