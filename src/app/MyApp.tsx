@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { firstOpen } from '@/api/session';
@@ -30,8 +31,14 @@ type AppStackParamList = RootStackParamList & { AssetGallery: undefined };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
+// "/conversation" is temporary: until the home screen opens conversations, diagnostic web builds
+// reach one there (its query gives the start values) for the browser tests.
 const namedRoutes: NamedRoutes<AppStackParamList>['routes'] = galleryEnabled
-  ? { '/on_boarding': 'OnBoardingPage', '/gallery': 'AssetGallery' }
+  ? {
+      '/on_boarding': 'OnBoardingPage',
+      '/gallery': 'AssetGallery',
+      ...(Platform.OS === 'web' ? { '/conversation': 'ConversationPage' as const } : {}),
+    }
   : { '/on_boarding': 'OnBoardingPage' };
 
 const documentTitle = { formatter: () => appTitle };
