@@ -41,20 +41,23 @@ export function readArray(obj: Record<string, unknown>, key: string): unknown[] 
   return value;
 }
 
+/** A JSON object; a parsed number is an object in JS too, but not one of these. */
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
 export function readObject(obj: Record<string, unknown>, key: string): Record<string, unknown> {
   const value = obj[key];
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    fail(key, 'an object', value);
-  }
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) fail(key, 'an object', value);
+  return value;
 }
 
 /** Checks that a JSON value (an array element, a whole answer) is an object. */
 export function asObject(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    fail(what, 'an object', value);
-  }
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) fail(what, 'an object', value);
+  return value;
 }
 
 /** Reads an array whose every element is built by `fromJson`; a bad element names its index. */
