@@ -1,0 +1,328 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import type { RootScreenProps, RootStackParamList } from '@/app/routes';
+import {
+  addHistory,
+  HISTORIES_KEY,
+  loadHistories,
+  saveHistories,
+  setHistoryPreferencesForTests,
+} from '@/history/historyStore';
+import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
+import { setAnalyticsForTests } from '@/integrations/analytics';
+import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { Conversation } from '@/models/conversation';
+import { History } from '@/models/history';
+import { log } from '@/platform/log';
+import { MemoryPreferences } from '@/platform/preferencesFake';
+import { renderWithProviders } from '@/testing/render';
+
+import { HistoryChat } from './HistoryChat';
+import { HistoryPage } from './HistoryPage';
+
+jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+// The native player needs a device; the screen only decides whether it is there.
+jest.mock('@/platform/lottie', () => ({
+  LottiePlayer: ({ testID }: { testID?: string }) => {
+    const { View: MockView } = jest.requireActual('react-native');
+    return <MockView testID={testID} />;
+  },
+}));
+
+const GREETING = 'Hi, I am Kivo!';
+const logged = log as jest.MockedFunction<typeof log>;
+
+const user = (id: string, content: string) => new Conversation(id, 'user', content, false, false);
+const assistant = (id: string, content: string, answer = true) =>
+  new Conversation(id, 'assistant', content, answer, false);
+
+function entry(id: string, ...conversations: (Conversation | null)[]): History {
+  return new History(id, `date of ${id}`, 'kivo chat', conversations);
+}
+const qa = (id: string) => entry(id, user('1', `question ${id}`), assistant('2', `answer ${id}`));
+
+// A conversation screen that starts a conversation the way the real one does: the greeting is
+// saved under a local tag as soon as it shows.
+function GreetingConversation({ navigation }: RootScreenProps<'ConversationPage'>) {
+  useEffect(() => {
+    void addHistory(entry('[#00abc]', assistant('0', GREETING, false)), '[#00abc]');
+  }, []);
+  return (
+    <View testID="conversation-stand-in">
+      <Pressable testID="conversation-back" onPress={() => navigation.goBack()}>
+        <Text>back</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+let analytics: RecordingAnalytics;
+let preferences: MemoryPreferences;
+
+function renderHistoryTab(options: { dark?: boolean } = {}) {
+  const opened: RootStackParamList['ConversationPage'][] = [];
+  function Conversation(props: RootScreenProps<'ConversationPage'>) {
+    useEffect(() => {
+      opened.push(props.route.params);
+    }, [props.route.params]);
+    return <GreetingConversation {...props} />;
+  }
+  renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="MyHomePage" component={HistoryPage} />
+        <Stack.Screen name="ConversationPage" component={Conversation} />
+        <Stack.Screen name="HistoryChat" component={HistoryChat} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    options,
+  );
+  return { opened };
+}
+
+/** Lets the store's reads and the screen's state updates finish. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+/** Gives the detail screen's message list a size so that it mounts its cards. */
+async function layOutMessages() {
+  const area = screen.getByTestId('message-list');
+  const scroll = within(area).UNSAFE_getByType(ScrollView);
+  fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+const cards = () => screen.queryAllByTestId('history-card');
+const cardDates = () =>
+  cards().map((card) => within(card).getByTestId('history-card-date').props.children);
+
+/** Each message row of a card as [icon, text]. */
+function rowsOf(card: ReturnType<typeof screen.getByTestId>): [string, string][] {
+  return within(card)
+    .queryAllByTestId('history-card-message')
+    .map((row) => [
+      within(row).queryByTestId('history-card-user-icon') ? 'user' : 'assistant',
+      within(row).getByTestId('history-card-message-text').props.children,
+    ]);
+}
+
+beforeEach(() => {
+  // The message list has no real layout here, so its scroll to the end never settles.
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).startsWith('LegendList')) warn(...args);
+  });
+  preferences = new MemoryPreferences();
+  setHistoryPreferencesForTests(preferences);
+  analytics = new RecordingAnalytics();
+  setAnalyticsForTests(analytics);
+  logged.mockClear();
+  setTranslationsForTests('en', {
+    history: {
+      title: 'History',
+      historyEmpty: 'No conversations yet',
+      readyToStart: 'Start a chat',
+      historyChatPage: 'This conversation has no messages.',
+    },
+    Delete: 'Delete',
+    Share: 'Share',
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  setAnalyticsForTests(undefined);
+  resetTranslationsForTests();
+});
+
+describe('the list', () => {
+  it('shows entries saved as A, B, C in the order C, B, A, and a later message to A moves nothing', async () => {
+    for (const id of ['A', 'B', 'C']) await addHistory(qa(id), `[#0000${id.toLowerCase()}]`);
+    renderHistoryTab();
+    await settle();
+    expect(cardDates()).toEqual(['date of C', 'date of B', 'date of A']);
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^value \[History\(A, .*History\(C/));
+
+    const grown = qa('A');
+    grown.conversations.push(user('3', 'one more'));
+    await addHistory(grown, '[#0000a]');
+    // Open and close a conversation: coming back reads the store again.
+    fireEvent.press(cards()[0]!);
+    await settle();
+    fireEvent.press(screen.getByTestId('history-chat-back'));
+    await settle();
+    expect(cardDates()).toEqual(['date of C', 'date of B', 'date of A']);
+  });
+
+  it.each<[string, History, [string, string][]]>([
+    ['a single message', entry('one', user('1', 'only this')), [['user', 'only this']]],
+    [
+      'a conversation that began with the greeting',
+      entry('g', assistant('0', GREETING, false), user('1', 'first question'), assistant('2', 'x')),
+      [
+        ['assistant', GREETING],
+        ['user', 'first question'],
+      ],
+    ],
+    [
+      'an empty slot first',
+      entry('n', null, user('1', 'after the gap')),
+      [
+        ['assistant', ''],
+        ['user', 'after the gap'],
+      ],
+    ],
+    [
+      'a message of an unknown type',
+      entry('t', new Conversation('1', 'system', 'sys', false, false)),
+      [['assistant', 'sys']],
+    ],
+  ])('a card for %s shows the date and those rows', async (_, saved, rows) => {
+    await saveHistories([saved]);
+    renderHistoryTab();
+    await settle();
+    const [card] = cards();
+    expect(within(card!).getByTestId('history-card-date')).toHaveTextContent(saved.date);
+    expect(rowsOf(card!)).toEqual(rows);
+  });
+
+  it('cuts a message after four lines', async () => {
+    await saveHistories([entry('long', user('1', 'line\n'.repeat(12)))]);
+    renderHistoryTab();
+    await settle();
+    expect(screen.getByTestId('history-card-message-text').props.numberOfLines).toBe(4);
+  });
+
+  it('a tap logs "history_item_tap" and opens the entry at that place', async () => {
+    await saveHistories([qa('old'), qa('new')]);
+    renderHistoryTab();
+    await settle();
+    fireEvent.press(cards()[1]!);
+    await settle();
+    await layOutMessages();
+    expect(analytics.events).toEqual([{ name: 'history_item_tap' }]);
+    expect(screen.getByTestId('user-card-text')).toHaveTextContent('question old');
+  });
+
+  it('after a delete on the detail screen the card is gone, duplicates too, and the rest keep their order', async () => {
+    await saveHistories([qa('A'), qa('B'), qa('A'), qa('C')]);
+    renderHistoryTab();
+    await settle();
+    expect(cardDates()).toEqual(['date of C', 'date of A', 'date of B', 'date of A']);
+
+    fireEvent.press(cards()[1]!);
+    await settle();
+    fireEvent.press(screen.getByTestId('history-chat-delete'));
+    await settle();
+
+    expect(cardDates()).toEqual(['date of C', 'date of B']);
+    expect((await loadHistories()).map((e) => e.id)).toEqual(['B', 'C']);
+  });
+
+  it('opens 1,000 entries with only a window of cards mounted, and scrolling mounts the far end', async () => {
+    // The list renders in timed batches: run its timers inside act.
+    jest.useFakeTimers();
+    const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+    await saveHistories(Array.from({ length: 1000 }, (_, i) => qa(String(i))));
+    renderHistoryTab();
+    await run(500);
+    const mounted = cards().length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(50);
+    expect(cardDates()[0]).toBe('date of 999');
+
+    // The list learns its size, then is scrolled to its far end.
+    const list = screen.getByTestId('history-list');
+    act(() => {
+      list.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+      list.props.onContentSizeChange(390, 168 * 1000 + 8);
+      list.props.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y: 168 * 1000 - 700 },
+          contentSize: { width: 390, height: 168 * 1000 + 8 },
+          layoutMeasurement: { width: 390, height: 700 },
+        },
+      });
+    });
+    await run(500);
+    expect(cardDates()).toContain('date of 0');
+    expect(cards().length).toBeLessThan(100);
+  });
+});
+
+describe('the read', () => {
+  it('shows only the spinner while the read is pending', async () => {
+    let release: () => void = () => undefined;
+    const held = new MemoryPreferences({ [HISTORIES_KEY]: History.encode([qa('A')]) });
+    const getString = held.getString.bind(held);
+    held.getString = (key) =>
+      new Promise((resolve) => {
+        release = () => resolve(getString(key));
+      });
+    setHistoryPreferencesForTests(held);
+    renderHistoryTab();
+    await settle();
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(cards()).toEqual([]);
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+
+    await act(async () => release());
+    await settle();
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(cardDates()).toEqual(['date of A']);
+  });
+
+  it('an unreadable document at first shows the empty state', async () => {
+    preferences.values.set(HISTORIES_KEY, '{"not": "a list"}');
+    renderHistoryTab();
+    await settle();
+    expect(screen.getByTestId('history-empty')).toBeTruthy();
+  });
+
+  it('a failed read keeps the list of the last good one', async () => {
+    await saveHistories([qa('A'), qa('B')]);
+    renderHistoryTab();
+    await settle();
+    // Break the stored document, then come back from another screen.
+    preferences.values.set(HISTORIES_KEY, '[{"id": 1}]');
+    fireEvent.press(cards()[0]!);
+    await settle();
+    fireEvent.press(screen.getByTestId('history-chat-back'));
+    await settle();
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(cardDates()).toEqual(['date of B', 'date of A']);
+  });
+});
+
+describe('the empty state', () => {
+  it.each([
+    ['nothing was ever saved', undefined],
+    ['the history was cleared', '[]'],
+  ])('when %s: the animation, the text and the button', async (_, stored) => {
+    if (stored !== undefined) preferences.values.set(HISTORIES_KEY, stored);
+    renderHistoryTab();
+    await settle();
+    expect(screen.getByTestId('history-empty-animation')).toBeTruthy();
+    expect(screen.getByTestId('history-empty-text')).toHaveTextContent('No conversations yet');
+    expect(screen.getByTestId('history-ready-button')).toHaveTextContent('Start a chat');
+    expect(cards()).toEqual([]);
+  });
+
+  it('the button opens a new conversation without logging, and coming back shows its greeting card', async () => {
+    const { opened } = renderHistoryTab();
+    await settle();
+    fireEvent.press(screen.getByTestId('history-ready-button'));
+    await settle();
+    expect(opened).toEqual([{}]);
+    expect(analytics.events).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('conversation-back'));
+    await settle();
+    expect(cards()).toHaveLength(1);
+    expect(rowsOf(cards()[0]!)).toEqual([['assistant', GREETING]]);
+  });
+});
