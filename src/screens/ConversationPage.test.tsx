@@ -227,10 +227,14 @@ describe('share', () => {
     expect(t.analytics.names()).toEqual(['chat_share']);
     expect(t.shareSnapshot).toHaveBeenCalledTimes(1);
     const target = t.shareSnapshot.mock.calls[0]![0];
-    // The ref holds the list's own view: the header and the input are not in the picture.
     expect(target.current).toMatchObject({
-      props: expect.objectContaining({ testID: 'message-list' }),
+      props: expect.objectContaining({ testID: 'conversation-capture' }),
     });
+    // The captured view holds the list, and neither the header nor the input.
+    const captured = screen.getByTestId('conversation-capture');
+    expect(captured).toContainElement(screen.getByTestId('message-list'));
+    expect(captured).not.toContainElement(screen.getByTestId('conversation-header'));
+    expect(captured).not.toContainElement(input());
   });
 });
 

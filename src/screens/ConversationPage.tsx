@@ -133,8 +133,12 @@ function isWebSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): 
 }
 
 // Phones grow a multi-line field with its text by themselves; a browser's text area keeps its
-// size unless told to fit its content (and starts at one row where it can't).
-const webFieldSizing = Platform.OS === 'web' ? ({ fieldSizing: 'content' } as TextStyle) : null;
+// size unless told to fit its content (and starts at one row where it can't). The field has no
+// border line, so no focus ring either: the caret shows where typing goes.
+const webFieldSizing =
+  Platform.OS === 'web'
+    ? ({ fieldSizing: 'content', outlineStyle: 'none' } as unknown as TextStyle)
+    : null;
 const webFieldProps = Platform.OS === 'web' ? { numberOfLines: 1 } : {};
 
 /**
@@ -269,13 +273,21 @@ export function ConversationPage({
             <TypingIndicator showIndicator={waiting} />
           </View>
         ) : (
-          <MessageList
-            messages={conversationList}
-            renderAnimated
-            footer={waiting ? <TypingIndicator showIndicator /> : undefined}
-            onTouchStart={Keyboard.dismiss}
-            captureRef={listView}
-          />
+          // The captured region is the list's own area; it carries the screen's background so
+          // the picture looks as the screen does in either appearance.
+          <View
+            ref={listView}
+            collapsable={false}
+            style={[styles.capture, { backgroundColor: colors.screenBackground }]}
+            testID="conversation-capture"
+          >
+            <MessageList
+              messages={conversationList}
+              renderAnimated
+              footer={waiting ? <TypingIndicator showIndicator /> : undefined}
+              onTouchStart={Keyboard.dismiss}
+            />
+          </View>
         )}
 
         <View style={[styles.inputBand, { paddingBottom: bottomSpace }]}>
@@ -347,6 +359,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   title: { flex: 1, textAlign: 'center' },
   body: { flex: 1 },
+  capture: { flex: 1 },
   emptyArea: { flex: 1, justifyContent: 'flex-end', padding: edge },
   inputBand: { paddingHorizontal: edge, paddingTop: 10 },
   field: { borderRadius: 10, flexDirection: 'row' },
