@@ -1,0 +1,196 @@
+/**
+ * A 2,000-character reply typed out in the conversation screen that already holds 200 messages:
+ * which components render at each 30 ms tick of the typewriter, counted from React's own
+ * commits (see renderLog.ts). The screen, its controller, the message list and the cards are
+ * the app's; only the backend, speech and analytics are the test fakes.
+ *
+ *   npx jest -c bench/typing/jest.config.js
+ *
+ * Writes its figures to bench/output/typing.json for `npm run bench`.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { ScrollView } from 'react-native';
+
+import type { ConversationPageParams } from '@/app/routes';
+import { FakeBackend } from '@/conversation/testKit';
+import type { ConversationDependencies } from '@/conversation/types';
+import { createHistoryStore } from '@/history/historyStore';
+import { translate } from '@/i18n';
+import { setAnalyticsForTests } from '@/integrations/analytics';
+import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { Chat } from '@/models/chat';
+import { MemoryPreferences } from '@/platform/preferencesFake';
+import { FakeSpeech } from '@/platform/speechFake';
+import { delay } from '@/platform/timer';
+import { ConversationPage } from '@/screens/ConversationPage';
+import { typingDuration, typingStep } from '@/components/Typewriter';
+
+import { takeCommits, type Commit } from './renderLog';
+
+const EARLIER_MESSAGES = 200;
+const REPLY_LENGTH = 2000;
+/** Components that draw one message; a tick should render inside one card only. */
+const CARD_PARTS = new Set(['UserCard', 'AssistantCard', 'TypewriterText', 'MessageRow']);
+/** The screen and the list: none of them should render while the reply is typed. */
+const LIST_PARTS =
+  /^(ConversationPage|MessageList|MessageRow|LegendList|Container|ListComponent|ScrollView)/;
+
+function replyText(length: number, seed: number): string {
+  const words = ['light', 'scatters', 'in', 'the', 'air', 'and', 'blue', 'wins', 'because', 'it'];
+  let text = '';
+  for (let i = seed; text.length < length; i += 1) text += `${words[i % words.length]} `;
+  return text.slice(0, length);
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+async function openScreen(params: ConversationPageParams) {
+  const backend = new FakeBackend();
+  const history = createHistoryStore(new MemoryPreferences());
+  const analytics = new RecordingAnalytics();
+  setAnalyticsForTests(analytics);
+  const dependencies: ConversationDependencies = {
+    backend,
+    history,
+    analytics,
+    speech: new FakeSpeech(),
+    translate,
+    delay,
+    now: () => new Date(2025, 2, 7),
+    log: () => undefined,
+  };
+  const props = {
+    route: { key: 'ConversationPage-1', name: 'ConversationPage', params },
+    navigation: { goBack: () => undefined },
+    dependencies,
+  } as unknown as Parameters<typeof ConversationPage>[0];
+  render(<ConversationPage {...props} />);
+  await settle();
+  // A phone-sized list, so it mounts the window of cards it would on a device.
+  act(() => {
+    fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+    });
+  });
+  await settle();
+  return { backend, history };
+}
+
+/** Scrolls the list to its end, as a user at the newest message sees it. */
+function scrollToEnd() {
+  const scroll = screen.UNSAFE_getByType(ScrollView);
+  act(() => {
+    fireEvent.scroll(scroll, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1_000_000 },
+        contentSize: { width: 390, height: 1_000_700 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+  });
+}
+
+async function answerAndFinishTyping(backend: FakeBackend, text: string) {
+  backend.answer(new Chat('chat-1', text));
+  await settle();
+  await act(() => jest.advanceTimersByTimeAsync(typingDuration(text.length) + 1100));
+}
+
+async function ask(text: string) {
+  fireEvent.changeText(screen.getByTestId('conversation-input'), text);
+  fireEvent.press(screen.getByTestId('chat-send-button'));
+  await settle();
+}
+
+function countBy(names: string[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const name of names) counts[name] = (counts[name] ?? 0) + 1;
+  return counts;
+}
+
+beforeEach(() => {
+  // Real `performance`, so the wall-clock figures are real.
+  jest.useFakeTimers({ doNotFake: ['performance'] });
+  // The list's warnings about the test renderer's missing layout, and the debug console.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setAnalyticsForTests(undefined);
+  jest.restoreAllMocks();
+});
+
+test('a 2,000-character reply typed out after 200 messages', async () => {
+  // The greeting, then question and reply in turn until 200 messages stand, the last a
+  // question whose reply is on its way.
+  const { backend, history } = await openScreen({});
+  for (let count = 2; ; count += 2) {
+    await ask(`question ${count}`);
+    if (count >= EARLIER_MESSAGES) break;
+    await answerAndFinishTyping(backend, replyText(60, count));
+  }
+  expect(backend.pending).toBe(1);
+  const saved = await act(() => history.loadHistories());
+  expect(saved[0]?.conversations).toHaveLength(EARLIER_MESSAGES);
+  scrollToEnd();
+  await settle();
+
+  const longReply = `The long reply. ${replyText(REPLY_LENGTH - 16, 7)}`;
+  takeCommits();
+  const arrivalStart = performance.now();
+  backend.answer(new Chat('chat-1', longReply));
+  await settle();
+  const arrivalMs = performance.now() - arrivalStart;
+  const arrival = takeCommits();
+  // The reply's card is on screen and typing.
+  const typed = () =>
+    screen
+      .getAllByTestId('assistant-card-text')
+      .find((node) => node.props.accessibilityLabel === longReply);
+  expect(typed()?.props.children.length).toBeLessThan(REPLY_LENGTH);
+
+  const ticks: Commit[][] = [];
+  const typingStart = performance.now();
+  const steps = Math.ceil(typingDuration(REPLY_LENGTH) / typingStep) + 2;
+  for (let i = 0; i < steps; i += 1) {
+    act(() => jest.advanceTimersByTime(typingStep));
+    ticks.push(takeCommits());
+  }
+  const typingMs = performance.now() - typingStart;
+  expect(typed()?.props.children).toBe(longReply);
+
+  const committing = ticks.filter((commits) => commits.length > 0);
+  const commitsPerTick = committing.map((commits) => commits.length);
+  const cardsPerTick = committing.map(
+    (commits) =>
+      new Set(commits.flatMap((c) => c.rendered.filter((name) => CARD_PARTS.has(name)))).size,
+  );
+  const allRendered = ticks.flat().flatMap((commit) => commit.rendered);
+  const listRenders = allRendered.filter((name) => LIST_PARTS.test(name));
+  const figures = {
+    earlierMessages: EARLIER_MESSAGES,
+    replyLength: REPLY_LENGTH,
+    ticks: ticks.length,
+    ticksWithCommits: committing.length,
+    maxCommitsPerTick: Math.max(...commitsPerTick),
+    ticksWithMoreThanOneCommit: commitsPerTick.filter((count) => count > 1).length,
+    // Distinct card components rendered in one tick: 1 when only the typing card's text renders.
+    maxCardComponentsPerTick: Math.max(...cardsPerTick),
+    componentsRenderedPerTick: Math.max(
+      ...committing.map((c) => c.flatMap((x) => x.rendered).length),
+    ),
+    renderedDuringTyping: countBy(allRendered),
+    listRendersDuringTyping: listRenders.length,
+    arrival: { commits: arrival.length, rendered: countBy(arrival.flatMap((c) => c.rendered)) },
+    wallMs: { arrival: arrivalMs, typingAllTicks: typingMs, perTick: typingMs / ticks.length },
+  };
+  const out = path.resolve(__dirname, '..', 'output');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(path.join(out, 'typing.json'), `${JSON.stringify(figures, null, 2)}\n`);
+
+  expect(figures.ticksWithCommits).toBeGreaterThan(REPLY_LENGTH / 2);
+  expect(screen.getAllByTestId(/-card-text$/).length).toBeGreaterThan(0);
+}, 300_000);
