@@ -106,7 +106,9 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   floating: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   box: {
-    width: 130,
+    // 130 wide, widened for a translation that would otherwise break inside a word.
+    minWidth: 130,
+    maxWidth: 220,
     padding: 10,
     borderRadius: 15,
     borderWidth: 1,

@@ -137,7 +137,7 @@ describe.each([
     fireEvent.press(screen.getByTestId('user-card-copy'));
     await waitFor(() => expect(screen.getByTestId('copy-notice')).toBeTruthy());
     expect(styleOf('copy-notice')).toMatchObject({
-      width: 130,
+      minWidth: 130,
       borderRadius: 15,
       backgroundColor: palette.copyNoticeBackground,
       borderColor: palette.copyNoticeBorder,

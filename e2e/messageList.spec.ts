@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './harness/fixtures';
+
+// Saved conversations are the one way to open a list of any length: they are seeded into the
+// browser's preference store before the app starts, then opened from the history tab.
+
+interface Message {
+  id: string;
+  type: string;
+  content: string;
+  answer: boolean;
+  animated: boolean;
+}
+
+const long = Array.from({ length: 5000 }, (_, i): Message => {
+  const user = i % 2 === 0;
+  return {
+    id: String(i + 1),
+    type: user ? 'user' : 'assistant',
+    content: user
+      ? `Question ${i}`
+      : `Reply ${i}: ${'a longer answer that wraps '.repeat(1 + (i % 3))}`,
+    answer: !user,
+    animated: i === 4999,
+  };
+});
+
+const short: Message[] = [
+  {
+    id: '0',
+    type: 'assistant',
+    content: "Hi, I'm Kivo! How can I help you today?",
+    answer: false,
+    animated: false,
+  },
+  { id: '1', type: 'user', content: 'What is a haiku?', answer: false, animated: false },
+  {
+    id: '2',
+    type: 'assistant',
+    content: 'A short poem of three lines: 5, 7 and 5 syllables. 🌸',
+    answer: true,
+    animated: true,
+  },
+];
+
+async function seedHistories(
+  page: Page,
+  entries: { id: string; title: string; conversations: Message[] }[],
+) {
+  const text = JSON.stringify(entries.map((entry) => ({ ...entry, date: 'June 5, 2024' })));
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('histories', value);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, text);
+}
+
+/**
+ * Opens the saved conversation shown at `index` of the history tab. A fresh browser is a new
+ * device, whose first launch shows the onboarding; the launch after its sign-in shows the home.
+ */
+async function openHistory(page: Page, index: number) {
+  const signedIn = page.waitForResponse(
+    (answer) => answer.url().endsWith('/app/login') && answer.status() === 200,
+  );
+  await page.goto('/');
+  await signedIn;
+  await page.reload();
+  await page.getByTestId('tab-history').click();
+  await page.getByTestId('history-card').nth(index).click();
+  await expect(page.getByTestId('message-list')).toBeVisible();
+}
+
+/** The mounted cards' texts and boxes, top to bottom. */
+async function cards(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="user-card"],[data-testid="assistant-card"]')]
+      .map((card) => {
+        const box = card.getBoundingClientRect();
+        const text = card.querySelector('[data-testid$="-text"]')?.textContent ?? '';
+        return { text, top: box.top, bottom: box.bottom };
+      })
+      .sort((a, b) => a.top - b.top),
+  );
+}
+
+async function listBox(page: Page) {
+  const box = await page.getByTestId('message-list').boundingBox();
+  expect(box).not.toBeNull();
+  return { top: box!.y, bottom: box!.y + box!.height };
+}
+
+const visibleIn =
+  (area: { top: number; bottom: number }) => (card: { top: number; bottom: number }) =>
+    card.bottom > area.top && card.top < area.bottom;
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} appearance`, () => {
+    test.use({ colorScheme });
+
+    test('a short conversation sits at the bottom of its area; copying shows the notice', async ({
+      page,
+      context,
+      snap,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await seedHistories(page, [{ id: 'haiku', title: 'What is a haiku?', conversations: short }]);
+      await openHistory(page, 0);
+
+      const area = await listBox(page);
+      const shown = await cards(page);
+      expect(shown.map((card) => card.text)).toEqual(short.map((message) => message.content));
+      // Newest lowest, 20 above the area's bottom edge, 15 between cards, room left above.
+      expect(shown[2]!.bottom).toBeCloseTo(area.bottom - 20, 0);
+      expect(shown[2]!.top - shown[1]!.bottom).toBeCloseTo(15, 0);
+      expect(shown[0]!.top - area.top).toBeGreaterThan(100);
+      // The history screen never types: the newest reply is whole at once.
+      // (The list places its rows itself: their order in the page is not their order on screen.)
+      await expect(
+        page.getByTestId('assistant-card-text').filter({ hasText: 'A short poem' }),
+      ).toHaveText(short[2]!.content);
+      // The greeting has no copy button, the reply and the question have one each.
+      await expect(page.getByTestId('assistant-card-copy')).toHaveCount(1);
+      await expect(page.getByTestId('user-card-copy')).toHaveCount(1);
+
+      await page.getByTestId('assistant-card-copy').click();
+      const notice = page.getByTestId('copy-notice');
+      await expect(notice).toHaveText('Copied to clipboard');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(short[2]!.content);
+      await snap(`message-list-short-${colorScheme}`);
+      // Up for one second, then gone.
+      await expect(notice).toBeHidden({ timeout: 2000 });
+    });
+
+    test('5,000 messages: opens at the newest, mounts a window, the wheel scrolls the right way', async ({
+      page,
+      snap,
+    }) => {
+      await seedHistories(page, [{ id: 'long', title: 'Question 0', conversations: long }]);
+      await openHistory(page, 0);
+      const area = await listBox(page);
+
+      await expect(
+        page.getByTestId('assistant-card-text').filter({ hasText: 'Reply 4999:' }),
+      ).toBeVisible();
+      const atEnd = await cards(page);
+      expect(atEnd.length).toBeLessThan(60);
+      const newest = atEnd.find((card) => card.text.startsWith('Reply 4999:'))!;
+      expect(newest.bottom).toBeCloseTo(area.bottom - 20, 0);
+      await snap(`message-list-long-end-${colorScheme}`);
+
+      // Wheel up (negative delta) shows older messages above, as on any page.
+      const topVisible = async () => {
+        const visible = (await cards(page)).filter(visibleIn(area));
+        return Number(/(?:Question|Reply) (\d+)/.exec(visible[0]!.text)![1]);
+      };
+      const before = await topVisible();
+      await page.mouse.move(195, (area.top + area.bottom) / 2);
+      for (let i = 0; i < 5; i += 1) await page.mouse.wheel(0, -400);
+      await expect.poll(topVisible).toBeLessThan(before - 4);
+      const scrolledUp = await cards(page);
+      expect(scrolledUp.length).toBeLessThan(60);
+      await snap(`message-list-long-scrolled-${colorScheme}`);
+
+      for (let i = 0; i < 8; i += 1) await page.mouse.wheel(0, 400);
+      await expect.poll(topVisible).toBe(before);
+    });
+  });
+}
+
+test.describe('Japanese', () => {
+  test.use({ locale: 'ja-JP' });
+
+  test('the copy texts are translated', async ({ page, context, snap }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await seedHistories(page, [{ id: 'haiku', title: 'What is a haiku?', conversations: short }]);
+    await openHistory(page, 0);
+    await expect(page.getByTestId('user-card-copy')).toHaveText('コピー');
+    await page.getByTestId('user-card-copy').click();
+    await expect(page.getByTestId('copy-notice')).toHaveText('コピーしました');
+    await snap('message-list-short-ja');
+  });
+});
