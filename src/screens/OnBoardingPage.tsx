@@ -1,7 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { getSampleCategories } from '@/api/request';
 import type { RootStackParamList } from '@/app/routes';
@@ -28,6 +34,15 @@ export function fittedPictureSize(page: { width: number; height: number }): {
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
+/** How far a touch may travel and still count as a tap; farther, it was a swipe. */
+export const TAP_SLOP = 18;
+
+function pointOf(event: GestureResponderEvent | undefined): { x: number; y: number } | null {
+  const x = event?.nativeEvent?.pageX;
+  const y = event?.nativeEvent?.pageY;
+  return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
+}
+
 /** The pages in order: picture, the event of its tap and the page it moves to (none: the end). */
 const pages: readonly { name: string; event?: string; next?: number }[] = [
   { name: '1', event: 'onboarding1_continue_tap', next: 1 },
@@ -48,9 +63,23 @@ function OnBoardingPicture({
   const { colors } = useTheme();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const picture = fittedPictureSize(size);
+  // The picture spans the whole page, so a swipe across it would end as a press of it: a touch
+  // that travelled is a swipe, and swipes do nothing here.
+  const pressStart = useRef<{ x: number; y: number } | null>(null);
+  const onPressIn = (event: GestureResponderEvent) => {
+    pressStart.current = pointOf(event);
+  };
+  const onRelease = (event: GestureResponderEvent) => {
+    const start = pressStart.current;
+    const end = pointOf(event);
+    pressStart.current = null;
+    if (start && end && Math.hypot(end.x - start.x, end.y - start.y) > TAP_SLOP) return;
+    onPress();
+  };
   return (
     <Pressable
-      onPress={onPress}
+      onPressIn={onPressIn}
+      onPress={onRelease}
       onLayout={(event: LayoutChangeEvent) => {
         const { width, height } = event.nativeEvent.layout;
         setSize({ width, height });

@@ -1,0 +1,177 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { StyleSheet, Text } from 'react-native';
+
+import { getSampleCategories } from '@/api/request';
+import type { RootStackParamList } from '@/app/routes';
+import { setAnalyticsForTests } from '@/integrations/analytics';
+import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { log } from '@/platform/log';
+import { releaseSplash } from '@/platform/splash';
+import { ThemeContext, themeFor } from '@/theme/ThemeContext';
+
+import { fittedPictureSize, OnBoardingPage, PICTURE_HEIGHT, PICTURE_WIDTH } from './OnBoardingPage';
+
+jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/api/request', () => ({ getSampleCategories: jest.fn(async () => []) }));
+jest.mock('@/platform/splash', () => ({ releaseSplash: jest.fn() }));
+// The sliding pager of the web build: it runs without a device and keeps the same contract.
+jest.mock('@/platform/pager', () => jest.requireActual('@/platform/pager.web'));
+
+const fetched = getSampleCategories as jest.MockedFunction<typeof getSampleCategories>;
+const released = releaseSplash as jest.MockedFunction<typeof releaseSplash>;
+const logged = log as jest.MockedFunction<typeof log>;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+let analytics: RecordingAnalytics;
+
+function Home() {
+  return <Text testID="home-stand-in">home</Text>;
+}
+
+function renderOnBoarding({ dark = false } = {}) {
+  render(
+    <ThemeContext.Provider value={themeFor(dark)}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="OnBoardingPage" component={OnBoardingPage} />
+          <Stack.Screen name="MyHomePage" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ThemeContext.Provider>,
+  );
+}
+
+/** The one picture a person (or a screen reader) is offered: the page shown. */
+const shownPage = () => screen.getByRole('button').props.testID as string;
+const settle = () => act(() => jest.advanceTimersByTime(400));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  analytics = new RecordingAnalytics();
+  setAnalyticsForTests(analytics);
+  fetched.mockClear();
+  released.mockClear();
+  logged.mockClear();
+});
+
+afterEach(() => {
+  setAnalyticsForTests(undefined);
+  jest.useRealTimers();
+});
+
+test('opening starts the example questions and lets the splash go at once', () => {
+  fetched.mockReturnValueOnce(new Promise(() => undefined));
+  renderOnBoarding();
+  expect(fetched).toHaveBeenCalledTimes(1);
+  expect(released).toHaveBeenCalledTimes(1);
+  expect(shownPage()).toBe('onboarding-page-1');
+});
+
+test('example questions that cannot be loaded change nothing on screen', async () => {
+  fetched.mockRejectedValueOnce(new Error('offline'));
+  renderOnBoarding();
+  await act(async () => undefined);
+  expect(logged).toHaveBeenCalledWith('example questions not loaded:', 'offline');
+  expect(shownPage()).toBe('onboarding-page-1');
+});
+
+test('two quick taps on the first picture log twice and end on the second page', () => {
+  renderOnBoarding();
+  const first = screen.getByTestId('onboarding-page-1');
+  fireEvent.press(first);
+  fireEvent.press(first);
+  settle();
+  expect(analytics.names()).toEqual(['onboarding1_continue_tap', 'onboarding1_continue_tap']);
+  expect(shownPage()).toBe('onboarding-page-2');
+});
+
+test('the second picture moves on to the third, the third ends the onboarding for good', async () => {
+  renderOnBoarding();
+  fireEvent.press(screen.getByTestId('onboarding-page-1'));
+  settle();
+  fireEvent.press(screen.getByTestId('onboarding-page-2'));
+  settle();
+  expect(shownPage()).toBe('onboarding-page-3');
+  fireEvent.press(screen.getByTestId('onboarding-page-3'));
+  await act(async () => undefined);
+  expect(analytics.names()).toEqual([
+    'onboarding1_continue_tap',
+    'onboarding2_continue_tap',
+    'onboarding3_continue_tap',
+  ]);
+  expect(logged).toHaveBeenCalledWith('_onIntroEnd');
+  expect(screen.getByTestId('home-stand-in')).toBeTruthy();
+  // Replaced, not covered: there is nothing to go back to.
+  expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['MyHomePage']);
+  expect(navigation.canGoBack()).toBe(false);
+});
+
+test('a swipe across a picture is no tap', () => {
+  renderOnBoarding();
+  const first = screen.getByTestId('onboarding-page-1');
+  fireEvent(first, 'pressIn', { nativeEvent: { pageX: 320, pageY: 400 } });
+  fireEvent.press(first, { nativeEvent: { pageX: 60, pageY: 410 } });
+  settle();
+  expect(analytics.names()).toEqual([]);
+  expect(shownPage()).toBe('onboarding-page-1');
+  // A touch that barely moved is still a tap.
+  fireEvent(first, 'pressIn', { nativeEvent: { pageX: 200, pageY: 400 } });
+  fireEvent.press(first, { nativeEvent: { pageX: 205, pageY: 404 } });
+  settle();
+  expect(shownPage()).toBe('onboarding-page-2');
+});
+
+test.each([
+  ['dark', '#0E0F10', true],
+  ['light', '#EEF1F9', false],
+])('in the %s appearance the pages are %s', (_, colour, dark) => {
+  renderOnBoarding({ dark });
+  for (const page of ['1', '2', '3']) {
+    const style = StyleSheet.flatten(
+      screen.getByTestId(`onboarding-page-${page}`, { includeHiddenElements: true }).props.style,
+    );
+    expect(style.backgroundColor).toBe(colour);
+  }
+});
+
+test.each([
+  [
+    { width: 390, height: 844 },
+    { width: 390, height: 844 },
+  ],
+  // A wider page: the picture keeps its height and is centred.
+  [
+    { width: 800, height: 844 },
+    { width: 390, height: 844 },
+  ],
+  // A shorter page: the height limits, the width follows.
+  [
+    { width: 390, height: 422 },
+    { width: 195, height: 422 },
+  ],
+  [
+    { width: 0, height: 844 },
+    { width: 0, height: 0 },
+  ],
+])('a page of %o fits the picture at %o', (page, expected) => {
+  const size = fittedPictureSize(page);
+  expect(size.width).toBeCloseTo(expected.width, 5);
+  expect(size.height).toBeCloseTo(expected.height, 5);
+});
+
+test.each(['dark/1', 'dark/2', 'dark/3', 'light/1', 'light/2', 'light/3'])(
+  'the picture %s has the proportions the page assumes',
+  (name) => {
+    const file = path.join(__dirname, '../../assets/onboarding', `${name}.svg`);
+    const viewBox = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(readFileSync(file, 'utf8'));
+    expect(Number(viewBox?.[1]) / Number(viewBox?.[2])).toBeCloseTo(
+      PICTURE_WIDTH / PICTURE_HEIGHT,
+      5,
+    );
+  },
+);
