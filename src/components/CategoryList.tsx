@@ -156,8 +156,9 @@ const styles = StyleSheet.create({
   },
   greeting: { marginTop: 10, textAlign: 'center' },
   placeholder: { marginTop: 16, minHeight: 45, justifyContent: 'center' },
-  chipsRow: { marginTop: 16, height: 45, flexGrow: 0 },
-  chipsContent: { alignItems: 'center' },
+  // The row runs to the screen edges; its chips start in line with the cards.
+  chipsRow: { marginTop: 16, marginHorizontal: -16, height: 45, flexGrow: 0 },
+  chipsContent: { alignItems: 'center', paddingHorizontal: 16 },
   chip: {
     height: 45,
     borderRadius: 14,

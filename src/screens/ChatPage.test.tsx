@@ -356,7 +356,10 @@ describe('the keyboard', () => {
   it('is hidden by a touch outside the field and by the send button', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await renderLoaded();
-    fireEvent.press(screen.getByTestId('greeting-card'));
+    const page = screen.getByTestId('chat-page');
+    // The screen takes any touch that nothing inside it claims.
+    expect(page.props.onStartShouldSetResponder()).toBe(true);
+    fireEvent(screen.getByTestId('greeting-card'), 'responderGrant');
     expect(dismiss).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('chat-send'));
     expect(dismiss).toHaveBeenCalledTimes(2);

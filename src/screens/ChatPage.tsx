@@ -10,8 +10,8 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableWithoutFeedback,
   View,
+  type TextStyle,
 } from 'react-native';
 
 import {
@@ -157,23 +157,27 @@ export function ChatPage() {
     ) : undefined;
 
   return (
-    // Any touch that no button or the field takes hides the keyboard.
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <KeyboardAvoidingView
-        style={[styles.screen, { backgroundColor: colors.screenBackground }]}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        testID="chat-page"
-      >
-        <CategoryList
-          sampleCategories={sampleCategories}
-          onQuestionSelected={openExample}
-          chipsPlaceholder={retryControl}
-        />
-        <QuestionInput value={input} onChangeText={setInput} onSubmit={submit} />
-      </KeyboardAvoidingView>
-    </TouchableWithoutFeedback>
+    <KeyboardAvoidingView
+      style={[styles.screen, { backgroundColor: colors.screenBackground }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      // A touch that begins where no button and not the field takes it hides the keyboard. A
+      // responder rather than a press handler: on web a press handler would also get the
+      // field's own clicks and take its focus away.
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={dismissKeyboard}
+      testID="chat-page"
+    >
+      <CategoryList
+        sampleCategories={sampleCategories}
+        onQuestionSelected={openExample}
+        chipsPlaceholder={retryControl}
+      />
+      <QuestionInput value={input} onChangeText={setInput} onSubmit={submit} />
+    </KeyboardAvoidingView>
   );
 }
+
+const dismissKeyboard = () => Keyboard.dismiss();
 
 interface QuestionInputProps {
   value: string;
@@ -214,10 +218,11 @@ function QuestionInput({ value, onChangeText, onSubmit }: QuestionInputProps) {
           cursorColor={colors.inputText}
           selectionColor={colors.inputText}
           accessibilityLabel={hint}
+          {...webFieldProps}
           style={[
             styles.input,
             safeGoogleFont({ color: colors.inputText, fontSize: 16 }),
-            Platform.OS === 'web' ? webInputReset : null,
+            webField,
           ]}
           testID="chat-input"
         />
@@ -238,8 +243,13 @@ function QuestionInput({ value, onChangeText, onSubmit }: QuestionInputProps) {
   );
 }
 
-// Browsers draw a focus ring around a text field; the rounded fill already shows where it is.
-const webInputReset = { outlineStyle: 'none' } as object;
+// A browser's text area starts two rows high and draws a focus ring: start at one row and grow
+// with the text (up to the three-line limit), with the rounded fill showing where the field is.
+const webFieldProps = Platform.OS === 'web' ? { numberOfLines: 1 } : {};
+const webField =
+  Platform.OS === 'web'
+    ? ({ fieldSizing: 'content', outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
+    : null;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -211,8 +211,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     overflow: 'hidden',
   },
-  // In a row and not allowed to shrink, the chip is measured at its own width.
-  scaled: { flexShrink: 0 },
+  // In a row and not allowed to shrink, the chip is measured at its own width; not stretched to
+  // the frame's height either, since that height is made from the chip's.
+  scaled: { flexShrink: 0, alignSelf: 'flex-start' },
   chip: {
     height: CHIP_HEIGHT,
     borderRadius: 12,
