@@ -185,6 +185,9 @@ export function ConversationPage({
     void shareSnapshot(listView);
   }, [controller, deps, shareSnapshot]);
 
+  const onChangeText = useCallback((text: string) => controller.setInput(text), [controller]);
+  const onToggleMute = useCallback(() => controller.toggleMute(), [controller]);
+
   const onSendPress = useCallback(() => {
     Keyboard.dismiss();
     controller.submitInput();
@@ -249,7 +252,7 @@ export function ConversationPage({
             accessibilityRole="switch"
             accessibilityState={{ checked: !muted }}
             testID="chat-mute-button"
-            onPress={controller.toggleMute.bind(controller)}
+            onPress={onToggleMute}
           />
           <HeaderButton
             icon={AppImages.getIconWithSvg('share', { width: 24, height: 24 })}
@@ -294,7 +297,7 @@ export function ConversationPage({
           <View style={[styles.field, { backgroundColor: colors.inputFill }]}>
             <TextInput
               value={input}
-              onChangeText={controller.setInput.bind(controller)}
+              onChangeText={onChangeText}
               placeholder={hint}
               placeholderTextColor={colors.inputText}
               selectionColor={colors.inputText}
