@@ -128,11 +128,18 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
         />
       </View>
 
-      <View style={styles.messageArea}>
+      {/* The captured region: the messages or the empty text, on the screen's background so
+          the picture looks as the screen does in either appearance. */}
+      <View
+        ref={captureRef}
+        collapsable={false}
+        style={[styles.messageArea, { backgroundColor: colors.screenBackground }]}
+        testID="history-chat-capture"
+      >
         {shown.length > 0 ? (
-          <MessageList messages={shown} renderAnimated={false} captureRef={captureRef} />
+          <MessageList messages={shown} renderAnimated={false} />
         ) : (
-          <View ref={captureRef} collapsable={false} style={styles.emptyArea}>
+          <View style={styles.emptyArea}>
             {loaded ? (
               <TranslatedText
                 textKey="history.historyChatPage"
