@@ -47,7 +47,9 @@ export const HistoryCard = memo(function HistoryCard({ entry, index, onPress }: 
     <Pressable
       onPress={() => onPress(index)}
       accessibilityRole="button"
-      accessibilityLabel={entry.date}
+      accessibilityLabel={[entry.date, ...first.map((message) => message?.content ?? '')]
+        .filter((part) => part !== '')
+        .join('\n')}
       testID="history-card"
       style={({ pressed }) => [
         styles.card,

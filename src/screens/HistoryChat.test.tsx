@@ -186,6 +186,18 @@ describe('delete', () => {
     ]);
   });
 
+  it('a second tap while closing neither logs nor writes again', async () => {
+    store([entry('a', user('1', 'a')), entry('d', user('1', 'd'))]);
+    const { navigation } = await open('d');
+    const writes = preferences.writeCount;
+    fireEvent.press(screen.getByTestId('history-chat-delete'));
+    fireEvent.press(screen.getByTestId('history-chat-delete'));
+    await wait(0);
+    expect(analytics.names()).toEqual(['history_detail_delete']);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(preferences.writeCount).toBe(writes + 1);
+  });
+
   it('when the entry was not found it writes nothing and only closes', async () => {
     store([entry('x', user('1', 'q'))]);
     const before = preferences.values.get(HISTORIES_KEY);

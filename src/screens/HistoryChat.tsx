@@ -76,7 +76,12 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
 
   const close = () => navigation.goBack();
 
+  // A second tap while the screen is closing must not log or write again.
+  const closing = useRef(false);
+
   const deleteEntry = () => {
+    if (closing.current) return;
+    closing.current = true;
     getAnalytics().logEvent('history_detail_delete');
     // Nothing was found: there is nothing to write back.
     if (histories.length > 0) {
