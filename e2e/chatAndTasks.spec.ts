@@ -20,9 +20,10 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.getByTestId('chat-page')).toBeVisible();
 }
 
-/** The label of a tab tile in the bottom bar (the header never shows it on the chat tab). */
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByText(label, { exact: true }).last().click();
+type Tab = 'task' | 'chat' | 'history';
+
+async function openTab(page: Page, tab: Tab): Promise<void> {
+  await page.getByTestId(`tab-${tab}`).click();
 }
 
 /** Each run's answers carry a tag of their own, so the database check finds only this run. */
@@ -98,7 +99,7 @@ test('a typed question is sent at once; a single character is not', async ({ pag
 
 test('a task is answered question by question and sent in one request', async ({ page, snap }) => {
   await openHome(page);
-  await openTab(page, en.bottomNavigationBar.task);
+  await openTab(page, 'task');
   await expect(page.getByTestId('task-catalogue')).toBeVisible();
   await snap('tasks-light');
 
@@ -125,6 +126,27 @@ test('a task is answered question by question and sent in one request', async ({
   expect(stored).toHaveLength(1);
   for (const answer of answers) expect(stored[0]!.content).toContain(answer);
   expect(stored[0]!.content).toContain('Write an email');
+});
+
+test('switching tabs asks the backend for neither list again', async ({ page }) => {
+  const lists: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (request.method() === 'GET' && /^\/app\/(tasks|sampleCategories)$/.test(pathname)) {
+      lists.push(pathname);
+    }
+  });
+  await openHome(page);
+  // The chat tab asked for both: its examples, and the catalogue for the tasks tab.
+  await expect.poll(() => lists.filter((path) => path === '/app/tasks').length).toBe(1);
+  const asked = lists.length;
+
+  for (const tab of ['task', 'chat', 'history', 'task', 'chat'] as const) {
+    await openTab(page, tab);
+    if (tab === 'task') await expect(page.getByTestId('task-catalogue')).toBeVisible();
+    if (tab === 'chat') await expect(page.getByTestId('example-question-0')).toBeVisible();
+  }
+  expect(lists.slice(asked)).toEqual([]);
 });
 
 test('without example questions the screen offers a retry, and the retry brings them', async ({
@@ -172,7 +194,7 @@ test('a too-wide category title is scaled down and a bad colour spares the rest'
     await route.fulfill({ response: answer, json: body });
   });
   await openHome(page);
-  await openTab(page, en.bottomNavigationBar.task);
+  await openTab(page, 'task');
   await expect(page.getByTestId('task-catalogue')).toBeVisible();
 
   const chip = page.getByText(longTitle, { exact: true });
@@ -206,7 +228,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(page.getByText(table.categoryList.exampleQuestions)).toBeVisible();
         await snap(`chat-start-${scheme}-${locale}`);
 
-        await openTab(page, table.bottomNavigationBar.task);
+        await openTab(page, 'task');
         await expect(page.getByTestId('task-catalogue')).toBeVisible();
         await snap(`tasks-${scheme}-${locale}`);
       });
