@@ -15,7 +15,7 @@ import { delay } from '@/platform/timer';
 import { colors } from '@/theme/colors';
 import { renderInStack } from '@/testing/render';
 
-import { ChatPage } from './ChatPage';
+import { ChatPage, SPLASH_CAP_MS } from './ChatPage';
 
 jest.mock('@/api/request', () => ({
   getCategories: jest.fn(),
@@ -110,6 +110,26 @@ describe('loading the example questions', () => {
     expect(titles()).toEqual(['Tell me a joke', 'A riddle please']);
     expect(screen.getByTestId('chat-input')).toBeTruthy();
     expect(releaseSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the splash go after a short wait when the backend is slow, keeping its own spinner', async () => {
+    jest.useFakeTimers();
+    try {
+      const answer = deferred<SampleCategory[]>();
+      request.getSampleCategories.mockReturnValue(answer.promise);
+      renderInStack(ChatPage);
+
+      act(() => jest.advanceTimersByTime(SPLASH_CAP_MS - 1));
+      expect(releaseSplash).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(releaseSplash).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('chat-page-loading')).toBeTruthy();
+
+      await act(async () => answer.resolve(examples));
+      expect(screen.queryByTestId('chat-page-loading')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('starts from the cached list without a spinner', async () => {

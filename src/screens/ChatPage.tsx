@@ -33,6 +33,9 @@ import { useTheme } from '@/theme/ThemeContext';
 /** A typed question needs this many UTF-16 code units to be sent. */
 export const MIN_QUESTION_LENGTH = 2;
 
+/** The longest the launch splash waits for the example questions. */
+export const SPLASH_CAP_MS = 3000;
+
 /** Where fetching the example questions stands. */
 type FetchStatus = 'loading' | 'done' | 'failed' | 'retrying';
 
@@ -43,12 +46,16 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
  * screen lets the launch splash go, so a failed fetch never leaves the user on it.
  */
 async function processingCategories(): Promise<SampleCategory[]> {
+  // A slow backend must not hold the launch splash for the whole request time-out: after a
+  // short wait the screen's own spinner takes over.
+  const splashCap = setTimeout(releaseSplash, SPLASH_CAP_MS);
   try {
     return await getSampleCategories();
   } catch (error) {
     log('example questions not loaded:', error instanceof Error ? error.message : error);
     throw error;
   } finally {
+    clearTimeout(splashCap);
     releaseSplash();
   }
 }
