@@ -2,9 +2,21 @@ import { Children, forwardRef, useImperativeHandle, useRef, useState } from 'rea
 import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
-import { clampPage, pageAccessibility, type PagerHandle, type PagerProps } from './pagerShared';
+import {
+  clampPage,
+  pageAccessibility,
+  ShownPageContext,
+  type PagerHandle,
+  type PagerProps,
+} from './pagerShared';
 
-export { clampPage, PAGE_ANIMATION_MS, type PagerHandle, type PagerProps } from './pagerShared';
+export {
+  clampPage,
+  PAGE_ANIMATION_MS,
+  useIsShownPage,
+  type PagerHandle,
+  type PagerProps,
+} from './pagerShared';
 
 /**
  * The system pager (ViewPager2 on Android, a paged scroll view on iOS) with swiping turned off.
@@ -51,7 +63,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
           style={styles.page}
           {...pageAccessibility(index === target)}
         >
-          {page}
+          <ShownPageContext.Provider value={index === target}>{page}</ShownPageContext.Provider>
         </View>
       ))}
     </PagerView>

@@ -6,5 +6,11 @@
  * web) and `pager.web.tsx` (a sliding row of pages). This file gives the shared interface and
  * hands every other runner the web one, which needs nothing native.
  */
-export { clampPage, PAGE_ANIMATION_MS, type PagerHandle, type PagerProps } from './pagerShared';
+export {
+  clampPage,
+  PAGE_ANIMATION_MS,
+  useIsShownPage,
+  type PagerHandle,
+  type PagerProps,
+} from './pagerShared';
 export { Pager } from './pager.web';

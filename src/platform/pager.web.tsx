@@ -13,11 +13,18 @@ import {
   clampPage,
   PAGE_ANIMATION_MS,
   pageAccessibility,
+  ShownPageContext,
   type PagerHandle,
   type PagerProps,
 } from './pagerShared';
 
-export { clampPage, PAGE_ANIMATION_MS, type PagerHandle, type PagerProps } from './pagerShared';
+export {
+  clampPage,
+  PAGE_ANIMATION_MS,
+  useIsShownPage,
+  type PagerHandle,
+  type PagerProps,
+} from './pagerShared';
 
 /** The standard ease-in curve: slow start, full speed at the end. */
 export const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -80,7 +87,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
             style={[styles.page, { width }]}
             {...pageAccessibility(index === target)}
           >
-            {page}
+            <ShownPageContext.Provider value={index === target}>{page}</ShownPageContext.Provider>
           </View>
         ))}
       </Animated.View>

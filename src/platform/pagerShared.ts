@@ -1,5 +1,5 @@
 /** What both pager implementations share. */
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface PagerHandle {
@@ -38,4 +38,15 @@ export function pageAccessibility(shown: boolean) {
         importantForAccessibility: 'no-hide-descendants' as const,
         'aria-hidden': true,
       };
+}
+
+/** Whether the page around the caller is the one shown (or being moved to). */
+export const ShownPageContext = createContext(true);
+
+/**
+ * True inside the page being shown. Controls on the other pages use it to leave the keyboard's
+ * focus order: focusing them would bring their page into view behind the pager's back.
+ */
+export function useIsShownPage(): boolean {
+  return useContext(ShownPageContext);
 }

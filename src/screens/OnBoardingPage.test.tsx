@@ -88,6 +88,12 @@ test('two quick taps on the first picture log twice and end on the second page',
   settle();
   expect(analytics.names()).toEqual(['onboarding1_continue_tap', 'onboarding1_continue_tap']);
   expect(shownPage()).toBe('onboarding-page-2');
+  // Only the page shown takes the keyboard's focus.
+  const focusable = ['1', '2', '3'].map(
+    (page) =>
+      screen.getByTestId(`onboarding-page-${page}`, { includeHiddenElements: true }).props.tabIndex,
+  );
+  expect(focusable).toEqual([-1, 0, -1]);
 });
 
 test('the second picture moves on to the third, the third ends the onboarding for good', async () => {
@@ -107,7 +113,7 @@ test('the second picture moves on to the third, the third ends the onboarding fo
   expect(logged).toHaveBeenCalledWith('_onIntroEnd');
   expect(screen.getByTestId('home-stand-in')).toBeTruthy();
   // Replaced, not covered: there is nothing to go back to.
-  expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['MyHomePage']);
+  expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['MyHomePage']);
   expect(navigation.canGoBack()).toBe(false);
 });
 

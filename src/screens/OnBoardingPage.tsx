@@ -13,7 +13,7 @@ import { getSampleCategories } from '@/api/request';
 import type { RootStackParamList } from '@/app/routes';
 import { getAnalytics } from '@/integrations/analytics';
 import { log } from '@/platform/log';
-import { Pager, type PagerHandle } from '@/platform/pager';
+import { Pager, useIsShownPage, type PagerHandle } from '@/platform/pager';
 import { releaseSplash } from '@/platform/splash';
 import { AppImages } from '@/resources/appImages';
 import { useTheme } from '@/theme/ThemeContext';
@@ -61,6 +61,7 @@ function OnBoardingPicture({
   testID: string;
 }) {
   const { colors } = useTheme();
+  const shown = useIsShownPage();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const picture = fittedPictureSize(size);
   // The picture spans the whole page, so a swipe across it would end as a press of it: a touch
@@ -86,6 +87,8 @@ function OnBoardingPicture({
       }}
       accessibilityRole="button"
       accessibilityLabel="Continue"
+      focusable={shown}
+      tabIndex={shown ? 0 : -1}
       testID={testID}
       style={[styles.page, { backgroundColor: colors.screenBackground }]}
     >
