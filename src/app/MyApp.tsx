@@ -26,8 +26,22 @@ import { createLinking, type NamedRoutes } from './linking';
 import { navigatorKey } from './navigation';
 import type { RootScreenName, RootStackParamList } from './routes';
 
-/** The root stack, plus the asset gallery where it is built in. */
-type AppStackParamList = RootStackParamList & { AssetGallery: undefined };
+/** The root stack, plus the asset gallery and the benchmark page where they are built in. */
+type AppStackParamList = RootStackParamList & {
+  AssetGallery: undefined;
+  BenchPage: Readonly<Record<string, string>> | undefined;
+};
+
+// Benchmark builds (EXPO_PUBLIC_BENCH=1) carry the pages that `npm run bench` opens by name. The
+// condition is settled when bundling, so other builds leave the module out.
+const bench =
+  process.env.EXPO_PUBLIC_BENCH === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../../bench/web/BenchPage') as typeof import('../../bench/web/BenchPage'))
+    : null;
+const benchRoutes: Record<string, keyof AppStackParamList> = bench
+  ? { '/bench': 'BenchPage', '/bench/history_chat': 'HistoryChat' }
+  : {};
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -38,8 +52,9 @@ const namedRoutes: NamedRoutes<AppStackParamList>['routes'] = galleryEnabled
       '/on_boarding': 'OnBoardingPage',
       '/gallery': 'AssetGallery',
       ...(Platform.OS === 'web' ? { '/conversation': 'ConversationPage' as const } : {}),
+      ...benchRoutes,
     }
-  : { '/on_boarding': 'OnBoardingPage' };
+  : { '/on_boarding': 'OnBoardingPage', ...benchRoutes };
 
 const documentTitle = { formatter: () => appTitle };
 
@@ -84,6 +99,7 @@ function AppFrame() {
           <Stack.Screen name="HistoryChat" component={HistoryChat} />
           <Stack.Screen name="MenuPage" component={MenuPage} />
           {galleryEnabled ? <Stack.Screen name="AssetGallery" component={AssetGallery} /> : null}
+          {bench ? <Stack.Screen name="BenchPage" component={bench.BenchPage} /> : null}
         </Stack.Navigator>
       </NavigationContainer>
     </ThemeContext.Provider>
