@@ -1,0 +1,231 @@
+/**
+ * The history screens in Chromium, on the benchmark web build, with the history put in
+ * localStorage under "histories" before the app starts:
+ *
+ * - the detail screen of an entry with 5,000 messages: navigation to the newest message
+ *   painted, and the cards mounted, against the same cards in a plain ScrollView;
+ * - the history tab with 1,000 entries: the tab's press to the first card painted.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { Conversation } from '@/models/conversation';
+import { History } from '@/models/history';
+
+import { median, mountedCards, timeUntilPainted, viewport, type StorageState } from './browser';
+
+export const DETAIL_MESSAGES = 5000;
+export const LIST_ENTRIES = 1000;
+const NEWEST_MARK = '(the newest message)';
+const DETAIL_ID = 'bench-detail';
+
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 0x100000000;
+  };
+}
+
+const words = ['why', 'the', 'sky', 'is', 'blue', 'light', 'scatters', 'more', 'at', 'short'];
+
+function text(random: () => number, min: number, max: number): string {
+  const count = min + Math.floor(random() * (max - min));
+  const parts: string[] = [];
+  for (let i = 0; i < count; i += 1) parts.push(words[Math.floor(random() * words.length)]!);
+  return parts.join(' ');
+}
+
+function messages(random: () => number, count: number): Conversation[] {
+  const list: Conversation[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const user = i % 2 === 0;
+    list.push(
+      new Conversation(
+        String(i + 1),
+        user ? 'user' : 'assistant',
+        user ? text(random, 4, 20) : text(random, 15, 90),
+        !user,
+        i === count - 1,
+      ),
+    );
+  }
+  return list;
+}
+
+/** One saved conversation of 5,000 messages; the newest ends with a mark the page looks for. */
+export function detailDocument(): string {
+  const list = messages(generator(5000), DETAIL_MESSAGES);
+  const newest = list[list.length - 1]!;
+  list[list.length - 1] = new Conversation(
+    newest.id,
+    newest.type,
+    `${newest.content} ${NEWEST_MARK}`,
+    newest.answer,
+    newest.animated,
+  );
+  return History.encode([new History(DETAIL_ID, 'June 5, 2024', 'kivo chat', list)]);
+}
+
+/** 1,000 saved conversations of 6 messages each. */
+export function listDocument(): string {
+  const random = generator(1000);
+  const entries: History[] = [];
+  for (let i = 0; i < LIST_ENTRIES; i += 1) {
+    entries.push(new History(`bench-${i}`, 'June 5, 2024', 'kivo chat', messages(random, 6)));
+  }
+  return History.encode(entries);
+}
+
+async function seededPage(browser: Browser, state: StorageState, document: string) {
+  const context = await browser.newContext({ viewport, storageState: state });
+  await context.addInitScript((value: string) => {
+    localStorage.setItem('histories', value);
+  }, document);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+/** The newest message's text, found from the end of the page (the list draws it last). */
+const findNewest = `
+  const nodes = document.querySelectorAll('[data-testid$="-card-text"]');
+  for (let i = nodes.length - 1; i >= 0; i -= 1) {
+    if (nodes[i].textContent.includes(value)) return nodes[i];
+  }
+  return null;`;
+
+export interface DetailRun {
+  painted: number;
+  mounted: number;
+}
+
+async function openDetail(
+  browser: Browser,
+  state: StorageState,
+  url: string,
+  document: string,
+): Promise<DetailRun> {
+  const { context, page, errors } = await seededPage(browser, state, document);
+  try {
+    await page.goto(url);
+    const { painted } = await timeUntilPainted(page, findNewest, NEWEST_MARK);
+    // Let the list fill the window it keeps around the visible part before counting.
+    await page.waitForTimeout(1000);
+    const mounted = await mountedCards(page);
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return { painted, mounted };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface DetailFigures {
+  messages: number;
+  documentChars: number;
+  app: DetailRun[];
+  plain: DetailRun[];
+  appMedian: number;
+  plainMedian: number;
+  ratio: number;
+  appCards: number;
+  plainCards: number;
+}
+
+export async function measureHistoryDetail(
+  browser: Browser,
+  base: string,
+  state: StorageState,
+  runs = 3,
+): Promise<DetailFigures> {
+  const document = detailDocument();
+  const appUrl = `${base}/bench/history_chat?id=${DETAIL_ID}`;
+  const plainUrl = `${base}/bench?view=plain_cards&id=${DETAIL_ID}`;
+  const app: DetailRun[] = [];
+  const plain: DetailRun[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    // Alternate the order, so neither always runs on a browser warmed by the other.
+    if (i % 2 === 0) {
+      app.push(await openDetail(browser, state, appUrl, document));
+      plain.push(await openDetail(browser, state, plainUrl, document));
+    } else {
+      plain.push(await openDetail(browser, state, plainUrl, document));
+      app.push(await openDetail(browser, state, appUrl, document));
+    }
+  }
+  const appMedian = median(app.map((run) => run.painted));
+  const plainMedian = median(plain.map((run) => run.painted));
+  return {
+    messages: DETAIL_MESSAGES,
+    documentChars: document.length,
+    app,
+    plain,
+    appMedian,
+    plainMedian,
+    ratio: plainMedian / appMedian,
+    appCards: Math.max(...app.map((run) => run.mounted)),
+    plainCards: Math.max(...plain.map((run) => run.mounted)),
+  };
+}
+
+/** Waits for the home screen's chat tab, then times the history tab's press to its first card. */
+async function openHistoryTab(page: Page): Promise<number> {
+  await page.waitForSelector('[data-testid="tab-history"]', { timeout: 60_000 });
+  await page.waitForSelector('[data-testid="example-question-0"]', { timeout: 60_000 });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchPress?: number };
+    delete w.__benchPress;
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        w.__benchPress ??= performance.now();
+      },
+      { capture: true, once: true },
+    );
+  });
+  await page.click('[data-testid="tab-history"]');
+  const { painted } = await timeUntilPainted(
+    page,
+    `return document.querySelector('[data-testid="history-card"]');`,
+    null,
+  );
+  const pressed = await page.evaluate(
+    () => (window as unknown as { __benchPress?: number }).__benchPress,
+  );
+  if (pressed === undefined) throw new Error('the press on the history tab was not seen');
+  return painted - pressed;
+}
+
+export interface ListFigures {
+  entries: number;
+  documentChars: number;
+  runs: number[];
+  median: number;
+}
+
+export async function measureHistoryList(
+  browser: Browser,
+  base: string,
+  state: StorageState,
+  runs = 5,
+): Promise<ListFigures> {
+  const document = listDocument();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const { context, page, errors } = await seededPage(browser, state, document);
+    try {
+      await page.goto(`${base}/`);
+      times.push(await openHistoryTab(page));
+      if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    } finally {
+      await context.close();
+    }
+  }
+  return {
+    entries: LIST_ENTRIES,
+    documentChars: document.length,
+    runs: times,
+    median: median(times),
+  };
+}

@@ -1,0 +1,510 @@
+/**
+ * `npm run bench`: builds what is measured, runs every benchmark one after another (nothing
+ * else runs beside a measurement), prints each figure with its baseline from the same run,
+ * and writes the figures into bench/README.md.
+ *
+ * Builds go to dist-bench/ (git-ignored): the app's web export, the same with the benchmark
+ * pages (EXPO_PUBLIC_BENCH=1), the app's Android export, and Expo's blank app for web and
+ * Android. Exits with 1 when a benchmark could not run; a missed goal is reported, not fatal.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { measureChatLoad, type ChatLoadFigures } from '../bench/backend/chatLoad';
+import {
+  androidBundle,
+  packageSizes,
+  webAllScripts,
+  webInitialScripts,
+  type PackageSize,
+} from '../bench/bundle/bundleSizes';
+import { launchChromium, signedInState } from '../bench/web/browser';
+import { measureColdStart, type ColdStartFigures } from '../bench/web/coldStart';
+import {
+  measureHistoryDetail,
+  measureHistoryList,
+  type DetailFigures,
+  type ListFigures,
+} from '../bench/web/historyScreens';
+import { startBackend } from '../e2e/harness/backend';
+import { serveWeb } from './serveWeb';
+
+const root = path.resolve(__dirname, '..');
+const out = path.join(root, 'dist-bench');
+const dirs = {
+  web: path.join(out, 'app-web'),
+  webBench: path.join(out, 'web-bench'),
+  android: path.join(out, 'app-android'),
+  blankWeb: path.join(out, 'blank-web'),
+  blankAndroid: path.join(out, 'blank-android'),
+};
+const started = Date.now();
+
+function progress(line: string): void {
+  const seconds = ((Date.now() - started) / 1000).toFixed(0).padStart(4);
+  process.stderr.write(`[bench ${seconds}s] ${line}\n`);
+}
+
+function run(command: string, args: string[], options: { cwd?: string; env?: object } = {}) {
+  const result = spawnSync(command, args, {
+    cwd: options.cwd ?? root,
+    env: { ...process.env, ...options.env },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`${command} ${args.join(' ')} exited with ${result.status}`);
+  }
+  return result.stdout;
+}
+
+// Metro's cache does not key on EXPO_PUBLIC_* values: both web builds start from a clear cache,
+// so the build without benchmark pages never reuses a transform made with them.
+function expoExport(
+  platform: 'web' | 'android',
+  outputDir: string,
+  { cwd = root, env = {}, clear = false, sourceMaps = true } = {},
+) {
+  rmSync(outputDir, { recursive: true, force: true });
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
+  if (sourceMaps) args.push('--source-maps');
+  if (clear) args.push('--clear');
+  const started = Date.now();
+  run('npx', args, {
+    cwd,
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND_URL: '', EXPO_PUBLIC_BENCH: '', ...env },
+  });
+  return (Date.now() - started) / 1000;
+}
+
+function build(): Record<string, number> {
+  const blank = path.join(root, 'bench', 'blank');
+  const seconds: Record<string, number> = {};
+  progress('building the web export with the benchmark pages');
+  seconds.webBench = expoExport('web', dirs.webBench, {
+    env: { EXPO_PUBLIC_BENCH: '1' },
+    clear: true,
+    sourceMaps: false,
+  });
+  progress('building the web export');
+  seconds.web = expoExport('web', dirs.web, { clear: true });
+  progress('building the Android export');
+  seconds.android = expoExport('android', dirs.android);
+  progress("building Expo's blank app for web and Android");
+  seconds.blankWeb = expoExport('web', dirs.blankWeb, { cwd: blank });
+  seconds.blankAndroid = expoExport('android', dirs.blankAndroid, { cwd: blank });
+  return seconds;
+}
+
+interface HistoryFigures {
+  memory: { ours: number; naive: number; ratio: number };
+  reading: { ours: number; naive: number; ratio: number };
+  identical: boolean;
+  goalMet: boolean;
+  output: string;
+}
+
+/** Runs the history store's own benchmark and reads its figures from what it prints. */
+function historyBench(): HistoryFigures {
+  const result = spawnSync('npx', ['tsx', 'bench/history/historyBench.ts'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const output = result.stdout;
+  if (result.error || !output.includes('addHistory ours')) {
+    process.stderr.write(result.stderr ?? '');
+    throw new Error('the history benchmark printed no figures');
+  }
+  const sections = output.split(/\n(?= {2}\S)/);
+  const figures = (title: string) => {
+    const section = sections.find((text) => text.includes(title));
+    const ours = /addHistory ours\s+median ([\d.]+) ms/.exec(section ?? '');
+    const naive = /addHistory naive\s+median ([\d.]+) ms/.exec(section ?? '');
+    const ratio = /ratio ([\d.]+)x/.exec(section ?? '');
+    if (!ours || !naive || !ratio) throw new Error(`no "${title}" figures in the history output`);
+    return { ours: Number(ours[1]), naive: Number(naive[1]), ratio: Number(ratio[1]) };
+  };
+  return {
+    memory: figures('in-memory preference store'),
+    reading: figures('reads each written text once'),
+    identical: !output.includes('identical: NO'),
+    goalMet: output.includes('goal met'),
+    output: output.trim(),
+  };
+}
+
+interface TypingFigures {
+  ticks: number;
+  ticksWithCommits: number;
+  maxCommitsPerTick: number;
+  maxCardComponentsPerTick: number;
+  componentsRenderedPerTick: number;
+  listRendersDuringTyping: number;
+  renderedDuringTyping: Record<string, number>;
+  wallMs: { perTick: number };
+}
+
+function typingBench(): TypingFigures {
+  const file = path.join(root, 'bench', 'output', 'typing.json');
+  rmSync(file, { force: true });
+  run('npx', ['jest', '-c', 'bench/typing/jest.config.js', '--silent']);
+  return JSON.parse(readFileSync(file, 'utf8')) as TypingFigures;
+}
+
+interface BundleFigures {
+  webInitialGzip: number;
+  webInitialBytes: number;
+  webAllGzip: number;
+  blankWebGzip: number;
+  android: number;
+  blankAndroid: number;
+  webPackages: PackageSize[];
+  androidPackages: PackageSize[];
+  androidAttributed: number;
+}
+
+function bundleFigures(): BundleFigures {
+  const initial = webInitialScripts(dirs.web);
+  const blankInitial = webInitialScripts(dirs.blankWeb);
+  const android = androidBundle(dirs.android);
+  const androidSizes = packageSizes(android.file);
+  const sum = (files: { gzip: number }[]) => files.reduce((total, file) => total + file.gzip, 0);
+  return {
+    webInitialGzip: sum(initial),
+    webInitialBytes: initial.reduce((total, file) => total + file.bytes, 0),
+    webAllGzip: sum(webAllScripts(dirs.web)),
+    blankWebGzip: sum(blankInitial),
+    android: android.bytes,
+    blankAndroid: androidBundle(dirs.blankAndroid).bytes,
+    webPackages: initial.flatMap((file) => packageSizes(file.file).packages),
+    androidPackages: androidSizes.packages,
+    androidAttributed: androidSizes.attributed,
+  };
+}
+
+interface BrowserFigures {
+  cold: ColdStartFigures;
+  detail: DetailFigures;
+  list: ListFigures;
+}
+
+async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
+  const app = await serveWeb({ dir: dirs.web, backend: backendOrigin });
+  const bench = await serveWeb({ dir: dirs.webBench, backend: backendOrigin });
+  const blank = await serveWeb({ dir: dirs.blankWeb, backend: backendOrigin });
+  const browser = await launchChromium();
+  try {
+    // A device that has signed in once on each origin (the storage is the origin's own).
+    const appState = await signedInState(browser, app.url);
+    const benchState = await signedInState(browser, bench.url);
+    progress('cold start: app and blank app, 5 runs each');
+    const cold = await measureColdStart(browser, `${app.url}/`, `${blank.url}/`, appState);
+    progress('history detail with 5,000 messages: app and plain ScrollView, 3 runs each');
+    const detail = await measureHistoryDetail(browser, bench.url, benchState);
+    progress('history tab with 1,000 entries, 5 runs');
+    const list = await measureHistoryList(browser, bench.url, benchState);
+    return { cold, detail, list };
+  } finally {
+    await browser.close();
+    for (const served of [app, bench, blank]) served.server.close();
+  }
+}
+
+// Printing and the README.
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const msText = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
+const times = (value: number) => `${value.toFixed(1)}×`;
+const verdict = (met: boolean) => (met ? 'met' : '**missed**');
+
+interface Row {
+  benchmark: string;
+  figure: string;
+  baseline: string;
+  ratio: string;
+  goal: string;
+  met: boolean | null;
+}
+
+function rows(
+  history: HistoryFigures,
+  typing: TypingFigures,
+  bundles: BundleFigures,
+  browser: BrowserFigures,
+  load: ChatLoadFigures,
+): Row[] {
+  const { cold, detail, list } = browser;
+  const typingMet =
+    typing.maxCommitsPerTick === 1 &&
+    typing.maxCardComponentsPerTick === 1 &&
+    typing.listRendersDuringTyping === 0;
+  return [
+    {
+      benchmark: '`addHistory`, 1,000 × 20, in-memory store (JS work)',
+      figure: msText(history.memory.ours),
+      baseline: `naive ${msText(history.memory.naive)}`,
+      ratio: times(history.memory.ratio),
+      goal: '≥ 20×, < 5 ms',
+      met: history.memory.ratio >= 20 && history.memory.ours < 5 && history.identical,
+    },
+    {
+      benchmark: '`addHistory`, 1,000 × 20, store that reads each written text once',
+      figure: msText(history.reading.ours),
+      baseline: `naive ${msText(history.reading.naive)}`,
+      ratio: times(history.reading.ratio),
+      goal: '(same goal; see below)',
+      met: history.reading.ratio >= 20 && history.reading.ours < 5,
+    },
+    {
+      benchmark: 'History detail, 5,000 messages: navigation → newest painted',
+      figure: msText(detail.appMedian),
+      baseline: `plain ScrollView ${msText(detail.plainMedian)}`,
+      ratio: times(detail.ratio),
+      goal: '≥ 5×',
+      met: detail.ratio >= 5,
+    },
+    {
+      benchmark: 'History detail, 5,000 messages: cards mounted',
+      figure: String(detail.appCards),
+      baseline: `plain ScrollView ${detail.plainCards}`,
+      ratio: '',
+      goal: '≤ 60',
+      met: detail.appCards <= 60,
+    },
+    {
+      benchmark: 'Typing 2,000 characters after 200 messages: commits per tick (max)',
+      figure: String(typing.maxCommitsPerTick),
+      baseline: '—',
+      ratio: '',
+      goal: 'exactly 1',
+      met: typing.maxCommitsPerTick === 1,
+    },
+    {
+      benchmark: 'Typing: card components rendered per tick (max) / list renders while typing',
+      figure: `${typing.maxCardComponentsPerTick} / ${typing.listRendersDuringTyping}`,
+      baseline: '—',
+      ratio: '',
+      goal: '1 / 0',
+      met: typingMet,
+    },
+    {
+      benchmark: 'Cold start, web: navigation → example questions painted (median of 5)',
+      figure: msText(cold.appMedian),
+      baseline: `blank app ${msText(cold.blankMedian)}`,
+      ratio: times(cold.ratio),
+      goal: '≤ 3×, ≤ 1.5 s',
+      met: cold.ratio <= 3 && cold.appMedian <= 1500,
+    },
+    {
+      benchmark: 'Web initial JS (gzip)',
+      figure: kb(bundles.webInitialGzip),
+      baseline: `blank app ${kb(bundles.blankWebGzip)}`,
+      ratio: times(bundles.webInitialGzip / bundles.blankWebGzip),
+      goal: '≤ 600 KB',
+      met: bundles.webInitialGzip <= 600 * 1024,
+    },
+    {
+      benchmark: 'Android Hermes bundle',
+      figure: mb(bundles.android),
+      baseline: `blank app ${mb(bundles.blankAndroid)}`,
+      ratio: times(bundles.android / bundles.blankAndroid),
+      goal: '≤ 5 MB',
+      met: bundles.android <= 5 * 1024 * 1024,
+    },
+    {
+      benchmark: 'History tab, 1,000 entries: press → first card painted (median of 5)',
+      figure: msText(list.median),
+      baseline: '—',
+      ratio: '',
+      goal: '≤ 500 ms',
+      met: list.median <= 500,
+    },
+    {
+      benchmark: 'Backend POST "/app/chat", 50 clients, 10 s: requests/s',
+      figure: load.chat.requestsPerSecond.toFixed(0),
+      baseline: `GET /health ${load.health.requestsPerSecond.toFixed(0)}`,
+      ratio: times(load.chat.requestsPerSecond / load.health.requestsPerSecond),
+      goal: 'report',
+      met: null,
+    },
+    {
+      benchmark: 'Backend POST "/app/chat": latency p99',
+      figure: `${load.chat.p99} ms`,
+      baseline: `GET /health ${load.health.p99} ms`,
+      ratio: '',
+      goal: '≤ 50 ms',
+      met: load.chat.p99 <= 50 && load.chat.non2xx === 0 && load.chat.errors === 0,
+    },
+  ];
+}
+
+function table(all: Row[]): string {
+  const lines = [
+    '| Benchmark | Figure | Baseline (same run) | Ratio | Goal | |',
+    '|---|---|---|---|---|---|',
+  ];
+  for (const row of all) {
+    const met = row.met === null ? '' : verdict(row.met);
+    lines.push(
+      `| ${row.benchmark} | ${row.figure} | ${row.baseline} | ${row.ratio} | ${row.goal} | ${met} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+function topPackages(list: PackageSize[], count = 12): string {
+  return list
+    .slice(0, count)
+    .map((entry) => `${entry.name} ${kb(entry.bytes)}`)
+    .join(', ');
+}
+
+function readme(
+  all: Row[],
+  history: HistoryFigures,
+  typing: TypingFigures,
+  bundles: BundleFigures,
+  browser: BrowserFigures,
+  load: ChatLoadFigures,
+  buildSeconds: Record<string, number>,
+  totalSeconds: number,
+): string {
+  const { cold, detail, list } = browser;
+  const list1 = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+  return `# Benchmarks
+
+\`\`\`
+npm run bench
+\`\`\`
+
+One command (about ${Math.round(totalSeconds / 60)} minutes here): it builds what it measures into
+\`dist-bench/\`, runs the benchmarks one after another and prints each figure beside a baseline
+measured in the same run, then rewrites this file. It is not part of \`npm test\`.
+
+Latest run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${os.cpus().length} cores,
+Node ${process.version}, Debian's Chromium (headless).
+
+${table(all)}
+
+## What each figure is
+
+- **\`addHistory\`** (\`history/historyBench.ts\`, the history store's own benchmark, run as it is):
+  one save of the live conversation into a history of 1,000 conversations × 20 messages
+  (7.6 M characters of JSON), our store against the naive read, parse, change, encode and
+  write, alternating. The goal is judged on the in-memory preference store, which times the
+  store's JavaScript alone. The second row gives the store a preference store that reads the
+  whole written text once, as any real writer of one text must (turning it into UTF-8 for a
+  file, or copying it into localStorage); see "The history write" below.
+- **History detail** (\`web/historyScreens.ts\`): the benchmark web build (\`EXPO_PUBLIC_BENCH=1\`,
+  which adds the named routes \`/bench/history_chat\` and \`/bench\`; other builds leave the
+  page out) opened on a device that signed in before, with one saved conversation of
+  ${detail.messages.toLocaleString('en-US')} messages (${(detail.documentChars / 1e6).toFixed(1)} M characters) put into
+  localStorage before the app starts. Time from navigation to the frame that paints the newest
+  message, by \`performance.now()\` in the page. Baseline: the same read and the same
+  \`UserCard\`/\`AssistantCard\` in a plain ScrollView scrolled to its end (\`web/BenchPage.tsx\`).
+  Runs: app ${list1(detail.app.map((run) => run.painted))} ms; plain ${list1(detail.plain.map((run) => run.painted))} ms.
+- **Typing** (\`typing/typing.bench.tsx\`, Jest with the app's native project): the conversation
+  screen with its controller, message list and cards, the greeting and 199 more messages, then
+  a question and a 2,000-character reply typed out at 30 ms per character. React's own commits
+  are recorded through the DevTools hook (\`typing/renderLog.ts\`): ${typing.ticks} ticks,
+  ${typing.ticksWithCommits} with a commit, at most ${typing.maxCommitsPerTick} commit per tick; rendered while typing:
+  ${Object.entries(typing.renderedDuringTyping)
+    .map(([name, count]) => `${name} ${count}`)
+    .join(
+      ', ',
+    )} (at most ${typing.componentsRenderedPerTick} components per tick; nothing of the list or the screen).
+- **Cold start** (\`web/coldStart.ts\`): the production web export served beside the reference
+  backend on loopback, each run in a fresh browser context with the signed-in device's storage
+  (so the home screen opens on its chat tab), navigation → the first example question painted.
+  Baseline: Expo's blank app (\`blank/\`) built by the same toolchain, navigation → its text
+  painted. Runs: app ${list1(cold.app)} ms; blank ${list1(cold.blank)} ms.
+- **Bundles** (\`bundle/bundleSizes.ts\`): web initial JS is what index.html loads, gzipped at
+  level 9 (${kb(bundles.webInitialBytes)} before gzip; all web JS with the lazy chunks: ${kb(bundles.webAllGzip)} gzip).
+  Largest packages in the web initial JS: ${topPackages(bundles.webPackages)}.
+  Largest in the Android bytecode (${mb(bundles.androidAttributed)} of it mapped to sources; the rest is
+  string tables and headers): ${topPackages(bundles.androidPackages)}.
+- **History tab** (\`web/historyScreens.ts\`): ${list.entries.toLocaleString('en-US')} saved conversations of 6 messages in
+  localStorage; the home screen's history tab pressed once the chat tab is up; from the press
+  to the first history card painted. Runs: ${list1(list.runs)} ms.
+- **Backend** (\`backend/chatLoad.ts\`): the reference backend (offline responder) on loopback,
+  autocannon with 50 connections for 10 s each, GET /health first, then POST "/app/chat" with
+  a signed-in token. Chat: p50 ${load.chat.p50} ms, p90 ${load.chat.p90} ms, p99 ${load.chat.p99} ms, max ${load.chat.max} ms,
+  ${load.chat.requests} requests, ${load.chat.non2xx} not 2xx, ${load.chat.errors} errors. Health: p50 ${load.health.p50} ms,
+  p99 ${load.health.p99} ms, ${load.health.requests} requests.
+
+${
+  Object.keys(buildSeconds).length > 0
+    ? `Build times this run: ${Object.entries(buildSeconds)
+        .map(([name, seconds]) => `${name} ${seconds.toFixed(0)} s`)
+        .join(', ')}.`
+    : 'This run measured the builds of an earlier one (`--no-build`).'
+}
+
+## The history write
+
+${HISTORY_NOTE}
+
+## The history benchmark's own output
+
+\`\`\`
+${history.output}
+\`\`\`
+`;
+}
+
+const HISTORY_NOTE = readFileSync(path.join(root, 'bench', 'historyWrite.md'), 'utf8').trim();
+
+async function main(): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  // `npm run bench -- --no-build` measures the builds already in dist-bench/.
+  const buildSeconds = process.argv.includes('--no-build') ? {} : build();
+
+  progress('history store (bench/history)');
+  const history = historyBench();
+  progress('typing (Jest)');
+  const typing = typingBench();
+  progress('bundle sizes');
+  const bundles = bundleFigures();
+
+  progress('reference backend and Chromium');
+  const backend = await startBackend();
+  let browser: BrowserFigures;
+  let load: ChatLoadFigures;
+  try {
+    browser = await browserBenches(backend.origin);
+    progress('backend load: 50 clients, 10 s each route');
+    load = await measureChatLoad(backend.origin);
+  } finally {
+    await backend.stop();
+  }
+
+  const all = rows(history, typing, bundles, browser, load);
+  const totalSeconds = (Date.now() - started) / 1000;
+  console.log('');
+  for (const row of all) {
+    const met = row.met === null ? '' : row.met ? '  [met]' : '  [MISSED]';
+    const ratio = row.ratio ? `  ratio ${row.ratio}` : '';
+    console.log(
+      `${row.benchmark}: ${row.figure}  (baseline ${row.baseline})${ratio}  goal ${row.goal}${met}`,
+    );
+  }
+  const text = readme(all, history, typing, bundles, browser, load, buildSeconds, totalSeconds);
+  writeFileSync(path.join(root, 'bench', 'README.md'), text);
+  run('npx', ['prettier', '--write', 'bench/README.md']);
+  console.log(`\nwritten to bench/README.md in ${totalSeconds.toFixed(0)} s`);
+}
+
+if (!existsSync(path.join(root, 'node_modules'))) {
+  console.error('node_modules is missing: run npm install first');
+  process.exit(1);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
