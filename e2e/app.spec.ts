@@ -150,6 +150,44 @@ test.describe('home, menu and clearing the history', () => {
   });
 });
 
+test.describe('menu rows on the web', () => {
+  test('the pages open in a new tab, share copies the text, rate us leaves the menu as it was', async ({
+    page,
+    context,
+    consoleLines,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto('/');
+    await goThroughOnboarding(page);
+    await page.getByTestId('home-menu-button').click();
+    await expect(page.getByTestId('menu-page')).toBeVisible();
+
+    // The web-site pages are answered here: nothing leaves this machine.
+    const requested: string[] = [];
+    await context.route(/\/kivo\/web\//, (route) => {
+      requested.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: '<title>page</title>' });
+    });
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('menu-row-privacy').click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(requested).toHaveLength(1);
+    expect(tab.url()).toMatch(/^https:\/\/[^/]+\/kivo\/web\/privacy-policy\.html$/);
+    await tab.close();
+
+    // No share sheet in this browser: the text goes to the clipboard instead.
+    await page.getByTestId('menu-row-share').click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toMatch(/^Kivo Chat AI: https:\/\/\S+$/);
+
+    await page.getByTestId('menu-row-rate_us').click();
+    await expect(page.getByTestId('menu-page')).toBeVisible();
+    expect(consoleLines.filter((line) => line.includes('url açılmadı'))).toEqual([]);
+  });
+});
+
 // Every screen in both appearances and in English and Japanese, for a person to look at.
 for (const variant of [
   { name: 'light-en', colorScheme: 'light', locale: 'en-US' },
@@ -193,6 +231,9 @@ for (const variant of [
       await shot('menu-banner');
       await page.getByTestId('menu-back').click();
       await expect(page.getByTestId('history-empty')).toBeVisible();
+      // The empty-list animation paints into a canvas once its player has loaded.
+      await expect(page.getByTestId('history-empty-animation').locator('canvas')).toBeVisible();
+      await page.waitForTimeout(500);
       await shot('home-history-empty');
 
       await page.getByTestId('tab-chat').click();
@@ -200,8 +241,19 @@ for (const variant of [
       await page.getByTestId('chat-send').click();
       await expect(page.getByTestId('conversation-page')).toBeVisible();
       await expect(page.getByTestId('chat-send-button')).toBeVisible();
-      // The answer is typed out letter by letter; give it time to finish.
-      await page.waitForTimeout(4000);
+      // The answer is typed out letter by letter: wait until the text stops growing.
+      const conversation = page.getByTestId('conversation-page');
+      await expect(conversation).toContainText('What is a good name for a cat?');
+      await expect
+        .poll(
+          async () => {
+            const before = await conversation.innerText();
+            await page.waitForTimeout(700);
+            return before.length > 0 && before === (await conversation.innerText());
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
       await shot('conversation');
     });
   });
