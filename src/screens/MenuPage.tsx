@@ -182,11 +182,11 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
                 accessibilityRole="button"
                 accessibilityLabel={title}
                 testID={`menu-row-${menu.icon}`}
-                style={({ pressed }) => [
+                // A flat row: no splash or highlight when pressed.
+                style={[
                   styles.row,
                   { backgroundColor: colors.menuRow },
                   index > 0 ? styles.rowGap : null,
-                  pressed ? styles.pressed : null,
                 ]}
               >
                 <View style={styles.rowStart}>
@@ -252,6 +252,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowTitle: { marginLeft: 12, flexShrink: 1 },
-  pressed: { opacity: 0.7 },
   version: { marginTop: 16, textAlign: 'center' },
 });
