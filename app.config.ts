@@ -22,6 +22,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: iosBundleId,
     buildNumber: env('KIVO_IOS_BUILD_NUMBER', '1'),
     supportsTablet: false,
+    // App Transport Security stays on, said here rather than left to the native template: plain
+    // http only to the local network, which development builds need for their dev server.
+    infoPlist: {
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+    },
     ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
   },
   android: {
