@@ -103,7 +103,10 @@ test('the second picture moves on to the third, the third ends the onboarding fo
   fireEvent.press(screen.getByTestId('onboarding-page-2'));
   settle();
   expect(shownPage()).toBe('onboarding-page-3');
-  fireEvent.press(screen.getByTestId('onboarding-page-3'));
+  const last = screen.getByTestId('onboarding-page-3');
+  fireEvent.press(last);
+  // A second quick tap finds the onboarding already ending.
+  fireEvent.press(last);
   await act(async () => undefined);
   expect(analytics.names()).toEqual([
     'onboarding1_continue_tap',

@@ -111,6 +111,9 @@ export function OnBoardingPage() {
   const navigation = useNavigation<Navigation>();
   const { colors } = useTheme();
   const introKey = useRef<PagerHandle>(null);
+  // A second tap on the last picture, before the home screen has replaced this one, would ask
+  // to replace a screen that is already gone.
+  const ended = useRef(false);
 
   useEffect(() => {
     // Fills the example-question cache for the chat tab; nobody waits for it here.
@@ -121,6 +124,8 @@ export function OnBoardingPage() {
   }, []);
 
   const onIntroEnd = () => {
+    if (ended.current) return;
+    ended.current = true;
     getAnalytics().logEvent('onboarding3_continue_tap');
     log('_onIntroEnd');
     navigation.replace('MyHomePage');
