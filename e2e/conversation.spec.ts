@@ -5,7 +5,7 @@ import { inflateSync } from 'node:zlib';
 
 import { expect, screenshotDir, test } from './harness/fixtures';
 
-// Until the home screen opens conversations, diagnostic builds reach one by this name.
+// Diagnostic builds open a conversation directly at this path.
 const conversationPath = '/conversation';
 
 interface SharedFile {

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { firstOpen } from '@/api/session';
+import { CopyNoticeProvider } from '@/components/CopyNotice';
 import { currentLocale } from '@/i18n';
 import { log } from '@/platform/log';
 import { ConversationPage } from '@/screens/ConversationPage';
@@ -45,8 +46,8 @@ const benchRoutes: Record<string, keyof AppStackParamList> = bench
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
-// "/conversation" is temporary: until the home screen opens conversations, diagnostic web builds
-// reach one there (its query gives the start values) for the browser tests.
+// Diagnostic web builds also open a conversation at "/conversation" (its query gives the start
+// values), so browser tests can start one directly.
 const namedRoutes: NamedRoutes<AppStackParamList>['routes'] = galleryEnabled
   ? {
       '/on_boarding': 'OnBoardingPage',
@@ -78,30 +79,33 @@ function AppFrame() {
 
   return (
     <ThemeContext.Provider value={themeFor(dark)}>
-      <NavigationContainer
-        // The container is typed by its own param list; the shared handle only knows the
-        // app's screens, which are a subset of it.
-        ref={navigatorKey as never}
-        theme={navigationThemeFor(dark)}
-        linking={linking}
-        documentTitle={documentTitle}
-      >
-        <StatusBar style={dark ? 'light' : 'dark'} />
-        <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="MyHomePage" component={MyHomePage} />
-          <Stack.Screen
-            name="OnBoardingPage"
-            component={OnBoardingPage}
-            // Opened by name it covers the whole screen; as the first screen it is a plain one.
-            options={{ presentation: 'fullScreenModal' }}
-          />
-          <Stack.Screen name="ConversationPage" component={ConversationPage} />
-          <Stack.Screen name="HistoryChat" component={HistoryChat} />
-          <Stack.Screen name="MenuPage" component={MenuPage} />
-          {galleryEnabled ? <Stack.Screen name="AssetGallery" component={AssetGallery} /> : null}
-          {bench ? <Stack.Screen name="BenchPage" component={bench.BenchPage} /> : null}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {/* One copy notice for the whole screen, at its bottom. */}
+      <CopyNoticeProvider>
+        <NavigationContainer
+          // The container is typed by its own param list; the shared handle only knows the
+          // app's screens, which are a subset of it.
+          ref={navigatorKey as never}
+          theme={navigationThemeFor(dark)}
+          linking={linking}
+          documentTitle={documentTitle}
+        >
+          <StatusBar style={dark ? 'light' : 'dark'} />
+          <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="MyHomePage" component={MyHomePage} />
+            <Stack.Screen
+              name="OnBoardingPage"
+              component={OnBoardingPage}
+              // Opened by name it covers the whole screen; as the first screen it is a plain one.
+              options={{ presentation: 'fullScreenModal' }}
+            />
+            <Stack.Screen name="ConversationPage" component={ConversationPage} />
+            <Stack.Screen name="HistoryChat" component={HistoryChat} />
+            <Stack.Screen name="MenuPage" component={MenuPage} />
+            {galleryEnabled ? <Stack.Screen name="AssetGallery" component={AssetGallery} /> : null}
+            {bench ? <Stack.Screen name="BenchPage" component={bench.BenchPage} /> : null}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </CopyNoticeProvider>
     </ThemeContext.Provider>
   );
 }
