@@ -7,6 +7,7 @@ export const translationKeys = [
   'bottomNavigationBar.chat',
   'bottomNavigationBar.history',
   'tasks.title',
+  'tasks.retry',
   'history.title',
   'conversation.hiImKivo',
   'categoryList.exampleQuestions',

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +14,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { getCategories } from '@/api/request';
 import type { RootStackParamList } from '@/app/routes';
+import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Category } from '@/models/category';
 import type { Task } from '@/models/task';
@@ -140,21 +142,35 @@ export function TaskPage() {
   const navigation = useNavigation<Navigation>();
   const { colors } = useTheme();
   const [categories, setCategories] = useState<readonly Category[]>([]);
+  // A failed request offers a retry, so the tab is never a dead end.
+  const [fetchState, setFetchState] = useState<'loading' | 'done' | 'failed' | 'retrying'>(
+    'loading',
+  );
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let discarded = false;
     // requestCategories: the answer is kept only while this screen still exists.
     getCategories().then(
       (list) => {
-        if (!discarded) setCategories(list);
+        if (discarded) return;
+        setCategories(list);
+        setFetchState('done');
       },
-      (error: unknown) =>
-        log('task catalogue not loaded:', error instanceof Error ? error.message : error),
+      (error: unknown) => {
+        log('task catalogue not loaded:', error instanceof Error ? error.message : error);
+        if (!discarded) setFetchState('failed');
+      },
     );
     return () => {
       discarded = true;
     };
-  }, []);
+  }, [attempt]);
+
+  function retry() {
+    setFetchState('retrying');
+    setAttempt((count) => count + 1);
+  }
 
   function openTask(category: Category, task: Task) {
     getAnalytics().logEvent('tasks_subsCategory_tap', {
@@ -196,6 +212,20 @@ export function TaskPage() {
             );
           })}
         </ScrollView>
+      ) : fetchState === 'failed' ? (
+        <Pressable
+          onPress={retry}
+          style={[styles.retry, { backgroundColor: colors.taskTile }]}
+          accessibilityRole="button"
+          accessibilityLabel={translate('tasks.retry')}
+          testID="tasks-retry"
+        >
+          <Text style={safeGoogleFont({ color: colors.taskTileTitle, fontSize: 14 })}>
+            {translate('tasks.retry')}
+          </Text>
+        </Pressable>
+      ) : fetchState === 'retrying' ? (
+        <ActivityIndicator style={styles.retry} color={colors.green} testID="tasks-retrying" />
       ) : null}
     </View>
   );
@@ -203,6 +233,14 @@ export function TaskPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  retry: {
+    alignSelf: 'center',
+    marginTop: 40,
+    marginHorizontal: 24,
+    borderRadius: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+  },
   list: { paddingTop: 16, paddingBottom: 24 },
   section: { alignItems: 'flex-start', marginBottom: 20 },
   scaleFrame: {
