@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +9,11 @@ export const screenshotDir = path.join(repoRoot, 'e2e', 'output', 'screenshots')
 interface Fixtures {
   /** Every console line and page error of the test's page, in order. */
   consoleLines: string[];
+  /**
+   * Every bearer token the backend handed this test's page. After the test, none of them may be
+   * in a console line or in anything the browser keeps (storage, IndexedDB, cookies).
+   */
+  bearerTokens: Set<string>;
   /** Saves a full-page screenshot into the git-ignored output folder. */
   snap: (name: string) => Promise<string>;
 }
@@ -34,6 +39,35 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  bearerTokens: [
+    async ({ page, consoleLines }, use) => {
+      const tokens = new Set<string>();
+      const reads: Promise<void>[] = [];
+      page.on('response', (response) => {
+        if (!response.url().endsWith('/app/login') || response.status() !== 200) return;
+        reads.push(
+          response.json().then(
+            (body: { meta?: { token?: unknown } }) => {
+              if (typeof body?.meta?.token === 'string') tokens.add(body.meta.token);
+            },
+            () => undefined, // not JSON, or the page went away: no token to watch
+          ),
+        );
+      });
+      await use(tokens);
+      await Promise.all(reads);
+      if (tokens.size === 0) return;
+      const kept = await everythingKept(page);
+      for (const token of tokens) {
+        expect(
+          consoleLines.filter((line) => line.includes(token)),
+          'console lines holding the bearer token',
+        ).toEqual([]);
+        expect(kept.includes(token), 'the bearer token in browser storage').toBe(false);
+      }
+    },
+    { auto: true },
+  ],
   snap: async ({ page }, use, testInfo) => {
     mkdirSync(screenshotDir, { recursive: true });
     await use(async (name) => {
@@ -44,5 +78,23 @@ export const test = base.extend<Fixtures>({
     });
   },
 });
+
+/**
+ * Everything the browser keeps for the test's pages, as one text: localStorage, IndexedDB and
+ * cookies of every origin the context saw, and the sessionStorage of each open page.
+ */
+export async function everythingKept(page: Page): Promise<string> {
+  const context = page.context();
+  const state = await context.storageState({ indexedDB: true });
+  const sessions = await Promise.all(
+    context
+      .pages()
+      .filter((open) => !open.isClosed())
+      .map((open) =>
+        open.evaluate(() => JSON.stringify(Object.entries(sessionStorage))).catch(() => '[]'),
+      ),
+  );
+  return JSON.stringify({ state, sessions });
+}
 
 export { expect };
