@@ -25,8 +25,10 @@ import { measureColdStart, type ColdStartFigures } from '../bench/web/coldStart'
 import {
   measureHistoryDetail,
   measureHistoryList,
+  measureStorageWrites,
   type DetailFigures,
   type ListFigures,
+  type StorageWrite,
 } from '../bench/web/historyScreens';
 import { startBackend } from '../e2e/harness/backend';
 import { serveWeb } from './serveWeb';
@@ -190,6 +192,7 @@ interface BrowserFigures {
   cold: ColdStartFigures;
   detail: DetailFigures;
   list: ListFigures;
+  storage: StorageWrite[];
 }
 
 async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
@@ -207,7 +210,9 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     const detail = await measureHistoryDetail(browser, bench.url, benchState);
     progress('history tab with 1,000 entries, 5 runs');
     const list = await measureHistoryList(browser, bench.url, benchState);
-    return { cold, detail, list };
+    progress('localStorage writes of history documents');
+    const storage = await measureStorageWrites(browser, bench.url);
+    return { cold, detail, list, storage };
   } finally {
     await browser.close();
     for (const served of [app, bench, blank]) served.server.close();
@@ -449,6 +454,16 @@ ${
 
 ${HISTORY_NOTE}
 
+What the web adapter's \`localStorage.setItem\` of the whole document cost in this run's Chromium:
+${browser.storage
+  .map(
+    (write) =>
+      `${(write.chars / 1e6).toFixed(1)} M characters ${
+        write.ms === null ? `refused (${write.refused})` : msText(write.ms)
+      }`,
+  )
+  .join('; ')}.
+
 ## The history benchmark's own output
 
 \`\`\`
@@ -491,6 +506,12 @@ async function main(): Promise<void> {
     const ratio = row.ratio ? `  ratio ${row.ratio}` : '';
     console.log(
       `${row.benchmark}: ${row.figure}  (baseline ${row.baseline})${ratio}  goal ${row.goal}${met}`,
+    );
+  }
+  for (const write of browser.storage) {
+    const what = write.ms === null ? `refused (${write.refused})` : msText(write.ms);
+    console.log(
+      `localStorage.setItem of a ${(write.chars / 1e6).toFixed(1)} M-character history: ${what}`,
     );
   }
   const text = readme(all, history, typing, bundles, browser, load, buildSeconds, totalSeconds);

@@ -67,10 +67,10 @@ export function detailDocument(): string {
 }
 
 /** 1,000 saved conversations of 6 messages each. */
-export function listDocument(): string {
+export function listDocument(count = LIST_ENTRIES): string {
   const random = generator(1000);
   const entries: History[] = [];
-  for (let i = 0; i < LIST_ENTRIES; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     entries.push(new History(`bench-${i}`, 'June 5, 2024', 'kivo chat', messages(random, 6)));
   }
   return History.encode(entries);
@@ -228,4 +228,60 @@ export async function measureHistoryList(
     runs: times,
     median: median(times),
   };
+}
+
+export interface StorageWrite {
+  chars: number;
+  /** Time of the one `localStorage.setItem`, or the error's name when it was refused. */
+  ms: number | null;
+  refused: string | null;
+}
+
+/**
+ * What the web preference adapter does with the history text on every save: one synchronous
+ * `localStorage.setItem` of the whole document, on the page's main thread. Timed for history
+ * documents of growing size, up to the size of the history benchmark's (7.6 M characters).
+ */
+export async function measureStorageWrites(
+  browser: Browser,
+  base: string,
+  sizes = [1e6, 2e6, 4e6, 5.2e6, 7.6e6],
+): Promise<StorageWrite[]> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  try {
+    // An empty page of the same origin: the app itself would write to the same storage.
+    await page.route(`${base}/bench-storage`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>storage</title>' }),
+    );
+    await page.goto(`${base}/bench-storage`);
+    // History JSON, with some Japanese and emoji as real conversations have.
+    const unit = listDocument(10).slice(1, -1).replace(/sky/g, '空は青い 🙂');
+    const results: StorageWrite[] = [];
+    for (const chars of sizes) {
+      results.push(
+        await page.evaluate(
+          ([piece, length]) => {
+            let text = '[';
+            while (text.length < length - piece.length) text += `${piece},`;
+            text = `${text.slice(0, -1)}]`;
+            localStorage.clear();
+            const start = performance.now();
+            try {
+              localStorage.setItem('histories', text);
+              return { chars: text.length, ms: performance.now() - start, refused: null };
+            } catch (error) {
+              return { chars: text.length, ms: null, refused: (error as Error).name };
+            } finally {
+              localStorage.clear();
+            }
+          },
+          [unit, chars] as const,
+        ),
+      );
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
 }
