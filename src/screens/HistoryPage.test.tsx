@@ -25,13 +25,6 @@ import { HistoryChat } from './HistoryChat';
 import { HistoryPage } from './HistoryPage';
 
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
-// The native player needs a device; the screen only decides whether it is there.
-jest.mock('@/platform/lottie', () => ({
-  LottiePlayer: ({ testID }: { testID?: string }) => {
-    const { View: MockView } = jest.requireActual('react-native');
-    return <MockView testID={testID} />;
-  },
-}));
 
 const GREETING = 'Hi, I am Kivo!';
 const logged = log as jest.MockedFunction<typeof log>;
