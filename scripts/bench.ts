@@ -142,8 +142,11 @@ function historyBench(): HistoryFigures {
 interface TypingFigures {
   ticks: number;
   ticksWithCommits: number;
+  ticksThatRendered: number;
   maxCommitsPerTick: number;
-  maxCardComponentsPerTick: number;
+  maxCardsPerTick: number;
+  minCardsPerTick: number;
+  profilerMaxCommitsPerTick: number;
   componentsRenderedPerTick: number;
   listRendersDuringTyping: number;
   renderedDuringTyping: Record<string, number>;
@@ -246,7 +249,9 @@ function rows(
   const { cold, detail, list } = browser;
   const typingMet =
     typing.maxCommitsPerTick === 1 &&
-    typing.maxCardComponentsPerTick === 1 &&
+    typing.profilerMaxCommitsPerTick === 1 &&
+    typing.maxCardsPerTick === 1 &&
+    typing.minCardsPerTick === 1 &&
     typing.listRendersDuringTyping === 0;
   return [
     {
@@ -282,19 +287,20 @@ function rows(
       met: detail.appCards <= 60,
     },
     {
-      benchmark: 'Typing 2,000 characters after 200 messages: commits per tick (max)',
-      figure: String(typing.maxCommitsPerTick),
+      benchmark:
+        'Typing 2,000 characters after 200 messages: commits per tick (max; hook / Profiler)',
+      figure: `${typing.maxCommitsPerTick} / ${typing.profilerMaxCommitsPerTick}`,
       baseline: '—',
       ratio: '',
       goal: 'exactly 1',
-      met: typing.maxCommitsPerTick === 1,
+      met: typing.maxCommitsPerTick === 1 && typing.profilerMaxCommitsPerTick === 1,
     },
     {
-      benchmark: 'Typing: card components rendered per tick (max) / list renders while typing',
-      figure: `${typing.maxCardComponentsPerTick} / ${typing.listRendersDuringTyping}`,
+      benchmark: 'Typing: cards rendered per tick (min–max) / list renders while typing',
+      figure: `${typing.minCardsPerTick}–${typing.maxCardsPerTick} / ${typing.listRendersDuringTyping}`,
       baseline: '—',
       ratio: '',
-      goal: '1 / 0',
+      goal: '1–1 / 0',
       met: typingMet,
     },
     {
@@ -416,8 +422,10 @@ ${table(all)}
 - **Typing** (\`typing/typing.bench.tsx\`, Jest with the app's native project): the conversation
   screen with its controller, message list and cards, the greeting and 199 more messages, then
   a question and a 2,000-character reply typed out at 30 ms per character. React's own commits
-  are recorded through the DevTools hook (\`typing/renderLog.ts\`): ${typing.ticks} ticks,
-  ${typing.ticksWithCommits} with a commit, at most ${typing.maxCommitsPerTick} commit per tick; rendered while typing:
+  are recorded through the DevTools hook (\`typing/renderLog.ts\`), and counted again by a
+  \`<Profiler>\` around the screen: ${typing.ticks} ticks, ${typing.ticksWithCommits} with a commit
+  (${typing.ticksThatRendered} in which a component rendered; the others committed a state set to its old value), at most
+  ${typing.maxCommitsPerTick} commit per tick; rendered while typing:
   ${Object.entries(typing.renderedDuringTyping)
     .map(([name, count]) => `${name} ${count}`)
     .join(
@@ -485,6 +493,14 @@ async function main(): Promise<void> {
   const typing = typingBench();
   progress('bundle sizes');
   const bundles = bundleFigures();
+  // The benchmark page must not reach a production build.
+  if (
+    webAllScripts(dirs.web).some((file) =>
+      readFileSync(file.file, 'utf8').includes('bench-plain-cards'),
+    )
+  ) {
+    throw new Error('the production web export carries the benchmark page');
+  }
 
   progress('reference backend and Chromium');
   const backend = await startBackend();

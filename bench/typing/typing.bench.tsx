@@ -11,6 +11,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { ConversationPageParams } from '@/app/routes';
@@ -31,8 +32,6 @@ import { takeCommits, type Commit } from './renderLog';
 
 const EARLIER_MESSAGES = 200;
 const REPLY_LENGTH = 2000;
-/** Components that draw one message; a tick should render inside one card only. */
-const CARD_PARTS = new Set(['UserCard', 'AssistantCard', 'TypewriterText', 'MessageRow']);
 /** The screen and the list: none of them should render while the reply is typed. */
 const LIST_PARTS =
   /^(ConversationPage|MessageList|MessageRow|LegendList|Container|ListComponent|ScrollView)/;
@@ -45,6 +44,12 @@ function replyText(length: number, seed: number): string {
 }
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+/** What React's <Profiler> around the screen reports: one entry per commit that touched it. */
+const profiled: string[] = [];
+const onRender: ProfilerOnRenderCallback = (_id, phase) => {
+  profiled.push(phase);
+};
 
 async function openScreen(params: ConversationPageParams) {
   const backend = new FakeBackend();
@@ -66,7 +71,11 @@ async function openScreen(params: ConversationPageParams) {
     navigation: { goBack: () => undefined },
     dependencies,
   } as unknown as Parameters<typeof ConversationPage>[0];
-  render(<ConversationPage {...props} />);
+  render(
+    <Profiler id="conversation" onRender={onRender}>
+      <ConversationPage {...props} />
+    </Profiler>,
+  );
   await settle();
   // A phone-sized list, so it mounts the window of cards it would on a device.
   act(() => {
@@ -153,21 +162,29 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
   expect(typed()?.props.children.length).toBeLessThan(REPLY_LENGTH);
 
   const ticks: Commit[][] = [];
+  const profilerTicks: string[][] = [];
   const typingStart = performance.now();
   const steps = Math.ceil(typingDuration(REPLY_LENGTH) / typingStep) + 2;
   for (let i = 0; i < steps; i += 1) {
+    profiled.length = 0;
     act(() => jest.advanceTimersByTime(typingStep));
     ticks.push(takeCommits());
+    profilerTicks.push([...profiled]);
   }
   const typingMs = performance.now() - typingStart;
   expect(typed()?.props.children).toBe(longReply);
 
   const committing = ticks.filter((commits) => commits.length > 0);
   const commitsPerTick = committing.map((commits) => commits.length);
-  const cardsPerTick = committing.map(
-    (commits) =>
-      new Set(commits.flatMap((c) => c.rendered.filter((name) => CARD_PARTS.has(name)))).size,
-  );
+  // Cards that rendered in one tick: a user card renders itself; an assistant card renders
+  // itself, its typewriter, or both.
+  // A commit in which nothing rendered (a state set to the value it had) draws no card.
+  const drawing = committing.filter((commits) => commits.some((c) => c.rendered.length > 0));
+  const cardsPerTick = drawing.map((commits) => {
+    const names = commits.flatMap((commit) => commit.rendered);
+    const count = (name: string) => names.filter((rendered) => rendered === name).length;
+    return count('UserCard') + Math.max(count('AssistantCard'), count('TypewriterText'));
+  });
   const allRendered = ticks.flat().flatMap((commit) => commit.rendered);
   const listRenders = allRendered.filter((name) => LIST_PARTS.test(name));
   const figures = {
@@ -175,14 +192,18 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
     replyLength: REPLY_LENGTH,
     ticks: ticks.length,
     ticksWithCommits: committing.length,
+    ticksThatRendered: drawing.length,
     maxCommitsPerTick: Math.max(...commitsPerTick),
     ticksWithMoreThanOneCommit: commitsPerTick.filter((count) => count > 1).length,
-    // Distinct card components rendered in one tick: 1 when only the typing card's text renders.
-    maxCardComponentsPerTick: Math.max(...cardsPerTick),
+    maxCardsPerTick: Math.max(...cardsPerTick),
+    minCardsPerTick: Math.min(...cardsPerTick),
     componentsRenderedPerTick: Math.max(
       ...committing.map((c) => c.flatMap((x) => x.rendered).length),
     ),
     renderedDuringTyping: countBy(allRendered),
+    // React's <Profiler> around the screen: commits that touched it, per tick.
+    profilerMaxCommitsPerTick: Math.max(...profilerTicks.map((commits) => commits.length)),
+    profilerCommitsWhileTyping: profilerTicks.flat().length,
     listRendersDuringTyping: listRenders.length,
     arrival: { commits: arrival.length, rendered: countBy(arrival.flatMap((c) => c.rendered)) },
     wallMs: { arrival: arrivalMs, typingAllTicks: typingMs, perTick: typingMs / ticks.length },
