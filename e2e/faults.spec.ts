@@ -146,6 +146,7 @@ for (const kind of kinds) {
       current = await rig(kind);
       const took = await launch(page, current.url, kind);
       expect(took).toBeLessThan((kind === 'slow' ? SIGN_IN_LIMIT_MS : 0) + MARGIN_MS);
+      test.info().annotations.push({ type: 'home screen after', description: `${took} ms` });
 
       // The chat tab: greeting and input usable, a retry control where the chips would be.
       const retry = page.getByTestId('chat-retry');

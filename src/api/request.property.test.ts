@@ -9,6 +9,7 @@
  * is either left as it was or holds the whole new list.
  */
 import * as fc from 'fast-check';
+import { isDeepStrictEqual } from 'node:util';
 
 import { config } from '@/config';
 import { MalformedDataError } from '@/models/json';
@@ -499,9 +500,26 @@ function resetAll(): void {
   lines.length = 0;
 }
 
+/** A short text of a value that may be megabytes long. */
+function preview(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 300 ? `${text.slice(0, 300)}… (${text.length} characters)` : text;
+}
+
+/**
+ * Deep equality of the JSON forms, failing with a short message: a diff of two megabyte
+ * strings would take the reporter longer than all the runs together.
+ */
+function expectSame(actual: unknown, expected: unknown, what: string): void {
+  const plain = (value: unknown) =>
+    value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+  if (!isDeepStrictEqual(plain(actual), plain(expected))) {
+    throw new Error(`${what}: got ${preview(actual)}, expected ${preview(expected)}`);
+  }
+}
+
 function expectTypedFailure(outcome: Outcome, hurt: Damage): void {
-  expect(outcome.ok).toBe(false);
-  if (outcome.ok) return;
+  if (outcome.ok) throw new Error(`expected a typed error, got ${preview(outcome.value)}`);
   if (hurt.kind === 'transport') {
     expect(outcome.error).toBeInstanceOf(BackendError);
     expect((outcome.error as BackendError).kind).toBe(hurt.failure);
@@ -592,14 +610,17 @@ describe.each(listCases)('$name', ({ name, items, schema, run, cache, validBody 
             expect(outcome.error).toBeInstanceOf(MalformedDataError);
             count(`${name}: refused (nested too deep to read)`);
           } else {
-            expect(outcome).toEqual({ ok: true, value: expected });
+            expectSame(outcome, { ok: true, value: expected }, name);
             count(`${name}: ${expected.length > 0 ? 'read' : 'read, empty'}`);
           }
 
           // The cache holds exactly what was returned, or is still empty.
           const held = cache();
-          if (outcome.ok) expect(held).toBe(outcome.value);
-          else expect(held).toEqual([]);
+          if (outcome.ok) {
+            if (held !== outcome.value) throw new Error('the cache is not the list returned');
+          } else {
+            expect(held.length).toBe(0);
+          }
 
           // An empty or failed fetch is asked again; a full one is served from the cache.
           const sent = httpFake.requests.length;
@@ -607,8 +628,11 @@ describe.each(listCases)('$name', ({ name, items, schema, run, cache, validBody 
           const again = await run();
           const filled = outcome.ok && (outcome.value as unknown[]).length > 0;
           expect(httpFake.requests.length).toBe(filled ? sent : sent + 1);
-          if (filled) expect(again).toBe(outcome.value);
-          else expect(again).toHaveLength(1);
+          if (filled) {
+            if (again !== outcome.value) throw new Error('the cache was not served');
+          } else {
+            expect(again).toHaveLength(1);
+          }
         },
       ),
       limits,
@@ -658,7 +682,7 @@ describe.each(replyCases)('$name', ({ name, path, run }) => {
           }
           if (statusCode !== 200) {
             // Any other status is a refusal, whatever the body holds (even bytes that are not text).
-            expect(outcome).toEqual({ ok: true, value: undefined });
+            expectSame(outcome, { ok: true }, `${name} refused by status`);
             count(`${name}: refused by status`);
             return;
           }
@@ -677,7 +701,7 @@ describe.each(replyCases)('$name', ({ name, path, run }) => {
             count(`${name}: refused (nested too deep to read)`);
             return;
           }
-          expect(outcome).toEqual({ ok: true, value: expected });
+          expectSame(outcome, { ok: true, value: expected }, name);
           count(`${name}: read`);
         },
       ),
@@ -758,13 +782,11 @@ describe('attemptLogIn', () => {
 
           if (hurt.kind === 'transport' || (statusCode === 200 && unreadable(hurt))) {
             expectTypedFailure(outcome, hurt);
-            expect(now()).toEqual(before);
-            count(
-              `attemptLogIn: ${hurt.kind === 'transport' ? 'no answer' : 'malformed'} (${hurt.kind})`,
-            );
+            expectSame(now(), before, 'session after a failed sign-in');
+            count(`attemptLogIn: ${failureLabel(hurt)}`);
           } else if (statusCode !== 200) {
-            expect(outcome).toEqual({ ok: true, value: false });
-            expect(now()).toEqual(before);
+            expectSame(outcome, { ok: true, value: false }, 'sign-in refused by status');
+            expectSame(now(), before, 'session after a refusal');
             count('attemptLogIn: refused by status');
           } else {
             const expected = expectedSignIn(tree, before);
@@ -774,13 +796,13 @@ describe('attemptLogIn', () => {
               expect([before, expected.after]).toContainEqual(now());
               count('attemptLogIn: refused (nested too deep to read)');
             } else if (expected.ok) {
-              expect(outcome).toEqual({ ok: true, value: true });
-              expect(now()).toEqual(expected.after);
+              expectSame(outcome, { ok: true, value: true }, 'sign-in');
+              expectSame(now(), expected.after, 'session after sign-in');
               count('attemptLogIn: signed in');
             } else {
               expectTypedFailure(outcome, hurt);
               // Values taken before the bad member stay; nothing after it is taken.
-              expect(now()).toEqual(expected.after);
+              expectSame(now(), expected.after, 'session after a malformed answer');
               count('attemptLogIn: malformed content');
             }
           }

@@ -128,6 +128,8 @@ jest.mock('expo-file-system', () => {
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 
 const FOLDER = 'file:///documents/prefs';
+/** A property that runs too long fails instead of holding the suite. */
+const timeLimit = { interruptAfterTimeLimit: 120_000, markInterruptAsFailure: true };
 const CURRENT = `${FOLDER}/histories.txt`;
 
 interface Process {
@@ -315,7 +317,7 @@ describe('a crash at any step of a write', () => {
           History.encode([...list, later]),
         );
       }),
-      { numRuns: 1000 },
+      { numRuns: 1000, ...timeLimit },
     );
     // Both outcomes happened, and most runs really crashed.
     expect(seen.old).toBeGreaterThan(50);
@@ -411,7 +413,7 @@ describe('a corrupt stored document', () => {
           expect(mockDisk.files.get(CURRENT)).toBe('[]');
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 300, ...timeLimit },
     );
   });
 });
