@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import en from '../assets/translations/en.json';
+import ja from '../assets/translations/ja.json';
 import { expect, test } from './harness/fixtures';
 
 // The whole app from launch, against the reference backend. Each test's fresh browser context
@@ -37,11 +39,14 @@ const savedConversation = JSON.stringify([
 ]);
 
 /** The onboarding page a person sees: the only picture not hidden from them. */
-const shownPicture = (page: Page) => page.getByRole('button', { name: 'Continue' });
+const shownPicture = (page: Page, label: string) => page.getByRole('button', { name: label });
 
-async function expectOnPicture(page: Page, number: 1 | 2 | 3) {
+async function expectOnPicture(page: Page, number: 1 | 2 | 3, label = en.common.continue) {
   const picture = page.getByTestId(`onboarding-page-${number}`);
-  await expect(shownPicture(page)).toHaveAttribute('data-testid', `onboarding-page-${number}`);
+  await expect(shownPicture(page, label)).toHaveAttribute(
+    'data-testid',
+    `onboarding-page-${number}`,
+  );
   // Settled: the whole picture in view, not half-way through the slide.
   await expect(picture).toBeInViewport({ ratio: 1 });
   const box = await picture.boundingBox();
@@ -54,10 +59,14 @@ async function tapMiddle(page: Page) {
   await page.mouse.click(size.width / 2, size.height / 2);
 }
 
-async function goThroughOnboarding(page: Page, snap?: (name: string) => Promise<string>) {
+async function goThroughOnboarding(
+  page: Page,
+  snap?: (name: string) => Promise<string>,
+  label = en.common.continue,
+) {
   await expect(page.getByTestId('on-boarding-page')).toBeVisible();
   for (const number of [1, 2, 3] as const) {
-    await expectOnPicture(page, number);
+    await expectOnPicture(page, number, label);
     if (snap) await snap(`onboarding-${number}`);
     await tapMiddle(page);
   }
@@ -190,10 +199,10 @@ test.describe('menu rows on the web', () => {
 
 // Every screen in both appearances and in English and Japanese, for a person to look at.
 for (const variant of [
-  { name: 'light-en', colorScheme: 'light', locale: 'en-US' },
-  { name: 'dark-en', colorScheme: 'dark', locale: 'en-US' },
-  { name: 'light-ja', colorScheme: 'light', locale: 'ja-JP' },
-  { name: 'dark-ja', colorScheme: 'dark', locale: 'ja-JP' },
+  { name: 'light-en', colorScheme: 'light', locale: 'en-US', texts: en },
+  { name: 'dark-en', colorScheme: 'dark', locale: 'en-US', texts: en },
+  { name: 'light-ja', colorScheme: 'light', locale: 'ja-JP', texts: ja },
+  { name: 'dark-ja', colorScheme: 'dark', locale: 'ja-JP', texts: ja },
 ] as const) {
   test.describe(`every screen, ${variant.name}`, () => {
     test.use({ colorScheme: variant.colorScheme, locale: variant.locale });
@@ -202,7 +211,7 @@ for (const variant of [
       test.setTimeout(120_000);
       const shot = (name: string) => snap(`${variant.name}-${name}`);
       await page.goto('/');
-      await goThroughOnboarding(page, shot);
+      await goThroughOnboarding(page, shot, variant.texts.common.continue);
       await page.evaluate((text) => localStorage.setItem('histories', text), savedConversation);
       await page.reload();
 

@@ -4,36 +4,10 @@ import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { expect, screenshotDir, test } from './harness/fixtures';
+import { offerWebShare, sharedFiles } from './harness/webShare';
 
 // Diagnostic builds open a conversation directly at this path.
 const conversationPath = '/conversation';
-
-interface SharedFile {
-  name: string;
-  type: string;
-  bytes: number[];
-}
-
-/** A browser whose Web Share API takes files; what it is handed lands in `window.sharedFiles`. */
-async function offerWebShare(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: SharedFile[] = [];
-    Object.assign(window, { sharedFiles: shared });
-    Object.defineProperty(navigator, 'canShare', {
-      configurable: true,
-      value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
-    });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        for (const file of data.files ?? []) {
-          const bytes = Array.from(new Uint8Array(await file.arrayBuffer()));
-          shared.push({ name: file.name, type: file.type, bytes });
-        }
-      },
-    });
-  });
-}
 
 /** Width and height from a PNG's header, after checking its signature. */
 function pngSize(bytes: Uint8Array): { width: number; height: number } {
@@ -160,16 +134,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // Share: the list, as a PNG at the device's pixel ratio.
       const size = await expectedImageSize(page);
       await page.getByTestId('chat-share-button').click();
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () => (window as unknown as { sharedFiles: SharedFile[] }).sharedFiles.length,
-          ),
-        )
-        .toBe(1);
-      const [file] = await page.evaluate(
-        () => (window as unknown as { sharedFiles: SharedFile[] }).sharedFiles,
-      );
+      await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+      const [file] = await sharedFiles(page);
       expect(file).toMatchObject({ name: 'captured.png', type: 'image/png' });
       const bytes = Uint8Array.from(file!.bytes);
       writeFileSync(path.join(screenshotDir, `conversation-shared-${colorScheme}.png`), bytes);

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import en from '../assets/translations/en.json';
 import ja from '../assets/translations/ja.json';
 import { expect, test } from './harness/fixtures';
+import { offerWebShare, sharedFiles } from './harness/webShare';
 
 /**
  * Opens the home screen. A fresh browser is a device the backend has never seen, so its first
@@ -33,29 +34,6 @@ async function haveConversation(page: Page, question: string): Promise<void> {
   await page.getByTestId('chat-back-button').click();
   await expect(page.getByTestId('my-home-page')).toBeVisible();
 }
-
-/** A browser whose Web Share API takes files; what it is handed lands in `window.sharedFiles`. */
-async function offerWebShare(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: { name: string; type: string; size: number }[] = [];
-    Object.assign(window, { sharedFiles: shared });
-    Object.defineProperty(navigator, 'canShare', {
-      configurable: true,
-      value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
-    });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        for (const file of data.files ?? []) {
-          shared.push({ name: file.name, type: file.type, size: file.size });
-        }
-      },
-    });
-  });
-}
-
-const sharedFiles = (page: Page) =>
-  page.evaluate(() => (window as unknown as { sharedFiles: { name: string }[] }).sharedFiles);
 
 const cards = (page: Page) => page.getByTestId('history-card');
 
@@ -109,7 +87,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.getByTestId('history-chat-share').click();
       await expect
-        .poll(() => sharedFiles(page))
+        .poll(async () =>
+          (await sharedFiles(page)).map(({ name, type, bytes }) => ({
+            name,
+            type,
+            size: bytes.length,
+          })),
+        )
         .toEqual([{ name: 'captured.png', type: 'image/png', size: expect.any(Number) }]);
       expect(consoleLines).toContain('log: capture image');
       await expect(page.getByTestId('history-chat')).toBeVisible();

@@ -3,6 +3,8 @@
  * four files must hold all of them.
  */
 export const translationKeys = [
+  'common.back',
+  'common.continue',
   'bottomNavigationBar.task',
   'bottomNavigationBar.chat',
   'bottomNavigationBar.history',
@@ -14,6 +16,7 @@ export const translationKeys = [
   'chat.pleaseEnterHint',
   'conversation.kivoChat',
   'conversation.pleaseEnterYourQues',
+  'conversation.speech',
   'userCard.copy',
   'userCard.textCopied',
   'history.historyEmpty',

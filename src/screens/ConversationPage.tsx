@@ -23,6 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { postChat, postTask } from '@/api/request';
 import type { RootScreenProps } from '@/app/routes';
+import { BackButton } from '@/components/BackButton';
 import { MessageList } from '@/components/MessageList';
 import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
@@ -223,11 +224,11 @@ export function ConversationPage({
         testID="conversation-header"
       >
         <View style={[styles.headerSide, styles.headerStart]}>
-          <HeaderButton
-            icon={AppImages.getIconWithSvg('back', { width: 24, height: 24 })}
-            label="Back"
-            testID="chat-back-button"
+          <BackButton
             onPress={onBack}
+            testID="chat-back-button"
+            hitSlop={4}
+            style={({ pressed }) => [styles.headerButton, pressed ? styles.pressed : null]}
           />
         </View>
         <Text
@@ -248,7 +249,7 @@ export function ConversationPage({
               height: 24,
               testID: muted ? 'icon-mute' : 'icon-unmute',
             })}
-            label="Speech"
+            label={translate('conversation.speech')}
             accessibilityRole="switch"
             accessibilityState={{ checked: !muted }}
             testID="chat-mute-button"

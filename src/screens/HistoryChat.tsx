@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/app/routes';
+import { BackButton } from '@/components/BackButton';
 import { MessageList } from '@/components/MessageList';
 import { shareSnapshot } from '@/components/snapshotShare';
 import { loadHistories, saveHistories } from '@/history/historyStore';
@@ -113,15 +114,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
           { backgroundColor: colors.headerBackground, paddingTop: insets.top },
         ]}
       >
-        <Pressable
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="history-chat-back"
-          style={styles.back}
-        >
-          {AppImages.getIconWithSvg('back', { width: 24, height: 24 })}
-        </Pressable>
+        <BackButton onPress={close} testID="history-chat-back" style={styles.back} />
         <TranslatedText
           textKey="history.title"
           numberOfLines={1}

@@ -72,6 +72,7 @@ beforeEach(() => {
   preferences = new MemoryPreferences({ [HISTORIES_KEY]: '[{"id":"1"}]' });
   setHistoryPreferencesForTests(preferences);
   setTranslationsForTests('en', {
+    common: { back: 'Back' },
     menu: { title: 'Settings' },
     'Clear History': 'Clear the history',
     'Privacy Policy': 'Privacy',

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/app/routes';
+import { BackButton } from '@/components/BackButton';
 import { useBanners } from '@/components/SuccessBanner';
 import { saveHistories } from '@/history/historyStore';
 import { translate } from '@/i18n';
@@ -136,15 +137,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
           { backgroundColor: colors.headerBackground, paddingTop: insets.top },
         ]}
       >
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="menu-back"
-          style={styles.back}
-        >
-          {AppImages.getIconWithSvg('back', { width: 24, height: 24 })}
-        </Pressable>
+        <BackButton onPress={onBack} testID="menu-back" style={styles.back} />
         <Text
           accessibilityRole="header"
           numberOfLines={1}

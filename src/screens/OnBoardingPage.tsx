@@ -11,6 +11,7 @@ import {
 
 import { getSampleCategories } from '@/api/request';
 import type { RootStackParamList } from '@/app/routes';
+import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { log } from '@/platform/log';
 import { Pager, useIsShownPage, type PagerHandle } from '@/platform/pager';
@@ -86,7 +87,7 @@ function OnBoardingPicture({
         setSize({ width, height });
       }}
       accessibilityRole="button"
-      accessibilityLabel="Continue"
+      accessibilityLabel={translate('common.continue')}
       focusable={shown}
       tabIndex={shown ? 0 : -1}
       testID={testID}
