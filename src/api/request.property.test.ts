@@ -316,9 +316,11 @@ function mutate(base: Json, mutations: Mutation[]): { tree: Json; deepAnywhere: 
     if (change.op === 'replace') {
       const places = placesOf(tree);
       const place = places[change.at % places.length]!;
-      if ('root' in place) tree = change.value;
-      else if (Array.isArray(place.parent)) place.parent[place.key as number] = change.value;
-      else put(place.parent, place.key as string, change.value);
+      // A copy each time: the same generated value may come twice, and must not form a cycle.
+      const value = clone(change.value);
+      if ('root' in place) tree = value;
+      else if (Array.isArray(place.parent)) place.parent[place.key as number] = value;
+      else put(place.parent, place.key as string, value);
       continue;
     }
     const objects = objectsOf(tree);
@@ -326,7 +328,7 @@ function mutate(base: Json, mutations: Mutation[]): { tree: Json; deepAnywhere: 
     const target = objects[change.at % objects.length]!;
     const keys = Object.keys(target);
     if (change.op === 'extra') {
-      put(target, change.key, change.value);
+      put(target, change.key, clone(change.value));
     } else if (keys.length > 0) {
       const key = keys[Math.floor(change.at / objects.length) % keys.length]!;
       const value = target[key]!;
