@@ -84,12 +84,18 @@ describe('loading', () => {
     expect(getCategories).toHaveBeenCalledTimes(1);
   });
 
-  it('stays empty, without a crash, when the request fails', async () => {
-    getCategories.mockRejectedValue(new Error('offline'));
+  it('offers a retry when the request fails, and the retry fetches again', async () => {
+    getCategories.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(catalogue);
     renderInStack(TaskPage);
     await act(async () => undefined);
     expect(screen.queryByTestId('task-catalogue')).toBeNull();
     expect(log).toHaveBeenCalledWith('task catalogue not loaded:', 'offline');
+
+    fireEvent.press(screen.getByTestId('tasks-retry'));
+    await act(async () => undefined);
+    expect(getCategories).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('task-catalogue')).toBeTruthy();
+    expect(screen.queryByTestId('tasks-retry')).toBeNull();
   });
 });
 
