@@ -7,7 +7,16 @@ import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 import { MemoryPreferences } from '@/platform/preferencesFake';
 
-import { createConversationController } from './createController';
+import { ConversationController } from './ConversationController';
+import { appConversationDependencies } from './createController';
+import type { ConversationStartValues } from './types';
+
+/** A controller on the app's own collaborators, opened as its screen would open it. */
+function openWired(startValues: ConversationStartValues): ConversationController {
+  const controller = new ConversationController(startValues, appConversationDependencies());
+  controller.open();
+  return controller;
+}
 
 jest.mock('@/api/request', () => ({ postChat: jest.fn(), postTask: jest.fn() }));
 jest.mock('@/platform/speech', () => ({
@@ -41,7 +50,7 @@ afterEach(() => {
 
 describe('the app-wired controller', () => {
   it('greets in the interface language but dates the entry in US English', async () => {
-    const controller = createConversationController({});
+    const controller = openWired({});
     expect(controller.getSnapshot().conversationList[0]?.content).toBe('こんにちは、キボです');
     await jest.advanceTimersByTimeAsync(0);
 
@@ -62,7 +71,7 @@ describe('the app-wired controller', () => {
       () => new Promise<Chat | undefined>((resolve) => (answer = resolve)),
     );
 
-    const controller = createConversationController({ message: 'Hello there' });
+    const controller = openWired({ message: 'Hello there' });
     await jest.advanceTimersByTimeAsync(0);
     const { localId } = controller.getSnapshot();
     expect((await loadHistories()).map((h) => h.id)).toEqual(['c-1', localId]);

@@ -6,8 +6,7 @@ import { log } from '@/platform/log';
 import { speech } from '@/platform/speech';
 import { delay } from '@/platform/timer';
 
-import { ConversationController } from './ConversationController';
-import type { ConversationDependencies, ConversationStartValues } from './types';
+import type { ConversationDependencies } from './types';
 
 /** The app's own collaborators. */
 export function appConversationDependencies(): ConversationDependencies {
@@ -22,17 +21,4 @@ export function appConversationDependencies(): ConversationDependencies {
     now: () => new Date(),
     log,
   };
-}
-
-/**
- * The controller of a conversation screen that is opening, already opened (the first message
- * sent, the greeting shown or the task started). Make one per screen, once (a `useState`
- * initializer, not a render), and `close()` it when the screen goes.
- */
-export function createConversationController(
-  startValues: ConversationStartValues,
-): ConversationController {
-  const controller = new ConversationController(startValues, appConversationDependencies());
-  controller.open();
-  return controller;
 }

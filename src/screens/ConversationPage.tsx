@@ -21,21 +21,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { postChat, postTask } from '@/api/request';
 import type { RootScreenProps } from '@/app/routes';
 import { BackButton } from '@/components/BackButton';
 import { MessageList } from '@/components/MessageList';
 import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
 import { ConversationController } from '@/conversation/ConversationController';
+import { appConversationDependencies } from '@/conversation/createController';
 import type { ConversationDependencies } from '@/conversation/types';
 import { useConversation } from '@/conversation/useConversation';
-import { addHistory, makeLocalId } from '@/history/historyStore';
 import { translate } from '@/i18n';
-import { getAnalytics } from '@/integrations/analytics';
-import { log } from '@/platform/log';
-import { speech } from '@/platform/speech';
-import { delay } from '@/platform/timer';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
@@ -50,20 +45,6 @@ const fieldPaddingVertical = 15;
 const maxLines = 3;
 const sendBoxWidth = 53;
 const sendBoxInset = 6;
-
-/** The controller's collaborators in the running app. */
-function appDependencies(): ConversationDependencies {
-  return {
-    backend: { postChat, postTask },
-    history: { addHistory, makeLocalId },
-    analytics: getAnalytics(),
-    speech,
-    translate,
-    delay,
-    now: () => new Date(),
-    log,
-  };
-}
 
 export interface ConversationPageProps extends RootScreenProps<'ConversationPage'> {
   /** The controller's collaborators; the app's own unless a test hands in fakes. */
@@ -153,7 +134,7 @@ export function ConversationPage({
   dependencies,
   shareSnapshot = appShareSnapshot,
 }: ConversationPageProps) {
-  const [deps] = useState(() => dependencies ?? appDependencies());
+  const [deps] = useState(() => dependencies ?? appConversationDependencies());
   const [controller] = useState(() => new ConversationController(route.params ?? {}, deps));
   const state = useConversation(controller);
   const { conversationList, waiting, muted, speakPending, input } = state;
