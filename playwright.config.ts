@@ -1,14 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
+import { chromiumArgs, chromiumExecutable } from './e2e/harness/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,7 +19,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      executablePath: chromiumExecutable,
       args: chromiumArgs,
     },
     trace: 'retain-on-failure',
