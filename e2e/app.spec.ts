@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import en from '../assets/translations/en.json';
 import ja from '../assets/translations/ja.json';
 import { expect, test } from './harness/fixtures';
+import { storedHistories } from './harness/storedHistory';
 
 // The whole app from launch, against the reference backend. Each test's fresh browser context
 // is a new device: a new "uuid" in its localStorage, which the backend has never seen.
@@ -147,7 +148,7 @@ test.describe('home, menu and clearing the history', () => {
     await expect(banner).toBeVisible();
     await expect(banner).toContainText('Success');
     await expect(banner).toContainText('History Cleaned');
-    expect(await page.evaluate(() => localStorage.getItem('histories'))).toBe('[]');
+    expect(await storedHistories(page)).toBe('[]');
     // It stands for 2 seconds, then goes by itself.
     await expect(banner).toHaveCount(0, { timeout: 4000 });
 

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { freePort } from './harness/backend';
 import { expect, test } from './harness/fixtures';
 import { serveWeb, type ServedWeb } from '../scripts/serveWeb';
+import { storedHistories } from './harness/storedHistory';
 
 /**
  * The app in front of a backend that is down, hangs or answers with a web page. Each test
@@ -206,7 +207,7 @@ for (const kind of kinds) {
       await expect(page.getByTestId('conversation-input')).toBeEditable();
 
       // Saved in the history as well, on the device and in the list.
-      const stored = await page.evaluate(() => localStorage.getItem('histories'));
+      const stored = await storedHistories(page);
       expect(stored).toContain(question);
       await page.getByTestId('chat-back-button').click();
       await page.getByTestId('tab-history').click();

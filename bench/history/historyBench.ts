@@ -1,20 +1,26 @@
 /**
- * JS time of one `addHistory` with 1,000 saved conversations of 20 messages, against the
- * plain read–parse–change–encode–write of the whole document, measured in the same run on the
- * in-memory preference store (so only JS work is timed, not storage).
+ * Time of one `addHistory` with 1,000 saved conversations of 20 messages, against the plain
+ * read–parse–change–encode–write of the whole document, measured in the same run:
  *
- * A second pair of figures uses a store that reads the whole written text once (as turning it
- * into UTF-8 for a file, or copying it into localStorage, must): V8 then pays for assembling
- * the text that the in-memory store never looks at.
+ * - on the in-memory preference store, so only the store's JavaScript work is timed;
+ * - on the phones' file preference store (`platform/filePreferences.ts`, the same code the app
+ *   runs on expo-file-system) over real files in a temporary folder, timing each save until
+ *   its write has reached the files.
  *
  *   npx tsx bench/history/historyBench.ts
  *
- * Exits with 1 when, on the in-memory store, ours is not at least 20 times faster or its
- * median is 5 ms or more.
+ * Exits with 1 when, on either store, ours is not at least 20 times faster or its median is
+ * 5 ms or more.
  */
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { createHistoryStore, HISTORIES_KEY } from '@/history/historyStore';
+import { createFilePreferences, type PreferenceFiles } from '@/platform/filePreferences';
+import type { Preferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferencesFake';
 
 const CONVERSATIONS = 1000;
@@ -73,17 +79,74 @@ function conversation(id: string, messages: number): History {
   return new History(id, 'June 5, 2024', 'kivo chat', list);
 }
 
-/** Reads every written text in full, once, like a real store's copy or transcoding. */
-class ReadingPreferences extends MemoryPreferences {
-  bytes = 0;
-  override setString(key: string, value: string): Promise<void> {
-    this.bytes += Buffer.byteLength(value, 'utf8');
-    return super.setString(key, value);
-  }
+/** The file operations of the phones' store, on Node's file system. */
+function nodeFiles(folder: string): PreferenceFiles {
+  const at = (name: string) => path.join(folder, name);
+  return {
+    exists: (name) => fs.existsSync(at(name)),
+    read: (name) => fs.promises.readFile(at(name), 'utf8'),
+    write(name, text) {
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(at(name), text);
+    },
+    move: async (from, to) => fs.renameSync(at(from), at(to)),
+    remove: (name) => fs.unlinkSync(at(name)),
+    list: () => (fs.existsSync(folder) ? fs.readdirSync(folder) : []),
+  };
+}
+
+/** A preference store under test, and what it takes to wait for its writes. */
+interface Subject {
+  preferences: Preferences;
+  /** Resolves once every write issued so far has been stored. */
+  settled(): Promise<void>;
+  /** The stored text as a fresh start of the app reads it. */
+  storedText(): Promise<string | null>;
+}
+
+/** Keeps the promises of the writes it passes on, so a save can be timed to its end. */
+function awaitingWrites(inner: Preferences): Pick<Subject, 'preferences' | 'settled'> {
+  let writes: Promise<void>[] = [];
+  const track = (written: Promise<void>) => {
+    writes.push(written);
+    return written;
+  };
+  return {
+    preferences: {
+      getString: (key) => inner.getString(key),
+      getValue: (key) => inner.getValue(key),
+      setString: (key, value) => track(inner.setString(key, value)),
+      setElements: (key, elements) => track(inner.setElements(key, elements)),
+    },
+    async settled() {
+      const pending = writes;
+      writes = [];
+      await Promise.all(pending);
+    },
+  };
+}
+
+function memorySubject(document: string): Subject {
+  const memory = new MemoryPreferences({ [HISTORIES_KEY]: document });
+  return {
+    ...awaitingWrites(memory),
+    storedText: async () => memory.text(HISTORIES_KEY),
+  };
+}
+
+/** The phones' store in a fresh folder that holds the document as a finished save left it. */
+async function fileSubject(document: string): Promise<Subject> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-history-bench-'));
+  const seeding = createFilePreferences(nodeFiles(folder));
+  await seeding.setString(HISTORIES_KEY, document);
+  return {
+    ...awaitingWrites(createFilePreferences(nodeFiles(folder))),
+    storedText: () => createFilePreferences(nodeFiles(folder)).getString(HISTORIES_KEY),
+  };
 }
 
 /** What the store would do without its cache. */
-async function naiveAdd(preferences: MemoryPreferences, entry: History, localId: string) {
+async function naiveAdd(preferences: Preferences, entry: History, localId: string) {
   const text = await preferences.getString(HISTORIES_KEY);
   const list = text === null ? [] : History.decode(text);
   let index = list.findIndex((e) => e.id === entry.id);
@@ -125,11 +188,11 @@ interface Figures {
 
 async function measure(
   document: string,
-  makePreferences: (initial: Record<string, string>) => MemoryPreferences,
+  makeSubject: (document: string) => Promise<Subject>,
 ): Promise<Figures> {
-  const oursPrefs = makePreferences({ [HISTORIES_KEY]: document });
-  const naivePrefs = makePreferences({ [HISTORIES_KEY]: document });
-  const store = createHistoryStore(oursPrefs);
+  const oursSubject = await makeSubject(document);
+  const naiveSubject = await makeSubject(document);
+  const store = createHistoryStore(oursSubject.preferences);
   const coldRead = await time(() => store.loadHistories());
 
   // The live conversation: saved under its local tag, then re-keyed to its chat id, then
@@ -153,8 +216,16 @@ async function measure(
   let coldAdd = 0;
   for (const [i, save] of saves.entries()) {
     // Alternate which goes first so neither always runs right after the other's garbage.
-    const runOurs = () => time(() => store.addHistory(save.entry, save.localId));
-    const runNaive = () => time(() => naiveAdd(naivePrefs, save.entry, save.localId));
+    const runOurs = () =>
+      time(async () => {
+        await store.addHistory(save.entry, save.localId);
+        await oursSubject.settled();
+      });
+    const runNaive = () =>
+      time(async () => {
+        await naiveAdd(naiveSubject.preferences, save.entry, save.localId);
+        await naiveSubject.settled();
+      });
     const [a, b] =
       i % 2 ? [await runOurs(), await runNaive()] : [await runNaive(), await runOurs()];
     const oursTime = i % 2 ? a : b;
@@ -164,7 +235,7 @@ async function measure(
     naive.push(i % 2 ? b : a);
   }
 
-  const same = oursPrefs.values.get(HISTORIES_KEY) === naivePrefs.values.get(HISTORIES_KEY);
+  const same = (await oursSubject.storedText()) === (await naiveSubject.storedText());
   const loads: number[] = [];
   for (let i = 0; i < 20; i += 1) loads.push(await time(() => store.loadHistories()));
   return { ours, naive, same, coldRead, coldAdd, loads };
@@ -201,13 +272,14 @@ async function main(): Promise<void> {
       `${PAIRED_RUNS} paired runs (goal: ours >= ${GOAL_RATIO}x faster and < ${GOAL_MEDIAN_MS} ms)`,
   );
 
-  const memory = await measure(document, (initial) => new MemoryPreferences(initial));
-  const goal = report('in-memory preference store (JS time of the store alone)', memory);
-  const reading = await measure(document, (initial) => new ReadingPreferences(initial));
-  report('store that reads each written text once', reading);
+  const memory = await measure(document, async (text) => memorySubject(text));
+  const inMemory = report('in-memory preference store (JS time of the store alone)', memory);
+  const files = await measure(document, fileSubject);
+  const onFiles = report("phones' file store on real files (each save until it is stored)", files);
 
-  const met =
-    memory.same && reading.same && goal.ratio >= GOAL_RATIO && goal.median < GOAL_MEDIAN_MS;
+  const meets = (figures: { ratio: number; median: number }) =>
+    figures.ratio >= GOAL_RATIO && figures.median < GOAL_MEDIAN_MS;
+  const met = memory.same && files.same && meets(inMemory) && meets(onFiles);
   console.log(`  ${met ? 'goal met' : 'GOAL MISSED'}`);
   if (!met) process.exitCode = 1;
 }

@@ -40,6 +40,11 @@ jest.mock('expo-file-system', () => {
       return true;
     }
     create() {}
+    list() {
+      return [...mockFiles.keys()]
+        .filter((path) => path.startsWith(`${this.uri}/`))
+        .map((path) => ({ name: path.slice(this.uri.length + 1) }));
+    }
   }
   class File {
     uri: string;

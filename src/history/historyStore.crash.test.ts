@@ -9,6 +9,7 @@ import * as fc from 'fast-check';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 import type { Preferences } from '@/platform/preferences';
+import { valueText } from '@/platform/storedElements';
 
 import { createHistoryStore, type HistoryStore } from './historyStore';
 
@@ -81,6 +82,13 @@ jest.mock('expo-file-system', () => {
         if (!torn) mockDisk.dirs.add(this.uri);
       });
     }
+    list() {
+      alive();
+      const prefix = `${this.uri}/`;
+      return [...mockDisk.files.keys()]
+        .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+        .map((path) => new File(path));
+    }
   }
   class File {
     uri: string;
@@ -90,6 +98,9 @@ jest.mock('expo-file-system', () => {
     get exists() {
       alive();
       return mockDisk.files.has(this.uri);
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
     write(text: string) {
       step((torn) => {
@@ -131,6 +142,27 @@ const FOLDER = 'file:///documents/prefs';
 /** A property that runs too long fails instead of holding the suite. */
 const timeLimit = { interruptAfterTimeLimit: 120_000, markInterruptAsFailure: true };
 const CURRENT = `${FOLDER}/histories.txt`;
+const INDEX = `${FOLDER}/histories.list`;
+const item = (id: number) => `${FOLDER}/histories.${id}.item`;
+
+/**
+ * What the disk holds as a restart must read it, worked out from the files alone: the listed
+ * items when the index is there, else the text file; and the files that are not part of it.
+ */
+function onDiskNow(): { text: string | null; leftovers: string[] } {
+  const files = mockDisk.files;
+  let text: string | null;
+  let used: string[];
+  if (files.has(INDEX)) {
+    const ids = JSON.parse(files.get(INDEX)!) as number[];
+    used = [INDEX, ...ids.map(item)];
+    text = `[${ids.map((id) => files.get(item(id))).join(',')}]`;
+  } else {
+    used = [CURRENT];
+    text = files.get(CURRENT) ?? null;
+  }
+  return { text, leftovers: [...files.keys()].filter((path) => !used.includes(path)) };
+}
 
 interface Process {
   store: HistoryStore;
@@ -154,17 +186,28 @@ function start(cut: Cut | null = null): Process {
   const pending: Promise<unknown>[] = [];
   const reads: (string | null)[] = [];
   const writes: string[] = [];
+  const track = (written: Promise<void>) => {
+    pending.push(written.catch(() => undefined));
+    return written;
+  };
   const watched: Preferences = {
     async getString(key) {
       const value = await adapter!.getString(key);
       reads.push(value);
       return value;
     },
+    async getValue(key) {
+      const value = await adapter!.getValue(key);
+      reads.push(value === null ? null : valueText(value));
+      return value;
+    },
     setString(key, value) {
       writes.push(value);
-      const written = adapter!.setString(key, value);
-      pending.push(written.catch(() => undefined));
-      return written;
+      return track(adapter!.setString(key, value));
+    },
+    setElements(key, elements) {
+      writes.push(valueText(elements));
+      return track(adapter!.setElements(key, elements));
     },
   };
   return {
@@ -255,8 +298,7 @@ describe('overlapping saves', () => {
     await settled();
 
     const wanted = History.encode(expected);
-    expect(mockDisk.files.get(CURRENT)).toBe(wanted);
-    expect([...mockDisk.files.keys()]).toEqual([CURRENT]);
+    expect(onDiskNow()).toEqual({ text: wanted, leftovers: [] });
     expect(writes).toHaveLength(100);
     expect(History.encode(await start().store.loadHistories())).toBe(wanted);
     report('overlap', { calls: 100, diskWrites: mockDisk.writes });
@@ -267,7 +309,7 @@ describe('a crash at any step of a write', () => {
   const first = entry('chat-1', 'June 5, 2024', ['What is 2+2?', '4']);
 
   const cut = fc.record({
-    atStep: fc.integer({ min: 1, max: 6 }),
+    atStep: fc.integer({ min: 1, max: 9 }),
     after: fc.boolean(),
     fraction: fc.double({ min: 0, max: 1, noNaN: true }),
   });
@@ -305,7 +347,7 @@ describe('a crash at any step of a write', () => {
         // Readable, and nothing is left over beside the document.
         const list = History.decode(text!);
         expect(list[0]!.id).toBe('chat-1');
-        expect([...mockDisk.files.keys()]).toEqual([CURRENT]);
+        expect(onDiskNow()).toEqual({ text, leftovers: [] });
         if (text === oldText) seen.old += 1;
         else seen.new += 1;
 
@@ -336,7 +378,7 @@ test('a 20 MB history round-trips through a restart', async () => {
   await first.store.saveHistories(list.slice(0, -1));
   await first.store.addHistory(list.at(-1)!, '[#000ff]');
   await first.settled();
-  const written = mockDisk.files.get(CURRENT)!;
+  const written = onDiskNow().text!;
   expect(written.length).toBeGreaterThan(20 * 1024 * 1024);
 
   const after = start();
@@ -403,14 +445,14 @@ describe('a corrupt stored document', () => {
           }
           await run.settled();
           expect(run.writes).toEqual([]);
-          expect(mockDisk.files.get(CURRENT)).toBe(text);
+          expect(onDiskNow()).toEqual({ text, leftovers: [] });
 
           // The menu's clear writes without reading, and so makes the store readable again.
           await run.store.saveHistories([]);
           await run.settled();
           const after = start();
           await expect(after.store.loadHistories()).resolves.toEqual([]);
-          expect(mockDisk.files.get(CURRENT)).toBe('[]');
+          expect(onDiskNow()).toEqual({ text: '[]', leftovers: [] });
         },
       ),
       { numRuns: 300, ...timeLimit },

@@ -30,6 +30,14 @@ function entry(id: string, content: string): History {
   ]);
 }
 
+/** The stored document as localStorage holds it: the listed items, else the text. */
+function storedText(): string | null {
+  const index = localStorage.getItem(`${HISTORIES_KEY}:list`);
+  if (index === null) return localStorage.getItem(HISTORIES_KEY);
+  const ids = JSON.parse(index) as number[];
+  return `[${ids.map((id) => localStorage.getItem(`${HISTORIES_KEY}:${id}`)).join(',')}]`;
+}
+
 let unhandled: unknown[];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
@@ -47,14 +55,17 @@ afterEach(() => {
 test('a save over the quota keeps the previous history, logs it, and the next save builds on it', async () => {
   const store = load();
   await store.saveHistories([entry('chat-1', 'first'), entry('chat-2', 'second')]);
-  const before = localStorage.getItem(HISTORIES_KEY);
+  const before = storedText();
+  const keysBefore = Object.keys(localStorage).sort();
   expect(before).toBe(History.encode([entry('chat-1', 'first'), entry('chat-2', 'second')]));
 
   // A reply of 6 MB: the document no longer fits.
   const huge = entry('chat-3', 'x'.repeat(6 * 1024 * 1024));
   await expect(store.addHistory(huge, '[#00003]')).resolves.toBeUndefined();
 
-  expect(localStorage.getItem(HISTORIES_KEY)).toBe(before);
+  expect(storedText()).toBe(before);
+  // Nothing of the refused write is left behind.
+  expect(Object.keys(localStorage).sort()).toEqual(keysBefore);
   expect((await store.loadHistories()).map((e) => e.id)).toEqual(['chat-1', 'chat-2']);
   expect(logged()).toHaveBeenCalledWith(
     'preferences: writing',
@@ -70,7 +81,7 @@ test('a save over the quota keeps the previous history, logs it, and the next sa
     entry('chat-2', 'second'),
     entry('chat-4', 'small'),
   ]);
-  expect(localStorage.getItem(HISTORIES_KEY)).toBe(expected);
+  expect(storedText()).toBe(expected);
   expect(History.encode(await load().loadHistories())).toBe(expected);
 
   await new Promise((resolve) => setTimeout(resolve, 0));

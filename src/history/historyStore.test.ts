@@ -34,7 +34,7 @@ function setUp(stored?: History[] | string): {
 }
 
 function stored(preferences: MemoryPreferences): string | undefined {
-  return preferences.values.get(HISTORIES_KEY);
+  return preferences.text(HISTORIES_KEY) ?? undefined;
 }
 
 /** The add-or-replace rule written out plainly, on a decoded list. */
@@ -145,7 +145,13 @@ describe('overlapping calls', () => {
         for (let i = 0; i < turn % 5; i += 1) await Promise.resolve();
         return inner.getString(key);
       },
+      async getValue(key) {
+        turn += 1;
+        for (let i = 0; i < turn % 5; i += 1) await Promise.resolve();
+        return inner.getValue(key);
+      },
       setString: (key, value) => inner.setString(key, value),
+      setElements: (key, elements) => inner.setElements(key, elements),
     };
   }
 
@@ -163,7 +169,7 @@ describe('overlapping calls', () => {
 
     let expected = others;
     for (const save of saves) expected = addByRule(expected, save, localId);
-    expect(overlapping.values.get(HISTORIES_KEY)).toBe(History.encode(expected));
+    expect(overlapping.text(HISTORIES_KEY)).toBe(History.encode(expected));
     expect((await store.loadHistories()).map((e) => e.id)).toEqual(['old-1', 'old-2', 'chat-9']);
   });
 

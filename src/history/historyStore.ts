@@ -6,15 +6,18 @@
  *
  * `addHistory` runs after every message, with thousands of entries stored. Rather than parse and
  * re-encode the whole document each time, the store keeps the entries it last read or wrote
- * together with the JSON text of each, valid only while the stored text is still that very
- * text; an add then encodes only the changed entry and joins the texts. What is stored is the
- * same as `History.encode` of the list would give.
+ * together with the JSON text of each, valid only while the stored value is still that very
+ * value; an add encodes only the changed entry. The document is handed to the preference store
+ * as its elements, one per entry, so that the preference store writes only the entry that
+ * changed rather than megabytes of unchanged history. What `loadStorage` reads back is the same
+ * text as `History.encode` of the list would give.
  */
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
+import { MalformedDataError } from '@/models/json';
 import { log } from '@/platform/log';
 import * as platformPreferences from '@/platform/preferences';
-import type { Preferences } from '@/platform/preferences';
+import type { PreferenceValue, Preferences } from '@/platform/preferences';
 
 export const HISTORIES_KEY = 'histories';
 
@@ -45,16 +48,19 @@ export interface HistoryStore {
   prepare(): Promise<void>;
 }
 
-/** What the store last read or wrote; valid while the stored text is `text`. */
+/** What the store last read or wrote; valid while the stored value is `stored`. */
 interface Snapshot {
-  text: string | null;
+  stored: PreferenceValue | null;
   /** The store's own copies, never handed out. */
   entries: readonly History[];
-  /** `JSON.stringify(entries[i].toJson())` for each entry; made on the first write after a read. */
-  texts: string[] | null;
+  /**
+   * The JSON text of each entry, never changed once made (the preference store keeps the
+   * array it was given); for a document read as one text, made on the first write after it.
+   */
+  texts: readonly string[] | null;
 }
 
-const EMPTY: Snapshot = { text: null, entries: [], texts: [] };
+const EMPTY: Snapshot = { stored: null, entries: [], texts: [] };
 
 const LOCAL_ID_SPACE = 0x100000;
 
@@ -75,28 +81,29 @@ export function createHistoryStore(
   }
 
   async function read(): Promise<Snapshot> {
-    const text = await preferences.getString(HISTORIES_KEY);
-    // Usually the very string last written, so this compares references, not 5 MB of text.
-    if (snapshot.text === text) {
+    const stored = await preferences.getValue(HISTORIES_KEY);
+    // Usually the very array last written, so this compares references, not megabytes.
+    if (snapshot.stored === stored) {
       idsRead = true;
       return snapshot;
     }
-    if (text === null) {
+    if (stored === null) {
       snapshot = EMPTY;
+    } else if (typeof stored === 'string') {
+      snapshot = { stored, entries: History.decode(stored), texts: null };
     } else {
-      const entries = History.decode(text);
-      snapshot = { text, entries, texts: null };
-      for (const entry of entries) takenIds.add(entry.id);
+      snapshot = { stored, entries: decodeElements(stored), texts: stored };
     }
+    for (const entry of snapshot.entries) takenIds.add(entry.id);
     idsRead = true;
     return snapshot;
   }
 
-  /** Hands the text to the preference store without waiting for the disk. */
-  function issue(text: string): void {
+  /** Hands a value to the preference store without waiting for the disk. */
+  function issue(store: () => Promise<void>): void {
     let written: Promise<void>;
     try {
-      written = preferences.setString(HISTORIES_KEY, text);
+      written = store();
     } catch (error) {
       written = Promise.reject(error);
     }
@@ -104,12 +111,11 @@ export function createHistoryStore(
     written.catch(() => log('history: write failed, stored history unchanged'));
   }
 
-  function write(entries: readonly History[], texts: string[]): void {
-    const text = documentOf(texts);
-    // Set before issuing: should the write be refused, the stored text differs from this
+  function write(entries: readonly History[], texts: readonly string[]): void {
+    // Set before issuing: should the write be refused, the stored value differs from this
     // snapshot's and the next read decodes what is really stored.
-    snapshot = { text, entries, texts };
-    issue(text);
+    snapshot = { stored: texts, entries, texts };
+    issue(() => preferences.setElements(HISTORIES_KEY, texts));
   }
 
   function prepare(): Promise<void> {
@@ -124,7 +130,7 @@ export function createHistoryStore(
 
     saveStorage: (text) =>
       inOrder(async () => {
-        issue(text);
+        issue(() => preferences.setString(HISTORIES_KEY, text));
       }),
 
     loadHistories: () => inOrder(async () => (await read()).entries.map(copyEntry)),
@@ -174,19 +180,27 @@ export function createHistoryStore(
   };
 }
 
-/**
- * The same text as `[${texts.join(',')}]`, built by appending: V8 then links the pieces instead
- * of copying megabytes on every save (the copy happens once, when the text is stored), and
- * Hermes appends into a growing buffer, which costs no more than the join.
- */
-function documentOf(texts: readonly string[]): string {
-  if (texts.length === 0) return '[]';
-  let text = `[${texts[0]!}`;
-  for (let i = 1; i < texts.length; i += 1) text += `,${texts[i]!}`;
-  return `${text}]`;
+/** Reads stored entry texts as strictly as `History.decode` reads the whole document. */
+function decodeElements(texts: readonly string[]): History[] {
+  return texts.map((text, index) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      throw new MalformedDataError(`[${index}]: the history entry is not JSON: ${String(error)}`);
+    }
+    try {
+      return History.fromJson(value);
+    } catch (error) {
+      if (error instanceof MalformedDataError) {
+        throw new MalformedDataError(`[${index}]: ${error.message}`);
+      }
+      throw error;
+    }
+  });
 }
 
-function textsOf(snapshot: Snapshot): string[] {
+function textsOf(snapshot: Snapshot): readonly string[] {
   snapshot.texts ??= snapshot.entries.map(entryText);
   return snapshot.texts;
 }

@@ -48,6 +48,13 @@ jest.mock('expo-file-system', () => {
       if (disk.dead) throw new Error('process is gone');
       disk.dirs.add(this.uri);
     }
+    list(): File[] {
+      if (disk.dead) throw new Error('process is gone');
+      const prefix = `${this.uri}/`;
+      return [...disk.files.keys()]
+        .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+        .map((path) => new File(path));
+    }
   }
   class File {
     uri: string;
@@ -56,6 +63,9 @@ jest.mock('expo-file-system', () => {
     }
     get exists(): boolean {
       return disk.files.has(this.uri);
+    }
+    get name(): string {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
     write(text: string): void {
       if (!disk.dirs.has(parentOf(this.uri))) throw new Error('no such folder');
@@ -224,4 +234,160 @@ test.each(['../secrets', 'a/b', '', 'x'.repeat(65)])('refuses the key %p', async
   const adapter = start();
   await expect(adapter.setString(key, 'v')).rejects.toThrow('unsupported preference key');
   await expect(adapter.getString(key)).rejects.toThrow('unsupported preference key');
+});
+
+describe('a value stored by elements', () => {
+  const folderOf = (name: string) => `file:///documents/prefs/${name}`;
+  const index = folderOf('histories.list');
+
+  /** The disk's files by name, for readable expectations. */
+  function names(): string[] {
+    return [...mockDisk.files.keys()].map((path) => path.split('/').pop()!).sort();
+  }
+
+  test('is read back as the same elements and as its JSON array, after a restart too', async () => {
+    const adapter = start();
+    const elements = ['{"id":"a"}', '{"id":"b"}'];
+    await adapter.setElements('histories', elements);
+    expect(await adapter.getValue('histories')).toBe(elements);
+    expect(await adapter.getString('histories')).toBe('[{"id":"a"},{"id":"b"}]');
+    expect(names()).toEqual(['histories.0.item', 'histories.1.item', 'histories.list']);
+
+    const restarted = start();
+    expect(await restarted.getValue('histories')).toEqual(elements);
+    expect(await restarted.getString('histories')).toBe('[{"id":"a"},{"id":"b"}]');
+  });
+
+  test('a write that changes one element writes that element and the index only', async () => {
+    const first = start();
+    const elements = Array.from({ length: 50 }, (_, i) => `{"id":"${i}"}`);
+    await first.setElements('histories', elements);
+    const adapter = start();
+    await adapter.getValue('histories');
+    mockDisk.log.length = 0;
+
+    const changed = elements.slice();
+    changed[7] = '{"id":"7","more":true}';
+    await adapter.setElements('histories', [...changed, '{"id":"new"}']);
+    expect(mockDisk.log.filter((line) => line.startsWith('write'))).toEqual([
+      'write histories.50.item',
+      'write histories.51.item',
+      'write histories.list.tmp',
+    ]);
+    expect(mockDisk.log).toContain('delete histories.7.item');
+    expect(await start().getString('histories')).toBe(
+      `[${[...changed, '{"id":"new"}'].join(',')}]`,
+    );
+    expect(names()).toHaveLength(52);
+  });
+
+  test('equal elements keep one file each, and moving elements rewrites none of them', async () => {
+    const adapter = start();
+    await adapter.setElements('histories', ['"x"', '"x"', '"y"']);
+    mockDisk.log.length = 0;
+    await adapter.setElements('histories', ['"y"', '"x"']);
+    expect(mockDisk.log.filter((line) => line.startsWith('write'))).toEqual([
+      'write histories.list.tmp',
+    ]);
+    expect(await start().getString('histories')).toBe('["y","x"]');
+    expect(names()).toEqual(['histories.0.item', 'histories.2.item', 'histories.list']);
+  });
+
+  test.each<[string, () => Promise<void>, string, string[]]>([
+    [
+      'a text replaced by elements',
+      () => start().setString('histories', '[1]'),
+      '["e"]',
+      ['histories.0.item', 'histories.list'],
+    ],
+    [
+      'elements replaced by a text',
+      () => start().setElements('histories', ['1', '2']),
+      'text',
+      ['histories.txt'],
+    ],
+  ])('%s leaves only the new layout', async (_name, before, after, files) => {
+    await before();
+    const adapter = start();
+    if (after === 'text') await adapter.setString('histories', after);
+    else await adapter.setElements('histories', ['"e"']);
+    expect(names()).toEqual(files);
+    expect(await start().getString('histories')).toBe(after);
+  });
+
+  describe('a crash in the middle of a write leaves the old value or the new one', () => {
+    type Cut = (step: Step, path: string, to?: string) => boolean;
+    const steps: [string, Cut][] = [
+      ['writing a new item', (s, p) => s === 'write' && p.endsWith('.item')],
+      ['writing the index', (s, p) => s === 'write' && p.endsWith('.list.tmp')],
+      ['staging the index', (s, p) => s === 'move' && p.endsWith('.list.tmp')],
+      ['deleting the old index', (s, p) => s === 'delete' && p === index],
+      ['putting the index in place', (s, p) => s === 'move' && p.endsWith('.list.new')],
+      ['deleting an old item', (s, p) => s === 'delete' && p.endsWith('.item')],
+      ['deleting the old text', (s, p) => s === 'delete' && p.endsWith('.txt')],
+      ['writing the text', (s, p) => s === 'write' && p.endsWith('.txt.tmp')],
+      ['putting the text in place', (s, p) => s === 'move' && p.endsWith('.txt.new')],
+    ];
+    const writes: [string, (a: Adapter) => Promise<void>, (a: Adapter) => Promise<void>][] = [
+      [
+        'elements to elements',
+        (a) => a.setElements('histories', ['"a"', '"b"']),
+        (a) => a.setElements('histories', ['"a"', '"c"', '"d"']),
+      ],
+      [
+        'text to elements',
+        (a) => a.setString('histories', '["a","b"]'),
+        (a) => a.setElements('histories', ['"a"', '"c"', '"d"']),
+      ],
+      [
+        'elements to text',
+        (a) => a.setElements('histories', ['"a"', '"b"']),
+        (a) => a.setString('histories', '["a","c","d"]'),
+      ],
+    ];
+    const cases = writes.flatMap(([write, old, next]) =>
+      steps.map(([step, cut]) => [write, step, old, next, cut] as const),
+    );
+
+    test.each(cases)('%s, crash at %s', async (_write, _step, old, next, cut) => {
+      await old(start());
+      const dying = start();
+      mockDisk.crashWhen = cut;
+      const outcome = await next(dying).then(
+        () => 'not reached',
+        (error: unknown) => (error instanceof MockCrash ? 'crashed' : error),
+      );
+      const restarted = start();
+      const read = await restarted.getString('histories');
+      expect(['["a","b"]', '["a","c","d"]']).toContain(read);
+      if (outcome === 'not reached') expect(read).toBe('["a","c","d"]');
+      else expect(outcome).toBe('crashed');
+
+      // Nothing is left over, and the next write lands normally.
+      await restarted.setElements('histories', ['"z"']);
+      expect(await start().getString('histories')).toBe('["z"]');
+      expect(names()).toHaveLength(2);
+    });
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['an index that is not JSON', { 'histories.list': '[0,' }],
+    ['an index that is not a list of ids', { 'histories.list': '["0"]' }],
+    ['an index listing a missing item', { 'histories.list': '[0,1]', 'histories.0.item': '1' }],
+  ])('%s fails every read, and a write replaces it', async (_name, files) => {
+    mockDisk.dirs.add('file:///documents/prefs');
+    for (const [name, text] of Object.entries(files)) mockDisk.files.set(folderOf(name), text);
+    const adapter = start();
+    await expect(adapter.getValue('histories')).rejects.toThrow();
+    await expect(adapter.getString('histories')).rejects.toThrow();
+    expect(
+      await start()
+        .getString('histories')
+        .catch(() => 'failed'),
+    ).toBe('failed');
+
+    await start().setElements('histories', []);
+    expect(await start().getString('histories')).toBe('[]');
+    expect(names()).toEqual(['histories.list']);
+  });
 });

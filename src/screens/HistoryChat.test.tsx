@@ -45,7 +45,7 @@ let preferences: MemoryPreferences;
 const shared = shareSnapshot as jest.MockedFunction<typeof shareSnapshot>;
 
 function store(list: History[] | string) {
-  preferences.values.set(HISTORIES_KEY, typeof list === 'string' ? list : History.encode(list));
+  preferences.stored.set(HISTORIES_KEY, typeof list === 'string' ? list : History.encode(list));
 }
 
 async function open(id: string, options: { dark?: boolean } = {}) {
@@ -180,10 +180,7 @@ describe('delete', () => {
     expect(analytics.names()).toEqual(['history_detail_delete']);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     await wait(0);
-    expect(History.decode(preferences.values.get(HISTORIES_KEY)!).map((e) => e.id)).toEqual([
-      'a',
-      'b',
-    ]);
+    expect(History.decode(preferences.text(HISTORIES_KEY)!).map((e) => e.id)).toEqual(['a', 'b']);
   });
 
   it('a second tap while closing neither logs nor writes again', async () => {
@@ -200,7 +197,7 @@ describe('delete', () => {
 
   it('when the entry was not found it writes nothing and only closes', async () => {
     store([entry('x', user('1', 'q'))]);
-    const before = preferences.values.get(HISTORIES_KEY);
+    const before = preferences.text(HISTORIES_KEY);
     const { navigation } = await open('missing');
     const writes = preferences.writeCount;
     fireEvent.press(screen.getByTestId('history-chat-delete'));
@@ -208,7 +205,7 @@ describe('delete', () => {
     expect(analytics.names()).toEqual(['history_detail_delete']);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(preferences.writeCount).toBe(writes);
-    expect(preferences.values.get(HISTORIES_KEY)).toBe(before);
+    expect(preferences.text(HISTORIES_KEY)).toBe(before);
   });
 
   it('a refused write still closes the screen and rejects nothing', async () => {
@@ -218,7 +215,7 @@ describe('delete', () => {
     fireEvent.press(screen.getByTestId('history-chat-delete'));
     await wait(0);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(History.decode(preferences.values.get(HISTORIES_KEY)!)).toHaveLength(1);
+    expect(History.decode(preferences.text(HISTORIES_KEY)!)).toHaveLength(1);
   });
 });
 

@@ -251,10 +251,10 @@ describe('the read', () => {
   it('shows only the spinner while the read is pending', async () => {
     let release: () => void = () => undefined;
     const held = new MemoryPreferences({ [HISTORIES_KEY]: History.encode([qa('A')]) });
-    const getString = held.getString.bind(held);
-    held.getString = (key) =>
+    const getValue = held.getValue.bind(held);
+    held.getValue = (key) =>
       new Promise((resolve) => {
-        release = () => resolve(getString(key));
+        release = () => resolve(getValue(key));
       });
     setHistoryPreferencesForTests(held);
     renderHistoryTab();
@@ -270,7 +270,7 @@ describe('the read', () => {
   });
 
   it('an unreadable document at first shows the empty state', async () => {
-    preferences.values.set(HISTORIES_KEY, '{"not": "a list"}');
+    preferences.stored.set(HISTORIES_KEY, '{"not": "a list"}');
     renderHistoryTab();
     await settle();
     expect(screen.getByTestId('history-empty')).toBeTruthy();
@@ -281,7 +281,7 @@ describe('the read', () => {
     renderHistoryTab();
     await settle();
     // Break the stored document, then come back from another screen.
-    preferences.values.set(HISTORIES_KEY, '[{"id": 1}]');
+    preferences.stored.set(HISTORIES_KEY, '[{"id": 1}]');
     fireEvent.press(cards()[0]!);
     await settle();
     fireEvent.press(screen.getByTestId('history-chat-back'));
@@ -296,7 +296,7 @@ describe('the empty state', () => {
     ['nothing was ever saved', undefined],
     ['the history was cleared', '[]'],
   ])('when %s: the animation, the text and the button', async (_, stored) => {
-    if (stored !== undefined) preferences.values.set(HISTORIES_KEY, stored);
+    if (stored !== undefined) preferences.stored.set(HISTORIES_KEY, stored);
     renderHistoryTab();
     await settle();
     expect(screen.getByTestId('history-empty-animation')).toBeTruthy();

@@ -161,7 +161,7 @@ test('clear writes an empty history and shows the banner', async () => {
   expect(screen.getByTestId('success-banner')).toHaveTextContent('SuccessHistory Cleaned');
   await flush();
   expect(analytics.names()).toEqual(['settings_clear_history_tap']);
-  expect(preferences.values.get(HISTORIES_KEY)).toBe('[]');
+  expect(preferences.text(HISTORIES_KEY)).toBe('[]');
 });
 
 test('two clears show two banners, each gone 2 seconds after its own tap', async () => {
@@ -190,7 +190,7 @@ test('a clear that cannot be written still confirms and does not throw', async (
   fireEvent.press(screen.getByTestId('menu-row-clear'));
   await flush();
   expect(screen.getByTestId('success-banner')).toBeTruthy();
-  expect(preferences.values.get(HISTORIES_KEY)).toBe('[{"id":"1"}]');
+  expect(preferences.text(HISTORIES_KEY)).toBe('[{"id":"1"}]');
 });
 
 test('the version line is "v ()" until the package information arrives', async () => {
