@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import { DeviceCache } from './deviceCache';
 import type { Language } from './language';
+import { WriteBatch } from './writeBatch';
 
 export type Role = 'user' | 'assistant';
 
@@ -73,12 +75,18 @@ CREATE INDEX IF NOT EXISTS messages_by_chat ON messages(chat_id, id);
 
 const now = () => new Date().toISOString();
 
-/** The backend's SQLite store. Every statement is prepared with bound parameters. */
+/**
+ * The backend's SQLite store. Every statement is prepared with bound parameters. Chat writes
+ * go through one group commit per event-loop turn; token lookups are remembered in memory.
+ */
 export class Store {
   readonly db: Database.Database;
   readonly #statements;
   readonly #signIn;
   readonly #addQuestion;
+  readonly #writes: WriteBatch;
+  readonly #devices = new DeviceCache<SignedInDevice>();
+  #dataVersion: number;
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -135,7 +143,11 @@ export class Store {
       history: db.prepare<[string], ChatMessage>(
         'SELECT role, content FROM messages WHERE chat_id = ? ORDER BY id',
       ),
+      // Changes whenever another connection (a second server, a sqlite shell) commits.
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
+    this.#dataVersion = this.#statements.dataVersion.get() as number;
+    this.#writes = new WriteBatch(db);
 
     const s = this.#statements;
     this.#signIn = db.transaction((profile: DeviceProfile, tokenHash: string) => {
@@ -152,49 +164,74 @@ export class Store {
       s.pruneTokens.run(userId, userId, TOKENS_KEPT_PER_DEVICE);
       return { userId, firstOpen: !existing };
     });
-    this.#addQuestion = db.transaction(
-      (userId: number, chatId: string | undefined, newChatId: string, content: string) => {
-        const at = now();
-        let id: string;
-        if (chatId === undefined) {
-          id = newChatId;
-          s.insertChat.run(id, userId, at);
-        } else {
-          if (s.chatOwner.get(chatId)?.user_id !== userId) return undefined;
-          id = chatId;
-        }
-        s.insertMessage.run(id, 'user', content, at);
-        return { chatId: id, history: s.history.all(id) };
-      },
-    );
+    // Runs inside a group commit, which gives it a savepoint of its own.
+    this.#addQuestion = (
+      userId: number,
+      chatId: string | undefined,
+      newChatId: string,
+      content: string,
+    ) => {
+      const at = now();
+      let id: string;
+      if (chatId === undefined) {
+        id = newChatId;
+        s.insertChat.run(id, userId, at);
+      } else {
+        if (s.chatOwner.get(chatId)?.user_id !== userId) return undefined;
+        id = chatId;
+      }
+      s.insertMessage.run(id, 'user', content, at);
+      return { chatId: id, history: s.history.all(id) };
+    };
   }
 
   /** Records a sign-in and its token hash; `firstOpen` is true only for a uuid never seen. */
   signIn(profile: DeviceProfile, tokenHash: string): { userId: number; firstOpen: boolean } {
-    return this.#signIn.immediate(profile, tokenHash);
+    const result = this.#signIn.immediate(profile, tokenHash);
+    // It may have pruned old tokens and changed the language: look the device up afresh.
+    this.#devices.forgetDevice(result.userId);
+    return result;
   }
 
   deviceForToken(tokenHash: string): SignedInDevice | undefined {
+    this.#forgetChangedDevices();
+    const cached = this.#devices.get(tokenHash);
+    if (cached) return cached;
     const row = this.#statements.deviceByToken.get(tokenHash);
-    return row && { userId: row.user_id, language: row.language };
+    if (!row) return undefined;
+    const device = { userId: row.user_id, language: row.language };
+    this.#devices.set(tokenHash, device);
+    return device;
+  }
+
+  /** What another connection wrote may have pruned tokens or changed languages. */
+  #forgetChangedDevices(): void {
+    const version = this.#statements.dataVersion.get() as number;
+    if (version !== this.#dataVersion) {
+      this.#dataVersion = version;
+      this.#devices.clear();
+    }
   }
 
   /**
    * Stores the user's message, in a new chat when `chatId` is absent. Returns the chat's
    * whole history (ending with this message), or `undefined` when `chatId` is not a chat
-   * of this device, in which case nothing is written.
+   * of this device, in which case nothing is written. Resolves once the message is committed.
    */
   addQuestion(
     userId: number,
     chatId: string | undefined,
     newChatId: string,
     content: string,
-  ): { chatId: string; history: ChatMessage[] } | undefined {
-    return this.#addQuestion.immediate(userId, chatId, newChatId, content);
+  ): Promise<{ chatId: string; history: ChatMessage[] } | undefined> {
+    return this.#writes.run(() => this.#addQuestion(userId, chatId, newChatId, content));
   }
 
-  addReply(chatId: string, content: string): void {
-    this.#statements.insertMessage.run(chatId, 'assistant', content, now());
+  /** Stores the assistant's reply; resolves once it is committed. */
+  addReply(chatId: string, content: string): Promise<void> {
+    return this.#writes.run(() => {
+      this.#statements.insertMessage.run(chatId, 'assistant', content, now());
+    });
   }
 
   messages(chatId: string): ChatMessage[] {
@@ -202,6 +239,8 @@ export class Store {
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.#writes.flush();
+    this.db.close();
   }
 }

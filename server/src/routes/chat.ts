@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { authenticate } from '../auth';
@@ -6,6 +5,7 @@ import type { Catalogue } from '../catalogue';
 import type { SignedInDevice, Store } from '../db';
 import { badRequest, notFound } from '../errors';
 import type { FormFields } from '../form';
+import { newChatId } from '../ids';
 import { sendData } from '../reply';
 import type { Responder } from '../responders/responder';
 import { composeTaskPrompt } from '../taskPrompt';
@@ -58,10 +58,10 @@ export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }
     chatId: string | undefined,
     content: string,
   ) {
-    const turn = store.addQuestion(device.userId, chatId, randomBytes(16).toString('hex'), content);
+    const turn = await store.addQuestion(device.userId, chatId, newChatId(), content);
     if (!turn) throw notFound('unknown_chat', 'This device has no chat with that id');
     const text = await responder.respond({ language: device.language, messages: turn.history });
-    store.addReply(turn.chatId, text);
+    await store.addReply(turn.chatId, text);
     return sendData(reply, { chat_id: turn.chatId, text });
   }
 
