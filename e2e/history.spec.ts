@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import en from '../assets/translations/en.json';
 import ja from '../assets/translations/ja.json';
 import { expect, test } from './harness/fixtures';
+import { storedHistories } from './harness/storedHistory';
 import { offerWebShare, sharedFiles } from './harness/webShare';
 
 /**
@@ -140,6 +141,43 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('conversations outlive a reload and a history saved whole by an older build', async ({
+  page,
+}) => {
+  await openHome(page);
+  // A history as one text under the key, the way it was kept before entries got their own items.
+  const older = {
+    id: 'chat-older',
+    date: 'June 5, 2024',
+    title: 'kivo chat',
+    conversations: [
+      { id: '1', type: 'user', content: 'An older question', answer: false, animated: false },
+      { id: '2', type: 'assistant', content: 'An older answer', answer: true, animated: true },
+    ],
+  };
+  await page.evaluate((text) => localStorage.setItem('histories', text), JSON.stringify([older]));
+  await page.reload();
+  await expect(page.getByTestId('my-home-page')).toBeVisible();
+
+  await haveConversation(page, 'Which trees lose their leaves?');
+  await haveConversation(page, 'What is a haiku?');
+  await page.reload();
+  await expect(page.getByTestId('my-home-page')).toBeVisible();
+  await page.getByTestId('tab-history').click();
+  await expect(cards(page)).toHaveCount(3);
+  await expect(cards(page).nth(0)).toContainText('What is a haiku?');
+  await expect(cards(page).nth(1)).toContainText('Which trees lose their leaves?');
+  await expect(cards(page).nth(2)).toContainText('An older question');
+
+  // One storage item per conversation beside the index; the older whole text is gone.
+  const keys = await page.evaluate(() => Object.keys(localStorage));
+  expect(keys.filter((key) => /^histories:\d+$/.test(key))).toHaveLength(3);
+  expect(keys).not.toContain('histories');
+  const stored = JSON.parse((await storedHistories(page))!) as { id: string }[];
+  expect(stored[0]).toEqual(older);
+  expect(stored).toHaveLength(3);
+});
 
 test.describe('in Japanese', () => {
   test.use({ locale: 'ja-JP' });
