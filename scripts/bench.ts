@@ -20,16 +20,15 @@ import {
   webInitialScripts,
   type PackageSize,
 } from '../bench/bundle/bundleSizes';
-import { launchChromium, signedInState } from '../bench/web/browser';
+import { launchChromium, median, percentile, signedInState } from '../bench/web/browser';
 import { measureColdStart, type ColdStartFigures } from '../bench/web/coldStart';
 import {
   measureHistoryDetail,
   measureHistoryList,
-  measureStorageWrites,
   type DetailFigures,
   type ListFigures,
-  type StorageWrite,
 } from '../bench/web/historyScreens';
+import { measureWebSaves, type WebSaveFigures } from '../bench/web/historySaves';
 import { startBackend } from '../e2e/harness/backend';
 import { serveWeb } from './serveWeb';
 
@@ -104,7 +103,7 @@ function build(): Record<string, number> {
 
 interface HistoryFigures {
   memory: { ours: number; naive: number; ratio: number };
-  reading: { ours: number; naive: number; ratio: number };
+  files: { ours: number; naive: number; ratio: number };
   identical: boolean;
   goalMet: boolean;
   output: string;
@@ -132,7 +131,7 @@ function historyBench(): HistoryFigures {
   };
   return {
     memory: figures('in-memory preference store'),
-    reading: figures('reads each written text once'),
+    files: figures('file store on real files'),
     identical: !output.includes('identical: NO'),
     goalMet: output.includes('goal met'),
     output: output.trim(),
@@ -195,13 +194,15 @@ interface BrowserFigures {
   cold: ColdStartFigures;
   detail: DetailFigures;
   list: ListFigures;
-  storage: StorageWrite[];
+  saves: WebSaveFigures;
 }
 
 async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
   const app = await serveWeb({ dir: dirs.web, backend: backendOrigin });
   const bench = await serveWeb({ dir: dirs.webBench, backend: backendOrigin });
   const blank = await serveWeb({ dir: dirs.blankWeb, backend: backendOrigin });
+  // A second origin with its own storage quota, for the naive side of the save benchmark.
+  const benchTwin = await serveWeb({ dir: dirs.webBench, backend: backendOrigin });
   const browser = await launchChromium();
   try {
     // A device that has signed in once on each origin (the storage is the origin's own).
@@ -213,12 +214,15 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     const detail = await measureHistoryDetail(browser, bench.url, benchState);
     progress('history tab with 1,000 entries, 5 runs');
     const list = await measureHistoryList(browser, bench.url, benchState);
-    progress('localStorage writes of history documents');
-    const storage = await measureStorageWrites(browser, bench.url);
-    return { cold, detail, list, storage };
+    progress('addHistory on localStorage: 600 x 20, ours and naive on two origins');
+    const saves = await measureWebSaves(browser, {
+      ours: { base: bench.url, state: benchState },
+      naive: { base: benchTwin.url, state: await signedInState(browser, benchTwin.url) },
+    });
+    return { cold, detail, list, saves };
   } finally {
     await browser.close();
-    for (const served of [app, bench, blank]) served.server.close();
+    for (const served of [app, bench, blank, benchTwin]) served.server.close();
   }
 }
 
@@ -246,7 +250,9 @@ function rows(
   browser: BrowserFigures,
   load: ChatLoadFigures,
 ): Row[] {
-  const { cold, detail, list } = browser;
+  const { cold, detail, list, saves } = browser;
+  const savesOurs = median(saves.ours);
+  const savesNaive = median(saves.naive);
   const typingMet =
     typing.maxCommitsPerTick === 1 &&
     typing.profilerMaxCommitsPerTick === 1 &&
@@ -263,12 +269,20 @@ function rows(
       met: history.memory.ratio >= 20 && history.memory.ours < 5 && history.identical,
     },
     {
-      benchmark: '`addHistory`, 1,000 × 20, store that reads each written text once',
-      figure: msText(history.reading.ours),
-      baseline: `naive ${msText(history.reading.naive)}`,
-      ratio: times(history.reading.ratio),
-      goal: '(same goal; see below)',
-      met: history.reading.ratio >= 20 && history.reading.ours < 5,
+      benchmark: "`addHistory`, 1,000 × 20, phones' file store on real files, until stored",
+      figure: msText(history.files.ours),
+      baseline: `naive ${msText(history.files.naive)}`,
+      ratio: times(history.files.ratio),
+      goal: '≥ 20×, < 5 ms',
+      met: history.files.ratio >= 20 && history.files.ours < 5 && history.identical,
+    },
+    {
+      benchmark: `\`addHistory\` in Chromium on localStorage, ${saves.conversations} × ${saves.messages} (the most that fits)`,
+      figure: msText(savesOurs),
+      baseline: `naive ${msText(savesNaive)}`,
+      ratio: times(savesNaive / savesOurs),
+      goal: '≥ 20×, < 5 ms',
+      met: savesNaive / savesOurs >= 20 && savesOurs < 5 && saves.identical,
     },
     {
       benchmark: 'History detail, 5,000 messages: navigation → newest painted',
@@ -407,10 +421,17 @@ ${table(all)}
 - **\`addHistory\`** (\`history/historyBench.ts\`, the history store's own benchmark, run as it is):
   one save of the live conversation into a history of 1,000 conversations × 20 messages
   (7.6 M characters of JSON), our store against the naive read, parse, change, encode and
-  write, alternating. The goal is judged on the in-memory preference store, which times the
-  store's JavaScript alone. The second row gives the store a preference store that reads the
-  whole written text once, as any real writer of one text must (turning it into UTF-8 for a
-  file, or copying it into localStorage); see "The history write" below.
+  write, alternating. First on the in-memory preference store, which times the store's
+  JavaScript alone; then on the phones' file preference store (\`platform/filePreferences.ts\`,
+  the code the app runs on expo-file-system, here on Node's file system in a temporary
+  folder), each save timed until its write is in the files. Both sides leave the same
+  document, checked through a fresh store's read.
+- **\`addHistory\` in Chromium** (\`web/historySaves.ts\`, \`web/saveBench.ts\`): the same
+  saves in the benchmark web build, through the web adapter on the page's real localStorage,
+  ${browser.saves.conversations} conversations × ${browser.saves.messages} messages (${(browser.saves.chars / 1e6).toFixed(1)} M characters; Chromium refuses more than about
+  5.2 M characters per origin). Ours and the naive save each run in a page of their own origin,
+  alternating; documents identical after a reload: ${browser.saves.identical ? 'yes' : '**no**'}. Runs (median, p90): ours
+  ${msText(median(browser.saves.ours))}, ${msText(percentile(browser.saves.ours, 90))}; naive ${msText(median(browser.saves.naive))}, ${msText(percentile(browser.saves.naive, 90))}.
 - **History detail** (\`web/historyScreens.ts\`): the benchmark web build (\`EXPO_PUBLIC_BENCH=1\`,
   which adds the named routes \`/bench/history_chat\` and \`/bench\`; other builds leave the
   page out) opened on a device that signed in before, with one saved conversation of
@@ -462,16 +483,6 @@ ${
 
 ${HISTORY_NOTE}
 
-What the web adapter's \`localStorage.setItem\` of the whole document cost in this run's Chromium:
-${browser.storage
-  .map(
-    (write) =>
-      `${(write.chars / 1e6).toFixed(1)} M characters ${
-        write.ms === null ? `refused (${write.refused})` : msText(write.ms)
-      }`,
-  )
-  .join('; ')}.
-
 ## The history benchmark's own output
 
 \`\`\`
@@ -522,12 +533,6 @@ async function main(): Promise<void> {
     const ratio = row.ratio ? `  ratio ${row.ratio}` : '';
     console.log(
       `${row.benchmark}: ${row.figure}  (baseline ${row.baseline})${ratio}  goal ${row.goal}${met}`,
-    );
-  }
-  for (const write of browser.storage) {
-    const what = write.ms === null ? `refused (${write.refused})` : msText(write.ms);
-    console.log(
-      `localStorage.setItem of a ${(write.chars / 1e6).toFixed(1)} M-character history: ${what}`,
     );
   }
   const text = readme(all, history, typing, bundles, browser, load, buildSeconds, totalSeconds);

@@ -12,16 +12,17 @@
  * Exits with 1 when, on either store, ours is not at least 20 times faster or its median is
  * 5 ms or more.
  */
-import { Conversation } from '@/models/conversation';
-import { History } from '@/models/history';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createHistoryStore, HISTORIES_KEY } from '@/history/historyStore';
+import { History } from '@/models/history';
 import { createFilePreferences, type PreferenceFiles } from '@/platform/filePreferences';
 import type { Preferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferencesFake';
+
+import { sampleConversation as conversation } from './sampleHistory';
 
 const CONVERSATIONS = 1000;
 const MESSAGES = 20;
@@ -29,55 +30,6 @@ const PAIRED_RUNS = 60;
 const WARM_UP_RUNS = 5;
 const GOAL_RATIO = 20;
 const GOAL_MEDIAN_MS = 5;
-
-/** Small deterministic generator, so every run measures the same document. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
-
-const random = generator(42);
-const words = [
-  'the',
-  'sky',
-  'answer',
-  'because',
-  'light',
-  'scatters',
-  'blue',
-  'は',
-  '空',
-  '"quoted"',
-  'línea',
-  'emoji 🙂',
-  'new\nline',
-];
-
-function sentence(wordCount: number): string {
-  const parts: string[] = [];
-  for (let i = 0; i < wordCount; i += 1) parts.push(words[Math.floor(random() * words.length)]!);
-  return parts.join(' ');
-}
-
-function conversation(id: string, messages: number): History {
-  const list: Conversation[] = [];
-  for (let i = 0; i < messages; i += 1) {
-    const user = i % 2 === 0;
-    list.push(
-      new Conversation(
-        String(i + 1),
-        user ? 'user' : 'assistant',
-        user ? sentence(12) : sentence(60 + Math.floor(random() * 60)),
-        !user,
-        i === messages - 1,
-      ),
-    );
-  }
-  return new History(id, 'June 5, 2024', 'kivo chat', list);
-}
 
 /** The file operations of the phones' store, on Node's file system. */
 function nodeFiles(folder: string): PreferenceFiles {

@@ -18,6 +18,9 @@ import type { Conversation } from '@/models/conversation';
 import { log } from '@/platform/log';
 import { useTheme } from '@/theme/ThemeContext';
 
+// Puts the history save benchmark on the page.
+import './saveBench';
+
 export interface BenchPageProps {
   route: { params?: Readonly<Record<string, string>> };
 }

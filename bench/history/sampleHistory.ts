@@ -1,0 +1,53 @@
+/** The conversations the history benchmarks save: deterministic, with quotes, CJK and emoji. */
+import { Conversation } from '@/models/conversation';
+import { History } from '@/models/history';
+
+/** Small deterministic generator, so every run measures the same document. */
+export function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 0x100000000;
+  };
+}
+
+const random = generator(42);
+const words = [
+  'the',
+  'sky',
+  'answer',
+  'because',
+  'light',
+  'scatters',
+  'blue',
+  'は',
+  '空',
+  '"quoted"',
+  'línea',
+  'emoji 🙂',
+  'new\nline',
+];
+
+function sentence(wordCount: number): string {
+  const parts: string[] = [];
+  for (let i = 0; i < wordCount; i += 1) parts.push(words[Math.floor(random() * words.length)]!);
+  return parts.join(' ');
+}
+
+/** A conversation of questions and longer answers, the same in every run. */
+export function sampleConversation(id: string, messages: number): History {
+  const list: Conversation[] = [];
+  for (let i = 0; i < messages; i += 1) {
+    const user = i % 2 === 0;
+    list.push(
+      new Conversation(
+        String(i + 1),
+        user ? 'user' : 'assistant',
+        user ? sentence(12) : sentence(60 + Math.floor(random() * 60)),
+        !user,
+        i === messages - 1,
+      ),
+    );
+  }
+  return new History(id, 'June 5, 2024', 'kivo chat', list);
+}
