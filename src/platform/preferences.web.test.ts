@@ -155,6 +155,18 @@ describe('a value stored by elements', () => {
     expect(await adapter.getString('histories')).toBe('["theirs"]');
   });
 
+  test('a write after another tab stored the key builds on what is stored, not on its copy', async () => {
+    const mine = load();
+    await mine.setElements('histories', ['"a"', '"b"']);
+    // The other tab drops "b"; its storage event has not reached this tab yet.
+    const theirs = load();
+    await theirs.getValue('histories');
+    await theirs.setElements('histories', ['"a"', '"c"']);
+    await mine.setElements('histories', ['"b"', '"c"']);
+    expect(await load().getString('histories')).toBe('["b","c"]');
+    expect(keys()).toHaveLength(3);
+  });
+
   test.each([
     ['an index that is not JSON', { 'histories:list': '[0,' }],
     ['an index listing a missing item', { 'histories:list': '[0,1]', 'histories:0': '1' }],

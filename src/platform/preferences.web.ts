@@ -27,6 +27,8 @@ interface Known {
   value: PreferenceValue | null;
   /** The items behind `value` when it is stored by elements. */
   records: StoredRecords | null;
+  /** The stored index as read or written with `records`; null without one. */
+  index: string | null;
 }
 
 /** Values as last read or written, so a large value is not fetched from storage again. */
@@ -64,19 +66,20 @@ function listenToOtherTabs(store: Storage): void {
   });
 }
 
+/**
+ * Reads only: another tab may be half-way through a write, so what looks left over may be its
+ * next value. Leftovers go when this tab next stores the key.
+ */
 function readStored(store: Storage, key: string): Known {
   const index = store.getItem(indexKey(key));
-  if (index === null) return { value: store.getItem(key), records: null };
+  if (index === null) return { value: store.getItem(key), records: null, index: null };
   const ids = parseIndex(index);
   const texts = ids.map((id) => {
     const text = store.getItem(itemKey(key, id));
     if (text === null) throw new Error(`preference item ${itemKey(key, id)} is missing`);
     return text;
   });
-  // Left by a write that was cut short: a text the index replaced, items it never listed.
-  store.removeItem(key);
-  dropItems(store, key, new Set(ids));
-  return { value: texts, records: { ids, texts } };
+  return { value: texts, records: { ids, texts }, index };
 }
 
 /** Removes the key's items that are not in `used`. */
@@ -139,7 +142,7 @@ export async function getString(key: string): Promise<string | null> {
 export function setString(key: string, value: string): Promise<void> {
   const store = storage();
   if (!store) {
-    known.set(key, { value, records: null });
+    known.set(key, { value, records: null, index: null });
     return Promise.resolve();
   }
   listenToOtherTabs(store);
@@ -153,25 +156,33 @@ export function setString(key: string, value: string): Promise<void> {
     store.removeItem(indexKey(key));
     dropItems(store, key, new Set());
   }
-  known.set(key, { value, records: null });
+  known.set(key, { value, records: null, index: null });
   return Promise.resolve();
 }
 
 export function setElements(key: string, elements: readonly string[]): Promise<void> {
   const store = storage();
   if (!store) {
-    known.set(key, { value: elements, records: null });
+    known.set(key, { value: elements, records: null, index: null });
     return Promise.resolve();
   }
   listenToOtherTabs(store);
   let previous: StoredRecords | null;
   try {
-    previous = current(store, key).records;
+    let entry = current(store, key);
+    // Another tab may have stored the key since (its storage event can still be on its way):
+    // planning on a stale copy could list items that tab has already removed.
+    if (store.getItem(indexKey(key)) !== entry.index) {
+      known.delete(key);
+      entry = current(store, key);
+    }
+    previous = entry.records;
   } catch {
     // An unreadable old value is replaced whole, like a text.
     previous = null;
   }
   const plan = planRecords(previous, elements, freshIds(store, key));
+  const index = indexText(plan.ids);
   const added: string[] = [];
   try {
     for (const { id, text } of plan.writes) {
@@ -179,17 +190,18 @@ export function setElements(key: string, elements: readonly string[]): Promise<v
       store.setItem(name, text);
       added.push(name);
     }
-    store.setItem(indexKey(key), indexText(plan.ids));
+    store.setItem(indexKey(key), index);
   } catch (error) {
     for (const name of added) store.removeItem(name);
     return refused(key, error);
   }
   for (const id of plan.garbage) store.removeItem(itemKey(key, id));
   if (!previous) {
+    // A text the index now replaces, and whatever an earlier write cut short left behind.
     store.removeItem(key);
     dropItems(store, key, new Set(plan.ids));
   }
-  known.set(key, { value: elements, records: { ids: plan.ids, texts: elements } });
+  known.set(key, { value: elements, records: { ids: plan.ids, texts: elements }, index });
   return Promise.resolve();
 }
 
