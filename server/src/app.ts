@@ -57,7 +57,10 @@ function statusCodeOf(error: unknown): number | undefined {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // The catalogue first: a broken data file should stop the start before a database opens.
   const catalogue = options.catalogue ?? loadCatalogue();
-  const store = new Store(options.dbPath ?? ':memory:');
+  const store = new Store(options.dbPath ?? ':memory:', {
+    onBackgroundError: (error) =>
+      app.log.error({ err: error }, 'checkpoint thread failed; commits checkpoint again'),
+  });
   const responder = options.responder ?? createOfflineResponder();
 
   const app = Fastify({

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import { Checkpointer } from './checkpoint/checkpointer';
 import { DeviceCache } from './deviceCache';
 import type { Language } from './language';
 import { WriteBatch } from './writeBatch';
@@ -24,6 +25,20 @@ export interface DeviceProfile {
   appVersion: string;
   language: Language;
 }
+
+/** The user's message as stored, with the reply when it could be given in the same commit. */
+export interface Turn {
+  chatId: string;
+  /** The whole chat, ending with the user's new message. */
+  history: ChatMessage[];
+  /** Stored with the question when `answerNow` gave it. */
+  reply?: string;
+  /** What `answerNow` threw; the question is stored all the same. */
+  failure?: unknown;
+}
+
+/** Gives the reply at once, inside the commit that stores the question. */
+export type AnswerNow = (history: ChatMessage[]) => string;
 
 export interface SignedInDevice {
   userId: number;
@@ -85,10 +100,12 @@ export class Store {
   readonly #signIn;
   readonly #addQuestion;
   readonly #writes: WriteBatch;
+  readonly #checkpointer: Checkpointer | undefined;
   readonly #devices = new DeviceCache<SignedInDevice>();
   #dataVersion: number;
 
-  constructor(file: string) {
+  /** `onBackgroundError` hears of a failure that no request sees (the checkpoint thread). */
+  constructor(file: string, { onBackgroundError = (_error: Error) => {} } = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -147,7 +164,9 @@ export class Store {
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
     this.#dataVersion = this.#statements.dataVersion.get() as number;
-    this.#writes = new WriteBatch(db);
+    const checkpointer = file === ':memory:' ? undefined : new Checkpointer(db, onBackgroundError);
+    this.#checkpointer = checkpointer;
+    this.#writes = new WriteBatch(db, { onCommit: () => checkpointer?.committed() });
 
     const s = this.#statements;
     this.#signIn = db.transaction((profile: DeviceProfile, tokenHash: string) => {
@@ -170,7 +189,8 @@ export class Store {
       chatId: string | undefined,
       newChatId: string,
       content: string,
-    ) => {
+      answerNow: AnswerNow | undefined,
+    ): Turn | undefined => {
       const at = now();
       let id: string;
       if (chatId === undefined) {
@@ -181,7 +201,16 @@ export class Store {
         id = chatId;
       }
       s.insertMessage.run(id, 'user', content, at);
-      return { chatId: id, history: s.history.all(id) };
+      const history = s.history.all(id);
+      if (!answerNow) return { chatId: id, history };
+      let reply: string;
+      try {
+        reply = answerNow(history);
+      } catch (failure) {
+        return { chatId: id, history, failure };
+      }
+      s.insertMessage.run(id, 'assistant', reply, now());
+      return { chatId: id, history, reply };
     };
   }
 
@@ -216,15 +245,17 @@ export class Store {
   /**
    * Stores the user's message, in a new chat when `chatId` is absent. Returns the chat's
    * whole history (ending with this message), or `undefined` when `chatId` is not a chat
-   * of this device, in which case nothing is written. Resolves once the message is committed.
+   * of this device, in which case nothing is written. With `answerNow`, the reply is asked
+   * for and stored in the same commit. Resolves once the message is committed.
    */
   addQuestion(
     userId: number,
     chatId: string | undefined,
     newChatId: string,
     content: string,
-  ): Promise<{ chatId: string; history: ChatMessage[] } | undefined> {
-    return this.#writes.run(() => this.#addQuestion(userId, chatId, newChatId, content));
+    answerNow?: AnswerNow,
+  ): Promise<Turn | undefined> {
+    return this.#writes.run(() => this.#addQuestion(userId, chatId, newChatId, content, answerNow));
   }
 
   /** Stores the assistant's reply; resolves once it is committed. */
@@ -238,9 +269,11 @@ export class Store {
     return this.#statements.history.all(chatId);
   }
 
-  close(): void {
+  /** Commits what is still waiting, then closes; the checkpoint thread finishes first. */
+  async close(): Promise<void> {
     if (!this.db.open) return;
+    await this.#checkpointer?.stop();
     this.#writes.flush();
-    this.db.close();
+    if (this.db.open) this.db.close();
   }
 }

@@ -22,13 +22,18 @@ export const MAX_WRITES_PER_COMMIT = 256;
 export class WriteBatch {
   readonly #db: Database.Database;
   readonly #maxPerCommit: number;
+  readonly #onCommit: () => void;
   readonly #commit: (batch: Pending[], outcomes: Outcome[]) => void;
   #queue: Pending[] = [];
   #scheduled = false;
 
-  constructor(db: Database.Database, maxPerCommit = MAX_WRITES_PER_COMMIT) {
+  constructor(
+    db: Database.Database,
+    { maxPerCommit = MAX_WRITES_PER_COMMIT, onCommit = () => {} } = {},
+  ) {
     this.#db = db;
     this.#maxPerCommit = maxPerCommit;
+    this.#onCommit = onCommit;
     // Called inside the batch's transaction, better-sqlite3 makes this a savepoint.
     const one = db.transaction((work: () => unknown) => work());
     this.#commit = db.transaction((batch: Pending[], outcomes: Outcome[]) => {
@@ -71,6 +76,7 @@ export class WriteBatch {
 
   #commitSome(): void {
     const batch = this.#queue.splice(0, this.#maxPerCommit);
+    if (batch.length === 0) return;
     const outcomes: Outcome[] = [];
     try {
       if (!this.#db.open) throw new Error('The database is closed');
@@ -79,6 +85,7 @@ export class WriteBatch {
       for (const pending of batch) pending.reject(error);
       return;
     }
+    this.#onCommit();
     batch.forEach((pending, i) => {
       const outcome = outcomes[i] as Outcome;
       if (outcome.ok) pending.resolve(outcome.value as never);

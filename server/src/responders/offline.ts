@@ -169,5 +169,6 @@ export function createOfflineResponder(): Responder {
   return {
     name: 'offline',
     respond: async (input) => offlineReply(input),
+    respondNow: offlineReply,
   };
 }

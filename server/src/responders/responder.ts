@@ -12,6 +12,11 @@ export interface Responder {
   /** Shown in the start line and the logs. */
   readonly name: string;
   respond(input: ResponderInput): Promise<string>;
+  /**
+   * The same answer, given at once, for a responder that needs no I/O (the offline one). The
+   * reply is then stored in the same commit as the question, and the chat costs one commit.
+   */
+  respondNow?(input: ResponderInput): string;
 }
 
 /** The answer could not be produced: `timeout` becomes 504, `failed` becomes 502. */

@@ -50,7 +50,8 @@ function parseAnswers(raw: string): string[] {
 export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }: Deps): void {
   /**
    * Stores the user's message first (so it is kept even when no reply comes), asks the
-   * responder with the whole chat as context, then stores and returns the reply.
+   * responder with the whole chat as context, then stores and returns the reply. A responder
+   * that answers at once does so inside the commit of the question.
    */
   async function converse(
     reply: FastifyReply,
@@ -58,10 +59,22 @@ export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }
     chatId: string | undefined,
     content: string,
   ) {
-    const turn = await store.addQuestion(device.userId, chatId, newChatId(), content);
+    const { language } = device;
+    const answerNow = responder.respondNow?.bind(responder);
+    const turn = await store.addQuestion(
+      device.userId,
+      chatId,
+      newChatId(),
+      content,
+      answerNow && ((messages) => answerNow({ language, messages })),
+    );
     if (!turn) throw notFound('unknown_chat', 'This device has no chat with that id');
-    const text = await responder.respond({ language: device.language, messages: turn.history });
-    await store.addReply(turn.chatId, text);
+    if (turn.failure !== undefined) throw turn.failure;
+    let text = turn.reply;
+    if (text === undefined) {
+      text = await responder.respond({ language, messages: turn.history });
+      await store.addReply(turn.chatId, text);
+    }
     return sendData(reply, { chat_id: turn.chatId, text });
   }
 

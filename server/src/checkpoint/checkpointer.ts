@@ -1,0 +1,53 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
+
+import { COMMITS, SLOTS, STOP, type CheckpointWorkerData } from './shared';
+
+const WORKER = path.join(__dirname, `worker${path.extname(__filename)}`);
+
+/**
+ * Runs WAL checkpoints on a thread of its own instead of inside a commit of the server's
+ * thread, where copying a thousand pages and syncing the file held every request for tens of
+ * milliseconds. Should the thread fail, SQLite's own checkpoints come back.
+ */
+export class Checkpointer {
+  readonly #state = new Int32Array(new SharedArrayBuffer(SLOTS * Int32Array.BYTES_PER_ELEMENT));
+  readonly #worker: Worker;
+  readonly #exited: Promise<void>;
+
+  constructor(db: Database.Database, onFailure: (error: Error) => void) {
+    const data: CheckpointWorkerData = {
+      file: db.name,
+      state: this.#state.buffer as SharedArrayBuffer,
+    };
+    db.pragma('wal_autocheckpoint = 0');
+    this.#worker = new Worker(WORKER, {
+      workerData: data,
+      // Run from the TypeScript sources, the thread needs the same loader as the server.
+      execArgv: WORKER.endsWith('.ts') ? ['--require', require.resolve('tsx/cjs')] : [],
+    });
+    this.#worker.on('error', (error) => {
+      if (db.open) db.pragma('wal_autocheckpoint = 1000');
+      onFailure(error);
+    });
+    this.#exited = new Promise((resolve) => this.#worker.once('exit', () => resolve()));
+    // The server's socket decides how long the process lives, not this thread.
+    this.#worker.unref();
+  }
+
+  /** Tells the thread that there are new pages in the WAL. */
+  committed(): void {
+    Atomics.add(this.#state, COMMITS, 1);
+    Atomics.notify(this.#state, COMMITS);
+  }
+
+  async stop(): Promise<void> {
+    // Waiting for the thread must keep the process alive until it has closed its connection.
+    this.#worker.ref();
+    Atomics.store(this.#state, STOP, 1);
+    Atomics.notify(this.#state, STOP);
+    this.committed();
+    await this.#exited;
+  }
+}
