@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Responder, ResponderInput } from '../src/responders/responder';
+import { ResponderError, type Responder, type ResponderInput } from '../src/responders/responder';
 import { offlineReply } from '../src/responders/offline';
 import {
   chat,
@@ -361,4 +361,103 @@ describe('a responder that breaks', async () => {
     const retried = await chat(url, token, 'second try');
     assert.equal(retried.status, 200);
   });
+});
+
+describe('a responder that needs time', async () => {
+  const dbPath = tempDbPath();
+  let db: ReturnType<typeof openDb> | undefined;
+  const storedWhenAsked: unknown[] = [];
+  const { url } = await startServer({
+    dbPath,
+    responder: {
+      name: 'slow',
+      async respond(input) {
+        // Another connection sees only what is committed.
+        storedWhenAsked.push(db?.prepare('SELECT role, content FROM messages ORDER BY id').all());
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return offlineReply(input);
+      },
+    },
+  });
+
+  db = openDb(dbPath);
+
+  test('is asked only once the question is committed, and its reply is stored after it', async () => {
+    const { token } = await signIn(url);
+    const answer = await chat(url, token, 'are you there?');
+    assert.equal(answer.status, 200);
+    assert.deepEqual(storedWhenAsked, [[{ role: 'user', content: 'are you there?' }]]);
+    assert.deepEqual(db.prepare('SELECT role, content FROM messages ORDER BY id').all(), [
+      { role: 'user', content: 'are you there?' },
+      { role: 'assistant', content: answer.json.data.text },
+    ]);
+  });
+});
+
+describe('a responder that answers at once', async () => {
+  const dbPath = tempDbPath();
+  let failWith: Error | undefined;
+  let slowCalls = 0;
+  const { url } = await startServer({
+    dbPath,
+    responder: {
+      name: 'instant',
+      async respond(input) {
+        slowCalls++;
+        return offlineReply(input);
+      },
+      respondNow(input) {
+        if (failWith) throw failWith;
+        return offlineReply(input);
+      },
+    },
+  });
+  const db = openDb(dbPath);
+  const messagesOf = (chatId: string) =>
+    db.prepare('SELECT role, content FROM messages WHERE chat_id = ? ORDER BY id').all(chatId);
+  const { token } = await signIn(url, { uuid: 'instant-device' });
+
+  test('stores question and reply together, in order, without the slow path', async () => {
+    const first = await chat(url, token, 'one');
+    const second = await chat(url, token, 'two', first.json.data.chat_id);
+    assert.equal(second.status, 200);
+    assert.match(second.json.data.text, /4 messages/, 'the reply saw the whole chat');
+    assert.deepEqual(messagesOf(first.json.data.chat_id), [
+      { role: 'user', content: 'one' },
+      { role: 'assistant', content: first.json.data.text },
+      { role: 'user', content: 'two' },
+      { role: 'assistant', content: second.json.data.text },
+    ]);
+    assert.equal(slowCalls, 0);
+  });
+
+  const failures: { name: string; error: Error; status: number; code: string }[] = [
+    {
+      name: 'a model failure',
+      error: new ResponderError('failed', 'down'),
+      status: 502,
+      code: 'upstream_failed',
+    },
+    {
+      name: 'a time-out',
+      error: new ResponderError('timeout', 'slow'),
+      status: 504,
+      code: 'upstream_timeout',
+    },
+    { name: 'a bug', error: new Error('unexpected'), status: 500, code: 'internal' },
+  ];
+  for (const { name, error, status, code } of failures) {
+    test(`${name} gives ${status} and keeps the question without a reply`, async () => {
+      failWith = error;
+      const answer = await chat(url, token, `question before ${name}`);
+      failWith = undefined;
+      assert.equal(answer.status, status);
+      assert.equal(expectErrorEnvelope(answer).error, code);
+      const chatId = db
+        .prepare('SELECT chat_id FROM messages WHERE content = ?')
+        .pluck()
+        .get(`question before ${name}`) as string;
+      assert.deepEqual(messagesOf(chatId), [{ role: 'user', content: `question before ${name}` }]);
+    });
+  }
 });

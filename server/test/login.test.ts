@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 
 import { TOKENS_KEPT_PER_DEVICE } from '../src/db';
 import {
@@ -72,6 +73,26 @@ describe('POST /app/login', async () => {
     const oldest = await signIn(url, { uuid: 'busy-device' });
     for (let i = 0; i < TOKENS_KEPT_PER_DEVICE; i++) await signIn(url, { uuid: 'busy-device' });
     assert.equal((await get(url, '/app/tasks', oldest.token)).status, 401);
+  });
+
+  test('a token in use stops working the moment later sign-ins push it out', async () => {
+    const first = await signIn(url, { uuid: 'remembered-device' });
+    assert.equal((await get(url, '/app/tasks', first.token)).status, 200);
+    for (let i = 0; i < TOKENS_KEPT_PER_DEVICE - 1; i++) {
+      await signIn(url, { uuid: 'remembered-device' });
+    }
+    assert.equal((await get(url, '/app/tasks', first.token)).status, 200, 'still among the latest');
+    await signIn(url, { uuid: 'remembered-device' });
+    assert.equal((await get(url, '/app/tasks', first.token)).status, 401);
+  });
+
+  test('a token removed by another connection to the database is refused at once', async () => {
+    const { token } = await signIn(url, { uuid: 'revoked-device' });
+    assert.equal((await get(url, '/app/tasks', token)).status, 200);
+    const other = new Database(dbPath);
+    other.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+    other.close();
+    assert.equal((await get(url, '/app/tasks', token)).status, 401);
   });
 
   test('the latest sign-in sets the content language', async () => {

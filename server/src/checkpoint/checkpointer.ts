@@ -2,7 +2,14 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
-import { COMMITS, SLOTS, STOP, type CheckpointWorkerData } from './shared';
+import {
+  COMMITS,
+  DEFAULT_CHECKPOINTS,
+  SLOTS,
+  STOP,
+  type CheckpointSettings,
+  type CheckpointWorkerData,
+} from './shared';
 
 const WORKER = path.join(__dirname, `worker${path.extname(__filename)}`);
 
@@ -15,9 +22,16 @@ export class Checkpointer {
   readonly #state = new Int32Array(new SharedArrayBuffer(SLOTS * Int32Array.BYTES_PER_ELEMENT));
   readonly #worker: Worker;
   readonly #exited: Promise<void>;
+  /** Settles once the thread has its connection open (it takes a moment to start). */
+  readonly ready: Promise<void>;
 
-  constructor(db: Database.Database, onFailure: (error: Error) => void) {
+  constructor(
+    db: Database.Database,
+    onFailure: (error: Error) => void,
+    settings: CheckpointSettings = DEFAULT_CHECKPOINTS,
+  ) {
     const data: CheckpointWorkerData = {
+      ...settings,
       file: db.name,
       state: this.#state.buffer as SharedArrayBuffer,
     };
@@ -32,8 +46,14 @@ export class Checkpointer {
       onFailure(error);
     });
     this.#exited = new Promise((resolve) => this.#worker.once('exit', () => resolve()));
-    // The server's socket decides how long the process lives, not this thread.
-    this.#worker.unref();
+    this.ready = new Promise((resolve) => {
+      this.#worker.once('message', () => {
+        // Once started, the thread leaves it to the server's socket how long the process lives.
+        this.#worker.unref();
+        resolve();
+      });
+      void this.#exited.then(() => resolve());
+    });
   }
 
   /** Tells the thread that there are new pages in the WAL. */

@@ -3,7 +3,16 @@ export const COMMITS = 0;
 export const STOP = 1;
 export const SLOTS = 2;
 
-export interface CheckpointWorkerData {
+export interface CheckpointSettings {
+  /** Time given to commits to gather before a checkpoint: each one costs two fsyncs. */
+  pauseMs: number;
+  /** A WAL of this many pages is started afresh (4096 pages of 4 KiB are 16 MiB). */
+  restartPages: number;
+}
+
+export const DEFAULT_CHECKPOINTS: CheckpointSettings = { pauseMs: 50, restartPages: 4096 };
+
+export interface CheckpointWorkerData extends CheckpointSettings {
   file: string;
   state: SharedArrayBuffer;
 }

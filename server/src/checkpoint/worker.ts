@@ -2,17 +2,13 @@
  * The checkpoint thread. It copies committed pages from the WAL into the database file on a
  * connection of its own, so the server's thread never waits for that copy or its fsync.
  */
-import { workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 import { COMMITS, STOP, type CheckpointWorkerData } from './shared';
 
-// Commits gathered into one checkpoint: a checkpoint costs two fsyncs, however little it copies.
-const PAUSE_MS = 50;
-// A WAL of this many pages is started afresh (4096 pages are 16 MiB).
-const RESTART_PAGES = 4096;
-
 interface CheckpointResult {
+  /** 1 when a lock was taken and the checkpoint could not do all it was asked. */
   busy: number;
   /** Pages in the WAL. */
   log: number;
@@ -20,27 +16,48 @@ interface CheckpointResult {
   checkpointed: number;
 }
 
-const checkpoint = (mode: 'PASSIVE' | 'RESTART') =>
-  (db.pragma(`wal_checkpoint(${mode})`) as CheckpointResult[])[0] as CheckpointResult;
+const RESTART_ATTEMPTS = 10;
 
-const { file, state: buffer } = workerData as CheckpointWorkerData;
+const { file, state: buffer, pauseMs, restartPages } = workerData as CheckpointWorkerData;
 const state = new Int32Array(buffer);
-const db = new Database(file, { fileMustExist: true });
-db.pragma('busy_timeout = 5000');
+const pause = (ms: number) => Atomics.wait(state, STOP, 0, ms);
 
-let seen = Atomics.load(state, COMMITS);
-while (Atomics.load(state, STOP) === 0) {
-  // Sleeps until the server has committed something since the last round.
-  Atomics.wait(state, COMMITS, seen);
-  Atomics.wait(state, STOP, 0, PAUSE_MS);
-  seen = Atomics.load(state, COMMITS);
-  const { log } = checkpoint('PASSIVE');
-  if (log >= RESTART_PAGES) {
-    // The WAL only starts over once every page in it is checkpointed, which a checkpoint
-    // beside a busy writer never sees. A second pass leaves only what came in meanwhile,
-    // and RESTART holds the writer just long enough to copy that remainder.
+function run(): void {
+  const db = new Database(file, { fileMustExist: true });
+  // Never wait while holding the writer's lock (a RESTART does): a busy moment is tried again.
+  db.pragma('busy_timeout = 0');
+  const checkpoint = (mode: 'PASSIVE' | 'RESTART') =>
+    (db.pragma(`wal_checkpoint(${mode})`) as CheckpointResult[])[0] as CheckpointResult;
+
+  /**
+   * The WAL only starts over once every page in it is in the database file, which checkpoints
+   * beside a busy writer never reach. A second pass leaves only what came in meanwhile; RESTART
+   * then holds the writer just long enough to copy that remainder and starts the WAL afresh.
+   */
+  const restart = () => {
     checkpoint('PASSIVE');
-    checkpoint('RESTART');
+    for (let attempt = 0; attempt < RESTART_ATTEMPTS; attempt++) {
+      if (checkpoint('RESTART').busy === 0) return;
+      pause(1);
+    }
+  };
+
+  parentPort?.postMessage('ready');
+  let seen = Atomics.load(state, COMMITS);
+  while (Atomics.load(state, STOP) === 0) {
+    // Sleeps until the server has committed something since the last round.
+    Atomics.wait(state, COMMITS, seen);
+    pause(pauseMs);
+    seen = Atomics.load(state, COMMITS);
+    if (checkpoint('PASSIVE').log >= restartPages) restart();
   }
+  db.close();
 }
-db.close();
+
+try {
+  run();
+} catch (error) {
+  // SQLite's error class loses its message on the way to the server's thread; a plain one keeps it.
+  const { code, message } = error as { code?: string; message?: string };
+  throw new Error(code ? `${code}: ${message}` : String(message ?? error));
+}
