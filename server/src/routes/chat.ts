@@ -69,7 +69,7 @@ export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }
       answerNow && ((messages) => answerNow({ language, messages })),
     );
     if (!turn) throw notFound('unknown_chat', 'This device has no chat with that id');
-    if (turn.failure !== undefined) throw turn.failure;
+    if ('failure' in turn) throw turn.failure;
     let text = turn.reply;
     if (text === undefined) {
       text = await responder.respond({ language, messages: turn.history });
