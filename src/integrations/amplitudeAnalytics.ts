@@ -1,5 +1,3 @@
-import * as amplitude from '@amplitude/analytics-react-native';
-
 import { log } from '@/platform/log';
 
 import type { AnalyticsClient, EventProperties } from './analytics';
@@ -27,28 +25,52 @@ function settle(what: string, run: () => { promise: Promise<unknown> } | void): 
   }
 }
 
+export type LoadAmplitude = () => Promise<AmplitudeSdk>;
+
+// Loaded on first use rather than with the app: the SDK is a large share of the start-up
+// script, and nothing on the first screen waits for it.
+const loadAmplitude: LoadAmplitude = () => import('@amplitude/analytics-react-native');
+
 /**
- * Analytics on Amplitude (its React Native SDK also runs in the browser). Without an API key the
- * SDK is never used and events go to the debug console instead, so nothing piles up in its queue.
+ * Analytics on Amplitude (its React Native SDK also runs in the browser). Calls made while the
+ * SDK loads reach it in the order they were made. Without an API key the SDK is never loaded
+ * and events go to the debug console instead, so nothing piles up in its queue.
  */
 export function createAmplitudeAnalytics(
   enabled: boolean,
-  sdk: AmplitudeSdk = amplitude,
+  load: LoadAmplitude = loadAmplitude,
 ): AnalyticsClient {
+  let sdk: Promise<AmplitudeSdk | null> | null = null;
+
+  function withSdk(
+    what: string,
+    run: (loaded: AmplitudeSdk) => { promise: Promise<unknown> } | void,
+  ) {
+    sdk ??= Promise.resolve()
+      .then(load)
+      .catch((error: unknown) => {
+        log('analytics: the SDK could not be loaded:', error);
+        return null;
+      });
+    void sdk.then((loaded) => {
+      if (loaded) settle(what, () => run(loaded));
+    });
+  }
+
   return {
     start(apiKey) {
       // Backend user ids can be short numbers; the SDK's default minimum id length is 5.
-      settle('start', () => sdk.init(apiKey, undefined, { minIdLength: 1 }));
+      withSdk('start', (loaded) => loaded.init(apiKey, undefined, { minIdLength: 1 }));
     },
     setUserId(userId) {
-      settle('user id', () => sdk.setUserId(userId));
+      withSdk('user id', (loaded) => loaded.setUserId(userId));
     },
     logEvent(name: string, properties?: EventProperties) {
       if (!enabled) {
         log('analytics event:', name, ...(properties ? [properties] : []));
         return;
       }
-      settle(`event ${name}`, () => sdk.track(name, properties));
+      withSdk(`event ${name}`, (loaded) => loaded.track(name, properties));
     },
   };
 }

@@ -51,13 +51,14 @@ describe('amplitudeInitialize', () => {
 });
 
 describe('the Amplitude client', () => {
-  it('passes events, the key and the user id to the SDK, short ids included', () => {
+  it('passes events, the key and the user id to the SDK, short ids included', async () => {
     const sdk = fakeSdk();
-    const client = createAmplitudeAnalytics(true, sdk);
+    const client = createAmplitudeAnalytics(true, async () => sdk);
     client.start!('0123456789abcdef0123456789abcdef');
     client.setUserId!('42');
     client.logEvent('chat_send');
     client.logEvent('tasks_subsCategory_tap', { title: 'Email' });
+    await new Promise((resolve) => setImmediate(resolve));
     expect(sdk.init).toHaveBeenCalledWith(
       '0123456789abcdef0123456789abcdef',
       undefined,
@@ -77,7 +78,7 @@ describe('the Amplitude client', () => {
     });
     sdk.track.mockImplementationOnce(() => ({ promise: Promise.reject(new Error('async')) }));
     sdk.init.mockImplementationOnce(() => ({ promise: Promise.reject(new Error('init')) }));
-    const client = createAmplitudeAnalytics(true, sdk);
+    const client = createAmplitudeAnalytics(true, async () => sdk);
     expect(() => client.start!('key')).not.toThrow();
     expect(() => client.logEvent('a')).not.toThrow();
     expect(() => client.logEvent('b')).not.toThrow();
@@ -85,16 +86,46 @@ describe('the Amplitude client', () => {
     expect(logSpy).toHaveBeenCalledTimes(3);
   });
 
-  it('without a key writes events to the debug console and never touches the SDK', () => {
-    const sdk = fakeSdk();
-    const client = createAmplitudeAnalytics(false, sdk);
+  it('without a key writes events to the debug console and never loads the SDK', async () => {
+    const load = jest.fn(async () => fakeSdk());
+    const client = createAmplitudeAnalytics(false, load);
     client.logEvent('settings_back');
     client.logEvent('main_category_tap', { category: 'Work' });
-    expect(sdk.track).not.toHaveBeenCalled();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(load).not.toHaveBeenCalled();
     expect(logSpy.mock.calls).toEqual([
       ['analytics event:', 'settings_back'],
       ['analytics event:', 'main_category_tap', { category: 'Work' }],
     ]);
+  });
+
+  it('loads the SDK once, keeps the calls made meanwhile in order, and survives a failed load', async () => {
+    const sdk = fakeSdk();
+    const order: string[] = [];
+    sdk.init.mockImplementation(() => (order.push('init'), finished()));
+    sdk.setUserId.mockImplementation(() => void order.push('user'));
+    sdk.track.mockImplementation((name) => (order.push(name), finished()));
+    let release: (loaded: AmplitudeSdk) => void = () => undefined;
+    const load = jest.fn(() => new Promise<AmplitudeSdk>((resolve) => (release = resolve)));
+    const client = createAmplitudeAnalytics(true, load);
+    client.logEvent('early');
+    client.start!('key');
+    client.setUserId!('7');
+    client.logEvent('late');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual([]);
+    release(sdk);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual(['early', 'init', 'user', 'late']);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const broken = createAmplitudeAnalytics(true, () => Promise.reject(new Error('offline')));
+    expect(() => broken.logEvent('lost')).not.toThrow();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(logSpy).toHaveBeenCalledWith(
+      'analytics: the SDK could not be loaded:',
+      expect.any(Error),
+    );
   });
 });
 
