@@ -469,7 +469,9 @@ ${table(all)}
   autocannon with 50 connections for 10 s each, GET /health first, then POST "/app/chat" with
   a signed-in token. Chat: p50 ${load.chat.p50} ms, p90 ${load.chat.p90} ms, p99 ${load.chat.p99} ms, max ${load.chat.max} ms,
   ${load.chat.requests} requests, ${load.chat.non2xx} not 2xx, ${load.chat.errors} errors. Health: p50 ${load.health.p50} ms,
-  p99 ${load.health.p99} ms, ${load.health.requests} requests.
+  p99 ${load.health.p99} ms, ${load.health.requests} requests. What keeps the chat path cheap (group commit,
+  one commit per offline chat, time-ordered chat ids, checkpoints on their own thread, a token
+  cache) is described in \`server/README.md\`.
 
 ${
   Object.keys(buildSeconds).length > 0
