@@ -22,7 +22,8 @@ import { createFilePreferences, type PreferenceFiles } from '@/platform/filePref
 import type { Preferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferencesFake';
 
-import { sampleConversation as conversation } from './sampleHistory';
+import { median, percentile } from '../stats';
+import { liveSave, naiveAdd, sampleConversation as conversation } from './sampleHistory';
 
 const CONVERSATIONS = 1000;
 const MESSAGES = 20;
@@ -97,28 +98,6 @@ async function fileSubject(document: string): Promise<Subject> {
   };
 }
 
-/** What the store would do without its cache. */
-async function naiveAdd(preferences: Preferences, entry: History, localId: string) {
-  const text = await preferences.getString(HISTORIES_KEY);
-  const list = text === null ? [] : History.decode(text);
-  let index = list.findIndex((e) => e.id === entry.id);
-  if (index < 0) index = list.findIndex((e) => e.id === localId);
-  if (index < 0) list.push(entry);
-  else list[index] = entry;
-  void preferences.setString(HISTORIES_KEY, History.encode(list));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 async function time(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
@@ -151,17 +130,10 @@ async function measure(
   // saved again with every further message, as the controller does.
   const localId = store.makeLocalId();
   const live = conversation('chat-live', MESSAGES);
-  const saves: { entry: History; localId: string }[] = [];
-  for (let i = 0; i < WARM_UP_RUNS + PAIRED_RUNS; i += 1) {
-    const count = (i % MESSAGES) + 1;
-    const entry = new History(
-      i === 0 ? localId : 'chat-live',
-      'June 6, 2024',
-      'kivo chat',
-      live.conversations.slice(0, count),
-    );
-    saves.push({ entry, localId });
-  }
+  const saves = Array.from({ length: WARM_UP_RUNS + PAIRED_RUNS }, (_, i) => ({
+    entry: liveSave(live, i, localId),
+    localId,
+  }));
 
   const ours: number[] = [];
   const naive: number[] = [];

@@ -1,6 +1,11 @@
-/** The conversations the history benchmarks save: deterministic, with quotes, CJK and emoji. */
+/**
+ * What the history benchmarks save, deterministic, with quotes, CJK and emoji, and the naive
+ * save they are measured against.
+ */
+import { HISTORIES_KEY } from '@/history/historyStore';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
+import type { Preferences } from '@/platform/preferences';
 
 /** Small deterministic generator, so every run measures the same document. */
 export function generator(seed: number): () => number {
@@ -50,4 +55,33 @@ export function sampleConversation(id: string, messages: number): History {
     );
   }
   return new History(id, 'June 5, 2024', 'kivo chat', list);
+}
+
+/**
+ * The live conversation at its `run`-th save: first under its local tag, then re-keyed to its
+ * chat id and saved with one more message each time, as the controller does.
+ */
+export function liveSave(live: History, run: number, localId: string): History {
+  const count = (run % live.conversations.length) + 1;
+  return new History(
+    run === 0 ? localId : live.id,
+    'June 6, 2024',
+    'kivo chat',
+    live.conversations.slice(0, count),
+  );
+}
+
+/** What the store would do without its cache: read, parse, change, encode, write it all. */
+export async function naiveAdd(
+  preferences: Preferences,
+  entry: History,
+  localId: string,
+): Promise<void> {
+  const text = await preferences.getString(HISTORIES_KEY);
+  const list = text === null ? [] : History.decode(text);
+  let index = list.findIndex((e) => e.id === entry.id);
+  if (index < 0) index = list.findIndex((e) => e.id === localId);
+  if (index < 0) list.push(entry);
+  else list[index] = entry;
+  await preferences.setString(HISTORIES_KEY, History.encode(list));
 }

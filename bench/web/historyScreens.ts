@@ -11,20 +11,13 @@ import type { Browser, Page } from 'playwright-core';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 
+import { generator } from '../history/sampleHistory';
 import { median, mountedCards, timeUntilPainted, viewport, type StorageState } from './browser';
 
 export const DETAIL_MESSAGES = 5000;
 export const LIST_ENTRIES = 1000;
 const NEWEST_MARK = '(the newest message)';
 const DETAIL_ID = 'bench-detail';
-
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
 
 const words = ['why', 'the', 'sky', 'is', 'blue', 'light', 'scatters', 'more', 'at', 'short'];
 

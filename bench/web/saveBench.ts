@@ -10,7 +10,7 @@ import { createHistoryStore, HISTORIES_KEY, type HistoryStore } from '@/history/
 import { History } from '@/models/history';
 import * as preferences from '@/platform/preferences';
 
-import { sampleConversation } from '../history/sampleHistory';
+import { liveSave, naiveAdd, sampleConversation } from '../history/sampleHistory';
 
 export type SaveMode = 'ours' | 'naive';
 
@@ -30,27 +30,6 @@ function install(): SaveBench {
   let store: HistoryStore | null = null;
   let live: History | null = null;
 
-  function entryFor(run: number): History {
-    const messages = live!.conversations;
-    const count = (run % messages.length) + 1;
-    return new History(
-      run === 0 ? LOCAL_ID : live!.id,
-      'June 6, 2024',
-      'kivo chat',
-      messages.slice(0, count),
-    );
-  }
-
-  async function naiveAdd(entry: History): Promise<void> {
-    const text = await preferences.getString(HISTORIES_KEY);
-    const list = text === null ? [] : History.decode(text);
-    let index = list.findIndex((e) => e.id === entry.id);
-    if (index < 0) index = list.findIndex((e) => e.id === LOCAL_ID);
-    if (index < 0) list.push(entry);
-    else list[index] = entry;
-    await preferences.setString(HISTORIES_KEY, History.encode(list));
-  }
-
   return {
     async seed(chosen, conversations, messages) {
       mode = chosen;
@@ -68,11 +47,11 @@ function install(): SaveBench {
     },
 
     async save(run) {
-      const entry = entryFor(run);
+      const entry = liveSave(live!, run, LOCAL_ID);
       const start = performance.now();
       // The web adapter writes to localStorage before its promise settles.
       if (mode === 'ours') await store!.addHistory(entry, LOCAL_ID);
-      else await naiveAdd(entry);
+      else await naiveAdd(preferences, entry, LOCAL_ID);
       return performance.now() - start;
     },
 

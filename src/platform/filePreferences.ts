@@ -142,7 +142,7 @@ export function createFilePreferences(files: PreferenceFiles): Preferences {
     await finishReplacement(`${key}.list`);
     removeIfThere(`${key}.list.tmp`);
     if (!files.exists(`${key}.list`)) {
-      dropItems(key, new Set());
+      dropItems(key, present, new Set());
       await finishReplacement(`${key}.txt`);
       removeIfThere(`${key}.txt.tmp`); // a write that never got staged
       return { listed: false, records: null, nextId };
@@ -156,13 +156,13 @@ export function createFilePreferences(files: PreferenceFiles): Preferences {
       // Kept as it is: a later write replaces it, and until then every read reports it.
       return { listed: true, records: null, error, nextId };
     }
-    dropItems(key, new Set(records.ids));
+    dropItems(key, present, new Set(records.ids));
     return { listed: true, records, nextId };
   }
 
-  /** Deletes the key's item files that `keep` does not hold. */
-  function dropItems(key: string, keep: ReadonlySet<number>): void {
-    for (const id of itemIds(key)) if (!keep.has(id)) files.remove(item(key, id));
+  /** Deletes the item files among `ids` that `keep` does not hold. */
+  function dropItems(key: string, ids: readonly number[], keep: ReadonlySet<number>): void {
+    for (const id of ids) if (!keep.has(id)) files.remove(item(key, id));
   }
 
   async function diskOf(slot: Slot, key: string): Promise<Disk> {
@@ -185,7 +185,7 @@ export function createFilePreferences(files: PreferenceFiles): Preferences {
       await replace(`${key}.txt`, value);
       if (disk.listed) {
         files.remove(`${key}.list`);
-        dropItems(key, new Set());
+        dropItems(key, itemIds(key), new Set());
       }
       slot.disk = { listed: false, records: null, nextId: disk.nextId };
       return;
@@ -198,7 +198,7 @@ export function createFilePreferences(files: PreferenceFiles): Preferences {
       for (const id of plan.garbage) files.remove(item(key, id));
     } else {
       removeIfThere(`${key}.txt`);
-      dropItems(key, new Set(plan.ids));
+      dropItems(key, itemIds(key), new Set(plan.ids));
     }
     slot.disk = { listed: true, records: { ids: plan.ids, texts: value }, nextId };
   }
