@@ -200,6 +200,65 @@ describe('overlapping calls', () => {
   });
 });
 
+describe('delete, clear and Undo', () => {
+  const ids = async (store: HistoryStore) => (await store.loadHistories()).map((e) => e.id);
+
+  test("a delete keeps a reply saved after the screen read the list, and another tab's save", async () => {
+    const { preferences, store } = setUp([entry('a'), entry('[#00001]'), entry('b')]);
+    const otherTab = createHistoryStore(preferences);
+    // The detail screen of "b" read the list; then a late reply re-keys [#00001] and another
+    // tab saves a conversation of its own.
+    await store.loadHistories();
+    await store.addHistory(entry('c-1', 'replied', 2), '[#00001]');
+    await otherTab.addHistory(entry('[#0000f]'), '[#0000f]');
+    const removed = await store.removeHistory('b');
+    expect(removed.map(({ index, entry: e }) => `${index}:${e.id}`)).toEqual(['2:b']);
+    expect(await ids(store)).toEqual(['a', 'c-1', '[#0000f]']);
+    expect((await store.loadHistories())[1]!.date).toBe('replied');
+  });
+
+  test('delete takes every entry with the id; Undo puts them back where they stood', async () => {
+    const { preferences, store } = setUp([entry('a'), entry('x', 'first'), entry('b'), entry('x')]);
+    const before = stored(preferences);
+    const removed = await store.removeHistory('x');
+    expect(await ids(store)).toEqual(['a', 'b']);
+    expect(await store.restoreHistories(removed)).toBe(2);
+    expect(stored(preferences)).toBe(before);
+  });
+
+  test('deleting an id that is not stored writes nothing', async () => {
+    const { preferences, store } = setUp([entry('a')]);
+    const writes = preferences.writeCount;
+    expect(await store.removeHistory('zz')).toEqual([]);
+    expect(preferences.writeCount).toBe(writes);
+  });
+
+  test('Undo racing a save: saves made since keep their place, an id saved again keeps its newer entry', async () => {
+    const { store } = setUp([entry('a'), entry('b'), entry('c')]);
+    const removed = await store.clearHistories();
+    expect(await ids(store)).toEqual([]);
+    const save = store.addHistory(entry('b', 'newer'), '[#00002]');
+    const added = store.addHistory(entry('[#00003]'), '[#00003]');
+    const restored = store.restoreHistories(removed);
+    await Promise.all([save, added]);
+    expect(await restored).toBe(2);
+    const list = await store.loadHistories();
+    expect(list.map((e) => `${e.id}/${e.date}`)).toEqual([
+      'a/June 5, 2024',
+      'b/newer',
+      'c/June 5, 2024',
+      '[#00003]/June 5, 2024',
+    ]);
+  });
+
+  test('clearing an unreadable history still clears it and gives nothing to undo', async () => {
+    const { preferences, store } = setUp('[{"id":1}]');
+    expect(await store.clearHistories()).toEqual([]);
+    expect(stored(preferences)).toBe('[]');
+    expect(await store.loadHistories()).toEqual([]);
+  });
+});
+
 describe('the stored text is what encoding the whole list gives', () => {
   const ids = ['a', 'b', '[#00001]', '[#00002]'];
   const command = fc.oneof(

@@ -39,6 +39,21 @@ export interface HistoryStore {
    * when the stored document is malformed. Later changes to `entry` are not seen by the store.
    */
   addHistory(entry: History, localId: string): Promise<void>;
+  /**
+   * Takes every entry with `id` out of the list as it is stored now (not a copy read earlier),
+   * so a reply or another tab's save made meanwhile is kept. Gives what was taken, for Undo.
+   */
+  removeHistory(id: string): Promise<RemovedEntries>;
+  /**
+   * Empties the history. Gives what was stored, for Undo; an unreadable document gives
+   * nothing back but is cleared all the same, which makes the store readable again.
+   */
+  clearHistories(): Promise<RemovedEntries>;
+  /**
+   * Puts removed entries back at their old positions. An id saved again since keeps its newer
+   * entry. Gives the number of entries put back.
+   */
+  restoreHistories(removed: RemovedEntries): Promise<number>;
   /** A new conversation's local tag, "[#" + 5 lowercase hex digits + "]", unlike any known id. */
   makeLocalId(): string;
   /**
@@ -47,6 +62,9 @@ export interface HistoryStore {
    */
   prepare(): Promise<void>;
 }
+
+/** Entries taken out of the list, each with its position then, oldest first. */
+export type RemovedEntries = readonly { readonly index: number; readonly entry: History }[];
 
 /** What the store last read or wrote; valid while the stored value is `stored`. */
 interface Snapshot {
@@ -161,6 +179,61 @@ export function createHistoryStore(
         write(entries, texts);
       }),
 
+    removeHistory: (id) =>
+      inOrder(async () => {
+        const base = await read();
+        const texts = textsOf(base);
+        const removed: { index: number; entry: History }[] = [];
+        const entries: History[] = [];
+        const kept: string[] = [];
+        base.entries.forEach((candidate, index) => {
+          if (candidate.id === id) {
+            removed.push({ index, entry: copyEntry(candidate) });
+          } else {
+            entries.push(candidate);
+            kept.push(texts[index]!);
+          }
+        });
+        if (removed.length > 0) write(entries, kept);
+        return removed;
+      }),
+
+    clearHistories: () =>
+      inOrder(async () => {
+        let removed: RemovedEntries = [];
+        try {
+          removed = (await read()).entries.map((entry, index) => ({
+            index,
+            entry: copyEntry(entry),
+          }));
+        } catch (error) {
+          log('history: clearing a history that could not be read', error);
+        }
+        write([], []);
+        return removed;
+      }),
+
+    restoreHistories: (removed) =>
+      inOrder(async () => {
+        const base = await read();
+        const entries = base.entries.slice();
+        const texts = textsOf(base).slice();
+        const present = new Set(entries.map((entry) => entry.id));
+        let restored = 0;
+        // Ascending positions, so each lands where it stood among the ones put back before it.
+        for (const { index, entry } of [...removed].sort((a, b) => a.index - b.index)) {
+          if (present.has(entry.id)) continue;
+          const at = Math.min(index, entries.length);
+          const copy = copyEntry(entry);
+          entries.splice(at, 0, copy);
+          texts.splice(at, 0, entryText(copy));
+          takenIds.add(copy.id);
+          restored += 1;
+        }
+        if (restored > 0) write(entries, texts);
+        return restored;
+      }),
+
     makeLocalId() {
       if (!idsRead) void prepare();
       let id = '';
@@ -266,6 +339,18 @@ export function saveHistories(list: readonly History[]): Promise<void> {
 
 export function addHistory(entry: History, localId: string): Promise<void> {
   return store().addHistory(entry, localId);
+}
+
+export function removeHistory(id: string): Promise<RemovedEntries> {
+  return store().removeHistory(id);
+}
+
+export function clearHistories(): Promise<RemovedEntries> {
+  return store().clearHistories();
+}
+
+export function restoreHistories(removed: RemovedEntries): Promise<number> {
+  return store().restoreHistories(removed);
 }
 
 export function makeLocalId(): string {
