@@ -125,12 +125,24 @@ describe('against the reference backend', () => {
     );
   }, 30_000);
 
-  it('treats an unknown token as a refusal on chat and a malformed catalogue answer', async () => {
+  it('answers an unknown token with 401; after a launch sign-in the device signs in again', async () => {
+    request.setSessionRenewal(null);
+    session.resetSession();
     secureStoreFake.entries.set('token', 'forged-token');
     await expect(request.postChat('hello')).resolves.toBeUndefined();
     expect(lines).toContain('401');
     await expect(request.getCategories()).rejects.toThrow(MalformedDataError);
     expect(request.taskCategories).toEqual([]);
+
+    await session.requestSignup();
+    session.resetSession();
+    secureStoreFake.entries.set('token', 'forged-token');
+    lines.length = 0;
+    const reply = await request.postChat('hello');
+    expect(reply?.text).toBeTruthy();
+    expect(lines).toContain('401 on /app/chat: signing in again');
+    expect(lines).toContain('status code: 200');
+    expect(session.token).not.toBe('');
   });
 });
 

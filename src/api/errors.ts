@@ -2,9 +2,11 @@ export { MalformedDataError } from '@/models/json';
 
 /**
  * Why a backend request got no answer: it ran past its time limit, the network failed, the
- * backend address is not set, or the address is plain http to a host other than this machine.
+ * caller gave up on it, the backend address is not set, or the address is plain http to a host
+ * other than this machine.
  */
-export type BackendFailureKind = 'timeout' | 'network' | 'configuration' | 'insecure-origin';
+export type BackendFailureKind =
+  'timeout' | 'network' | 'aborted' | 'configuration' | 'insecure-origin';
 
 export class BackendError extends Error {
   constructor(
@@ -14,4 +16,9 @@ export class BackendError extends Error {
     super(message);
     this.name = 'BackendError';
   }
+}
+
+/** The backend answered, but with a status other than 200. */
+export class BackendRefusal {
+  constructor(readonly status: number) {}
 }

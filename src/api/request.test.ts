@@ -351,3 +351,98 @@ it('never writes the token to the console', async () => {
   expect(lines.length).toBeGreaterThan(8);
   expect(lines.join('\n')).not.toContain(secretToken);
 });
+
+describe('signing in again', () => {
+  const chatBody = '{"meta":{},"data":{"chat_id":"c1","text":"Hi"}}';
+  let signIns: number;
+
+  /** A backend whose sign-in hands out "fresh-N" and which takes only the latest token. */
+  function backendWithRotatingToken({ signInStatus = 200 } = {}) {
+    signIns = 0;
+    let valid = 'none';
+    httpFake.respondWith(async (sent) => {
+      if (sent.url.endsWith('/app/login')) {
+        signIns += 1;
+        await Promise.resolve();
+        if (signInStatus !== 200) return fakeResponse(signInStatus, '{}');
+        valid = `fresh-${signIns}`;
+        return fakeResponse(200, JSON.stringify({ meta: { token: valid }, data: {} }));
+      }
+      if (sent.headers.Authorization !== `Bearer ${valid}`) return fakeResponse(401, '{}');
+      return fakeResponse(200, chatBody);
+    });
+    request.setSessionRenewal(() => request.attemptLogIn([['uuid', 'u']], { tokenOnly: true }));
+  }
+
+  afterEach(() => request.setSessionRenewal(null));
+
+  const paths = () => httpFake.requests.map((sent) => sent.url.slice(origin.length));
+
+  it('after a 401: one sign-in, then the request once more with the new token', async () => {
+    backendWithRotatingToken();
+    signedIn();
+    await expect(request.postChat('hello')).resolves.toMatchObject({ chat_id: 'c1' });
+    expect(paths()).toEqual(['/app/chat', '/app/login', '/app/chat']);
+    expect(lastRequest().headers.Authorization).toBe('Bearer fresh-1');
+    expect(token).toBe('fresh-1');
+  });
+
+  it('with no token at all (a launch whose sign-in failed): signs in before the request', async () => {
+    backendWithRotatingToken();
+    await expect(request.getSampleCategories()).rejects.toThrow(MalformedDataError);
+    expect(paths()).toEqual(['/app/login', '/app/sampleCategories']);
+    expect(lastRequest().headers.Authorization).toBe('Bearer fresh-1');
+  });
+
+  it('concurrent requests share one sign-in', async () => {
+    backendWithRotatingToken();
+    signedIn();
+    const replies = await Promise.all([
+      request.postChat('a'),
+      request.postChat('b'),
+      request.postTask('1', ['x']),
+    ]);
+    expect(replies.every((reply) => reply?.chat_id === 'c1')).toBe(true);
+    expect(signIns).toBe(1);
+    expect(paths().filter((path) => path === '/app/login')).toHaveLength(1);
+  });
+
+  it('a refused sign-in is not tried again: the 401 is the answer, and nothing loops', async () => {
+    backendWithRotatingToken({ signInStatus: 503 });
+    signedIn();
+    const outcome = await request.requestChat('hello');
+    expect(outcome).toBeInstanceOf(request.BackendRefusal);
+    expect((outcome as request.BackendRefusal).status).toBe(401);
+    expect(paths()).toEqual(['/app/chat', '/app/login']);
+  });
+
+  it("renewing keeps the run's first-open flag and user id", async () => {
+    backendWithRotatingToken();
+    store({ meta: { token: 'old' }, data: { firstOpen: true, userId: 7 } });
+    httpFake.respondWith((sent) =>
+      sent.url.endsWith('/app/login')
+        ? fakeResponse(200, '{"meta":{"token":"new"},"data":{"firstOpen":false,"userId":99}}')
+        : fakeResponse(sent.headers.Authorization === 'Bearer new' ? 200 : 401, chatBody),
+    );
+    await request.postChat('hello');
+    const session = jest.requireActual<typeof import('./sessionState')>('./sessionState');
+    expect([session.token, session.firstOpen, session.userId]).toEqual(['new', true, '7']);
+  });
+
+  it('a refusal says with which status; postChat keeps giving nothing for it', async () => {
+    signedIn();
+    answerJson(502, { meta: {}, data: {} });
+    const outcome = await request.requestChat('hello');
+    expect(outcome).toEqual(new request.BackendRefusal(502));
+    await expect(request.postChat('hello')).resolves.toBeUndefined();
+  });
+
+  it('gives up when the caller aborts, with kind "aborted"', async () => {
+    signedIn();
+    httpFake.respondWith(() => new Promise(() => undefined));
+    const caller = new AbortController();
+    const sent = request.requestChat('hello', undefined, { signal: caller.signal });
+    caller.abort();
+    await expect(sent).rejects.toMatchObject({ name: 'BackendError', kind: 'aborted' });
+  });
+});

@@ -9,12 +9,12 @@ import { getItem } from '@/platform/secureStore';
 
 import { resolveBackendOrigin } from './backendOrigin';
 import { decodeBody } from './charset';
-import { BackendError } from './errors';
+import { BackendError, BackendRefusal } from './errors';
 import { encodeForm, formContentType, jsonStringArray } from './formEncoding';
 import { pageOrigin } from './pageOrigin';
-import { store, token, tokenStoreKey } from './sessionState';
+import { renewToken, store, token, tokenStoreKey } from './sessionState';
 
-export { BackendError, MalformedDataError } from './errors';
+export { BackendError, BackendRefusal, MalformedDataError } from './errors';
 
 /** The task catalogue, kept after its first non-empty fetch. */
 export let taskCategories: Category[] = [];
@@ -34,9 +34,16 @@ interface Exchange {
   bearer: string | null;
   fields?: Fields;
   timeoutMs: number;
+  signal?: AbortSignal;
 }
 
-async function exchange({ method, path, bearer, fields, timeoutMs }: Exchange) {
+/** What a caller may add to a backend request. */
+export interface RequestOptions {
+  /** Gives up on the request; it then fails with a `BackendError` of kind "aborted". */
+  signal?: AbortSignal;
+}
+
+async function exchange({ method, path, bearer, fields, timeoutMs, signal }: Exchange) {
   const origin = resolveBackendOrigin(config.backendUrl, pageOrigin());
   const headers: Record<string, string> = {};
   if (bearer) headers.Authorization = `Bearer ${bearer}`;
@@ -48,6 +55,7 @@ async function exchange({ method, path, bearer, fields, timeoutMs }: Exchange) {
       headers,
       body: fields === undefined ? undefined : encodeForm(fields),
       timeoutMs,
+      signal,
     });
   } catch (error) {
     if (error instanceof HttpError) {
@@ -69,6 +77,56 @@ async function resolveToken(): Promise<string | null> {
     log('secure store not readable:', error instanceof Error ? error.name : 'error');
     return null;
   }
+}
+
+/**
+ * Signs the device in again when a request finds itself without a valid token (a launch whose
+ * sign-in failed, or a token the backend no longer takes). Registered by the session module;
+ * only the token is taken from such a sign-in.
+ */
+let signInAgain: (() => Promise<boolean>) | null = null;
+/** The one sign-in in flight: requests that need it meanwhile wait for the same one. */
+let renewal: Promise<boolean> | null = null;
+
+export function setSessionRenewal(signIn: (() => Promise<boolean>) | null): void {
+  signInAgain = signIn;
+}
+
+function renewSession(): Promise<boolean> {
+  const signIn = signInAgain;
+  if (signIn === null) return Promise.resolve(false);
+  renewal ??= (async () => {
+    try {
+      return await signIn();
+    } catch (error) {
+      log('signing in again failed:', error instanceof Error ? error.message : String(error));
+      return false;
+    } finally {
+      renewal = null;
+    }
+  })();
+  return renewal;
+}
+
+/**
+ * A request with the bearer header. With no token to send, or when the backend answers 401, the
+ * device signs in once more and the request is repeated once; a failed sign-in is not tried
+ * again for this request, so nothing loops.
+ */
+async function bearerExchange(request: Omit<Exchange, 'bearer'>): Promise<HttpResponse> {
+  let bearer = await resolveToken();
+  let renewed = false;
+  if (bearer === null) {
+    renewed = true;
+    if (await renewSession()) bearer = token || null;
+  }
+  const response = await exchange({ ...request, bearer });
+  if (response.status !== 401 || renewed || signInAgain === null) return response;
+  log(`401 on ${request.path}: signing in again`);
+  // Another request may have signed in again already since this one left.
+  const fresher = token !== '' && token !== bearer;
+  if (!fresher && !(await renewSession())) return response;
+  return exchange({ ...request, bearer: token || null });
 }
 
 function contentType(response: HttpResponse): string | undefined {
@@ -101,9 +159,13 @@ function mapText(fields: readonly (readonly [string, string])[]): string {
   return `{${fields.map(([name, value]) => `${name}: ${value}`).join(', ')}}`;
 }
 
-/** Signs the device in; true when the backend accepted, after the session values are taken. */
+/**
+ * Signs the device in; true when the backend accepted, after the session values are taken (only
+ * the token, for a sign-in that renews the session later in the run).
+ */
 export async function attemptLogIn(
   payload: readonly (readonly [string, string])[] | ReadonlyMap<string, string>,
+  { tokenOnly = false }: { tokenOnly?: boolean } = {},
 ): Promise<boolean> {
   const fields: Fields = Array.from(payload, ([name, value]) => [name, value]);
   log(mapText(fields));
@@ -117,13 +179,14 @@ export async function attemptLogIn(
   log('status code:', response.status);
   // The answer holds the token, so it is never written to the console.
   if (response.status !== 200) return false;
-  store(envelope(bodyText(response)));
+  const answer = envelope(bodyText(response));
+  if (tokenOnly) renewToken(answer);
+  else store(answer);
   return true;
 }
 
 async function getList<T>(path: string, fromJson: (value: unknown) => T): Promise<T[]> {
-  const bearer = await resolveToken();
-  const response = await exchange({ method: 'GET', path, bearer, timeoutMs: requestTimeoutMs });
+  const response = await bearerExchange({ method: 'GET', path, timeoutMs: requestTimeoutMs });
   log(response.status);
   const text = bodyText(response);
   log(text);
@@ -147,32 +210,72 @@ export async function getSampleCategories(): Promise<SampleCategory[]> {
   return list;
 }
 
-async function postForChat(path: string, bearer: string | null, fields: Fields) {
-  const response = await exchange({
+async function postForChat(
+  path: string,
+  fields: Fields,
+  signal: AbortSignal | undefined,
+): Promise<Chat | BackendRefusal> {
+  const response = await bearerExchange({
     method: 'POST',
     path,
-    bearer,
     fields,
     timeoutMs: requestTimeoutMs,
+    signal,
   });
   log(response.status);
   if (response.status !== 200) {
     log(bodyTextForLog(response));
-    return undefined;
+    return new BackendRefusal(response.status);
   }
   const text = bodyText(response);
   log(text);
   return Chat.fromJson(readObject(envelope(text), 'data'));
 }
 
-/** Asks a question, as a follow-up when a chat id is given; absent when the backend refused. */
-export async function postChat(question: string, chatId?: string): Promise<Chat | undefined> {
-  const bearer = await resolveToken();
+function chatFields(question: string, chatId: string | undefined): Fields {
   log('question');
   log(chatId ?? '');
   const fields: Fields = [['question', question]];
   if (chatId !== undefined) fields.push(['chat_id', chatId]);
-  return postForChat('/app/chat', bearer, fields);
+  return fields;
+}
+
+function taskFields(taskId: string, answers: readonly string[], chatId: string | undefined) {
+  const fields: Fields = [
+    ['id', taskId],
+    ['params', jsonStringArray(answers)],
+  ];
+  if (chatId !== undefined) fields.push(['chat_id', chatId]);
+  log('params ' + listText(answers));
+  log('body ' + mapText(fields));
+  return fields;
+}
+
+/** Asks a question, as a follow-up when a chat id is given; a refusal says with which status. */
+export function requestChat(
+  question: string,
+  chatId?: string,
+  options: RequestOptions = {},
+): Promise<Chat | BackendRefusal> {
+  return postForChat('/app/chat', chatFields(question, chatId), options.signal);
+}
+
+/** Sends a finished guided task's answers; a refusal says with which status. */
+export function requestTask(
+  taskId: string,
+  answers: readonly string[],
+  chatId?: string,
+  options: RequestOptions = {},
+): Promise<Chat | BackendRefusal> {
+  return postForChat('/app/tasks', taskFields(taskId, answers, chatId), options.signal);
+}
+
+const replyOrAbsent = (outcome: Chat | BackendRefusal) =>
+  outcome instanceof BackendRefusal ? undefined : outcome;
+
+/** Asks a question, as a follow-up when a chat id is given; absent when the backend refused. */
+export async function postChat(question: string, chatId?: string): Promise<Chat | undefined> {
+  return replyOrAbsent(await requestChat(question, chatId));
 }
 
 /** Sends a finished guided task's answers; absent when the backend refused. */
@@ -181,15 +284,7 @@ export async function postTask(
   answers: readonly string[],
   chatId?: string,
 ): Promise<Chat | undefined> {
-  const bearer = await resolveToken();
-  const fields: Fields = [
-    ['id', taskId],
-    ['params', jsonStringArray(answers)],
-  ];
-  if (chatId !== undefined) fields.push(['chat_id', chatId]);
-  log('params ' + listText(answers));
-  log('body ' + mapText(fields));
-  return postForChat('/app/tasks', bearer, fields);
+  return replyOrAbsent(await requestTask(taskId, answers, chatId));
 }
 
 /** Empties both caches (tests). */

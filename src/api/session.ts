@@ -7,7 +7,7 @@ import {
   type PackageInfo,
 } from '@/platform/deviceInfo';
 
-import { attemptLogIn } from './request';
+import { attemptLogIn, setSessionRenewal } from './request';
 
 export { firstOpen, resetSession, store, token, userId } from './sessionState';
 
@@ -86,13 +86,24 @@ export async function buildSignupPayload(
   ];
 }
 
-/**
- * Signs this device in: reads the package information, then the device, then the locale name,
- * and sends them. True when the backend accepted; the session values are then set.
- */
-export async function requestSignup(): Promise<boolean> {
+async function currentPayload(): Promise<SignupPayload> {
   const packageInfo = await getPackageInfo();
   const device = await getDeviceRecord();
   const localeName = await getLocaleName();
-  return attemptLogIn(await buildSignupPayload(packageInfo, device, localeName));
+  return buildSignupPayload(packageInfo, device, localeName);
+}
+
+/** A later sign-in of the same run: it renews the token and nothing else. */
+async function renewSignIn(): Promise<boolean> {
+  return attemptLogIn(await currentPayload(), { tokenOnly: true });
+}
+
+/**
+ * Signs this device in: reads the package information, then the device, then the locale name,
+ * and sends them. True when the backend accepted; the session values are then set. From here on
+ * a request that finds no valid token signs the device in again by itself.
+ */
+export async function requestSignup(): Promise<boolean> {
+  setSessionRenewal(renewSignIn);
+  return attemptLogIn(await currentPayload());
 }

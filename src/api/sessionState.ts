@@ -36,6 +36,20 @@ export function store(answer: unknown): void {
   userId = readUserId(data);
 }
 
+/**
+ * Takes only the token out of a later sign-in's answer: the run's `firstOpen` and `userId` stay
+ * as the launch set them, so no onboarding opens and no analytics identity changes.
+ */
+export function renewToken(answer: unknown): void {
+  const meta = readObject(asObject(answer, 'answer'), 'meta');
+  const newToken = readString(meta, 'token');
+  if (!headerSafe.test(newToken)) {
+    throw new MalformedDataError('"token" must be a non-empty header-safe text');
+  }
+  token = newToken;
+  void keepToken(newToken);
+}
+
 /** Kept for the next run; started, not awaited: a failed write only costs that fallback. */
 async function keepToken(value: string): Promise<void> {
   try {

@@ -63,6 +63,23 @@ describe('send', () => {
     expect((error as HttpError).kind).toBe('timeout');
   });
 
+  it('rejects as given up, at once, when the caller aborts a hanging exchange', async () => {
+    server.answer = () => ({ status: 200, hang: true });
+    const caller = new AbortController();
+    const sent = send({
+      method: 'POST',
+      url: `${server.origin}/app/chat`,
+      headers: {},
+      body: 'question=a',
+      timeoutMs: 30_000,
+      signal: caller.signal,
+    }).catch((caught: unknown) => caught);
+    setTimeout(() => caller.abort(), 50);
+    const error = await sent;
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).kind).toBe('aborted');
+  });
+
   it('rejects with a network error when nothing listens', async () => {
     const closed = await startRecordingServer();
     await closed.close();

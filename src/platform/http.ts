@@ -10,6 +10,8 @@ export interface HttpRequest {
   body?: string;
   /** The whole exchange, body included, must finish within this many milliseconds. */
   timeoutMs: number;
+  /** The caller's way to give up on the exchange; it then rejects with kind "aborted". */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -31,6 +33,10 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
     timedOut = true;
     controller.abort();
   }, request.timeoutMs);
+  const callerSignal = request.signal;
+  const giveUp = () => controller.abort();
+  if (callerSignal?.aborted) controller.abort();
+  callerSignal?.addEventListener('abort', giveUp);
   try {
     const response = await fetch(request.url, {
       method: request.method,
@@ -47,11 +53,13 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, headers, body };
   } catch (error) {
+    if (callerSignal?.aborted) throw new HttpError('aborted', 'given up by the caller');
     if (timedOut) {
       throw new HttpError('timeout', `no answer within ${request.timeoutMs} ms`);
     }
     throw new HttpError('network', error instanceof Error ? error.message : String(error));
   } finally {
     clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', giveUp);
   }
 }

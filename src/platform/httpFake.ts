@@ -54,5 +54,16 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
   httpFake.requests.push(request);
   const handler = httpFake.handler;
   if (handler === undefined) throw new HttpError('network', 'no fake answer set');
-  return handler(request);
+  const { signal } = request;
+  if (!signal) return handler(request);
+  if (signal.aborted) throw new HttpError('aborted', 'given up by the caller');
+  // Like fetch: giving up rejects at once, whatever the handler is still doing.
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const giveUp = () => reject(new HttpError('aborted', 'given up by the caller'));
+    signal.addEventListener('abort', giveUp, { once: true });
+    Promise.resolve()
+      .then(() => handler(request))
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', giveUp));
+  });
 }
