@@ -1,3 +1,5 @@
+import { BackendError } from '@/api/errors';
+import { MalformedDataError } from '@/models/json';
 import { Question } from '@/models/question';
 import { Task } from '@/models/task';
 
@@ -305,6 +307,181 @@ describe('failed exchanges', () => {
     await settle();
     expect(t.logs).toContain('history save failed Error: disk full');
     expect(t.state().conversationList).toHaveLength(2);
+  });
+});
+
+describe('failure reasons and Retry', () => {
+  const cases: [string, (t: ReturnType<typeof setup>) => void, string][] = [
+    ['no connection', (t) => t.backend.fail(new BackendError('network', 'offline')), 'offline'],
+    ['no answer in time', (t) => t.backend.fail(new BackendError('timeout', '60 s')), 'timeout'],
+    ['a 400', (t) => t.backend.refuse(400), 'refused'],
+    ['a refusal without status', (t) => t.backend.answer(undefined), 'refused'],
+    ['a 502 from the AI provider', (t) => t.backend.refuse(502), 'unavailable'],
+    ['a 401 after signing in again', (t) => t.backend.refuse(401), 'unavailable'],
+    ['an unreadable reply', (t) => t.backend.fail(new MalformedDataError('"text"')), 'unreadable'],
+    ['anything else', (t) => t.backend.fail(new TypeError('boom')), 'unavailable'],
+  ];
+
+  it.each(cases)('%s marks the question with its reason', async (_, end, reason) => {
+    const t = setup({ message: 'Hello' });
+    end(t);
+    await settle();
+    expect(t.state()).toMatchObject({
+      failure: { messageIndex: 0, reason },
+      waiting: false,
+      busy: false,
+      requesting: false,
+    });
+  });
+
+  it('Retry sends the same text once with the same chat id, without a second copy of it', async () => {
+    const t = setup({ message: 'First' });
+    t.backend.answer({ chat_id: 'c-1', text: 'Reply' });
+    await settle();
+    t.controller.submitInput('Second');
+    t.backend.fail(new BackendError('network', 'offline'));
+    await settle();
+    const savesBefore = t.saves.length;
+
+    expect(t.controller.retry()).toBe(true);
+    expect(t.controller.retry()).toBe(false); // a second tap while it runs sends nothing
+    expect(t.state()).toMatchObject({ failure: null, waiting: true, requesting: true });
+    expect(t.backend.calls.map((c) => c.args)).toEqual([
+      ['First', undefined],
+      ['Second', 'c-1'],
+      ['Second', 'c-1'],
+    ]);
+    t.backend.answer({ chat_id: 'c-1', text: 'Second reply' });
+    await settle();
+
+    expect(rows(t.state().conversationList).map((r) => r?.[2])).toEqual([
+      'First',
+      'Reply',
+      'Second',
+      'Second reply',
+    ]);
+    expect(t.state()).toMatchObject({ failure: null, waiting: false, busy: false });
+    expect(t.saves.length).toBe(savesBefore + 1);
+    expect(t.events.filter((e) => e.name === 'chat_send')).toHaveLength(3);
+  });
+
+  it('Retry of a task sends the same answers in one task request', async () => {
+    const t = setup({ task: noQuestions });
+    await settle();
+    t.controller.submitInput('only answer');
+    await settle();
+    t.backend.refuse(503);
+    await settle();
+    expect(t.state().failure).toEqual({ messageIndex: 0, reason: 'unavailable' });
+
+    t.controller.retry();
+    t.backend.answer({ chat_id: 't-1', text: 'Done' });
+    await settle();
+    expect(t.backend.calls.map((c) => [c.kind, c.args])).toEqual([
+      ['task', ['41', ['only answer'], undefined]],
+      ['task', ['41', ['only answer'], undefined]],
+    ]);
+    expect(t.events.some((e) => e.name === 'chat_send')).toBe(false);
+    expect(t.state()).toMatchObject({ chatId: 't-1', failure: null });
+  });
+
+  it('a new question clears the mark of the failed one', async () => {
+    const t = setup({ message: 'Hello' });
+    t.backend.refuse(500);
+    await settle();
+    t.controller.submitInput('Anyone?');
+    expect(t.state().failure).toBeNull();
+    expect(t.controller.retry()).toBe(false);
+  });
+
+  it('saved entries keep their shape: the failure is not stored', async () => {
+    const t = setup({ message: 'Hello' });
+    t.backend.fail(new BackendError('network', 'offline'));
+    await settle();
+    expect(Object.keys(t.saves.at(-1)!.entry.toJson())).toEqual([
+      'id',
+      'date',
+      'title',
+      'conversations',
+    ]);
+  });
+});
+
+describe('Stop', () => {
+  it('aborts the request, clears waiting, marks the message, and drops the late answer', async () => {
+    const t = setup({ message: 'Hello' });
+    expect(t.state()).toMatchObject({ requesting: true, busy: true });
+    const call = t.backend.calls[0]!;
+    t.controller.stop();
+    expect(call.signal?.aborted).toBe(true);
+    expect(t.state()).toMatchObject({
+      waiting: false,
+      busy: false,
+      requesting: false,
+      failure: { messageIndex: 0, reason: 'stopped' },
+    });
+
+    // A new question goes out at once; then the stopped request answers after all.
+    expect(t.controller.submitInput('Another')).toBe(true);
+    call.resolve({ chat_id: 'late', text: 'Too late' });
+    await settle();
+    expect(t.state()).toMatchObject({ waiting: true, busy: true, chatId: undefined });
+    expect(rows(t.state().conversationList).map((r) => r?.[2])).toEqual(['Hello', 'Another']);
+
+    t.backend.answer({ chat_id: 'c-2', text: 'Answer' });
+    await settle();
+    expect(t.state()).toMatchObject({ waiting: false, busy: false, chatId: 'c-2' });
+  });
+
+  it('is not offered during the pause before a task question, and does nothing there', async () => {
+    const t = setup({ task: threeQuestions });
+    expect(t.state()).toMatchObject({ busy: true, requesting: false });
+    t.controller.stop();
+    expect(t.state()).toMatchObject({ waiting: true, failure: null });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.state().questionIndex).toBe(1);
+  });
+
+  it('then Retry sends the stopped question again', async () => {
+    const t = setup({ message: 'Hello' });
+    t.controller.stop();
+    t.controller.retry();
+    t.backend.answer({ chat_id: 'c-1', text: 'Hi' });
+    await settle();
+    expect(t.backend.calls.map((c) => c.args)).toEqual([
+      ['Hello', undefined],
+      ['Hello', undefined],
+    ]);
+    expect(rows(t.state().conversationList).map((r) => r?.[2])).toEqual(['Hello', 'Hi']);
+  });
+});
+
+describe('send refusals', () => {
+  it.each<[string, string, object, string | null]>([
+    ['empty', '', {}, 'empty'],
+    ['one character outside a task', 'a', {}, 'tooShort'],
+    ['one character in a task', 'a', { task: noQuestions }, null],
+    ['exactly the limit', 'x'.repeat(8000), {}, null],
+    ['one over the limit', 'x'.repeat(8001), {}, 'overLimit'],
+    ['an emoji counts two', '😀'.repeat(4000) + 'x', {}, 'overLimit'],
+  ])('%s', async (_, text, start, refusal) => {
+    const t = setup(start);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.controller.sendRefusal(text)).toBe(refusal);
+  });
+
+  it('over the limit the text stays in the field and nothing is sent', () => {
+    const t = setup({});
+    const long = 'x'.repeat(8001);
+    t.controller.setInput(long);
+    expect(t.controller.submitInput()).toBe(false);
+    expect(t.state().input).toBe(long);
+    expect(t.backend.calls).toHaveLength(0);
+  });
+
+  it('while a request is in flight the refusal is "busy"', () => {
+    const t = setup({ message: 'Hello' });
+    expect(t.controller.sendRefusal('More')).toBe('busy');
   });
 });
 

@@ -1,8 +1,12 @@
+import { BackendError, BackendRefusal } from '@/api/errors';
 import type { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
+import { MalformedDataError } from '@/models/json';
 import type { Task } from '@/models/task';
 import { SPEECH_FAILED, SPEECH_OK } from '@/platform/speech';
+
+import { MAX_QUESTION_LENGTH } from '../../protocol/limits';
 
 import { makeDateFormatter } from './conversationDate';
 import type { ConversationDependencies, ConversationStartValues } from './types';
@@ -12,6 +16,24 @@ export const HISTORY_TITLE = 'kivo chat';
 export const GREETING_KEY = 'conversation.hiImKivo';
 /** Pause before each task question, so it reads like a reply. */
 export const QUESTION_PAUSE_MS = 1000;
+
+/**
+ * Why an exchange ended without a reply: no connection, the backend refused the question, the
+ * service could not answer (an error of its own or of the AI provider), the reply could not be
+ * read, no answer came within the time limit, or the user stopped it.
+ */
+export type FailureReason =
+  'offline' | 'refused' | 'unavailable' | 'unreadable' | 'timeout' | 'stopped';
+
+/** The user message whose exchange ended without a reply, and why. */
+export interface ExchangeFailure {
+  /** Index of the user's message in `conversationList`. */
+  readonly messageIndex: number;
+  readonly reason: FailureReason;
+}
+
+/** Why the send action would do nothing for a text now; null when it would send. */
+export type SendRefusal = 'empty' | 'tooShort' | 'overLimit' | 'busy';
 
 export interface ConversationState {
   /** The messages, oldest first; exactly one (the newest) has `animated` set. */
@@ -35,6 +57,37 @@ export interface ConversationState {
   readonly input: string;
   /** A backend request or a question pause is in flight; a submit now is refused. */
   readonly busy: boolean;
+  /** A backend request is awaited: the send control is a Stop control. */
+  readonly requesting: boolean;
+  /** The latest exchange ended without a reply; it can be retried. Not saved. */
+  readonly failure: ExchangeFailure | null;
+}
+
+/** What an exchange sends, kept so that Retry sends the very same. */
+type PendingSend = { kind: 'chat'; text: string } | { kind: 'task' };
+
+function refusalReason(status: number | undefined): FailureReason {
+  if (status === undefined) return 'refused';
+  // 401 here means signing in again did not help either.
+  if (status === 401 || status === 429 || status >= 500) return 'unavailable';
+  return 'refused';
+}
+
+function failureReason(error: unknown): FailureReason {
+  if (error instanceof BackendError) {
+    switch (error.kind) {
+      case 'network':
+        return 'offline';
+      case 'timeout':
+        return 'timeout';
+      case 'aborted':
+        return 'stopped';
+      default:
+        return 'unavailable';
+    }
+  }
+  if (error instanceof MalformedDataError) return 'unreadable';
+  return 'unavailable';
 }
 
 type Patch = { -readonly [K in keyof ConversationState]?: ConversationState[K] };
@@ -68,6 +121,11 @@ export class ConversationController {
   // not clear `speakPending` for what came after it.
   #speechEpoch = 0;
   #speakingEpoch: number | null = null;
+  // Bumped by every exchange and by Stop: an exchange that is no longer the current one changes
+  // nothing when it ends (a stopped request's late answer is dropped).
+  #exchangeId = 0;
+  #request: { abort: AbortController; send: PendingSend; messageIndex: number } | null = null;
+  #failedSend: PendingSend | null = null;
 
   constructor(startValues: ConversationStartValues, deps: ConversationDependencies) {
     this.#deps = deps;
@@ -86,6 +144,8 @@ export class ConversationController {
       taskSent: false,
       input: '',
       busy: false,
+      requesting: false,
+      failure: null,
     });
   }
 
@@ -138,11 +198,9 @@ export class ConversationController {
    */
   submitInput(text: string = this.#state.input): boolean {
     if (this.#closed) return false;
-    if (this.#state.busy) {
-      this.#deps.log('send refused: the previous exchange is still running');
-      return false;
-    }
-    if (text.length === 0 || (text.length === 1 && this.task === undefined)) return false;
+    const refusal = this.sendRefusal(text);
+    if (refusal === 'busy') this.#deps.log('send refused: the previous exchange is still running');
+    if (refusal !== null) return false;
     const id = String(this.#state.conversationList.length + 1);
     this.addConversation(new Conversation(id, 'user', text, false, false));
     this.#update({ input: '' });
@@ -150,16 +208,28 @@ export class ConversationController {
     return true;
   }
 
+  /** Why the send action would do nothing for `text` now; null when it would send it. */
+  sendRefusal(text: string = this.#state.input): SendRefusal | null {
+    if (text.length === 0) return 'empty';
+    if (text.length === 1 && this.task === undefined) return 'tooShort';
+    if (text.length > MAX_QUESTION_LENGTH) return 'overLimit';
+    if (this.#state.busy) return 'busy';
+    return null;
+  }
+
   /** Sends one text: to the chat, or as a task answer (all answers leave together). */
   async sendQuestion(text: string): Promise<void> {
-    this.#update({ waiting: true });
+    const exchange = this.#exchangeId;
+    this.#update({ waiting: true, failure: null });
+    this.#failedSend = null;
     this.#deps.log(`chatId ${this.#state.chatId ?? 'none'}`);
+    // The user's message this exchange answers: the one just appended.
+    const messageIndex = this.#state.conversationList.length - 1;
     try {
       const task = this.task;
       if (task === undefined || this.#state.taskSent) {
         this.#deps.analytics.logEvent('chat_send', { message: text });
-        const reply = await this.#deps.backend.postChat(text, this.#state.chatId);
-        await this.showAssistantConversation(reply);
+        await this.#requestReply({ kind: 'chat', text }, messageIndex);
       } else {
         const params = Object.freeze([...this.#state.params, text]);
         this.#update({ params });
@@ -168,16 +238,90 @@ export class ConversationController {
         // Not asked because the screen closed during the pause: nothing is posted then.
         if (!asked && !this.#closed) {
           this.#update({ taskSent: true });
-          const reply = await this.#deps.backend.postTask(task.id, params, this.#state.chatId);
-          await this.showAssistantConversation(reply);
+          await this.#requestReply({ kind: 'task' }, messageIndex);
         }
       }
-    } catch (error) {
-      // No connection, a time-out or a malformed answer ends the exchange like a refusal.
-      this.#deps.log('send failed', error);
     } finally {
-      this.#update({ waiting: false });
+      if (exchange === this.#exchangeId) this.#update({ waiting: false });
     }
+  }
+
+  /**
+   * Sends the failed exchange's text again (the task's answers, for a task) without adding the
+   * question a second time. Gives true when it went out.
+   */
+  retry(): boolean {
+    const failure = this.#state.failure;
+    const send = this.#failedSend;
+    if (this.#closed || this.#state.busy || failure === null || send === null) return false;
+    this.#failedSend = null;
+    this.#runExchange(async () => {
+      const exchange = this.#exchangeId;
+      this.#update({ waiting: true, failure: null });
+      try {
+        if (send.kind === 'chat') {
+          this.#deps.analytics.logEvent('chat_send', { message: send.text });
+        }
+        await this.#requestReply(send, failure.messageIndex);
+      } finally {
+        if (exchange === this.#exchangeId) this.#update({ waiting: false });
+      }
+    });
+    return true;
+  }
+
+  /**
+   * Gives up on the backend request in flight: the request is aborted, the typing indicator
+   * goes, the message is marked as stopped (with Retry), and a later answer is dropped.
+   */
+  stop(): void {
+    const request = this.#request;
+    if (this.#closed || request === null) return;
+    this.#request = null;
+    this.#exchangeId += 1;
+    request.abort.abort();
+    this.#failedSend = request.send;
+    this.#update({
+      waiting: false,
+      busy: false,
+      requesting: false,
+      failure: { messageIndex: request.messageIndex, reason: 'stopped' },
+    });
+  }
+
+  /** One backend request of the current exchange; a failure marks the message instead. */
+  async #requestReply(send: PendingSend, messageIndex: number): Promise<void> {
+    const exchange = this.#exchangeId;
+    const abort = new AbortController();
+    this.#request = { abort, send, messageIndex };
+    this.#update({ requesting: true });
+    let reason: FailureReason | null = null;
+    try {
+      const { backend } = this.#deps;
+      const { chatId, params } = this.#state;
+      const outcome =
+        send.kind === 'chat'
+          ? await backend.postChat(send.text, chatId, abort.signal)
+          : await backend.postTask(this.task?.id ?? '', params, chatId, abort.signal);
+      if (exchange !== this.#exchangeId) return;
+      if (outcome === undefined || outcome instanceof BackendRefusal) {
+        reason = refusalReason(outcome?.status);
+      } else {
+        await this.showAssistantConversation(outcome);
+      }
+    } catch (error) {
+      if (exchange !== this.#exchangeId) return;
+      // No connection, a time-out or a malformed answer: the message is marked, nothing added.
+      this.#deps.log('send failed', error);
+      reason = failureReason(error);
+    }
+    this.#request = null;
+    if (reason === null) {
+      this.#update({ requesting: false });
+      return;
+    }
+    this.#failedSend = send;
+    this.#update({ requesting: false, failure: { messageIndex, reason } });
   }
 
   /** Asks the next task question after the pause; false when none is left (or on close). */
@@ -285,8 +429,12 @@ export class ConversationController {
     }
   }
 
-  /** One exchange at a time: `busy` is held from the start of `work` until it settles. */
+  /**
+   * One exchange at a time: `busy` is held from the start of `work` until it settles, or until
+   * Stop ends the exchange early.
+   */
   #runExchange(work: () => Promise<unknown>): void {
+    const exchange = ++this.#exchangeId;
     this.#update({ busy: true });
     let running: Promise<unknown>;
     try {
@@ -296,7 +444,9 @@ export class ConversationController {
     }
     running
       .catch((error: unknown) => this.#deps.log('exchange failed', error))
-      .finally(() => this.#update({ busy: false }));
+      .finally(() => {
+        if (exchange === this.#exchangeId) this.#update({ busy: false });
+      });
   }
 
   #update(patch: Patch): void {

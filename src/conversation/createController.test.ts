@@ -18,14 +18,17 @@ function openWired(startValues: ConversationStartValues): ConversationController
   return controller;
 }
 
-jest.mock('@/api/request', () => ({ postChat: jest.fn(), postTask: jest.fn() }));
+jest.mock('@/api/request', () => ({ requestChat: jest.fn(), requestTask: jest.fn() }));
 jest.mock('@/platform/speech', () => ({
   SPEECH_OK: 1,
   SPEECH_FAILED: 0,
   speech: { speak: jest.fn(async () => 1), stop: jest.fn(async () => 1) },
 }));
 
-const request = jest.requireMock('@/api/request') as { postChat: jest.Mock; postTask: jest.Mock };
+const request = jest.requireMock('@/api/request') as {
+  requestChat: jest.Mock;
+  requestTask: jest.Mock;
+};
 
 let analytics: RecordingAnalytics;
 let preferences: MemoryPreferences;
@@ -38,7 +41,7 @@ beforeEach(() => {
   preferences = new MemoryPreferences();
   setHistoryPreferencesForTests(preferences);
   setTranslationsForTests('ja', { conversation: { hiImKivo: 'こんにちは、キボです' } });
-  request.postChat.mockReset();
+  request.requestChat.mockReset();
 });
 
 afterEach(() => {
@@ -67,7 +70,7 @@ describe('the app-wired controller', () => {
     ]);
     setHistoryPreferencesForTests(new MemoryPreferences({ histories: History.encode([older]) }));
     let answer: (reply: Chat | undefined) => void = () => undefined;
-    request.postChat.mockImplementation(
+    request.requestChat.mockImplementation(
       () => new Promise<Chat | undefined>((resolve) => (answer = resolve)),
     );
 
@@ -93,9 +96,9 @@ describe('the app-wired controller', () => {
       { name: 'chat_screen_displayed', properties: { source: 'Main' } },
       { name: 'chat_send', properties: { message: 'More please' } },
     ]);
-    expect(request.postChat.mock.calls).toEqual([
-      ['Hello there', undefined],
-      ['More please', 'c-42'],
+    expect(request.requestChat.mock.calls).toEqual([
+      ['Hello there', undefined, { signal: expect.any(AbortSignal) }],
+      ['More please', 'c-42', { signal: expect.any(AbortSignal) }],
     ]);
   });
 });

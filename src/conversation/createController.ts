@@ -1,4 +1,4 @@
-import { postChat, postTask } from '@/api/request';
+import { requestChat, requestTask } from '@/api/request';
 import { addHistory, makeLocalId } from '@/history/historyStore';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
@@ -11,7 +11,11 @@ import type { ConversationDependencies } from './types';
 /** The app's own collaborators. */
 export function appConversationDependencies(): ConversationDependencies {
   return {
-    backend: { postChat, postTask },
+    backend: {
+      postChat: (question, chatId, signal) => requestChat(question, chatId, { signal }),
+      postTask: (taskId, answers, chatId, signal) =>
+        requestTask(taskId, answers, chatId, { signal }),
+    },
     history: { addHistory, makeLocalId },
     // Looked up per event, so a client swapped in later is the one that logs.
     analytics: { logEvent: (name, properties) => getAnalytics().logEvent(name, properties) },

@@ -1,4 +1,5 @@
 // Fakes of every collaborator of the conversation controller, shared by its tests.
+import { BackendRefusal } from '@/api/errors';
 import type { Chat } from '@/models/chat';
 import type { History } from '@/models/history';
 import { FakeSpeech } from '@/platform/speechFake';
@@ -13,7 +14,9 @@ export const GREETING = 'Hi, I am Kivo!';
 interface PendingCall {
   kind: 'chat' | 'task';
   args: unknown[];
-  resolve(reply: Chat | undefined): void;
+  /** The request's way to be given up on; the fake itself never settles because of it. */
+  signal: AbortSignal | undefined;
+  resolve(reply: Chat | BackendRefusal | undefined): void;
   reject(error: unknown): void;
 }
 
@@ -22,9 +25,10 @@ export class FakeBackend {
   readonly calls: PendingCall[] = [];
   readonly #open: PendingCall[] = [];
 
-  postChat = (question: string, chatId?: string) => this.#call('chat', [question, chatId]);
-  postTask = (taskId: string, answers: readonly string[], chatId?: string) =>
-    this.#call('task', [taskId, [...answers], chatId]);
+  postChat = (question: string, chatId?: string, signal?: AbortSignal) =>
+    this.#call('chat', [question, chatId], signal);
+  postTask = (taskId: string, answers: readonly string[], chatId?: string, signal?: AbortSignal) =>
+    this.#call('task', [taskId, [...answers], chatId], signal);
 
   get pending(): number {
     return this.#open.length;
@@ -32,6 +36,10 @@ export class FakeBackend {
 
   answer(reply: Chat | undefined): void {
     this.#next().resolve(reply);
+  }
+
+  refuse(status: number): void {
+    this.#next().resolve(new BackendRefusal(status));
   }
 
   fail(error: unknown): void {
@@ -44,11 +52,20 @@ export class FakeBackend {
     return call;
   }
 
-  #call(kind: 'chat' | 'task', args: unknown[]): Promise<Chat | undefined> {
+  #call(
+    kind: 'chat' | 'task',
+    args: unknown[],
+    signal: AbortSignal | undefined,
+  ): Promise<Chat | BackendRefusal | undefined> {
     return new Promise((resolve, reject) => {
-      const call = { kind, args, resolve, reject };
+      const call = { kind, args, signal, resolve, reject };
       this.calls.push(call);
       this.#open.push(call);
+      // Given up on: no longer waiting to be answered in turn; a test may still settle it late.
+      signal?.addEventListener('abort', () => {
+        const index = this.#open.indexOf(call);
+        if (index >= 0) this.#open.splice(index, 1);
+      });
     });
   }
 }

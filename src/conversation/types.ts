@@ -1,14 +1,23 @@
 /**
  * What the controller needs from its collaborators, typed by shape so tests can hand in fakes.
  */
+import type { BackendRefusal } from '@/api/errors';
 import type { Chat } from '@/models/chat';
 import type { History } from '@/models/history';
 import type { Task } from '@/models/task';
 import type { SpeechAdapter } from '@/platform/speech';
 
+/** A reply, or a refusal (with its status where known). */
+export type ChatOutcome = Chat | BackendRefusal | undefined;
+
 export interface ConversationBackend {
-  postChat(question: string, chatId?: string): Promise<Chat | undefined>;
-  postTask(taskId: string, answers: readonly string[], chatId?: string): Promise<Chat | undefined>;
+  postChat(question: string, chatId?: string, signal?: AbortSignal): Promise<ChatOutcome>;
+  postTask(
+    taskId: string,
+    answers: readonly string[],
+    chatId?: string,
+    signal?: AbortSignal,
+  ): Promise<ChatOutcome>;
 }
 
 export interface ConversationHistoryStore {
