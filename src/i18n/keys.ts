@@ -32,6 +32,21 @@ export const translationKeys = [
   'Rate Us',
   'chat.retry',
   'chat.send',
+  'conversation.failure.offline',
+  'conversation.failure.refused',
+  'conversation.failure.unavailable',
+  'conversation.failure.unreadable',
+  'conversation.failure.timeout',
+  'conversation.failure.stopped',
+  'conversation.retry',
+  'conversation.send',
+  'conversation.stop',
+  'conversation.charactersLeft',
+  'conversation.overLimit',
+  'history.deleted',
+  'history.cleared',
+  'common.undo',
+  'menu.linkCopied',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

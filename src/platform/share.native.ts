@@ -3,9 +3,9 @@ import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
-import type { CaptureTarget, PngImage } from './share';
+import type { CaptureTarget, PngImage, ShareTextOutcome } from './share';
 
-export type { CaptureTarget, PngImage, ShareAdapter } from './share';
+export type { CaptureTarget, PngImage, ShareAdapter, ShareTextOutcome } from './share';
 
 /** The one shared image of the app; every share replaces it, nothing deletes it. */
 export const capturedFileName = 'captured.png';
@@ -43,6 +43,7 @@ export async function shareImage(image: PngImage): Promise<void> {
   await Sharing.shareAsync(file.uri, { mimeType: 'image/png', UTI: 'public.png' });
 }
 
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string): Promise<ShareTextOutcome> {
   await Share.share({ message: text });
+  return 'shared';
 }

@@ -16,6 +16,9 @@ export interface CaptureTarget {
 /** A PNG image: its bytes, or the address of a file or a data: URI that holds them. */
 export type PngImage = Uint8Array | string;
 
+/** What became of a shared text: handed to the share sheet, or copied to the clipboard. */
+export type ShareTextOutcome = 'shared' | 'copied';
+
 export interface ShareAdapter {
   /**
    * Renders the view at the device's pixel ratio as PNG bytes; undefined when the view is not
@@ -27,8 +30,11 @@ export interface ShareAdapter {
    * that one file. Resolves when the share call returns; rejects on any failure.
    */
   shareImage(image: PngImage): Promise<void>;
-  /** Opens the share sheet with a text. Rejects when the platform cannot share it. */
-  shareText(text: string): Promise<void>;
+  /**
+   * Opens the share sheet with a text; where there is none (a browser without Web Share), copies
+   * it instead and says so. Rejects when the platform can do neither.
+   */
+  shareText(text: string): Promise<ShareTextOutcome>;
 }
 
 export async function captureView(target: CaptureTarget): Promise<Uint8Array | undefined> {
@@ -41,7 +47,7 @@ export async function shareImage(image: PngImage): Promise<void> {
   throw new Error('sharing is not available here');
 }
 
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string): Promise<ShareTextOutcome> {
   void text;
   throw new Error('sharing is not available here');
 }

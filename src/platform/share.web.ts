@@ -1,6 +1,6 @@
-import type { CaptureTarget, PngImage } from './share';
+import type { CaptureTarget, PngImage, ShareTextOutcome } from './share';
 
-export type { CaptureTarget, PngImage, ShareAdapter } from './share';
+export type { CaptureTarget, PngImage, ShareAdapter, ShareTextOutcome } from './share';
 
 /** The name the image is shared or downloaded under. */
 export const capturedFileName = 'captured.png';
@@ -71,14 +71,14 @@ export async function shareImage(image: PngImage): Promise<void> {
   download(file);
 }
 
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string): Promise<ShareTextOutcome> {
   if (typeof navigator.share === 'function' && navigator.canShare?.({ text }) !== false) {
     await navigator.share({ text });
-    return;
+    return 'shared';
   }
   if (navigator.clipboard?.writeText) {
     await navigator.clipboard.writeText(text);
-    return;
+    return 'copied';
   }
   throw new Error('this browser can neither share nor copy text');
 }

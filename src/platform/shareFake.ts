@@ -1,4 +1,4 @@
-import type { CaptureTarget, PngImage, ShareAdapter } from './share';
+import type { CaptureTarget, PngImage, ShareAdapter, ShareTextOutcome } from './share';
 
 /** The eight-byte signature every PNG starts with: what the fake "captures" by default. */
 export const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
@@ -62,12 +62,16 @@ export class FakeShare implements ShareAdapter {
     this.shared.push(image);
   };
 
-  shareText = async (text: string): Promise<void> => {
+  /** What a shared text becomes: the share sheet, or (a browser without one) the clipboard. */
+  textOutcome: ShareTextOutcome = 'shared';
+
+  shareText = async (text: string): Promise<ShareTextOutcome> => {
     this.calls.push({ kind: 'shareText', text });
     await this.#wait();
     const failure = this.#shareFailures.shift();
     if (failure) throw failure;
     this.texts.push(text);
+    return this.textOutcome;
   };
 
   #wait(): Promise<void> {

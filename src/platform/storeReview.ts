@@ -21,3 +21,12 @@ export async function askForReview(prompt: ReviewPrompt = StoreReview): Promise<
     log('store review failed:', error instanceof Error ? error.message : String(error));
   }
 }
+
+/**
+ * The settings menu's "Rate Us": the store's own rating prompt. (The web, which has none, opens
+ * the store link instead.)
+ */
+export function rateApp(storeLink: string): Promise<void> {
+  void storeLink;
+  return askForReview();
+}

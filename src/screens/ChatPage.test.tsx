@@ -278,7 +278,11 @@ describe('sending a typed question', () => {
     await screen.findByTestId('conversation-probe');
 
     expect(analytics.names()).toEqual(['main_chat_send', 'chat_send', 'chat_screen_displayed']);
-    expect(backend.postChat).toHaveBeenCalledWith('How tall is Everest?', undefined);
+    expect(backend.postChat).toHaveBeenCalledWith(
+      'How tall is Everest?',
+      undefined,
+      expect.any(AbortSignal),
+    );
     const state = controller!.getSnapshot();
     expect(state.conversationList.map((entry) => [entry?.type, entry?.content])).toEqual([
       ['user', 'How tall is Everest?'],

@@ -6,7 +6,8 @@ import type { RootScreenProps } from '@/app/routes';
 import { BackButton } from '@/components/BackButton';
 import { MessageList } from '@/components/MessageList';
 import { shareSnapshot } from '@/components/snapshotShare';
-import { loadHistories, saveHistories } from '@/history/historyStore';
+import { loadHistories, removeHistory } from '@/history/historyStore';
+import { offerUndo } from '@/history/undo';
 import { TranslatedText, translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Conversation } from '@/models/conversation';
@@ -17,15 +18,15 @@ import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 interface HistoryChatState {
-  /** Every entry as read when the screen opened; empty unless the entry was found. */
-  histories: readonly History[];
+  /** The shown entry was found when the screen opened. */
+  found: boolean;
   /** The shown entry's messages, newest first; empty unless the entry was found. */
   messages: readonly (Conversation | null)[];
   /** The opening read has finished, found or not. */
   loaded: boolean;
 }
 
-const initialState: HistoryChatState = { histories: [], messages: [], loaded: false };
+const initialState: HistoryChatState = { found: false, messages: [], loaded: false };
 
 /** The opening read: the first entry with the id, if there is one. */
 function useHistoryChatState(id: string): HistoryChatState {
@@ -38,7 +39,7 @@ function useHistoryChatState(id: string): HistoryChatState {
         const entry = list.find((candidate) => candidate.id === id);
         setState(
           entry
-            ? { histories: list, messages: entry.conversations.slice().reverse(), loaded: true }
+            ? { found: true, messages: entry.conversations.slice().reverse(), loaded: true }
             : { ...initialState, loaded: true },
         );
       },
@@ -69,7 +70,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const screen = useWindowDimensions();
-  const { histories, messages, loaded } = useHistoryChatState(id);
+  const { found, messages, loaded } = useHistoryChatState(id);
   const captureRef = useRef<View>(null);
 
   // The list draws oldest first, laid out from the bottom: the newest message sits lowest.
@@ -84,11 +85,16 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
     if (closing.current) return;
     closing.current = true;
     getAnalytics().logEvent('history_detail_delete');
-    // Nothing was found: there is nothing to write back.
-    if (histories.length > 0) {
-      const rest = histories.filter((entry) => entry.id !== id);
-      saveHistories(rest).catch((error: unknown) =>
-        log('history: delete not written', error instanceof Error ? error.message : String(error)),
+    // Nothing was found: there is nothing to remove. Otherwise the removal works on the list as
+    // stored by then (a late reply or another tab may have saved since this screen read it).
+    if (found) {
+      removeHistory(id).then(
+        (removed) => offerUndo('delete', removed),
+        (error: unknown) =>
+          log(
+            'history: delete not written',
+            error instanceof Error ? error.message : String(error),
+          ),
       );
     }
     close();

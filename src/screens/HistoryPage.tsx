@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/app/routes';
 import { EmptyHistory } from '@/components/EmptyHistory';
 import { HISTORY_CARD_HEIGHT, HistoryCard } from '@/components/HistoryCard';
+import { UndoBar } from '@/components/UndoBar';
 import { loadHistories } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
@@ -33,7 +34,7 @@ function describe(list: readonly History[]): string {
  * just deleted on the detail screen, or one just started, shows on the way back. A failed read
  * keeps the list of the last good one.
  */
-function useHistoryPageState(): HistoryPageState {
+function useHistoryPageState(): HistoryPageState & { reload: () => void } {
   const [state, setState] = useState<HistoryPageState>({ histories: [], pending: true });
   // Only the newest read may change the state: an older one could finish after it.
   const readCount = useRef(0);
@@ -60,7 +61,8 @@ function useHistoryPageState(): HistoryPageState {
   }, []);
 
   useFocusEffect(processingHistory);
-  return state;
+  const reload = useCallback(() => void processingHistory(), [processingHistory]);
+  return { ...state, reload };
 }
 
 const keyOfEntry = (_: History, index: number) => String(index);
@@ -75,7 +77,7 @@ const layoutOfRow = (_: ArrayLike<History> | null | undefined, index: number) =>
 export function HistoryPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { colors } = useTheme();
-  const { histories, pending } = useHistoryPageState();
+  const { histories, pending, reload } = useHistoryPageState();
 
   const openEntry = useCallback(
     (index: number) => {
@@ -106,6 +108,7 @@ export function HistoryPage() {
     return (
       <View style={[styles.centre, background]} testID="history-page">
         <ActivityIndicator color={colors.green} size="large" testID="history-loading" />
+        <UndoBar onRestored={reload} />
       </View>
     );
   }
@@ -114,6 +117,7 @@ export function HistoryPage() {
     return (
       <View style={[styles.screen, background]} testID="history-page">
         <EmptyHistory onStart={startConversation} />
+        <UndoBar onRestored={reload} />
       </View>
     );
   }
@@ -129,6 +133,7 @@ export function HistoryPage() {
         style={styles.screen}
         testID="history-list"
       />
+      <UndoBar onRestored={reload} />
     </View>
   );
 }

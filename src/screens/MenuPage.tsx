@@ -5,7 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/app/routes';
 import { BackButton } from '@/components/BackButton';
 import { useBanners } from '@/components/SuccessBanner';
-import { saveHistories } from '@/history/historyStore';
+import { NoticeBar } from '@/components/NoticeBar';
+import { UndoBar } from '@/components/UndoBar';
+import { clearHistories } from '@/history/historyStore';
+import { offerUndo } from '@/history/undo';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { Menu } from '@/models/menu';
@@ -13,7 +16,8 @@ import { getPackageInfo } from '@/platform/deviceInfo';
 import { urlLauncher } from '@/platform/links';
 import { log } from '@/platform/log';
 import { shareText } from '@/platform/share';
-import { askForReview } from '@/platform/storeReview';
+import { rateApp } from '@/platform/storeReview';
+import { config } from '@/config';
 import { svgAssets } from '@/resources/assetRegistry';
 import { AppImages } from '@/resources/appImages';
 import { menuBackgroundName } from '@/resources/imageNames';
@@ -28,6 +32,9 @@ const HEADER_MIN_HEIGHT = 210;
 
 /** The confirmation shown once the history is cleared. */
 export const HISTORY_CLEANED = 'History Cleaned';
+
+/** How long "Link copied" stands. */
+const LINK_COPIED_MS = 2000;
 
 /** The text the share row hands to the share sheet. */
 export function shareMessage(url: string | undefined): string {
@@ -95,14 +102,22 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
   const banners = useBanners();
 
   const showNotification = (message: string) => banners.show(message);
+  const [linkCopied, setLinkCopied] = useState(0);
+  const showLinkCopied = () => setLinkCopied((count) => count + 1);
+  useEffect(() => {
+    if (linkCopied === 0) return;
+    const timer = setTimeout(() => setLinkCopied(0), LINK_COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [linkCopied]);
 
   // Starts the row's work and returns at once; nothing here is awaited.
   const onRowTapped = (menu: Menu) => {
     getAnalytics().logEvent(menu.amplitudeEvent);
     switch (menu.key) {
       case 'clear':
-        saveHistories([]).catch((error: unknown) =>
-          log('history: clear not written', describe(error)),
+        clearHistories().then(
+          (removed) => offerUndo('clear', removed),
+          (error: unknown) => log('history: clear not written', describe(error)),
         );
         showNotification(HISTORY_CLEANED);
         break;
@@ -110,12 +125,15 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
         urlLauncher(menu.url ?? '');
         break;
       case 'share':
-        shareText(shareMessage(menu.url)).catch((error: unknown) =>
-          log('share failed:', describe(error)),
+        shareText(shareMessage(menu.url)).then(
+          (outcome) => {
+            if (outcome === 'copied') showLinkCopied();
+          },
+          (error: unknown) => log('share failed:', describe(error)),
         );
         break;
       case 'rateUs':
-        void askForReview();
+        void rateApp(config.storeLink);
         break;
       default:
         break;
@@ -202,6 +220,11 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
       </ScrollView>
 
       {banners.overlay}
+      {linkCopied > 0 ? (
+        <NoticeBar message={translate('menu.linkCopied')} testID="link-copied" />
+      ) : (
+        <UndoBar />
+      )}
     </View>
   );
 }

@@ -78,6 +78,15 @@ export interface Palette {
   bannerBorder: string;
   bannerTitle: string;
   bannerMessage: string;
+
+  // Failures and short notices
+  /** The reason under a question that got no reply, and the over-limit hint. */
+  failureText: string;
+  /** A notice bar at the bottom of a screen (Undo, "Link copied"). */
+  noticeBackground: string;
+  noticeText: string;
+  /** The notice bar's action (Undo). */
+  noticeAction: string;
 }
 
 const black = '#000000';
@@ -150,6 +159,11 @@ const dark: Palette = {
   bannerBorder: lightGreen,
   bannerTitle: darkGreen,
   bannerMessage: slate,
+
+  failureText: '#FF9E97',
+  noticeBackground: paleBlue,
+  noticeText: nearBlack,
+  noticeAction: '#1B6E2A',
 };
 
 const light: Palette = {
@@ -210,6 +224,11 @@ const light: Palette = {
   bannerBorder: lightGreen,
   bannerTitle: lightGreen,
   bannerMessage: slate,
+
+  failureText: '#B3261E',
+  noticeBackground: slate,
+  noticeText: white,
+  noticeAction: darkGreen,
 };
 
 export const colors: Readonly<{ dark: Readonly<Palette>; light: Readonly<Palette> }> =
