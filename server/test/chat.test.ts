@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { ResponderError, type Responder, type ResponderInput } from '../src/responders/responder';
 import { offlineReply } from '../src/responders/offline';
+import { BLANK_QUESTION_REPLY } from '../src/routes/chat';
 import {
   chat,
   expectErrorEnvelope,
@@ -98,8 +99,8 @@ describe('POST /app/chat', async () => {
   const invalid: { name: string; fields: [string, string][] }[] = [
     { name: 'no question', fields: [['chat_id', 'abc']] },
     { name: 'an empty question', fields: [['question', '']] },
-    { name: 'a blank question', fields: [['question', ' \n\t ']] },
     { name: 'a question of 8001 characters', fields: [['question', 'あ'.repeat(8001)]] },
+    { name: 'a question of 8001 UTF-16 units', fields: [['question', '😀'.repeat(4000) + 'x']] },
     {
       name: 'an empty chat id',
       fields: [
@@ -119,6 +120,17 @@ describe('POST /app/chat', async () => {
   test('8000 characters is still a valid question', async () => {
     const answer = await chat(url, token, 'あ'.repeat(8000));
     assert.equal(answer.status, 200);
+  });
+
+  test('a question of blanks gets a normal reply asking what the user would like to know', async () => {
+    const answer = await chat(url, token, ' \n\t ');
+    assert.equal(answer.status, 200);
+    // The test device speaks Spanish.
+    assert.equal(answer.json.data.text, BLANK_QUESTION_REPLY.es);
+    assert.deepEqual(
+      messagesOf(answer.json.data.chat_id).map((message) => message.role),
+      ['user', 'assistant'],
+    );
   });
 
   test('SQL-looking text is stored and answered as plain text', async () => {
@@ -258,9 +270,9 @@ describe('POST /app/tasks', async () => {
     });
   }
 
-  test('answer lengths count characters, so 8000 emoji are one full answer', async () => {
-    const answer = await sendTask('101', JSON.stringify(['😀'.repeat(8000)]));
-    assert.equal(answer.status, 200);
+  test('answer lengths count UTF-16 units as the app does: 4000 emoji are one full answer', async () => {
+    assert.equal((await sendTask('101', JSON.stringify(['😀'.repeat(4000)]))).status, 200);
+    assert.equal((await sendTask('101', JSON.stringify(['😀'.repeat(4000) + 'x']))).status, 400);
   });
 
   test('a missing id or params is a 400', async () => {

@@ -133,8 +133,8 @@ describe('request bodies over HTTP', async () => {
     assert.equal(answer.status, 200);
   });
 
-  test('an 8000-character question of emoji fits in the body limit', async () => {
-    const answer = await post(url, '/app/chat', [['question', '😀'.repeat(8000)]], { token });
+  test('a question of emoji at the length limit fits in the body limit', async () => {
+    const answer = await post(url, '/app/chat', [['question', '😀'.repeat(4000)]], { token });
     assert.equal(answer.status, 200);
   });
 

@@ -20,6 +20,8 @@ export interface MessageListProps {
   renderAnimated: boolean;
   /** Drawn 15 below the newest message, e.g. the typing indicator while a reply is awaited. */
   footer?: ReactNode;
+  /** Drawn under the card of one message (a failed question's reason and Retry). */
+  notice?: { index: number; content: ReactNode };
   /** A touch began on the list (the conversation screen hides the keyboard). */
   onTouchStart?: () => void;
   testID?: string;
@@ -41,16 +43,18 @@ interface RowProps {
   message: Conversation;
   index: number;
   renderAnimated: boolean;
+  notice?: ReactNode;
 }
 
 /** One card. Redrawn only when what it shows changes, never by another row's typing. */
 const MessageRow = memo(
-  function MessageRow({ message, index, renderAnimated }: RowProps) {
+  function MessageRow({ message, index, renderAnimated, notice }: RowProps) {
     const gap = index === 0 ? null : styles.gap;
     if (message.type === 'user') {
       return (
         <View style={[styles.row, gap]}>
           <UserCard content={message.content} />
+          {notice}
         </View>
       );
     }
@@ -62,11 +66,13 @@ const MessageRow = memo(
           animated={renderAnimated && message.animated}
           slot={String(index)}
         />
+        {notice}
       </View>
     );
   },
   (before, after) =>
     before.index === after.index &&
+    before.notice === after.notice &&
     before.renderAnimated === after.renderAnimated &&
     sameMessage(before.message, after.message),
 );
@@ -105,6 +111,7 @@ export function MessageList({
   messages,
   renderAnimated,
   footer,
+  notice,
   onTouchStart,
   testID = 'message-list',
   listRef,
@@ -119,11 +126,18 @@ export function MessageList({
     [captureRef, ref],
   );
 
+  const noticeIndex = notice?.index;
+  const noticeContent = notice?.content;
   const renderItem = useCallback(
     ({ item, index }: { item: Conversation; index: number }) => (
-      <MessageRow message={item} index={index} renderAnimated={renderAnimated} />
+      <MessageRow
+        message={item}
+        index={index}
+        renderAnimated={renderAnimated}
+        notice={index === noticeIndex ? noticeContent : undefined}
+      />
     ),
-    [renderAnimated],
+    [renderAnimated, noticeIndex, noticeContent],
   );
 
   const rows = useMemo(() => messages.map((message) => message ?? emptySlot), [messages]);

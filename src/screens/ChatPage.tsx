@@ -26,9 +26,12 @@ import { getAnalytics } from '@/integrations/analytics';
 import type { SampleCategory } from '@/models/sampleCategory';
 import { log } from '@/platform/log';
 import { releaseSplash } from '@/platform/splash';
+import { QuestionLimit } from '@/components/QuestionLimit';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
+
+import { MAX_QUESTION_LENGTH } from '../../protocol/limits';
 
 /** A typed question needs this many UTF-16 code units to be sent. */
 export const MIN_QUESTION_LENGTH = 2;
@@ -114,6 +117,8 @@ function useChatPage(navigation: Navigation) {
 
   const submit = useCallback(
     (text: string) => {
+      // Too long for the backend: refused, and the text stays so it can be shortened.
+      if (text.length > MAX_QUESTION_LENGTH) return;
       if (text.length >= MIN_QUESTION_LENGTH) sendChat(text);
       setInput('');
     },
@@ -180,6 +185,7 @@ export function ChatPage() {
         chipsPlaceholder={retryControl}
       />
       <QuestionInput value={input} onChangeText={setInput} onSubmit={submit} />
+      <QuestionLimit length={input.length} />
     </KeyboardAvoidingView>
   );
 }

@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -23,6 +24,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/app/routes';
 import { BackButton } from '@/components/BackButton';
+import { FailedExchange } from '@/components/FailedExchange';
+import { QuestionLimit } from '@/components/QuestionLimit';
 import { MessageList } from '@/components/MessageList';
 import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
@@ -137,7 +140,7 @@ export function ConversationPage({
   const [deps] = useState(() => dependencies ?? appConversationDependencies());
   const [controller] = useState(() => new ConversationController(route.params ?? {}, deps));
   const state = useConversation(controller);
-  const { conversationList, waiting, muted, speakPending, input } = state;
+  const { conversationList, waiting, muted, speakPending, input, requesting, failure } = state;
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -171,9 +174,26 @@ export function ConversationPage({
   const onToggleMute = useCallback(() => controller.toggleMute(), [controller]);
 
   const onSendPress = useCallback(() => {
+    // While a request is awaited the control is Stop.
+    if (controller.getSnapshot().requesting) {
+      controller.stop();
+      return;
+    }
     Keyboard.dismiss();
     controller.submitInput();
   }, [controller]);
+
+  const onRetry = useCallback(() => controller.retry(), [controller]);
+  const failureNotice = useMemo(
+    () =>
+      failure === null
+        ? undefined
+        : {
+            index: failure.messageIndex,
+            content: <FailedExchange reason={failure.reason} onRetry={onRetry} />,
+          },
+    [failure, onRetry],
+  );
 
   const onSubmitKey = useCallback(() => {
     controller.submitInput();
@@ -188,6 +208,10 @@ export function ConversationPage({
     [controller],
   );
 
+  // Pressing send now would do nothing (but hide the keyboard): the control looks and reads as
+  // disabled. Stop, when shown, always acts.
+  const sendDisabled = !requesting && controller.sendRefusal(input) !== null;
+  const sendLabel = translate(requesting ? 'conversation.stop' : 'conversation.send');
   const title = translate(controller.taskTitle ?? TITLE_KEY);
   const hint = translate(HINT_KEY);
   const bottomSpace = keyboardShown ? 10 : Math.max(insets.bottom, 10);
@@ -270,6 +294,7 @@ export function ConversationPage({
               messages={conversationList}
               renderAnimated
               footer={waiting ? <TypingIndicator showIndicator /> : undefined}
+              notice={failureNotice}
               onTouchStart={Keyboard.dismiss}
             />
           </View>
@@ -303,17 +328,27 @@ export function ConversationPage({
             <Pressable
               onPress={onSendPress}
               accessibilityRole="button"
-              accessibilityLabel="Send"
+              accessibilityLabel={sendLabel}
+              accessibilityState={{ disabled: sendDisabled }}
               testID="chat-send-button"
               style={({ pressed }) => [
                 styles.send,
                 { backgroundColor: colors.sendBox },
+                sendDisabled ? styles.disabled : null,
                 pressed ? styles.pressed : null,
               ]}
             >
-              {AppImages.getIconWithSvg('send', { width: 24, height: 24 })}
+              {requesting ? (
+                <View
+                  style={[styles.stopSquare, { backgroundColor: colors.inputText }]}
+                  testID="icon-stop"
+                />
+              ) : (
+                AppImages.getIconWithSvg('send', { width: 24, height: 24 })
+              )}
             </Pressable>
           </View>
+          <QuestionLimit length={input.length} />
         </View>
       </KeyboardAvoidingView>
     </View>
@@ -342,6 +377,8 @@ const styles = StyleSheet.create({
   headerEnd: { justifyContent: 'flex-end' },
   headerButton: { padding: 10 },
   pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.4 },
+  stopSquare: { width: 14, height: 14, borderRadius: 3 },
   title: { flex: 1, textAlign: 'center' },
   body: { flex: 1 },
   capture: { flex: 1 },

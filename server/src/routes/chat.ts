@@ -9,10 +9,22 @@ import { newChatId } from '../ids';
 import { sendData } from '../reply';
 import type { Responder } from '../responders/responder';
 import { composeTaskPrompt } from '../taskPrompt';
-import { charLength, formOf, hasLoneSurrogate, optionalText, requiredText } from '../validation';
+import type { Language } from '../language';
+import { formOf, hasLoneSurrogate, optionalText, requiredText } from '../validation';
 
-export const MAX_QUESTION = 8000;
+import { MAX_QUESTION_LENGTH } from '../../../protocol/limits';
+
+/** Counted in UTF-16 code units, as the app counts before it sends. */
+export const MAX_QUESTION = MAX_QUESTION_LENGTH;
 export const MAX_ANSWERS = 20;
+
+/** The reply to a question of blanks only, which the app sends as typed. */
+export const BLANK_QUESTION_REPLY: Record<Language, string> = {
+  en: 'What would you like to know? Type your question and I’ll do my best to help.',
+  ja: '何を知りたいですか？質問を入力してください。できるかぎりお手伝いします。',
+  es: '¿Qué te gustaría saber? Escribe tu pregunta y haré lo posible por ayudarte.',
+  pt: 'O que você gostaria de saber? Digite sua pergunta e farei o possível para ajudar.',
+};
 
 interface Deps {
   store: Store;
@@ -41,7 +53,7 @@ function parseAnswers(raw: string): string[] {
   if (answers.some(hasLoneSurrogate)) {
     throw badRequest('invalid_field', '"params" holds text that is not valid Unicode');
   }
-  if (answers.some((answer) => charLength(answer) > MAX_QUESTION)) {
+  if (answers.some((answer) => answer.length > MAX_QUESTION)) {
     throw badRequest('invalid_field', `Each answer must be at most ${MAX_QUESTION} characters`);
   }
   return answers;
@@ -58,9 +70,11 @@ export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }
     device: SignedInDevice,
     chatId: string | undefined,
     content: string,
+    cannedReply?: string,
   ) {
     const { language } = device;
-    const answerNow = responder.respondNow?.bind(responder);
+    const answerNow =
+      cannedReply === undefined ? responder.respondNow?.bind(responder) : () => cannedReply;
     const turn = await store.addQuestion(
       device.userId,
       chatId,
@@ -82,8 +96,12 @@ export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }
     const device = authenticate(request, store);
     const form = formOf(request.body);
     const question = requiredText(form, 'question', { min: 1, max: MAX_QUESTION });
-    if (question.trim() === '') throw badRequest('invalid_field', '"question" must not be blank');
-    return converse(reply, device, chatIdOf(form), question);
+    if (question.length > MAX_QUESTION) {
+      throw badRequest('invalid_field', `"question" must be at most ${MAX_QUESTION} characters`);
+    }
+    // Blanks are a question the user really sent: they get a reply, not an error.
+    const canned = question.trim() === '' ? BLANK_QUESTION_REPLY[device.language] : undefined;
+    return converse(reply, device, chatIdOf(form), question, canned);
   });
 
   app.post('/app/tasks', async (request, reply) => {

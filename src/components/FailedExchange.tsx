@@ -1,0 +1,67 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { FailureReason } from '@/conversation/ConversationController';
+import { translate } from '@/i18n';
+import { safeGoogleFont } from '@/theme/fonts';
+import { useTheme } from '@/theme/ThemeContext';
+
+export const failureKeys: Record<FailureReason, string> = {
+  offline: 'conversation.failure.offline',
+  refused: 'conversation.failure.refused',
+  unavailable: 'conversation.failure.unavailable',
+  unreadable: 'conversation.failure.unreadable',
+  timeout: 'conversation.failure.timeout',
+  stopped: 'conversation.failure.stopped',
+};
+
+/** Under a question that got no reply: why, and a Retry control. */
+export function FailedExchange({
+  reason,
+  onRetry,
+}: {
+  reason: FailureReason;
+  onRetry: () => void;
+}) {
+  const { colors } = useTheme();
+  const retry = translate('conversation.retry');
+  return (
+    <View style={styles.row} testID="failed-exchange">
+      <Text
+        style={[safeGoogleFont({ color: colors.failureText, fontSize: 13 }), styles.reason]}
+        accessibilityLiveRegion="polite"
+        testID="failed-exchange-reason"
+      >
+        {translate(failureKeys[reason])}
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel={retry}
+        hitSlop={6}
+        style={({ pressed }) => [
+          styles.retry,
+          { backgroundColor: colors.sendBox },
+          pressed ? styles.pressed : null,
+        ]}
+        testID="failed-exchange-retry"
+      >
+        <Text style={safeGoogleFont({ color: colors.inputText, fontSize: 13, fontWeight: '700' })}>
+          {retry}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: 8,
+  },
+  reason: { flexShrink: 1, textAlign: 'right' },
+  retry: { marginLeft: 10, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  pressed: { opacity: 0.6 },
+});
