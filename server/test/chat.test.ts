@@ -128,7 +128,7 @@ describe('POST /app/chat', async () => {
     // The test device speaks Spanish.
     assert.equal(answer.json.data.text, BLANK_QUESTION_REPLY.es);
     assert.deepEqual(
-      messagesOf(answer.json.data.chat_id).map((message) => message.role),
+      messagesOf(answer.json.data.chat_id).map((message) => (message as { role: string }).role),
       ['user', 'assistant'],
     );
   });
