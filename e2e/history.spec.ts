@@ -3,22 +3,9 @@ import type { Page } from '@playwright/test';
 import en from '../assets/translations/en.json';
 import ja from '../assets/translations/ja.json';
 import { expect, test } from './harness/fixtures';
+import { openHome } from './harness/home';
 import { storedHistories } from './harness/storedHistory';
 import { offerWebShare, sharedFiles } from './harness/webShare';
-
-/**
- * Opens the home screen. A fresh browser is a device the backend has never seen, so its first
- * launch shows the onboarding; once it has signed in, the next launch starts on the home screen.
- */
-async function openHome(page: Page): Promise<void> {
-  const signedIn = page.waitForResponse(
-    (answer) => answer.url().endsWith('/app/login') && answer.status() === 200,
-  );
-  await page.goto('/');
-  await signedIn;
-  await page.reload();
-  await expect(page.getByTestId('my-home-page')).toBeVisible();
-}
 
 /** Asks one question from the chat tab, waits for the backend's reply and goes back home. */
 async function haveConversation(page: Page, question: string): Promise<void> {

@@ -167,6 +167,8 @@ export function MessageList({
             ref={listRef}
             data={rows}
             renderItem={renderItem}
+            // Rows are drawn again only when this changes; the memoised cards stay as they are.
+            extraData={notice}
             keyExtractor={keyOfRow}
             estimatedItemSize={120}
             recycleItems={false}

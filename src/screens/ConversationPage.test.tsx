@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, ScrollView } from 'react-native';
 
 import type { ConversationPageParams } from '@/app/routes';
+import { FailedExchange } from '@/components/FailedExchange';
 import type { ShareSnapshot } from '@/components/snapshotShare';
 import { FakeBackend } from '@/conversation/testKit';
 import type { ConversationDependencies } from '@/conversation/types';
@@ -104,15 +105,17 @@ describe('header title', () => {
 });
 
 describe('sending', () => {
-  it('a one-character text: the send button hides the keyboard and keeps the text', async () => {
-    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  it('a one-character text: the send button is disabled and the text stays', async () => {
     const t = await setup();
     fireEvent.changeText(input(), 'a');
-    fireEvent.press(screen.getByTestId('chat-send-button'));
+    const send = screen.getByTestId('chat-send-button');
+    expect(send).toBeDisabled();
+    fireEvent.press(send);
 
-    expect(dismiss).toHaveBeenCalledTimes(1);
     expect(input().props.value).toBe('a');
     expect(t.backend.calls).toEqual([]);
+    fireEvent.changeText(input(), 'ab');
+    expect(send).toBeEnabled();
   });
 
   it('the send button hides the keyboard before the text goes out, then clears the field', async () => {
@@ -147,6 +150,30 @@ describe('sending', () => {
     const t = await setup({ initialText: 'What is a haiku?' });
     expect(input().props.value).toBe('What is a haiku?');
     expect(t.backend.calls).toEqual([]);
+  });
+});
+
+describe('a request in flight and a failed one', () => {
+  it('send becomes Stop; Stop marks the question with its reason and Retry sends it again', async () => {
+    const t = await setup({ message: 'Hello' });
+    layOutList();
+    const control = screen.getByTestId('chat-send-button');
+    expect(control.props.accessibilityLabel).toBe(translate('conversation.stop'));
+    fireEvent.press(control);
+
+    expect(screen.getByTestId('failed-exchange-reason')).toHaveTextContent(
+      translate('conversation.failure.stopped'),
+    );
+    expect(control.props.accessibilityLabel).toBe(translate('conversation.send'));
+    expect(screen.getByRole('button', { name: translate('conversation.retry') })).toBeTruthy();
+    // The list keeps its rows untouchable until they are laid out, which a test renderer never
+    // does: the notice's own handler stands in for the tap.
+    act(() => screen.UNSAFE_getByType(FailedExchange).props.onRetry());
+    expect(t.backend.calls.map((c) => c.args)).toEqual([
+      ['Hello', undefined],
+      ['Hello', undefined],
+    ]);
+    expect(screen.queryByTestId('failed-exchange')).toBeNull();
   });
 });
 

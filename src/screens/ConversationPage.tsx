@@ -208,8 +208,8 @@ export function ConversationPage({
     [controller],
   );
 
-  // Pressing send now would do nothing (but hide the keyboard): the control looks and reads as
-  // disabled. Stop, when shown, always acts.
+  // Pressing send now would do nothing: the control is disabled, and looks and reads so. Stop,
+  // when shown, always acts.
   const sendDisabled = !requesting && controller.sendRefusal(input) !== null;
   const sendLabel = translate(requesting ? 'conversation.stop' : 'conversation.send');
   const title = translate(controller.taskTitle ?? TITLE_KEY);
@@ -329,6 +329,7 @@ export function ConversationPage({
               onPress={onSendPress}
               accessibilityRole="button"
               accessibilityLabel={sendLabel}
+              disabled={sendDisabled}
               accessibilityState={{ disabled: sendDisabled }}
               testID="chat-send-button"
               style={({ pressed }) => [

@@ -11,7 +11,6 @@ import { offerUndo } from '@/history/undo';
 import { TranslatedText, translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Conversation } from '@/models/conversation';
-import type { History } from '@/models/history';
 import { log } from '@/platform/log';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
