@@ -76,9 +76,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(input).toHaveAttribute('placeholder', 'Type your question…');
       await snap(`conversation-greeting-${colorScheme}`);
 
-      // A one-character text stays where it is.
+      // A one-character text cannot be sent: the send button says so, and the text stays.
       await input.fill('?');
-      await page.getByTestId('chat-send-button').click();
+      await expect(page.getByTestId('chat-send-button')).toBeDisabled();
+      await input.press('Enter');
       await expect(input).toHaveValue('?');
       await expect(page.getByTestId('user-card')).toHaveCount(0);
 

@@ -446,3 +446,23 @@ describe('signing in again', () => {
     await expect(sent).rejects.toMatchObject({ name: 'BackendError', kind: 'aborted' });
   });
 });
+
+describe('signing in again within the time limit', () => {
+  afterEach(() => request.setSessionRenewal(null));
+
+  it('the sign-in counts against the request limit, not on top of it', async () => {
+    jest.useFakeTimers({ now: 0 });
+    try {
+      request.setSessionRenewal(async () => {
+        jest.setSystemTime(15_000); // a sign-in that used its whole limit
+        store({ meta: { token: 'late' }, data: {} });
+        return true;
+      });
+      answerJson(200, { meta: {}, data: { chat_id: 'c', text: 't' } });
+      await request.postChat('hello');
+      expect(lastRequest().timeoutMs).toBe(45_000);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -114,19 +114,22 @@ function renewSession(): Promise<boolean> {
  * again for this request, so nothing loops.
  */
 async function bearerExchange(request: Omit<Exchange, 'bearer'>): Promise<HttpResponse> {
+  // Signing in again counts against the request's own time limit, not on top of it.
+  const deadline = Date.now() + request.timeoutMs;
+  const within = () => ({ ...request, timeoutMs: Math.max(1, deadline - Date.now()) });
   let bearer = await resolveToken();
   let renewed = false;
   if (bearer === null) {
     renewed = true;
     if (await renewSession()) bearer = token || null;
   }
-  const response = await exchange({ ...request, bearer });
+  const response = await exchange(renewed ? { ...within(), bearer } : { ...request, bearer });
   if (response.status !== 401 || renewed || signInAgain === null) return response;
   log(`401 on ${request.path}: signing in again`);
   // Another request may have signed in again already since this one left.
   const fresher = token !== '' && token !== bearer;
   if (!fresher && !(await renewSession())) return response;
-  return exchange({ ...request, bearer: token || null });
+  return exchange({ ...within(), bearer: token || null });
 }
 
 function contentType(response: HttpResponse): string | undefined {
