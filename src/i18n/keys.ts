@@ -32,6 +32,16 @@ export const translationKeys = [
   'Rate Us',
   'chat.retry',
   'chat.send',
+  'onboarding.title1',
+  'onboarding.body1',
+  'onboarding.title2',
+  'onboarding.body2',
+  'onboarding.title3',
+  'onboarding.body3',
+  'onboarding.hint',
+  'menu.success',
+  'menu.historyCleaned',
+  'home.tabs',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -24,6 +24,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/app/routes';
 import { BackButton } from '@/components/BackButton';
 import { MessageList } from '@/components/MessageList';
+import { useReplyAnnouncement } from '@/components/replyAnnouncement';
+import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
 import { ConversationController } from '@/conversation/ConversationController';
@@ -74,7 +76,8 @@ interface HeaderButtonProps {
   label: string;
   testID: string;
   onPress: () => void;
-  accessibilityState?: { checked?: boolean };
+  /** Set for a switch: whether it is on. */
+  checked?: boolean;
   accessibilityRole?: 'button' | 'switch';
 }
 
@@ -83,7 +86,7 @@ function HeaderButton({
   label,
   testID,
   onPress,
-  accessibilityState,
+  checked,
   accessibilityRole = 'button',
 }: HeaderButtonProps) {
   return (
@@ -91,7 +94,8 @@ function HeaderButton({
       onPress={onPress}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={label}
-      accessibilityState={accessibilityState}
+      // aria-checked rather than accessibilityState: the web build reads only the former.
+      aria-checked={checked}
       testID={testID}
       hitSlop={4}
       style={({ pressed }) => [styles.headerButton, pressed ? styles.pressed : null]}
@@ -159,6 +163,9 @@ export function ConversationPage({
     deps.analytics.logEvent('chat_back');
     navigation.goBack();
   }, [deps, navigation]);
+  useEscapeToLeave(navigation, onBack);
+  useFocusReturn();
+  useReplyAnnouncement(conversationList);
 
   const onShare = useCallback(() => {
     deps.analytics.logEvent('chat_share');
@@ -232,7 +239,7 @@ export function ConversationPage({
             })}
             label={translate('conversation.speech')}
             accessibilityRole="switch"
-            accessibilityState={{ checked: !muted }}
+            checked={!muted}
             testID="chat-mute-button"
             onPress={onToggleMute}
           />

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/app/routes';
 import { BackButton } from '@/components/BackButton';
+import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { useBanners } from '@/components/SuccessBanner';
 import { saveHistories } from '@/history/historyStore';
 import { translate } from '@/i18n';
@@ -26,8 +27,8 @@ import { menuText } from './menuTable';
 export const MENU_ART_ASPECT = 360 / 210;
 const HEADER_MIN_HEIGHT = 210;
 
-/** The confirmation shown once the history is cleared. */
-export const HISTORY_CLEANED = 'History Cleaned';
+/** The key of the confirmation shown once the history is cleared. */
+export const HISTORY_CLEANED = 'menu.historyCleaned';
 
 /** The text the share row hands to the share sheet. */
 export function shareMessage(url: string | undefined): string {
@@ -94,7 +95,8 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
   const { version, buildNumber } = usePackageInfo();
   const banners = useBanners();
 
-  const showNotification = (message: string) => banners.show(message);
+  // Messages are translation keys, shown in the app's language.
+  const showNotification = (message: string) => banners.show(translate(message));
 
   // Starts the row's work and returns at once; nothing here is awaited.
   const onRowTapped = (menu: Menu) => {
@@ -126,6 +128,8 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
     getAnalytics().logEvent('settings_back');
     navigation.goBack();
   };
+  useEscapeToLeave(navigation, onBack);
+  useFocusReturn();
 
   const rowTitle = safeGoogleFont({ color: colors.menuRowTitle, fontSize: 16 });
 
@@ -225,7 +229,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
   },
-  art: { width: '100%', aspectRatio: MENU_ART_ASPECT },
+  // On a wide window the art would push the rows below the fold: it is cut to a band instead.
+  art: { width: '100%', aspectRatio: MENU_ART_ASPECT, maxHeight: 260 },
   logo: { position: 'absolute', top: 20, left: 20 },
   rowBox: { marginTop: 16, borderRadius: 16, paddingVertical: 8, overflow: 'hidden' },
   row: {

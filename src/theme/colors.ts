@@ -78,6 +78,14 @@ export interface Palette {
   bannerBorder: string;
   bannerTitle: string;
   bannerMessage: string;
+
+  // Onboarding: the words laid over each picture
+  onboardingTitle: string;
+  onboardingBody: string;
+  onboardingHint: string;
+
+  /** The keyboard focus ring on the web. */
+  focusRing: string;
 }
 
 const black = '#000000';
@@ -91,6 +99,11 @@ const mutedBlue = '#B1BBD0';
 const darkGreen = '#76EA88';
 const lightGreen = '#6DD37A';
 const slate = '#333A4C';
+// Darker shades for text that the lighter ones would leave below 4.5:1 (docs/accessibility.md).
+const slateBlue = '#5C6680';
+const textGreen = '#2A8040';
+const darkHint = '#8A90A2';
+const lightHint = '#5A6175';
 
 const dark: Palette = {
   screenBackground: nearBlack,
@@ -125,7 +138,7 @@ const dark: Palette = {
   historyMessage: grey,
   historyEmptyText: mutedBlue,
   readyButton: lightGreen,
-  readyButtonText: white,
+  readyButtonText: nearBlack,
 
   deleteButton: black,
   deleteButtonText: grey,
@@ -148,8 +161,14 @@ const dark: Palette = {
   menuRowTitle: mutedBlue,
   bannerBackground: white,
   bannerBorder: lightGreen,
-  bannerTitle: darkGreen,
+  bannerTitle: textGreen,
   bannerMessage: slate,
+
+  onboardingTitle: paleBlue,
+  onboardingBody: grey,
+  onboardingHint: darkHint,
+
+  focusRing: darkGreen,
 };
 
 const light: Palette = {
@@ -177,15 +196,15 @@ const light: Palette = {
   chipSelectedTitle: nearBlack,
   chip: fieldBlue,
   chipTitle: nearBlack,
-  exampleHeading: mutedBlue,
+  exampleHeading: slateBlue,
   questionButton: white,
   questionTitle: nearBlack,
 
-  historyDate: mutedBlue,
+  historyDate: slateBlue,
   historyMessage: nearBlack,
-  historyEmptyText: mutedBlue,
+  historyEmptyText: slateBlue,
   readyButton: lightGreen,
-  readyButtonText: white,
+  readyButtonText: nearBlack,
 
   deleteButton: white,
   deleteButtonText: nearBlack,
@@ -193,7 +212,7 @@ const light: Palette = {
   shareButtonText: nearBlack,
 
   tabSelectedTile: lightGreen,
-  tabSelectedLabel: white,
+  tabSelectedLabel: nearBlack,
   tabLabel: nearBlack,
 
   categoryChip: white,
@@ -208,8 +227,14 @@ const light: Palette = {
   menuRowTitle: black,
   bannerBackground: white,
   bannerBorder: lightGreen,
-  bannerTitle: lightGreen,
+  bannerTitle: textGreen,
   bannerMessage: slate,
+
+  onboardingTitle: nearBlack,
+  onboardingBody: slate,
+  onboardingHint: lightHint,
+
+  focusRing: nearBlack,
 };
 
 export const colors: Readonly<{ dark: Readonly<Palette>; light: Readonly<Palette> }> =
