@@ -58,10 +58,8 @@ export const HistoryCard = memo(function HistoryCard({
     <Pressable
       ref={pressableRef}
       onPress={() => onPress(index)}
+      // Named by what it shows: its date and its first messages.
       accessibilityRole="button"
-      accessibilityLabel={[date, ...first.map((message) => message?.content ?? '')]
-        .filter((part) => part !== '')
-        .join('\n')}
       testID="history-card"
       style={({ pressed }) => [
         styles.card,

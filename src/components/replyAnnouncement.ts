@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { Conversation } from '@/models/conversation';
 import { announce } from '@/platform/announce';
@@ -26,11 +26,19 @@ export function messageToAnnounce(
  * Announces each new question or reply once, in full, as it arrives: the screen types it out
  * letter by letter, which a screen reader must not follow.
  */
-export function useReplyAnnouncement(list: readonly (Conversation | null)[]): void {
+export function useReplyAnnouncement(
+  list: readonly (Conversation | null)[],
+  openedLength: () => number,
+): void {
   const seen = useRef(list.length);
+  // What the opening put there (the greeting) is what the screen shows, not news: call this
+  // hook after the opening has run, so this reads the list as the opening left it.
+  useLayoutEffect(() => {
+    seen.current = Math.max(seen.current, openedLength());
+  }, [openedLength]);
   useEffect(() => {
     const message = messageToAnnounce(seen.current, list);
-    seen.current = list.length;
+    seen.current = Math.max(seen.current, list.length);
     if (message !== null) announce(message);
   }, [list]);
 }

@@ -44,7 +44,7 @@ export function parseStoredDate(text: string): Date | null {
 export function formatDisplayedDate(
   stored: string,
   locale: string,
-  intl: typeof Intl | undefined = globalThis.Intl,
+  intl: typeof Intl | null = globalThis.Intl,
 ): string {
   const date = parseStoredDate(stored);
   if (!date || !intl?.DateTimeFormat) return stored;

@@ -165,7 +165,11 @@ export function ConversationPage({
   }, [deps, navigation]);
   useEscapeToLeave(navigation, onBack);
   useFocusReturn();
-  useReplyAnnouncement(conversationList);
+  const openedLength = useCallback(
+    () => controller.getSnapshot().conversationList.length,
+    [controller],
+  );
+  useReplyAnnouncement(conversationList, openedLength);
 
   const onShare = useCallback(() => {
     deps.analytics.logEvent('chat_share');
