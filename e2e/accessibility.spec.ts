@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import en from '../assets/translations/en.json';
@@ -196,7 +196,9 @@ test.describe('keyboard only', () => {
 
     await page.getByTestId('tab-history').focus();
     await page.keyboard.press('Enter');
-    const card = page.getByTestId('history-card');
+    // The conversation just left is saved too: the older one is the second card.
+    const card = page.getByTestId('history-card').filter({ hasText: 'Name a calm colour.' });
+    await expect(page.getByTestId('history-card')).toHaveCount(2);
     await card.focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('history-chat')).toBeVisible();
