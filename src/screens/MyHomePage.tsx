@@ -56,7 +56,7 @@ function buildTitle(title: Title, colors: Palette): ReactElement {
   if ('logo' in title) {
     // The logo stands for the screen's title: a heading with the app's name.
     return (
-      <View role="heading" aria-label={translate('conversation.kivoChat')}>
+      <View accessible role="heading" aria-label={translate('conversation.kivoChat')}>
         {AppImages.getLogoWithSvg(title.logo, { testID: 'home-title-logo' })}
       </View>
     );
