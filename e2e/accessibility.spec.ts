@@ -170,12 +170,20 @@ test.describe('states in the accessibility tree', () => {
 });
 
 test.describe('keyboard only', () => {
-  test('Enter alone goes through the onboarding, the focus on each new page', async ({ page }) => {
+  test('Enter alone goes through the onboarding, the focus on each new page', async ({
+    page,
+    snap,
+  }) => {
     await page.goto('/');
     for (const number of [1, 2, 3]) {
       const picture = page.getByTestId(`onboarding-page-${number}`);
       await expect(picture).toBeFocused();
       await expect(picture).toBeInViewport({ ratio: 1 });
+      // The page's ring is drawn inside it, where it can be seen.
+      expect(
+        await picture.evaluate((node) => parseFloat(getComputedStyle(node).outlineOffset)),
+      ).toBeLessThan(0);
+      if (number === 2) await snap('onboarding-keyboard-focus');
       await page.keyboard.press('Enter');
     }
     await expect(page.getByTestId('my-home-page')).toBeVisible();

@@ -32,8 +32,11 @@ export function showFocusRing(color: string): void {
     style.id = ringId;
     document.head.appendChild(style);
   }
-  // Only for the keyboard (:focus-visible), so a tap or click leaves no ring behind.
+  // Only for the keyboard (:focus-visible), so a tap or click leaves no ring behind. The ring
+  // itself wins over any style that hides it; its distance (no weight, by :where) gives way to
+  // a control's own, such as a full-page button that draws it inside.
   style.textContent =
-    `:focus-visible{outline:2px solid ${color}!important;outline-offset:2px!important;}` +
-    `textarea:focus-visible,input:focus-visible{outline-offset:4px!important;}`;
+    `:focus-visible{outline:2px solid ${color}!important;}` +
+    `:where(:focus-visible){outline-offset:2px;}` +
+    `:where(textarea:focus-visible,input:focus-visible){outline-offset:4px;}`;
 }

@@ -82,6 +82,19 @@ export function HistoryPage() {
   // the keyboard focus is given back here: to the card at the opener's place, or the nearest.
   const focusAfterRead = useRef<number | null>(null);
   const cards = useRef(new Map<number, View>());
+  // One ref function per place, so a card is not drawn again for a new function.
+  const cardRefs = useRef(new Map<number, (view: View | null) => void>());
+  const cardRef = useCallback((index: number) => {
+    let setter = cardRefs.current.get(index);
+    if (!setter) {
+      setter = (view) => {
+        if (view) cards.current.set(index, view);
+        else cards.current.delete(index);
+      };
+      cardRefs.current.set(index, setter);
+    }
+    return setter;
+  }, []);
   const readyButton = useRef<View>(null);
   useEffect(() => {
     const index = focusAfterRead.current;
@@ -118,14 +131,11 @@ export function HistoryPage() {
           entry={item}
           index={index}
           onPress={openEntry}
-          pressableRef={(view) => {
-            if (view) cards.current.set(index, view);
-            else cards.current.delete(index);
-          }}
+          pressableRef={cardRef(index)}
         />
       </View>
     ),
-    [openEntry],
+    [openEntry, cardRef],
   );
 
   const background = { backgroundColor: colors.screenBackground };
