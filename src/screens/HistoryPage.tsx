@@ -127,12 +127,7 @@ export function HistoryPage() {
   const renderItem = useCallback(
     ({ item, index }: { item: History; index: number }) => (
       <View style={styles.row}>
-        <HistoryCard
-          entry={item}
-          index={index}
-          onPress={openEntry}
-          pressableRef={cardRef(index)}
-        />
+        <HistoryCard entry={item} index={index} onPress={openEntry} pressableRef={cardRef(index)} />
       </View>
     ),
     [openEntry, cardRef],
