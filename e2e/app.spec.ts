@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import en from '../assets/translations/en.json';
+import es from '../assets/translations/es.json';
 import ja from '../assets/translations/ja.json';
 import { expect, test } from './harness/fixtures';
 import { storedHistories } from './harness/storedHistory';
@@ -51,7 +52,8 @@ async function expectOnPicture(page: Page, number: 1 | 2 | 3, label = en.common.
   // Settled: the whole picture in view, not half-way through the slide.
   await expect(picture).toBeInViewport({ ratio: 1 });
   const box = await picture.boundingBox();
-  expect(Math.abs(box?.x ?? -1)).toBeLessThan(1);
+  const frame = await page.getByTestId('onboarding-pager').boundingBox();
+  expect(Math.abs((box?.x ?? -1) - (frame?.x ?? 0))).toBeLessThan(1);
 }
 
 /** A tap at the middle of the screen, as a finger would: whatever lies there gets it. */
@@ -198,15 +200,29 @@ test.describe('menu rows on the web', () => {
   });
 });
 
-// Every screen in both appearances and in English and Japanese, for a person to look at.
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1280, height: 800 };
+
+// Every screen in both appearances, in English, Japanese and Spanish, on a phone and on a
+// desktop window, for a person to look at.
 for (const variant of [
-  { name: 'light-en', colorScheme: 'light', locale: 'en-US', texts: en },
-  { name: 'dark-en', colorScheme: 'dark', locale: 'en-US', texts: en },
-  { name: 'light-ja', colorScheme: 'light', locale: 'ja-JP', texts: ja },
-  { name: 'dark-ja', colorScheme: 'dark', locale: 'ja-JP', texts: ja },
+  { name: 'light-en', colorScheme: 'light', locale: 'en-US', texts: en, viewport: phone },
+  { name: 'dark-en', colorScheme: 'dark', locale: 'en-US', texts: en, viewport: phone },
+  { name: 'light-ja', colorScheme: 'light', locale: 'ja-JP', texts: ja, viewport: phone },
+  { name: 'dark-ja', colorScheme: 'dark', locale: 'ja-JP', texts: ja, viewport: phone },
+  { name: 'light-es', colorScheme: 'light', locale: 'es-ES', texts: es, viewport: phone },
+  { name: 'dark-es', colorScheme: 'dark', locale: 'es-ES', texts: es, viewport: phone },
+  { name: 'desktop-light-en', colorScheme: 'light', locale: 'en-US', texts: en, viewport: desktop },
+  { name: 'desktop-dark-en', colorScheme: 'dark', locale: 'en-US', texts: en, viewport: desktop },
+  { name: 'desktop-light-ja', colorScheme: 'light', locale: 'ja-JP', texts: ja, viewport: desktop },
+  { name: 'desktop-dark-es', colorScheme: 'dark', locale: 'es-ES', texts: es, viewport: desktop },
 ] as const) {
   test.describe(`every screen, ${variant.name}`, () => {
-    test.use({ colorScheme: variant.colorScheme, locale: variant.locale });
+    test.use({
+      colorScheme: variant.colorScheme,
+      locale: variant.locale,
+      viewport: variant.viewport,
+    });
 
     test('tour', async ({ page, snap }) => {
       test.setTimeout(120_000);

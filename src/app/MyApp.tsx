@@ -2,12 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { firstOpen } from '@/api/session';
 import { CopyNoticeProvider } from '@/components/CopyNotice';
 import { currentLocale } from '@/i18n';
+import { showFocusRing } from '@/platform/focus';
 import { log } from '@/platform/log';
 import { ConversationPage } from '@/screens/ConversationPage';
 import { HistoryChat } from '@/screens/HistoryChat';
@@ -77,35 +78,48 @@ function AppFrame() {
   const locale = currentLocale();
   useEffect(() => applyFrameLocale(locale), [locale]);
 
+  const theme = themeFor(dark);
+  useEffect(() => showFocusRing(theme.colors.focusRing), [theme]);
+
   return (
-    <ThemeContext.Provider value={themeFor(dark)}>
-      {/* One copy notice for the whole screen, at its bottom. */}
-      <CopyNoticeProvider>
-        <NavigationContainer
-          // The container is typed by its own param list; the shared handle only knows the
-          // app's screens, which are a subset of it.
-          ref={navigatorKey as never}
-          theme={navigationThemeFor(dark)}
-          linking={linking}
-          documentTitle={documentTitle}
-        >
-          <StatusBar style={dark ? 'light' : 'dark'} />
-          <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="MyHomePage" component={MyHomePage} />
-            <Stack.Screen
-              name="OnBoardingPage"
-              component={OnBoardingPage}
-              // Opened by name it covers the whole screen; as the first screen it is a plain one.
-              options={{ presentation: 'fullScreenModal' }}
-            />
-            <Stack.Screen name="ConversationPage" component={ConversationPage} />
-            <Stack.Screen name="HistoryChat" component={HistoryChat} />
-            <Stack.Screen name="MenuPage" component={MenuPage} />
-            {galleryEnabled ? <Stack.Screen name="AssetGallery" component={AssetGallery} /> : null}
-            {bench ? <Stack.Screen name="BenchPage" component={bench.BenchPage} /> : null}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </CopyNoticeProvider>
+    <ThemeContext.Provider value={theme}>
+      {/* On a wide window the app is a centred column; on a phone the column is the screen. */}
+      <View style={[styles.window, { backgroundColor: theme.colors.screenBackground }]}>
+        <View style={styles.column} testID="app-column">
+          {/* One copy notice for the whole screen, at its bottom. */}
+          <CopyNoticeProvider>
+            <NavigationContainer
+              // The container is typed by its own param list; the shared handle only knows the
+              // app's screens, which are a subset of it.
+              ref={navigatorKey as never}
+              theme={navigationThemeFor(dark)}
+              linking={linking}
+              documentTitle={documentTitle}
+            >
+              <StatusBar style={dark ? 'light' : 'dark'} />
+              <Stack.Navigator
+                initialRouteName={firstScreen}
+                screenOptions={{ headerShown: false }}
+              >
+                <Stack.Screen name="MyHomePage" component={MyHomePage} />
+                <Stack.Screen
+                  name="OnBoardingPage"
+                  component={OnBoardingPage}
+                  // Opened by name it covers the whole screen; as the first screen it is a plain one.
+                  options={{ presentation: 'fullScreenModal' }}
+                />
+                <Stack.Screen name="ConversationPage" component={ConversationPage} />
+                <Stack.Screen name="HistoryChat" component={HistoryChat} />
+                <Stack.Screen name="MenuPage" component={MenuPage} />
+                {galleryEnabled ? (
+                  <Stack.Screen name="AssetGallery" component={AssetGallery} />
+                ) : null}
+                {bench ? <Stack.Screen name="BenchPage" component={bench.BenchPage} /> : null}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </CopyNoticeProvider>
+        </View>
+      </View>
     </ThemeContext.Provider>
   );
 }
@@ -131,3 +145,11 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+/** The widest the app's column grows on a desktop window. */
+export const COLUMN_MAX_WIDTH = 720;
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
+});

@@ -76,6 +76,7 @@ export function CategoryList({
           style={styles.chipsRow}
           contentContainerStyle={styles.chipsContent}
           keyboardShouldPersistTaps="handled"
+          role="tablist"
           testID="category-chips"
         >
           {sampleCategories.map((item, index) => {
@@ -88,9 +89,10 @@ export function CategoryList({
                   styles.chip,
                   { backgroundColor: isSelected ? colors.chipSelected : colors.chip },
                 ]}
-                accessibilityRole="button"
-                accessibilityLabel={item.title}
-                accessibilityState={{ selected: isSelected }}
+                // Each chip picks the questions shown below it: a tab with its selected state.
+                role="tab"
+                aria-label={item.title}
+                aria-selected={isSelected}
                 testID={`category-chip-${index}`}
               >
                 <Text
@@ -116,7 +118,7 @@ export function CategoryList({
               styles.heading,
               safeGoogleFont({ color: colors.exampleHeading, fontSize: 14, fontWeight: '700' }),
             ]}
-            accessibilityRole="header"
+            role="heading"
           >
             {translate('categoryList.exampleQuestions')}
           </Text>
@@ -129,11 +131,8 @@ export function CategoryList({
               accessibilityLabel={question.title}
               testID={`example-question-${index}`}
             >
-              <Text
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={safeGoogleFont({ color: colors.questionTitle, fontSize: 14 })}
-              >
+              {/* Never cut: a long question (or a long translation) makes its row taller. */}
+              <Text style={safeGoogleFont({ color: colors.questionTitle, fontSize: 14 })}>
                 {question.title}
               </Text>
             </Pressable>
@@ -168,9 +167,10 @@ const styles = StyleSheet.create({
   },
   heading: { marginTop: 22, marginBottom: 4, textAlign: 'center' },
   question: {
-    height: 50,
+    minHeight: 50,
     borderRadius: 14,
     paddingHorizontal: 16,
+    paddingVertical: 8,
     marginTop: 10,
     justifyContent: 'center',
   },

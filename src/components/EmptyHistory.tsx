@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TranslatedText, translate } from '@/i18n';
@@ -31,13 +32,15 @@ function notFoundAnimation(): object | null {
 export interface EmptyHistoryProps {
   /** The "ready to start" button: a new conversation. */
   onStart: () => void;
+  /** The button's view, so the list can give it the keyboard focus. */
+  buttonRef?: Ref<View>;
 }
 
 /**
  * What the history list shows when nothing is saved: the animation in the top four sixths,
  * the text in the next sixth and the start button in the last one.
  */
-export function EmptyHistory({ onStart }: EmptyHistoryProps) {
+export function EmptyHistory({ onStart, buttonRef }: EmptyHistoryProps) {
   const { colors } = useTheme();
   const source = notFoundAnimation();
   return (
@@ -63,6 +66,7 @@ export function EmptyHistory({ onStart }: EmptyHistoryProps) {
       </View>
       <View style={styles.buttonBox}>
         <Pressable
+          ref={buttonRef}
           onPress={onStart}
           accessibilityRole="button"
           accessibilityLabel={translate('history.readyToStart')}

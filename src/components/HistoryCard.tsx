@@ -1,5 +1,7 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { currentLocale, formatDisplayedDate } from '@/i18n';
 
 import type { Conversation } from '@/models/conversation';
 import type { History } from '@/models/history';
@@ -15,6 +17,8 @@ export interface HistoryCardProps {
   /** The card's place in the list it is shown in. */
   index: number;
   onPress: (index: number) => void;
+  /** The card's pressable view, so the list can give it the keyboard focus again. */
+  pressableRef?: Ref<View>;
 }
 
 function MessageRow({ message }: { message: Conversation | null }) {
@@ -40,16 +44,22 @@ function MessageRow({ message }: { message: Conversation | null }) {
 }
 
 /** One saved conversation in the history list: its date and its first two messages. */
-export const HistoryCard = memo(function HistoryCard({ entry, index, onPress }: HistoryCardProps) {
+export const HistoryCard = memo(function HistoryCard({
+  entry,
+  index,
+  onPress,
+  pressableRef,
+}: HistoryCardProps) {
   const { colors } = useTheme();
   const first = entry.conversations.slice(0, 2);
+  // Stored in US English; shown in the app's language.
+  const date = formatDisplayedDate(entry.date, currentLocale());
   return (
     <Pressable
+      ref={pressableRef}
       onPress={() => onPress(index)}
+      // Named by what it shows: its date and its first messages.
       accessibilityRole="button"
-      accessibilityLabel={[entry.date, ...first.map((message) => message?.content ?? '')]
-        .filter((part) => part !== '')
-        .join('\n')}
       testID="history-card"
       style={({ pressed }) => [
         styles.card,
@@ -64,7 +74,7 @@ export const HistoryCard = memo(function HistoryCard({ entry, index, onPress }: 
           style={safeGoogleFont({ color: colors.historyDate, fontSize: 14 })}
           testID="history-card-date"
         >
-          {entry.date}
+          {date}
         </Text>
         {first.map((message, slot) => (
           <MessageRow key={slot} message={message} />

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '@/i18n';
 import { SvgImage } from '@/resources/appImages';
 import { checkMarkPath } from '@/resources/imageNames';
 import { safeGoogleFont } from '@/theme/fonts';
@@ -9,8 +10,8 @@ import { useTheme } from '@/theme/ThemeContext';
 /** How long a banner stands; it cannot be dismissed earlier. */
 export const BANNER_DURATION_MS = 2000;
 
-/** The fixed title of every confirmation banner. */
-export const BANNER_TITLE = 'Success';
+/** The key of the title of every confirmation banner. */
+export const BANNER_TITLE = 'menu.success';
 
 /** A confirmation: a white card with the check mark, "Success" and the message. */
 export function SuccessBanner({ message, testID }: { message: string; testID?: string }) {
@@ -34,7 +35,7 @@ export function SuccessBanner({ message, testID }: { message: string; testID?: s
         ]}
         numberOfLines={1}
       >
-        {BANNER_TITLE}
+        {translate(BANNER_TITLE)}
       </Text>
       <Text
         style={[

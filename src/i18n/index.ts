@@ -1,3 +1,4 @@
+export { formatDisplayedDate, parseStoredDate } from './dates';
 export { chooseLocale, fallbackLocale, languageCodeOf, supportedLocales } from './locale';
 export type { SupportedLocale } from './locale';
 export { translationKeys, type TranslationKey } from './keys';

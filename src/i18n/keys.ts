@@ -47,6 +47,16 @@ export const translationKeys = [
   'history.cleared',
   'common.undo',
   'menu.linkCopied',
+  'onboarding.title1',
+  'onboarding.body1',
+  'onboarding.title2',
+  'onboarding.body2',
+  'onboarding.title3',
+  'onboarding.body3',
+  'onboarding.hint',
+  'menu.success',
+  'menu.historyCleaned',
+  'home.tabs',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

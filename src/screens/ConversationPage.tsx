@@ -27,6 +27,8 @@ import { BackButton } from '@/components/BackButton';
 import { FailedExchange } from '@/components/FailedExchange';
 import { QuestionLimit } from '@/components/QuestionLimit';
 import { MessageList } from '@/components/MessageList';
+import { useReplyAnnouncement } from '@/components/replyAnnouncement';
+import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
 import { ConversationController } from '@/conversation/ConversationController';
@@ -77,7 +79,8 @@ interface HeaderButtonProps {
   label: string;
   testID: string;
   onPress: () => void;
-  accessibilityState?: { checked?: boolean };
+  /** Set for a switch: whether it is on. */
+  checked?: boolean;
   accessibilityRole?: 'button' | 'switch';
 }
 
@@ -86,7 +89,7 @@ function HeaderButton({
   label,
   testID,
   onPress,
-  accessibilityState,
+  checked,
   accessibilityRole = 'button',
 }: HeaderButtonProps) {
   return (
@@ -94,7 +97,8 @@ function HeaderButton({
       onPress={onPress}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={label}
-      accessibilityState={accessibilityState}
+      // aria-checked rather than accessibilityState: the web build reads only the former.
+      aria-checked={checked}
       testID={testID}
       hitSlop={4}
       style={({ pressed }) => [styles.headerButton, pressed ? styles.pressed : null]}
@@ -162,6 +166,13 @@ export function ConversationPage({
     deps.analytics.logEvent('chat_back');
     navigation.goBack();
   }, [deps, navigation]);
+  useEscapeToLeave(navigation, onBack);
+  useFocusReturn();
+  const openedLength = useCallback(
+    () => controller.getSnapshot().conversationList.length,
+    [controller],
+  );
+  useReplyAnnouncement(conversationList, openedLength);
 
   const onShare = useCallback(() => {
     deps.analytics.logEvent('chat_share');
@@ -256,7 +267,7 @@ export function ConversationPage({
             })}
             label={translate('conversation.speech')}
             accessibilityRole="switch"
-            accessibilityState={{ checked: !muted }}
+            checked={!muted}
             testID="chat-mute-button"
             onPress={onToggleMute}
           />

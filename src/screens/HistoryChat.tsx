@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/app/routes';
 import { BackButton } from '@/components/BackButton';
 import { MessageList } from '@/components/MessageList';
+import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { shareSnapshot } from '@/components/snapshotShare';
 import { loadHistories, removeHistory } from '@/history/historyStore';
 import { offerUndo } from '@/history/undo';
@@ -76,6 +77,8 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
   const shown = useMemo(() => messages.slice().reverse(), [messages]);
 
   const close = () => navigation.goBack();
+  useEscapeToLeave(navigation, close);
+  useFocusReturn();
 
   // A second tap while the screen is closing must not log or write again.
   const closing = useRef(false);

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
@@ -10,6 +10,7 @@ import { UndoBar } from '@/components/UndoBar';
 import { loadHistories } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
+import { focusElement } from '@/platform/focus';
 import { log } from '@/platform/log';
 import { useTheme } from '@/theme/ThemeContext';
 
@@ -79,27 +80,59 @@ export function HistoryPage() {
   const { colors } = useTheme();
   const { histories, pending, reload } = useHistoryPageState();
 
+  // The list is read again (and its cards drawn anew) when a screen opened from it closes, so
+  // the keyboard focus is given back here: to the card at the opener's place, or the nearest.
+  const focusAfterRead = useRef<number | null>(null);
+  const cards = useRef(new Map<number, View>());
+  // One ref function per place, so a card is not drawn again for a new function.
+  const cardRefs = useRef(new Map<number, (view: View | null) => void>());
+  const cardRef = useCallback((index: number) => {
+    let setter = cardRefs.current.get(index);
+    if (!setter) {
+      setter = (view) => {
+        if (view) cards.current.set(index, view);
+        else cards.current.delete(index);
+      };
+      cardRefs.current.set(index, setter);
+    }
+    return setter;
+  }, []);
+  const readyButton = useRef<View>(null);
+  useEffect(() => {
+    const index = focusAfterRead.current;
+    if (pending || index === null) return;
+    focusAfterRead.current = null;
+    const target =
+      histories.length === 0
+        ? readyButton.current
+        : cards.current.get(Math.min(index, histories.length - 1));
+    focusElement(target);
+  }, [histories, pending]);
+
   const openEntry = useCallback(
     (index: number) => {
       const entry = histories[index];
       if (!entry) return;
       getAnalytics().logEvent('history_item_tap');
+      focusAfterRead.current = index;
       navigation.push('HistoryChat', { id: entry.id });
     },
     [histories, navigation],
   );
 
   const startConversation = useCallback(() => {
+    // The new conversation is the newest entry: the first card.
+    focusAfterRead.current = 0;
     navigation.push('ConversationPage', {});
   }, [navigation]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: History; index: number }) => (
       <View style={styles.row}>
-        <HistoryCard entry={item} index={index} onPress={openEntry} />
+        <HistoryCard entry={item} index={index} onPress={openEntry} pressableRef={cardRef(index)} />
       </View>
     ),
-    [openEntry],
+    [openEntry, cardRef],
   );
 
   const background = { backgroundColor: colors.screenBackground };
@@ -116,7 +149,7 @@ export function HistoryPage() {
   if (histories.length === 0) {
     return (
       <View style={[styles.screen, background]} testID="history-page">
-        <EmptyHistory onStart={startConversation} />
+        <EmptyHistory onStart={startConversation} buttonRef={readyButton} />
         <UndoBar onRestored={reload} />
       </View>
     );

@@ -73,7 +73,7 @@ beforeEach(() => {
   setHistoryPreferencesForTests(preferences);
   setTranslationsForTests('en', {
     common: { back: 'Back' },
-    menu: { title: 'Settings' },
+    menu: { title: 'Settings', success: 'All done', historyCleaned: 'The history is empty' },
     'Clear History': 'Clear the history',
     'Privacy Policy': 'Privacy',
     'Term of Use': 'Terms',
@@ -155,10 +155,10 @@ test('rate us asks for the review even where the prompt says it is not available
   expect(StoreReview.requestReview).toHaveBeenCalledTimes(1);
 });
 
-test('clear writes an empty history and shows the banner', async () => {
+test('clear writes an empty history and shows the banner in the app language', async () => {
   renderMenu();
   fireEvent.press(screen.getByTestId('menu-row-clear'));
-  expect(screen.getByTestId('success-banner')).toHaveTextContent('SuccessHistory Cleaned');
+  expect(screen.getByTestId('success-banner')).toHaveTextContent('All doneThe history is empty');
   await flush();
   expect(analytics.names()).toEqual(['settings_clear_history_tap']);
   expect(preferences.text(HISTORIES_KEY)).toBe('[]');
@@ -231,8 +231,9 @@ const styleOf = (node: { props: { style: unknown } }) =>
   StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
 test.each([
-  ['dark', true, '#B1BBD0', '#161818', '#76EA88'],
-  ['light', false, '#000000', '#FFFFFF', '#6DD37A'],
+  // The banner is white in both appearances, so its title is the same dark green in both.
+  ['dark', true, '#B1BBD0', '#161818', '#2A8040'],
+  ['light', false, '#000000', '#FFFFFF', '#2A8040'],
 ])('%s: row titles, rows and banner colours', async (_, dark, title, row, bannerTitle) => {
   renderMenu({ dark });
   fireEvent.press(screen.getByTestId('menu-row-clear'));
@@ -240,7 +241,7 @@ test.each([
   expect(styleOf(screen.getByText('Help')).color).toBe(title);
   expect(styleOf(screen.getByTestId('menu-row-support')).backgroundColor).toBe(row);
   expect(styleOf(screen.getByTestId('success-banner')).backgroundColor).toBe('#FFFFFF');
-  expect(styleOf(screen.getByText('Success')).color).toBe(bannerTitle);
+  expect(styleOf(screen.getByText('All done')).color).toBe(bannerTitle);
   // The header card is the same green in both appearances.
   expect(styleOf(screen.getByTestId('menu-header-card')).backgroundColor).toBe('#6DD37A');
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/app/routes';
 import { BackButton } from '@/components/BackButton';
+import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { useBanners } from '@/components/SuccessBanner';
 import { NoticeBar } from '@/components/NoticeBar';
 import { UndoBar } from '@/components/UndoBar';
@@ -30,8 +31,8 @@ import { menuText } from './menuTable';
 export const MENU_ART_ASPECT = 360 / 210;
 const HEADER_MIN_HEIGHT = 210;
 
-/** The confirmation shown once the history is cleared. */
-export const HISTORY_CLEANED = 'History Cleaned';
+/** The key of the confirmation shown once the history is cleared. */
+export const HISTORY_CLEANED = 'menu.historyCleaned';
 
 /** How long "Link copied" stands. */
 const LINK_COPIED_MS = 2000;
@@ -101,7 +102,8 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
   const { version, buildNumber } = usePackageInfo();
   const banners = useBanners();
 
-  const showNotification = (message: string) => banners.show(message);
+  // Messages are translation keys, shown in the app's language.
+  const showNotification = (message: string) => banners.show(translate(message));
   const [linkCopied, setLinkCopied] = useState(0);
   const showLinkCopied = () => setLinkCopied((count) => count + 1);
   useEffect(() => {
@@ -144,6 +146,8 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
     getAnalytics().logEvent('settings_back');
     navigation.goBack();
   };
+  useEscapeToLeave(navigation, onBack);
+  useFocusReturn();
 
   const rowTitle = safeGoogleFont({ color: colors.menuRowTitle, fontSize: 16 });
 
@@ -248,7 +252,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
   },
-  art: { width: '100%', aspectRatio: MENU_ART_ASPECT },
+  // On a wide window the art would push the rows below the fold: it is cut to a band instead.
+  art: { width: '100%', aspectRatio: MENU_ART_ASPECT, maxHeight: 260 },
   logo: { position: 'absolute', top: 20, left: 20 },
   rowBox: { marginTop: 16, borderRadius: 16, paddingVertical: 8, overflow: 'hidden' },
   row: {

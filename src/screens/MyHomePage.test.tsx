@@ -171,7 +171,8 @@ test.each([
   [
     'light',
     false,
-    { title: '#0E0F10', selected: '#FFFFFF', other: '#0E0F10', bar: '#FFFFFF', screen: '#EEF1F9' },
+    // Dark text on the green tile: white on it was 1.9:1.
+    { title: '#0E0F10', selected: '#0E0F10', other: '#0E0F10', bar: '#FFFFFF', screen: '#EEF1F9' },
   ],
 ])('%s appearance colours', async (_, dark, expected) => {
   await renderHome({ dark });

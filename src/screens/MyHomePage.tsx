@@ -54,7 +54,12 @@ export const TILE_HEIGHT = 56;
 // Drawn at each render, so the title follows a change of appearance like the rest of the screen.
 function buildTitle(title: Title, colors: Palette): ReactElement {
   if ('logo' in title) {
-    return AppImages.getLogoWithSvg(title.logo, { testID: 'home-title-logo' });
+    // The logo stands for the screen's title: a heading with the app's name.
+    return (
+      <View accessible role="heading" aria-label={translate('conversation.kivoChat')}>
+        {AppImages.getLogoWithSvg(title.logo, { testID: 'home-title-logo' })}
+      </View>
+    );
   }
   return (
     <Text
@@ -101,9 +106,10 @@ export function MyHomePage() {
       <Pressable
         key={name}
         onPress={() => onItemTapped(index)}
-        accessibilityRole="tab"
-        accessibilityLabel={text}
-        accessibilityState={{ selected: index === selectedIndex }}
+        // aria-selected rather than accessibilityState: the web build reads only the former.
+        role="tab"
+        aria-label={text}
+        aria-selected={index === selectedIndex}
         testID={testID}
         style={({ pressed }) => [
           styles.tile,
@@ -169,7 +175,8 @@ export function MyHomePage() {
           styles.bottomBar,
           { backgroundColor: colors.headerBackground, paddingBottom: 8 + insets.bottom },
         ]}
-        accessibilityRole="tablist"
+        role="tablist"
+        aria-label={translate('home.tabs')}
       >
         {tabs.map((tab, index) => (
           <View key={tab.icon} style={styles.item}>

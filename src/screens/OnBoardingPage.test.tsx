@@ -7,6 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { getSampleCategories } from '@/api/request';
 import type { RootStackParamList } from '@/app/routes';
+import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
 import { log } from '@/platform/log';
@@ -184,3 +185,63 @@ test.each(['dark/1', 'dark/2', 'dark/3', 'light/1', 'light/2', 'light/3'])(
     );
   },
 );
+
+test.each(['dark/1', 'dark/2', 'dark/3', 'light/1', 'light/2', 'light/3'])(
+  'the picture %s carries no lettering of its own',
+  (name) => {
+    const file = path.join(__dirname, '../../assets/onboarding', `${name}.svg`);
+    expect(readFileSync(file, 'utf8')).not.toMatch(/<(text|tspan|textPath)\b/);
+  },
+);
+
+describe('the words over the pictures', () => {
+  beforeEach(() =>
+    setTranslationsForTests('es', {
+      common: { continue: 'Continuar' },
+      onboarding: {
+        title1: 'Te presentamos a Kivo',
+        body1: 'Tu asistente',
+        title2: 'Pregunta',
+        body2: 'Escribe',
+        title3: 'Tareas guiadas',
+        body3: 'Unas respuestas',
+        hint: 'Toca para continuar',
+      },
+    }),
+  );
+  afterEach(() => resetTranslationsForTests());
+
+  const layOut = (page: string) =>
+    fireEvent(
+      screen.getByTestId(`onboarding-page-${page}`, { includeHiddenElements: true }),
+      'layout',
+      {
+        nativeEvent: { layout: { width: 390, height: 844 } },
+      },
+    );
+
+  test('each page shows its title as a heading, its line and the hint, in the app language', () => {
+    renderOnBoarding();
+    ['1', '2', '3'].forEach(layOut);
+    // Only the page shown is offered; the others are hidden with their pages.
+    expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
+      'Te presentamos a Kivo',
+    ]);
+    expect(screen.getByText('Tu asistente')).toBeTruthy();
+    expect(screen.getByText('Toca para continuar')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('onboarding-page-1'));
+    settle();
+    expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
+      'Pregunta',
+    ]);
+  });
+
+  test('a tap on the words is a tap on the picture: they take no touches', () => {
+    renderOnBoarding();
+    layOut('1');
+    const title = screen.getByText('Te presentamos a Kivo');
+    let node: typeof title | null = title;
+    while (node && node.props.pointerEvents !== 'none') node = node.parent;
+    expect(node).not.toBeNull();
+  });
+});

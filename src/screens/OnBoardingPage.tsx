@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
+  Text,
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
@@ -13,10 +14,12 @@ import { getSampleCategories } from '@/api/request';
 import type { RootStackParamList } from '@/app/routes';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
+import { focusElement } from '@/platform/focus';
 import { log } from '@/platform/log';
 import { Pager, useIsShownPage, type PagerHandle } from '@/platform/pager';
 import { releaseSplash } from '@/platform/splash';
 import { AppImages } from '@/resources/appImages';
+import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 /** The proportions of the onboarding pictures (their viewBox, 390 by 844). */
@@ -44,20 +47,114 @@ function pointOf(event: GestureResponderEvent | undefined): { x: number; y: numb
   return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
 }
 
-/** The pages in order: picture, the event of its tap and the page it moves to (none: the end). */
-const pages: readonly { name: string; event?: string; next?: number }[] = [
-  { name: '1', event: 'onboarding1_continue_tap', next: 1 },
-  { name: '2', event: 'onboarding2_continue_tap', next: 2 },
-  { name: '3' },
+/**
+ * The pages in order: picture, the keys of the words laid over it, the event of its tap and the
+ * page it moves to (none: the end).
+ */
+const pages: readonly {
+  name: string;
+  title: string;
+  body: string;
+  event?: string;
+  next?: number;
+}[] = [
+  {
+    name: '1',
+    title: 'onboarding.title1',
+    body: 'onboarding.body1',
+    event: 'onboarding1_continue_tap',
+    next: 1,
+  },
+  {
+    name: '2',
+    title: 'onboarding.title2',
+    body: 'onboarding.body2',
+    event: 'onboarding2_continue_tap',
+    next: 2,
+  },
+  { name: '3', title: 'onboarding.title3', body: 'onboarding.body3' },
 ];
+
+export const HINT_KEY = 'onboarding.hint';
+
+/** Where the words sit on a picture, in its own units (it is 844 high). */
+const TITLE_TOP = 176;
+const HINT_TOP = 732;
+
+/**
+ * The words of one page, in the app's language, laid over the picture at the places the art
+ * leaves free for them. They take no touches: a tap on them is a tap on the picture.
+ */
+function PictureWords({
+  title,
+  body,
+  picture,
+}: {
+  title: string;
+  body: string;
+  picture: { width: number; height: number };
+}) {
+  const { colors } = useTheme();
+  const scale = picture.height / PICTURE_HEIGHT;
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.words, { width: picture.width, height: picture.height }]}
+    >
+      <View style={[styles.wordsTop, { top: TITLE_TOP * scale }]}>
+        <Text
+          role="heading"
+          style={[
+            safeGoogleFont({
+              color: colors.onboardingTitle,
+              fontSize: Math.max(24, 32 * scale),
+              fontWeight: '700',
+            }),
+            styles.centred,
+          ]}
+          testID="onboarding-title"
+        >
+          {translate(title)}
+        </Text>
+        <Text
+          style={[
+            safeGoogleFont({ color: colors.onboardingBody, fontSize: Math.max(15, 17 * scale) }),
+            styles.centred,
+            styles.body,
+          ]}
+        >
+          {translate(body)}
+        </Text>
+      </View>
+      <Text
+        style={[
+          safeGoogleFont({
+            color: colors.onboardingHint,
+            fontSize: Math.max(14, 14 * scale),
+            fontWeight: '500',
+          }),
+          styles.centred,
+          styles.hint,
+          { top: HINT_TOP * scale },
+        ]}
+      >
+        {translate(HINT_KEY)}
+      </Text>
+    </View>
+  );
+}
 
 /** One page: its picture fitted and set at the bottom centre; the whole page is its button. */
 function OnBoardingPicture({
   name,
+  title,
+  body,
   onPress,
   testID,
 }: {
   name: string;
+  title: string;
+  body: string;
   onPress: () => void;
   testID: string;
 }) {
@@ -65,6 +162,12 @@ function OnBoardingPicture({
   const shown = useIsShownPage();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const picture = fittedPictureSize(size);
+  // The page coming into view takes the keyboard (and screen reader) focus, so Enter goes on
+  // from there and nothing stays on a page that has left.
+  const button = useRef<View>(null);
+  useEffect(() => {
+    if (shown) focusElement(button.current);
+  }, [shown]);
   // The picture spans the whole page, so a swipe across it would end as a press of it: a touch
   // that travelled is a swipe, and swipes do nothing here.
   const pressStart = useRef<{ x: number; y: number } | null>(null);
@@ -79,28 +182,32 @@ function OnBoardingPicture({
     onPress();
   };
   return (
-    <Pressable
-      onPressIn={onPressIn}
-      onPress={onRelease}
-      onLayout={(event: LayoutChangeEvent) => {
-        const { width, height } = event.nativeEvent.layout;
-        setSize({ width, height });
-      }}
-      accessibilityRole="button"
-      accessibilityLabel={translate('common.continue')}
-      focusable={shown}
-      tabIndex={shown ? 0 : -1}
-      testID={testID}
-      style={[styles.page, { backgroundColor: colors.screenBackground }]}
-    >
-      {picture.width > 0
-        ? AppImages.getOnBoardingWithSvg(name, {
-            width: picture.width,
-            height: picture.height,
-            testID: `${testID}-picture`,
-          })
-        : null}
-    </Pressable>
+    <View style={styles.page}>
+      <Pressable
+        ref={button}
+        onPressIn={onPressIn}
+        onPress={onRelease}
+        onLayout={(event: LayoutChangeEvent) => {
+          const { width, height } = event.nativeEvent.layout;
+          setSize({ width, height });
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={translate('common.continue')}
+        focusable={shown}
+        tabIndex={shown ? 0 : -1}
+        testID={testID}
+        style={[styles.picture, { backgroundColor: colors.screenBackground }]}
+      >
+        {picture.width > 0
+          ? AppImages.getOnBoardingWithSvg(name, {
+              width: picture.width,
+              height: picture.height,
+              testID: `${testID}-picture`,
+            })
+          : null}
+      </Pressable>
+      {picture.width > 0 ? <PictureWords title={title} body={body} picture={picture} /> : null}
+    </View>
   );
 }
 
@@ -157,6 +264,8 @@ export function OnBoardingPage() {
           <OnBoardingPicture
             key={page.name}
             name={page.name}
+            title={page.title}
+            body={page.body}
             onPress={() => onPageTapped(index)}
             testID={`onboarding-page-${page.name}`}
           />
@@ -169,4 +278,20 @@ export function OnBoardingPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  // The whole page is the button; its ring is drawn inside, where it can be seen.
+  picture: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    outlineOffset: -6,
+  },
+  words: { position: 'absolute', bottom: 0 },
+  wordsTop: { position: 'absolute', left: 24, right: 24 },
+  centred: { textAlign: 'center' },
+  body: { marginTop: 10 },
+  hint: { position: 'absolute', left: 24, right: 24 },
 });

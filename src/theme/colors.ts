@@ -87,6 +87,14 @@ export interface Palette {
   noticeText: string;
   /** The notice bar's action (Undo). */
   noticeAction: string;
+
+  // Onboarding: the words laid over each picture
+  onboardingTitle: string;
+  onboardingBody: string;
+  onboardingHint: string;
+
+  /** The keyboard focus ring on the web. */
+  focusRing: string;
 }
 
 const black = '#000000';
@@ -100,6 +108,11 @@ const mutedBlue = '#B1BBD0';
 const darkGreen = '#76EA88';
 const lightGreen = '#6DD37A';
 const slate = '#333A4C';
+// Darker shades for text that the lighter ones would leave below 4.5:1 (docs/accessibility.md).
+const slateBlue = '#5C6680';
+const textGreen = '#2A8040';
+const darkHint = '#8A90A2';
+const lightHint = '#5A6175';
 
 const dark: Palette = {
   screenBackground: nearBlack,
@@ -134,7 +147,7 @@ const dark: Palette = {
   historyMessage: grey,
   historyEmptyText: mutedBlue,
   readyButton: lightGreen,
-  readyButtonText: white,
+  readyButtonText: nearBlack,
 
   deleteButton: black,
   deleteButtonText: grey,
@@ -157,13 +170,19 @@ const dark: Palette = {
   menuRowTitle: mutedBlue,
   bannerBackground: white,
   bannerBorder: lightGreen,
-  bannerTitle: darkGreen,
+  bannerTitle: textGreen,
   bannerMessage: slate,
 
   failureText: '#FF9E97',
   noticeBackground: paleBlue,
   noticeText: nearBlack,
   noticeAction: '#1B6E2A',
+
+  onboardingTitle: paleBlue,
+  onboardingBody: grey,
+  onboardingHint: darkHint,
+
+  focusRing: darkGreen,
 };
 
 const light: Palette = {
@@ -191,15 +210,15 @@ const light: Palette = {
   chipSelectedTitle: nearBlack,
   chip: fieldBlue,
   chipTitle: nearBlack,
-  exampleHeading: mutedBlue,
+  exampleHeading: slateBlue,
   questionButton: white,
   questionTitle: nearBlack,
 
-  historyDate: mutedBlue,
+  historyDate: slateBlue,
   historyMessage: nearBlack,
-  historyEmptyText: mutedBlue,
+  historyEmptyText: slateBlue,
   readyButton: lightGreen,
-  readyButtonText: white,
+  readyButtonText: nearBlack,
 
   deleteButton: white,
   deleteButtonText: nearBlack,
@@ -207,7 +226,7 @@ const light: Palette = {
   shareButtonText: nearBlack,
 
   tabSelectedTile: lightGreen,
-  tabSelectedLabel: white,
+  tabSelectedLabel: nearBlack,
   tabLabel: nearBlack,
 
   categoryChip: white,
@@ -222,13 +241,19 @@ const light: Palette = {
   menuRowTitle: black,
   bannerBackground: white,
   bannerBorder: lightGreen,
-  bannerTitle: lightGreen,
+  bannerTitle: textGreen,
   bannerMessage: slate,
 
   failureText: '#B3261E',
   noticeBackground: slate,
   noticeText: white,
   noticeAction: darkGreen,
+
+  onboardingTitle: nearBlack,
+  onboardingBody: slate,
+  onboardingHint: lightHint,
+
+  focusRing: nearBlack,
 };
 
 export const colors: Readonly<{ dark: Readonly<Palette>; light: Readonly<Palette> }> =

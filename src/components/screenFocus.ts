@@ -1,0 +1,36 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { rememberFocus } from '@/platform/focus';
+import { onEscapeKey } from '@/platform/keyboard';
+
+/** The part of a screen's navigation prop these hooks read. */
+interface Focusable {
+  isFocused?: () => boolean;
+}
+
+/**
+ * Escape leaves the screen the way its back control does. Only the screen on top answers: the
+ * ones below it are still mounted while it covers them.
+ */
+export function useEscapeToLeave(navigation: Focusable, leave: () => void): void {
+  const latest = useRef(leave);
+  useEffect(() => {
+    latest.current = leave;
+  }, [leave]);
+  useEffect(
+    () =>
+      onEscapeKey(() => {
+        if (navigation.isFocused?.() ?? true) latest.current();
+      }),
+    [navigation],
+  );
+}
+
+/**
+ * When the screen closes, the keyboard focus goes back to the control that opened it. What had
+ * the focus is read at the screen's first render, before anything in it takes the focus.
+ */
+export function useFocusReturn(): void {
+  const [restore] = useState(rememberFocus);
+  useEffect(() => restore, [restore]);
+}

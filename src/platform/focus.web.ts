@@ -1,0 +1,42 @@
+import type { FocusTarget } from './focus';
+
+export type { FocusTarget } from './focus';
+
+function isElement(target: FocusTarget): target is HTMLElement {
+  return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement;
+}
+
+export function focusElement(target: FocusTarget): void {
+  if (isElement(target)) target.focus({ preventScroll: true });
+}
+
+export function rememberFocus(): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const opener = document.activeElement;
+  return () => {
+    if (!isElement(opener) || opener === document.body) return;
+    // The screen below becomes visible again only once the closing one has gone.
+    setTimeout(() => {
+      if (opener.isConnected) opener.focus({ preventScroll: true });
+    }, 0);
+  };
+}
+
+const ringId = 'kivo-focus-ring';
+
+export function showFocusRing(color: string): void {
+  if (typeof document === 'undefined' || !document.head) return;
+  let style = document.getElementById(ringId);
+  if (!style) {
+    style = document.createElement('style');
+    style.id = ringId;
+    document.head.appendChild(style);
+  }
+  // Only for the keyboard (:focus-visible), so a tap or click leaves no ring behind. The ring
+  // itself wins over any style that hides it; its distance (no weight, by :where) gives way to
+  // a control's own, such as a full-page button that draws it inside.
+  style.textContent =
+    `:focus-visible{outline:2px solid ${color}!important;}` +
+    `:where(:focus-visible){outline-offset:2px;}` +
+    `:where(textarea:focus-visible,input:focus-visible){outline-offset:4px;}`;
+}
