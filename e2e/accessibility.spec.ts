@@ -112,6 +112,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('chat-send').click();
       await replySettled(page);
       await audit(page, 'conversation with a reply');
+
+      await page.route('**/app/chat', (route) => route.abort('internetdisconnected'));
+      await page.getByTestId('conversation-input').fill('And a warm one?');
+      await page.getByTestId('conversation-input').press('Enter');
+      await expect(page.getByTestId('failed-exchange')).toBeVisible();
+      await audit(page, 'conversation with a failed question');
     });
   });
 }
