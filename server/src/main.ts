@@ -10,6 +10,7 @@ async function start(settings: Settings): Promise<void> {
     responder,
     logLevel: settings.logLevel,
     corsOrigins: settings.corsOrigins,
+    limits: settings.limits,
   });
 
   let closing = false;

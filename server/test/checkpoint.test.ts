@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { Checkpointer } from '../src/checkpoint/checkpointer';
+import { Checkpointer } from '../src/store/checkpoint/checkpointer';
 import { tempDbPath } from './helpers';
 
 const PAGE = 4096;

@@ -5,15 +5,43 @@ import { after } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { DEFAULT_LIMITS, type Limits } from '../src/config';
 
 export interface Running {
   url: string;
   close(): Promise<void>;
 }
 
+const off = (limit: { windowMs: number }) => ({ ...limit, max: 0 });
+
+/**
+ * The rate limits turned off: every test client shares one address. The tests of the limits
+ * turn on the ones they test.
+ */
+export const NO_RATE_LIMITS: Partial<Limits> = {
+  loginPerAddress: off(DEFAULT_LIMITS.loginPerAddress),
+  loginPerDevice: off(DEFAULT_LIMITS.loginPerDevice),
+  chatPerAddress: off(DEFAULT_LIMITS.chatPerAddress),
+  chatPerDevice: off(DEFAULT_LIMITS.chatPerDevice),
+  newDevicesPerAddress: off(DEFAULT_LIMITS.newDevicesPerAddress),
+};
+
+/** The same, as the settings of a backend process. */
+export const NO_RATE_LIMITS_ENV: Record<string, string> = {
+  LOGIN_LIMIT_PER_ADDRESS: '0',
+  LOGIN_LIMIT_PER_DEVICE: '0',
+  CHAT_LIMIT_PER_ADDRESS: '0',
+  CHAT_LIMIT_PER_DEVICE: '0',
+  NEW_DEVICES_PER_ADDRESS: '0',
+};
+
 /** Starts a real server on a free loopback port; closed after the test file. */
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
-  const app = buildServer({ logLevel: 'silent', ...options });
+  const app = buildServer({
+    logLevel: 'silent',
+    ...options,
+    limits: { ...NO_RATE_LIMITS, ...options.limits },
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   let closed = false;
   const close = async () => {

@@ -23,6 +23,7 @@ import {
   encodeForm,
   expectErrorEnvelope,
   FORM_TYPE,
+  NO_RATE_LIMITS_ENV,
   openDb,
   post,
   signIn,
@@ -54,7 +55,14 @@ function random(seed: number): () => number {
 async function startBackendProcess(dbPath: string): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: path.resolve(__dirname, '..', '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVO_DB: dbPath, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      ...NO_RATE_LIMITS_ENV,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KIVO_DB: dbPath,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

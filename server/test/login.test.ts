@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { TOKENS_KEPT_PER_DEVICE } from '../src/db';
+import { TOKENS_KEPT_PER_DEVICE } from '../src/store/store';
 import {
   expectErrorEnvelope,
   get,

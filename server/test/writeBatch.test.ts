@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { WriteBatch } from '../src/writeBatch';
+import { WriteBatch } from '../src/store/writeBatch';
 import { tempDbPath } from './helpers';
 
 /** A WAL database with one table, and a second connection that sees only committed rows. */

@@ -1,23 +1,45 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate } from '../auth';
 import type { Catalogue } from '../catalogue';
-import type { SignedInDevice, Store } from '../db';
-import { badRequest, notFound } from '../errors';
+import { ChatQueue } from '../chatQueue';
+import { ApiError, badRequest, notFound } from '../errors';
 import type { FormFields } from '../form';
 import { newChatId } from '../ids';
+import type { RateLimiters } from '../rateLimits';
 import { sendData } from '../reply';
 import type { Responder } from '../responders/responder';
+import type { SignedInDevice, Store } from '../store/store';
 import { composeTaskPrompt } from '../taskPrompt';
-import { charLength, formOf, hasLoneSurrogate, optionalText, requiredText } from '../validation';
+import {
+  charLength,
+  formOf,
+  hasForbiddenControl,
+  hasLoneSurrogate,
+  optionalText,
+  requiredText,
+} from '../validation';
 
 export const MAX_QUESTION = 8000;
 export const MAX_ANSWERS = 20;
+/** Turns of one chat waiting at once; more are refused rather than queued without end. */
+export const MAX_WAITING_PER_CHAT = 32;
+
+/** A task id as the catalogue writes it: decimal digits, no sign, no leading zero. */
+const CANONICAL_ID = /^(?:0|[1-9][0-9]*)$/;
 
 interface Deps {
   store: Store;
   catalogue: Catalogue;
   responder: Responder;
+  limiters: RateLimiters;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The device behind the bearer token, set before the handler of a signed-in route. */
+    device: SignedInDevice | null;
+  }
 }
 
 function chatIdOf(form: FormFields): string | undefined {
@@ -41,57 +63,101 @@ function parseAnswers(raw: string): string[] {
   if (answers.some(hasLoneSurrogate)) {
     throw badRequest('invalid_field', '"params" holds text that is not valid Unicode');
   }
+  if (answers.some(hasForbiddenControl)) {
+    throw badRequest('invalid_field', '"params" holds control characters');
+  }
   if (answers.some((answer) => charLength(answer) > MAX_QUESTION)) {
     throw badRequest('invalid_field', `Each answer must be at most ${MAX_QUESTION} characters`);
   }
   return answers;
 }
 
-export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }: Deps): void {
+function deviceOf(request: FastifyRequest): SignedInDevice {
+  if (!request.device) throw new Error('the route ran without its authentication hook');
+  return request.device;
+}
+
+export function chatRoutes(
+  app: FastifyInstance,
+  { store, catalogue, responder, limiters }: Deps,
+): void {
+  const queue = new ChatQueue();
+
   /**
-   * Stores the user's message first (so it is kept even when no reply comes), asks the
-   * responder with the whole chat as context, then stores and returns the reply. A responder
-   * that answers at once does so inside the commit of the question.
+   * One turn: stores the user's message first (so it is kept even when no reply comes), asks
+   * the responder with the whole chat as context, then stores the reply. A responder that
+   * answers at once does so inside the commit of the question.
    */
+  async function turn(device: SignedInDevice, chatId: string | undefined, content: string) {
+    const { language } = device;
+    const answerNow = responder.respondNow?.bind(responder);
+    if (answerNow) {
+      const stored = await store.addQuestion(
+        device.userId,
+        chatId,
+        newChatId(),
+        content,
+        (messages) => answerNow({ language, messages }),
+      );
+      if (!stored) throw notFound('unknown_chat', 'This device has no chat with that id');
+      if ('failure' in stored) throw stored.failure;
+      return { chatId: stored.chatId, text: stored.reply as string };
+    }
+    const stored = await store.addQuestion(device.userId, chatId, newChatId(), content);
+    if (!stored) throw notFound('unknown_chat', 'This device has no chat with that id');
+    const text = await responder.respond({ language, messages: stored.history });
+    await store.addReply(stored.chatId, text);
+    return { chatId: stored.chatId, text };
+  }
+
+  /** Follow-ups of one chat are answered one at a time, in arrival order, across processes too. */
   async function converse(
     reply: FastifyReply,
     device: SignedInDevice,
     chatId: string | undefined,
     content: string,
   ) {
-    const { language } = device;
-    const answerNow = responder.respondNow?.bind(responder);
-    const turn = await store.addQuestion(
-      device.userId,
-      chatId,
-      newChatId(),
-      content,
-      answerNow && ((messages) => answerNow({ language, messages })),
-    );
-    if (!turn) throw notFound('unknown_chat', 'This device has no chat with that id');
-    if ('failure' in turn) throw turn.failure;
-    let text = turn.reply;
-    if (text === undefined) {
-      text = await responder.respond({ language, messages: turn.history });
-      await store.addReply(turn.chatId, text);
+    if (chatId === undefined) return sendData(reply, await turnData(device, undefined, content));
+    if (queue.depth(chatId) >= MAX_WAITING_PER_CHAT) {
+      reply.header('Retry-After', '1');
+      throw new ApiError(429, 'chat_busy', 'Too many questions are waiting in this chat');
     }
-    return sendData(reply, { chat_id: turn.chatId, text });
+    const data = await queue.run(chatId, () =>
+      store.exclusive(chatId, () => turnData(device, chatId, content)),
+    );
+    return sendData(reply, data);
   }
 
-  app.post('/app/chat', async (request, reply) => {
-    const device = authenticate(request, store);
+  async function turnData(device: SignedInDevice, chatId: string | undefined, content: string) {
+    const { chatId: id, text } = await turn(device, chatId, content);
+    return { chat_id: id, text };
+  }
+
+  const signedIn = {
+    onRequest: limiters.chatPerAddress,
+    preHandler: [
+      async (request: FastifyRequest) => {
+        request.device = await authenticate(request, store);
+      },
+      limiters.chatPerDevice,
+    ],
+  };
+
+  app.post('/app/chat', signedIn, async (request, reply) => {
     const form = formOf(request.body);
     const question = requiredText(form, 'question', { min: 1, max: MAX_QUESTION });
     if (question.trim() === '') throw badRequest('invalid_field', '"question" must not be blank');
-    return converse(reply, device, chatIdOf(form), question);
+    return converse(reply, deviceOf(request), chatIdOf(form), question);
   });
 
-  app.post('/app/tasks', async (request, reply) => {
-    const device = authenticate(request, store);
+  app.post('/app/tasks', signedIn, async (request, reply) => {
+    const device = deviceOf(request);
     const form = formOf(request.body);
     // Task ids go beyond 2^53, so they stay decimal text until BigInt; never a float.
     const id = requiredText(form, 'id', { min: 1, max: 20 });
-    if (!/^[0-9]+$/.test(id)) throw badRequest('invalid_field', '"id" must be a decimal integer');
+    if (!CANONICAL_ID.test(id)) {
+      throw badRequest('invalid_field', '"id" must be a decimal integer without leading zeros');
+    }
     const answers = parseAnswers(requiredText(form, 'params', { min: 1, max: 1_000_000 }));
     const chatId = chatIdOf(form);
     const task = catalogue.task(device.language, BigInt(id));
