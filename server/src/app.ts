@@ -87,8 +87,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     trustProxy: limits.trustProxy.length > 0 ? limits.trustProxy : false,
     clientErrorHandler: answerClientError,
+    // A URL the router cannot decode, before any route or hook.
     frameworkErrors: (error, _request, reply) => {
-      sendError(reply, statusCodeOf(error) ?? 400, 'bad_request', error.message);
+      sendError(reply, statusCodeOf(error) ?? 400, 'bad_request', 'The address is not valid');
     },
     logger: {
       level: options.logLevel ?? 'info',
@@ -129,6 +130,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+    // A preflight without an Origin gets an empty answer instead of a plain-text 400.
+    strictPreflight: false,
   });
 
   app.addHook('preParsing', async (request) => {

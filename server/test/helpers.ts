@@ -26,15 +26,6 @@ export const NO_RATE_LIMITS: Partial<Limits> = {
   newDevicesPerAddress: off(DEFAULT_LIMITS.newDevicesPerAddress),
 };
 
-/** The same, as the settings of a backend process. */
-export const NO_RATE_LIMITS_ENV: Record<string, string> = {
-  LOGIN_LIMIT_PER_ADDRESS: '0',
-  LOGIN_LIMIT_PER_DEVICE: '0',
-  CHAT_LIMIT_PER_ADDRESS: '0',
-  CHAT_LIMIT_PER_DEVICE: '0',
-  NEW_DEVICES_PER_ADDRESS: '0',
-};
-
 /** Starts a real server on a free loopback port; closed after the test file. */
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
   const app = buildServer({

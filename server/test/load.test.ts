@@ -16,6 +16,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type Database from 'better-sqlite3';
 
+import { LOCAL_BACKEND_ENV } from '../src/localEnv';
 import type { Responder } from '../src/responders/responder';
 import { offlineReply } from '../src/responders/offline';
 import {
@@ -23,7 +24,6 @@ import {
   encodeForm,
   expectErrorEnvelope,
   FORM_TYPE,
-  NO_RATE_LIMITS_ENV,
   openDb,
   post,
   signIn,
@@ -57,7 +57,7 @@ async function startBackendProcess(dbPath: string): Promise<string> {
     cwd: path.resolve(__dirname, '..', '..'),
     env: {
       ...process.env,
-      ...NO_RATE_LIMITS_ENV,
+      ...LOCAL_BACKEND_ENV,
       PORT: '0',
       HOST: '127.0.0.1',
       KIVO_DB: dbPath,

@@ -82,13 +82,18 @@ export function chatRoutes(
   { store, catalogue, responder, limiters }: Deps,
 ): void {
   const queue = new ChatQueue();
+  app.decorateRequest('device', null);
 
   /**
    * One turn: stores the user's message first (so it is kept even when no reply comes), asks
    * the responder with the whole chat as context, then stores the reply. A responder that
    * answers at once does so inside the commit of the question.
    */
-  async function turn(device: SignedInDevice, chatId: string | undefined, content: string) {
+  async function turn(
+    device: SignedInDevice,
+    chatId: string | undefined,
+    content: string,
+  ): Promise<{ chat_id: string; text: string }> {
     const { language } = device;
     const answerNow = responder.respondNow?.bind(responder);
     if (answerNow) {
@@ -101,13 +106,13 @@ export function chatRoutes(
       );
       if (!stored) throw notFound('unknown_chat', 'This device has no chat with that id');
       if ('failure' in stored) throw stored.failure;
-      return { chatId: stored.chatId, text: stored.reply as string };
+      return { chat_id: stored.chatId, text: stored.reply as string };
     }
     const stored = await store.addQuestion(device.userId, chatId, newChatId(), content);
     if (!stored) throw notFound('unknown_chat', 'This device has no chat with that id');
     const text = await responder.respond({ language, messages: stored.history });
     await store.addReply(stored.chatId, text);
-    return { chatId: stored.chatId, text };
+    return { chat_id: stored.chatId, text };
   }
 
   /** Follow-ups of one chat are answered one at a time, in arrival order, across processes too. */
@@ -117,20 +122,16 @@ export function chatRoutes(
     chatId: string | undefined,
     content: string,
   ) {
-    if (chatId === undefined) return sendData(reply, await turnData(device, undefined, content));
+    // A new chat has an id no other request knows yet: nothing to wait for.
+    if (chatId === undefined) return sendData(reply, await turn(device, undefined, content));
     if (queue.depth(chatId) >= MAX_WAITING_PER_CHAT) {
       reply.header('Retry-After', '1');
       throw new ApiError(429, 'chat_busy', 'Too many questions are waiting in this chat');
     }
     const data = await queue.run(chatId, () =>
-      store.exclusive(chatId, () => turnData(device, chatId, content)),
+      store.exclusive(chatId, () => turn(device, chatId, content)),
     );
     return sendData(reply, data);
-  }
-
-  async function turnData(device: SignedInDevice, chatId: string | undefined, content: string) {
-    const { chatId: id, text } = await turn(device, chatId, content);
-    return { chat_id: id, text };
   }
 
   const signedIn = {
