@@ -16,6 +16,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { healthRoutes } from './routes/health';
 import { loginDeviceKey, loginRoutes } from './routes/login';
+import { PgStore } from './store/postgres';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
 
@@ -34,8 +35,12 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Deadlines, caps and rate limits; each one missing takes its public default. */
   limits?: Partial<Limits>;
-  /** A store made by the caller (PostgreSQL); `dbPath` opens SQLite otherwise. */
-  store?: Store;
+  /** PostgreSQL connection string; SQLite at `dbPath` when absent. */
+  databaseUrl?: string;
+  /** Connections per PostgreSQL pool. */
+  pgPoolSize?: number;
+  /** How long a token looked up in PostgreSQL is trusted before it is looked up again. */
+  tokenCacheMs?: number;
 }
 
 // A question may hold 8000 characters; percent-encoded, 8000 emoji take 96 KB.
@@ -65,12 +70,16 @@ function statusCodeOf(error: unknown): number | undefined {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // The catalogue first: a broken data file should stop the start before a database opens.
   const catalogue = options.catalogue ?? loadCatalogue();
-  const store =
-    options.store ??
-    new SqliteStore(options.dbPath ?? ':memory:', {
-      onBackgroundError: (error) =>
-        app.log.error({ err: error }, 'checkpoint thread failed; commits checkpoint again'),
-    });
+  const store: Store = options.databaseUrl
+    ? new PgStore(options.databaseUrl, {
+        poolSize: options.pgPoolSize,
+        tokenCacheMs: options.tokenCacheMs,
+        onBackgroundError: (error) => app.log.warn({ err: error }, 'database connection failed'),
+      })
+    : new SqliteStore(options.dbPath ?? ':memory:', {
+        onBackgroundError: (error) =>
+          app.log.error({ err: error }, 'checkpoint thread failed; commits checkpoint again'),
+      });
   const responder = options.responder ?? createOfflineResponder();
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
 

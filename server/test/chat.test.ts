@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 
 import { ResponderError, type Responder, type ResponderInput } from '../src/responders/responder';
 import { offlineReply } from '../src/responders/offline';
 import {
   chat,
   expectErrorEnvelope,
+  onPostgres,
   openDb,
   post,
   signIn,
@@ -277,8 +279,10 @@ describe('many clients at once', async () => {
   const { url } = await startServer({ dbPath });
   const db = openDb(dbPath);
 
-  test('the store runs in WAL mode', () => {
-    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+  test('the store runs in WAL mode', { skip: onPostgres && 'SQLite only' }, () => {
+    const file = new Database(dbPath, { readonly: true });
+    assert.equal(file.pragma('journal_mode', { simple: true }), 'wal');
+    file.close();
   });
 
   test('50 concurrent clients each keep both turns of their chat', async () => {

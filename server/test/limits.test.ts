@@ -6,13 +6,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import { describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 
 import {
   chat,
   expectErrorEnvelope,
   get,
   loginFields,
+  onPostgres,
+  openDb,
   post,
   signIn,
   startServer,
@@ -69,9 +70,7 @@ describe('rate limits', async () => {
     // Sign-ins of known devices neither count nor are refused.
     for (let i = 0; i < 5; i++)
       assert.equal((await signIn(url, { uuid: 'new-0' })).firstOpen, false);
-    const db = new Database(dbPath, { readonly: true });
-    assert.equal(db.prepare('SELECT COUNT(*) FROM devices').pluck().get(), 3);
-    db.close();
+    assert.equal(openDb(dbPath).prepare('SELECT COUNT(*) FROM devices').pluck().get(), 3);
   });
 
   test('new devices racing from one address cannot together pass the cap', async () => {
@@ -380,7 +379,7 @@ describe('idle tokens and devices are pruned', async () => {
     assert.equal((await chat(first.url, stale.token, 'remember me?')).status, 200);
     await first.close();
 
-    const db = new Database(dbPath);
+    const db = openDb(dbPath, { write: true });
     const longAgo = '2000-01-01T00:00:00.000Z';
     db.prepare("UPDATE devices SET signed_in = ? WHERE uuid IN ('stale', 'mixed')").run(longAgo);
     db.prepare(
@@ -397,7 +396,7 @@ describe('idle tokens and devices are pruned', async () => {
       limits: { tokenIdleDays: 30, deviceIdleDays: 365 },
     });
     // Pruning starts with the server; give it its first round.
-    const check = new Database(dbPath, { readonly: true });
+    const check = openDb(dbPath);
     const devices = () => check.prepare('SELECT uuid FROM devices ORDER BY uuid').pluck().all();
     for (let i = 0; i < 50 && devices().length !== 2; i++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -412,7 +411,7 @@ describe('idle tokens and devices are pruned', async () => {
   });
 });
 
-describe('the WAL stays bounded', async () => {
+describe('the WAL stays bounded', { skip: onPostgres && 'SQLite only' }, async () => {
   test(
     'under a sign-in flood of one device, the WAL never passes 24 MiB',
     { timeout: 60_000 },

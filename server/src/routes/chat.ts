@@ -128,8 +128,12 @@ export function chatRoutes(
       reply.header('Retry-After', '1');
       throw new ApiError(429, 'chat_busy', 'Too many questions are waiting in this chat');
     }
+    // A reply given at once is stored in the question's own transaction, which orders it;
+    // a reply that waits for a model holds the chat for the whole turn.
     const data = await queue.run(chatId, () =>
-      store.exclusive(chatId, () => turn(device, chatId, content)),
+      responder.respondNow
+        ? turn(device, chatId, content)
+        : store.exclusive(chatId, () => turn(device, chatId, content)),
     );
     return sendData(reply, data);
   }
