@@ -173,9 +173,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         'Send the body as application/x-www-form-urlencoded',
       );
     }
-    if (status === 429) {
-      return sendError(reply, 429, 'rate_limited', 'Too many requests; try again later');
-    }
     if (status !== undefined && status >= 400 && status < 500) {
       return sendError(reply, status, 'bad_request', (error as Error).message);
     }

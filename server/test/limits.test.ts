@@ -423,8 +423,8 @@ describe('the WAL stays bounded', { skip: onPostgres && 'SQLite only' }, async (
       const watch = setInterval(() => {
         largest = Math.max(largest, fs.existsSync(wal) ? fs.statSync(wal).size : 0);
       }, 5);
-      // 16 at a time, 4,000 in all: without checkpoints after sign-ins this grew the WAL by
-      // about 14 KB each, some 55 MB in all.
+      // 16 at a time, 4,000 in all: with sign-ins committed outside the group commit, which
+      // is what wakes the checkpoint thread, this grew the WAL to 93 MiB.
       let next = 0;
       await Promise.all(
         Array.from({ length: 16 }, async () => {
