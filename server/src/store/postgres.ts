@@ -280,10 +280,10 @@ export class PgStore implements Store {
       } finally {
         await client
           .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [chatId])
-          .catch((error: unknown) => {
-            // A connection that could not let go of its lock must not serve another turn.
+          .catch(() => {
+            // The turn is done and stored. Closing the connection ends its session, which lets
+            // go of the lock; it must not serve another turn while holding it.
             healthy = false;
-            throw error;
           });
       }
     } finally {
