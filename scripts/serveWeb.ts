@@ -34,7 +34,15 @@ export function serveWeb({
       files(req, res);
       return;
     }
-    const headers = { ...req.headers, host: upstream.host };
+    // The backend sees this server's address; it learns the browser's from the header, which
+    // it believes only from addresses named in its TRUST_PROXY setting.
+    const forwarded = req.headers['x-forwarded-for'];
+    const client = req.socket.remoteAddress ?? '';
+    const headers = {
+      ...req.headers,
+      host: upstream.host,
+      'x-forwarded-for': forwarded ? `${String(forwarded)}, ${client}` : client,
+    };
     const proxied = http.request(
       { host: upstream.hostname, port: upstream.port, path: url, method: req.method, headers },
       (answer) => {

@@ -2,6 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { LOCAL_BACKEND_ENV } from '../server/src/localEnv';
 import { serveWeb } from './serveWeb';
 
 const root = path.resolve(__dirname, '..');
@@ -25,7 +26,8 @@ async function run(): Promise<void> {
   const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: String(backendPort), HOST: '127.0.0.1' },
+    // Local settings first, so any of them set in the environment wins.
+    env: { ...LOCAL_BACKEND_ENV, ...process.env, PORT: String(backendPort), HOST: '127.0.0.1' },
   });
   const stop = () => {
     backend.kill('SIGTERM');

@@ -1,5 +1,6 @@
 // `npm test`: every check, in order; stops at the first failure with its exit code.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 
 const steps = [
   ['typecheck', ['run', 'typecheck']],
@@ -14,6 +15,26 @@ const steps = [
 ];
 
 const only = process.env.TEST_STEPS?.split(',');
+
+// Said before the long steps start, not half an hour in: the backend's tests need PostgreSQL.
+const backendPass = !only || only.includes('backend tests');
+const postgresStores = (process.env.KIVO_TEST_STORES ?? 'postgres').includes('postgres');
+if (backendPass && postgresStores && !hasPostgres()) {
+  console.error(
+    "\n✗ The backend's tests need Debian's postgresql package (initdb and pg_ctl in " +
+      '/usr/lib/postgresql/<version>/bin).\n  Install it with: apt-get install -y postgresql ' +
+      '(.ci/run does this), or run KIVO_TEST_STORES=sqlite npm test to leave PostgreSQL out.',
+  );
+  process.exit(1);
+}
+
+function hasPostgres() {
+  const root = '/usr/lib/postgresql';
+  return (
+    existsSync(root) &&
+    readdirSync(root).some((version) => existsSync(`${root}/${version}/bin/initdb`))
+  );
+}
 for (const [name, args] of steps) {
   if (only && !only.includes(name)) continue;
   const started = Date.now();

@@ -4,6 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { LOCAL_BACKEND_ENV } from '../../server/src/localEnv';
+
 export const repoRoot = path.resolve(__dirname, '..', '..');
 
 export function freePort(): Promise<number> {
@@ -54,6 +56,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
       HOST: '127.0.0.1',
       KIVO_DB: dbPath,
       LOG_LEVEL: 'warn',
+      ...LOCAL_BACKEND_ENV,
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],

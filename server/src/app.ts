@@ -1,19 +1,24 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { loadCatalogue, type Catalogue } from './catalogue';
-import type { LogLevel } from './config';
-import { Store } from './db';
+import { DEFAULT_LIMITS, type Limits, type LogLevel } from './config';
 import { ApiError } from './errors';
 import { parseForm } from './form';
-import { sendError } from './reply';
+import { createRateLimiters } from './rateLimits';
+import { JSON_TYPE, sendError } from './reply';
 import { createOfflineResponder } from './responders/offline';
 import { ResponderError, type Responder } from './responders/responder';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { healthRoutes } from './routes/health';
-import { loginRoutes } from './routes/login';
+import { loginDeviceKey, loginRoutes } from './routes/login';
+import { PgStore } from './store/postgres';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/store';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' (the default). */
@@ -28,6 +33,14 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
+  /** Deadlines, caps and rate limits; each one missing takes its public default. */
+  limits?: Partial<Limits>;
+  /** PostgreSQL connection string; SQLite at `dbPath` when absent. */
+  databaseUrl?: string;
+  /** Connections per PostgreSQL pool. */
+  pgPoolSize?: number;
+  /** How long a token looked up in PostgreSQL is trusted before it is looked up again. */
+  tokenCacheMs?: number;
 }
 
 // A question may hold 8000 characters; percent-encoded, 8000 emoji take 96 KB.
@@ -57,14 +70,36 @@ function statusCodeOf(error: unknown): number | undefined {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // The catalogue first: a broken data file should stop the start before a database opens.
   const catalogue = options.catalogue ?? loadCatalogue();
-  const store = new Store(options.dbPath ?? ':memory:', {
-    onBackgroundError: (error) =>
-      app.log.error({ err: error }, 'checkpoint thread failed; commits checkpoint again'),
-  });
+  const store: Store = options.databaseUrl
+    ? new PgStore(options.databaseUrl, {
+        poolSize: options.pgPoolSize,
+        tokenCacheMs: options.tokenCacheMs,
+        onBackgroundError: (error) => app.log.warn({ err: error }, 'database connection failed'),
+      })
+    : new SqliteStore(options.dbPath ?? ':memory:', {
+        onBackgroundError: (error) =>
+          app.log.error({ err: error }, 'checkpoint thread failed; commits checkpoint again'),
+      });
   const responder = options.responder ?? createOfflineResponder();
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
 
   const app = Fastify({
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // Slow senders are cut off: headers and the whole request each have a deadline, checked
+    // every second, and an idle kept-alive connection is closed.
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    trustProxy: limits.trustProxy.length > 0 ? limits.trustProxy : false,
+    clientErrorHandler: answerClientError,
+    // A URL the router cannot decode, before any route or hook.
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, statusCodeOf(error) ?? 400, 'bad_request', 'The address is not valid');
+    },
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -77,17 +112,35 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
   });
 
+  app.server.maxConnections = limits.maxConnections;
+  app.addHook('onReady', async () => store.open());
   app.addHook('onClose', async () => store.close());
+  schedulePruning(app, store, limits);
 
-  // Only form bodies are accepted: JSON and plain text become 415.
+  // Only form bodies are accepted: JSON and plain text become 415. They are decoded from
+  // their bytes here, so text the sender really wrote is never mistaken for bad encoding.
   app.removeAllContentTypeParsers();
-  app.register(formbody, { parser: parseForm });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (_request, body, done) => {
+      try {
+        done(null, parseForm(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
+
+  app.register(rateLimit, { global: false, cache: limits.rateLimitClients });
 
   app.register(cors, {
     origin: options.corsOrigins ?? LOOPBACK_ORIGIN,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+    // A preflight without an Origin gets an empty answer instead of a plain-text 400.
+    strictPreflight: false,
   });
 
   app.addHook('preParsing', async (request) => {
@@ -132,8 +185,64 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   );
 
   healthRoutes(app);
-  loginRoutes(app, store);
   catalogueRoutes(app, store, catalogue);
-  chatRoutes(app, { store, catalogue, responder });
+  // After the rate-limit plugin has loaded, which gives `createRateLimit`.
+  app.register(async (routes) => {
+    const limiters = createRateLimiters(routes, limits, {
+      login: loginDeviceKey,
+      chat: (request) => String(request.device?.userId ?? ''),
+    });
+    loginRoutes(routes, store, limiters);
+    chatRoutes(routes, { store, catalogue, responder, limiters });
+  });
   return app;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'headers_too_large', 'The request headers are too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout', 'The request took too long to arrive'],
+  ERR_HTTP_HEADERS_TIMEOUT: [408, 'request_timeout', 'The request took too long to arrive'],
+};
+
+/** Errors Node meets before a request exists (bad framing, huge headers, deadlines). */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'bad_request',
+    'The request could not be read',
+  ];
+  const body = JSON.stringify({ meta: { error: code, message }, data: null });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Deletes tokens and devices nobody has used for the configured time, now and then. */
+function schedulePruning(app: FastifyInstance, store: Store, limits: Limits): void {
+  if (limits.tokenIdleDays === 0 && limits.deviceIdleDays === 0) return;
+  const DAY = 24 * 60 * 60 * 1000;
+  const prune = async () => {
+    const now = Date.now();
+    // 0 keeps them: a cut-off before every possible date.
+    const before = (days: number) => new Date(days === 0 ? 0 : now - days * DAY);
+    try {
+      const pruned = await store.prune(before(limits.tokenIdleDays), before(limits.deviceIdleDays));
+      if (pruned.tokens > 0 || pruned.devices > 0)
+        app.log.info(pruned, 'pruned idle tokens and devices');
+    } catch (error) {
+      app.log.error({ err: error }, 'pruning failed');
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    void prune();
+    timer = setInterval(() => void prune(), limits.pruneIntervalMs);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }

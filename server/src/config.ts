@@ -8,7 +8,67 @@ export interface LlmSettings {
   apiKey: string;
   model: string;
   timeoutMs: number;
+  /** A provider answer larger than this is abandoned (502). */
+  maxBodyBytes: number;
+  /** A longer reply text is cut to this many characters. */
+  maxReplyChars: number;
 }
+
+/** A number of requests allowed per window; 0 turns the limit off. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+/** Everything that bounds what one client, or all of them, can make the server do. */
+export interface Limits {
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; more are closed as they come. */
+  maxConnections: number;
+  loginPerAddress: RateLimit;
+  loginPerDevice: RateLimit;
+  chatPerAddress: RateLimit;
+  chatPerDevice: RateLimit;
+  /** New devices one address may create. */
+  newDevicesPerAddress: RateLimit;
+  /** How many addresses and devices the rate limits remember, least recently seen out. */
+  rateLimitClients: number;
+  /** Proxy addresses or CIDR ranges whose X-Forwarded-For is believed. */
+  trustProxy: string[];
+  /** Tokens unused this long are deleted; 0 keeps them. */
+  tokenIdleDays: number;
+  /** Devices unseen this long are deleted with their chats; 0 keeps them. */
+  deviceIdleDays: number;
+  pruneIntervalMs: number;
+}
+
+const MINUTE = 60_000;
+
+/** Defaults for a backend open to the internet. */
+export const DEFAULT_LIMITS: Limits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1024,
+  loginPerAddress: { max: 60, windowMs: MINUTE },
+  loginPerDevice: { max: 10, windowMs: MINUTE },
+  chatPerAddress: { max: 300, windowMs: MINUTE },
+  chatPerDevice: { max: 30, windowMs: MINUTE },
+  newDevicesPerAddress: { max: 30, windowMs: 60 * MINUTE },
+  rateLimitClients: 100_000,
+  trustProxy: [],
+  tokenIdleDays: 90,
+  deviceIdleDays: 365,
+  pruneIntervalMs: 60 * MINUTE,
+};
+
+export const DEFAULT_LLM_MAX_BODY_BYTES = 1024 * 1024;
+export const DEFAULT_LLM_MAX_REPLY_CHARS = 32_000;
 
 export interface Settings {
   port: number;
@@ -19,6 +79,11 @@ export interface Settings {
   /** Set only when LLM_BASE_URL is given; otherwise the offline responder answers. */
   llm: LlmSettings | undefined;
   logLevel: LogLevel;
+  limits: Limits;
+  /** PostgreSQL connection string; SQLite (`dbPath`) when absent. */
+  databaseUrl: string | undefined;
+  /** Connections each backend process opens to PostgreSQL. */
+  pgPoolSize: number;
 }
 
 export class ConfigError extends Error {
@@ -84,7 +149,73 @@ function parseLlm(env: Env): LlmSettings | undefined {
     apiKey: text(env, 'LLM_API_KEY') ?? '',
     model: text(env, 'LLM_MODEL') ?? 'gpt-4o-mini',
     timeoutMs: integer(env, 'LLM_TIMEOUT_MS', 30000, 1, 600000),
+    maxBodyBytes: integer(env, 'LLM_MAX_BODY_BYTES', DEFAULT_LLM_MAX_BODY_BYTES, 1024, 1 << 30),
+    maxReplyChars: integer(env, 'LLM_MAX_REPLY_CHARS', DEFAULT_LLM_MAX_REPLY_CHARS, 1, 10_000_000),
   };
+}
+
+const IPV4_OR_CIDR = /^(?:\d{1,3}\.){3}\d{1,3}(?:\/\d{1,2})?$/;
+const IPV6_OR_CIDR = /^[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*(?:\/\d{1,3})?$/;
+
+/** The names proxy-addr knows for well-known ranges. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function parseProxies(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0);
+  for (const entry of entries) {
+    if (!IPV4_OR_CIDR.test(entry) && !IPV6_OR_CIDR.test(entry) && !PROXY_RANGES.has(entry)) {
+      throw new ConfigError(`TRUST_PROXY entry "${entry}" is not an address or a CIDR range`);
+    }
+  }
+  return entries;
+}
+
+function rate(env: Env, key: string, fallback: RateLimit): RateLimit {
+  return { max: integer(env, key, fallback.max, 0, 1_000_000_000), windowMs: fallback.windowMs };
+}
+
+function parseLimits(env: Env): Limits {
+  const d = DEFAULT_LIMITS;
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100, 600_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 1, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    loginPerAddress: rate(env, 'LOGIN_LIMIT_PER_ADDRESS', d.loginPerAddress),
+    loginPerDevice: rate(env, 'LOGIN_LIMIT_PER_DEVICE', d.loginPerDevice),
+    chatPerAddress: rate(env, 'CHAT_LIMIT_PER_ADDRESS', d.chatPerAddress),
+    chatPerDevice: rate(env, 'CHAT_LIMIT_PER_DEVICE', d.chatPerDevice),
+    newDevicesPerAddress: rate(env, 'NEW_DEVICES_PER_ADDRESS', d.newDevicesPerAddress),
+    rateLimitClients: integer(env, 'RATE_LIMIT_CLIENTS', d.rateLimitClients, 100, 10_000_000),
+    trustProxy: parseProxies(text(env, 'TRUST_PROXY')),
+    tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', d.tokenIdleDays, 0, 100_000),
+    deviceIdleDays: integer(env, 'DEVICE_IDLE_DAYS', d.deviceIdleDays, 0, 100_000),
+    pruneIntervalMs: d.pruneIntervalMs,
+  };
+}
+
+function parseDatabaseUrl(env: Env): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError('DATABASE_URL is not a URL like postgres://user@host:port/database');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return raw;
 }
 
 /** Reads the settings once from the environment; throws `ConfigError` on a bad value. */
@@ -103,5 +234,8 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: origins === undefined ? undefined : parseOrigins(origins),
     llm: parseLlm(env),
     logLevel: logLevel as LogLevel,
+    limits: parseLimits(env),
+    databaseUrl: parseDatabaseUrl(env),
+    pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
   };
 }

@@ -46,11 +46,17 @@ function decodeComponent(raw: string): string {
  * malformed escapes, escapes that decode to invalid UTF-8 and repeated field names, so a
  * damaged request is answered with 400 instead of being stored half-decoded.
  */
-export function parseForm(body: string): FormFields {
-  // The body arrives already decoded as UTF-8 with replacement characters, so a U+FFFD
-  // here means the raw bytes were not UTF-8 (a proper encoder escapes every non-ASCII byte).
-  if (body.includes('\uFFFD')) {
-    throw badRequest('invalid_encoding', 'The form body is not valid UTF-8');
+export function parseForm(raw: string | Uint8Array): FormFields {
+  let body: string;
+  if (typeof raw === 'string') {
+    body = raw;
+  } else {
+    // Decoded here from the bytes, so a U+FFFD the sender wrote is kept and bad bytes refused.
+    try {
+      body = utf8.decode(raw);
+    } catch {
+      throw badRequest('invalid_encoding', 'The form body is not valid UTF-8');
+    }
   }
   const fields: FormFields = Object.create(null) as FormFields;
   if (body.length === 0) return fields;

@@ -10,6 +10,9 @@ async function start(settings: Settings): Promise<void> {
     responder,
     logLevel: settings.logLevel,
     corsOrigins: settings.corsOrigins,
+    limits: settings.limits,
+    databaseUrl: settings.databaseUrl,
+    pgPoolSize: settings.pgPoolSize,
   });
 
   let closing = false;
@@ -29,7 +32,10 @@ async function start(settings: Settings): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   const address = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Kivo reference backend listening on ${address} (responder: ${responder.name})`);
+  const store = settings.databaseUrl ? 'PostgreSQL' : 'SQLite';
+  console.log(
+    `Kivo reference backend listening on ${address} (responder: ${responder.name}, store: ${store})`,
+  );
 }
 
 let settings: Settings;

@@ -19,12 +19,22 @@ export function hasLoneSurrogate(value: string): boolean {
   return /\p{Cs}/u.test(value);
 }
 
+/** C0 control characters other than tab, line feed and carriage return (NUL among them). */
+const FORBIDDEN_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
+
+export function hasForbiddenControl(value: string): boolean {
+  return FORBIDDEN_CONTROL.test(value);
+}
+
 export interface TextRule {
   min: number;
   max: number;
 }
 
-function checkLength(name: string, value: string, rule: TextRule): string {
+function checkText(name: string, value: string, rule: TextRule): string {
+  if (hasForbiddenControl(value)) {
+    throw badRequest('invalid_field', `"${name}" must not hold control characters`);
+  }
   const length = charLength(value);
   if (length < rule.min || length > rule.max) {
     throw badRequest(
@@ -43,10 +53,10 @@ export function formOf(body: unknown): FormFields {
 export function requiredText(fields: FormFields, name: string, rule: TextRule): string {
   const value = fields[name];
   if (value === undefined) throw badRequest('missing_field', `"${name}" is required`);
-  return checkLength(name, value, rule);
+  return checkText(name, value, rule);
 }
 
 export function optionalText(fields: FormFields, name: string, rule: TextRule): string | undefined {
   const value = fields[name];
-  return value === undefined ? undefined : checkLength(name, value, rule);
+  return value === undefined ? undefined : checkText(name, value, rule);
 }

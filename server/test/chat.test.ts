@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 
 import { ResponderError, type Responder, type ResponderInput } from '../src/responders/responder';
 import { offlineReply } from '../src/responders/offline';
@@ -7,6 +8,7 @@ import { BLANK_QUESTION_REPLY } from '../src/routes/chat';
 import {
   chat,
   expectErrorEnvelope,
+  onPostgres,
   openDb,
   post,
   signIn,
@@ -289,8 +291,10 @@ describe('many clients at once', async () => {
   const { url } = await startServer({ dbPath });
   const db = openDb(dbPath);
 
-  test('the store runs in WAL mode', () => {
-    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+  test('the store runs in WAL mode', { skip: onPostgres && 'SQLite only' }, () => {
+    const file = new Database(dbPath, { readonly: true });
+    assert.equal(file.pragma('journal_mode', { simple: true }), 'wal');
+    file.close();
   });
 
   test('50 concurrent clients each keep both turns of their chat', async () => {
@@ -403,6 +407,69 @@ describe('a responder that needs time', async () => {
       { role: 'user', content: 'are you there?' },
       { role: 'assistant', content: answer.json.data.text },
     ]);
+  });
+});
+
+describe('follow-ups sent at once to a slow provider', async () => {
+  const dbPath = tempDbPath();
+  const contexts: ResponderInput['messages'][] = [];
+  let running = 0;
+  let mostAtOnce = 0;
+  const { url } = await startServer({
+    dbPath,
+    responder: {
+      name: 'slower for earlier questions',
+      async respond(input) {
+        running += 1;
+        mostAtOnce = Math.max(mostAtOnce, running);
+        contexts.push(structuredClone(input.messages));
+        // Left to finish in any order, the earliest question would be answered last.
+        const question = input.messages.at(-1)!.content;
+        const n = Number(/\d+$/.exec(question)?.[0] ?? 0);
+        await new Promise((resolve) => setTimeout(resolve, 10 + (6 - n) * 15));
+        running -= 1;
+        return `reply to ${question}`;
+      },
+    },
+  });
+  const db = openDb(dbPath);
+
+  test('are answered one at a time, each reply stored right after its own question', async () => {
+    const { token } = await signIn(url, { uuid: 'impatient' });
+    const first = await chat(url, token, 'question 0');
+    const chatId: string = first.json.data.chat_id;
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((n) => chat(url, token, `question ${n}`, chatId)),
+    );
+    for (const [i, answer] of answers.entries()) {
+      assert.equal(answer.status, 200);
+      assert.equal(answer.json.data.text, `reply to question ${i + 1}`);
+    }
+    assert.equal(mostAtOnce, 1, 'the provider was never asked twice at once for this chat');
+    const stored = db
+      .prepare('SELECT role, content FROM messages WHERE chat_id = ? ORDER BY id')
+      .all(chatId) as { role: string; content: string }[];
+    assert.equal(stored.length, 14);
+    for (let i = 0; i < stored.length; i += 2) {
+      assert.equal(stored[i]!.role, 'user');
+      assert.deepEqual(stored[i + 1], {
+        role: 'assistant',
+        content: `reply to ${stored[i]!.content}`,
+      });
+    }
+    // Every question went out with the whole conversation before it, in pairs.
+    for (const context of contexts) {
+      assert.deepEqual(context, stored.slice(0, context.length));
+      assert.equal(context.length % 2, 1);
+    }
+  });
+
+  test('different chats are still answered side by side', async () => {
+    const { token } = await signIn(url, { uuid: 'many-chats' });
+    mostAtOnce = 0;
+    const answers = await Promise.all([1, 2, 3].map((n) => chat(url, token, `separate ${n}`)));
+    assert.ok(answers.every((answer) => answer.status === 200));
+    assert.equal(mostAtOnce, 3);
   });
 });
 

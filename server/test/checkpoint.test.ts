@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { Checkpointer } from '../src/checkpoint/checkpointer';
-import { tempDbPath } from './helpers';
+import { Checkpointer } from '../src/store/checkpoint/checkpointer';
+import { tempSqlitePath } from './helpers';
 
 const PAGE = 4096;
 
 function walDatabase(): { db: Database.Database; file: string } {
-  const file = tempDbPath();
+  const file = tempSqlitePath();
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

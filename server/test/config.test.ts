@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { ConfigError, DEFAULT_DB_PATH, loadSettings } from '../src/config';
+import { ConfigError, DEFAULT_DB_PATH, DEFAULT_LIMITS, loadSettings } from '../src/config';
 
 test('defaults: loopback on 8787, offline responder, file in the server data folder', () => {
   const settings = loadSettings({});
@@ -13,6 +13,8 @@ test('defaults: loopback on 8787, offline responder, file in the server data fol
   assert.equal(settings.corsOrigins, undefined);
   assert.equal(settings.llm, undefined);
   assert.equal(settings.logLevel, 'info');
+  assert.deepEqual(settings.limits, DEFAULT_LIMITS);
+  assert.equal(settings.databaseUrl, undefined);
 });
 
 test('every setting is read from the environment', () => {
@@ -25,15 +27,57 @@ test('every setting is read from the environment', () => {
     LLM_API_KEY: 'k',
     LLM_MODEL: 'llama3',
     LLM_TIMEOUT_MS: '5000',
+    LLM_MAX_BODY_BYTES: '65536',
+    LLM_MAX_REPLY_CHARS: '1000',
     LOG_LEVEL: 'WARN',
+    HEADERS_TIMEOUT_MS: '2000',
+    REQUEST_TIMEOUT_MS: '3000',
+    KEEP_ALIVE_TIMEOUT_MS: '4000',
+    MAX_CONNECTIONS: '50',
+    LOGIN_LIMIT_PER_ADDRESS: '1',
+    LOGIN_LIMIT_PER_DEVICE: '2',
+    CHAT_LIMIT_PER_ADDRESS: '3',
+    CHAT_LIMIT_PER_DEVICE: '0',
+    NEW_DEVICES_PER_ADDRESS: '5',
+    RATE_LIMIT_CLIENTS: '1000',
+    TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1, loopback',
+    TOKEN_IDLE_DAYS: '30',
+    DEVICE_IDLE_DAYS: '0',
+    DATABASE_URL: 'postgres://kivo@127.0.0.1:5432/kivo',
+    PG_POOL_SIZE: '4',
   });
   assert.deepEqual(settings, {
     port: 9000,
     host: '0.0.0.0',
     dbPath: ':memory:',
     corsOrigins: ['http://localhost:8081', 'https://app.example.org'],
-    llm: { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: 'k', model: 'llama3', timeoutMs: 5000 },
+    llm: {
+      baseUrl: 'http://127.0.0.1:11434/v1',
+      apiKey: 'k',
+      model: 'llama3',
+      timeoutMs: 5000,
+      maxBodyBytes: 65536,
+      maxReplyChars: 1000,
+    },
     logLevel: 'warn',
+    limits: {
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 3000,
+      keepAliveTimeoutMs: 4000,
+      maxConnections: 50,
+      loginPerAddress: { max: 1, windowMs: 60_000 },
+      loginPerDevice: { max: 2, windowMs: 60_000 },
+      chatPerAddress: { max: 3, windowMs: 60_000 },
+      chatPerDevice: { max: 0, windowMs: 60_000 },
+      newDevicesPerAddress: { max: 5, windowMs: 3_600_000 },
+      rateLimitClients: 1000,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'],
+      tokenIdleDays: 30,
+      deviceIdleDays: 0,
+      pruneIntervalMs: DEFAULT_LIMITS.pruneIntervalMs,
+    },
+    databaseUrl: 'postgres://kivo@127.0.0.1:5432/kivo',
+    pgPoolSize: 4,
   });
 });
 
@@ -43,6 +87,8 @@ test('an LLM base URL alone uses the default model and time-out', () => {
     apiKey: '',
     model: 'gpt-4o-mini',
     timeoutMs: 30000,
+    maxBodyBytes: 1024 * 1024,
+    maxReplyChars: 32_000,
   });
 });
 
@@ -57,6 +103,11 @@ const bad: Record<string, string>[] = [
   { CORS_ORIGINS: 'http://localhost:8081/app' },
   { CORS_ORIGINS: ' , ' },
   { LOG_LEVEL: 'loud' },
+  { HEADERS_TIMEOUT_MS: '40000' },
+  { LOGIN_LIMIT_PER_ADDRESS: '-1' },
+  { TRUST_PROXY: 'proxy.example.org' },
+  { DATABASE_URL: 'mysql://x@y/z' },
+  { DATABASE_URL: 'not a url' },
 ];
 for (const env of bad) {
   test(`refuses ${JSON.stringify(env)}`, () => {

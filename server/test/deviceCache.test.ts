@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DeviceCache } from '../src/deviceCache';
+import { DeviceCache } from '../src/store/deviceCache';
 
 const device = (userId: number) => ({ userId, language: 'en' });
 

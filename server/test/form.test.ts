@@ -46,10 +46,23 @@ describe('parseForm', () => {
     { body: 'q=%E3%81', code: 'invalid_encoding' },
     { body: 'q=%C0%AF', code: 'invalid_encoding' },
     { body: 'q=%ED%A0%80', code: 'invalid_encoding' },
-    { body: 'q=bad\uFFFDbyte', code: 'invalid_encoding' },
     { body: 'q=1&q=2', code: 'invalid_form' },
     { body: '=value', code: 'invalid_form' },
   ];
+  test('a U+FFFD the sender wrote is kept, raw or escaped; bytes that are not UTF-8 are refused', () => {
+    assert.deepEqual(
+      { ...parseForm(Buffer.from('q=bad\uFFFDbyte&r=%EF%BF%BD')) },
+      {
+        q: 'bad\uFFFDbyte',
+        r: '\uFFFD',
+      },
+    );
+    assert.throws(
+      () => parseForm(Buffer.from([...Buffer.from('q=bad'), 0xff, 0x62])),
+      (error: unknown) => error instanceof ApiError && error.code === 'invalid_encoding',
+    );
+  });
+
   for (const { body, code } of refused) {
     test(`refuses ${JSON.stringify(body)} with ${code}`, () => {
       assert.throws(

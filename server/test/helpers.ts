@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,15 +7,69 @@ import { after } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { DEFAULT_LIMITS, type Limits } from '../src/config';
 
 export interface Running {
   url: string;
   close(): Promise<void>;
 }
 
+const off = (limit: { windowMs: number }) => ({ ...limit, max: 0 });
+
+/**
+ * The rate limits turned off: every test client shares one address. The tests of the limits
+ * turn on the ones they test.
+ */
+export const NO_RATE_LIMITS: Partial<Limits> = {
+  loginPerAddress: off(DEFAULT_LIMITS.loginPerAddress),
+  loginPerDevice: off(DEFAULT_LIMITS.loginPerDevice),
+  chatPerAddress: off(DEFAULT_LIMITS.chatPerAddress),
+  chatPerDevice: off(DEFAULT_LIMITS.chatPerDevice),
+  newDevicesPerAddress: off(DEFAULT_LIMITS.newDevicesPerAddress),
+};
+
+/**
+ * Set by `run.ts` for the second pass of the suite: the same tests against PostgreSQL, each
+ * server on a database of its own in a throwaway cluster.
+ */
+const PG_URL = process.env.KIVO_TEST_PG_URL;
+export const onPostgres = PG_URL !== undefined;
+const PG_PREFIX = 'postgres:';
+const PSQL = process.env.KIVO_TEST_PSQL ?? 'psql';
+
+function pgUrl(database: string): string {
+  const url = new URL(PG_URL as string);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+function newPgDatabase(): string {
+  const name = `kivo_${randomBytes(6).toString('hex')}`;
+  execFileSync(PSQL, ['-q', '-d', PG_URL as string, '-c', `CREATE DATABASE ${name}`]);
+  return `${PG_PREFIX}${name}`;
+}
+
+/** The settings that point a backend process at the database `tempDbPath` gave. */
+export function storeEnv(dbPath: string): Record<string, string> {
+  return dbPath.startsWith(PG_PREFIX)
+    ? { DATABASE_URL: pgUrl(dbPath.slice(PG_PREFIX.length)) }
+    : { KIVO_DB: dbPath };
+}
+
 /** Starts a real server on a free loopback port; closed after the test file. */
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
-  const app = buildServer({ logLevel: 'silent', ...options });
+  let { dbPath } = options;
+  if (onPostgres && !dbPath?.startsWith(PG_PREFIX)) dbPath = newPgDatabase();
+  const store: Partial<ServerOptions> = dbPath?.startsWith(PG_PREFIX)
+    ? // Looked up afresh every time, so a revocation written by a test is seen at once.
+      { databaseUrl: pgUrl(dbPath.slice(PG_PREFIX.length)), tokenCacheMs: 0, pgPoolSize: 4 }
+    : { dbPath };
+  const app = buildServer({
+    logLevel: 'silent',
+    ...options,
+    ...store,
+    limits: { ...NO_RATE_LIMITS, ...options.limits },
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   let closed = false;
   const close = async () => {
@@ -25,17 +81,102 @@ export async function startServer(options: ServerOptions = {}): Promise<Running>
   return { url, close };
 }
 
-/** A fresh SQLite file in its own temporary folder, removed after the test file. */
+/**
+ * A fresh SQLite file in its own temporary folder, removed after the test file; on the
+ * PostgreSQL pass, a fresh database named the same way.
+ */
 export function tempDbPath(): string {
+  return onPostgres ? newPgDatabase() : tempSqlitePath();
+}
+
+/** A fresh SQLite file, for the tests of SQLite's own machinery, on either pass. */
+export function tempSqlitePath(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-server-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
   return path.join(dir, 'kivo.sqlite');
 }
 
-export function openDb(file: string): Database.Database {
-  const db = new Database(file, { readonly: true });
+/** The few calls of better-sqlite3 that the tests use to look into the store. */
+export interface TestDb {
+  prepare(sql: string): TestStatement;
+  close(): void;
+}
+export interface TestStatement {
+  pluck(): TestStatement;
+  all(...params: unknown[]): any[];
+  get(...params: unknown[]): any;
+  run(...params: unknown[]): unknown;
+}
+
+/**
+ * The store's database, to look into (or, with `write`, to change behind the server's back,
+ * as another connection). On PostgreSQL each call is one synchronous psql run.
+ */
+export function openDb(file: string, { write = false } = {}): TestDb {
+  if (file.startsWith(PG_PREFIX)) return new PsqlDb(pgUrl(file.slice(PG_PREFIX.length)));
+  const db = new Database(file, { readonly: !write });
   after(() => db.close());
   return db;
+}
+
+class PsqlDb implements TestDb {
+  constructor(readonly url: string) {}
+
+  prepare(sql: string): TestStatement {
+    return new PsqlStatement(this.url, sql);
+  }
+
+  close(): void {}
+}
+
+class PsqlStatement implements TestStatement {
+  #pluck = false;
+
+  constructor(
+    readonly url: string,
+    readonly sql: string,
+  ) {}
+
+  pluck(): TestStatement {
+    this.#pluck = true;
+    return this;
+  }
+
+  /** `?` parameters become psql variables, which psql quotes as literals. */
+  #exec(query: string, params: unknown[]): string {
+    let n = 0;
+    const text = query.replace(/\?/g, () => `:'p${++n}'`);
+    const args = ['-X', '-q', '-At', '-v', 'ON_ERROR_STOP=1', '-d', this.url];
+    params.forEach((value, i) => args.push('-v', `p${i + 1}=${String(value)}`));
+    return execFileSync(PSQL, [...args, '-f', '-'], { input: `${text};\n`, encoding: 'utf8' });
+  }
+
+  all(...params: unknown[]): any[] {
+    const out = this.#exec(
+      `SELECT coalesce(json_agg(row_to_json(q)), '[]'::json) FROM (${this.sql}) q`,
+      params,
+    );
+    const rows = JSON.parse(out) as Record<string, unknown>[];
+    return this.#pluck ? rows.map((row) => Object.values(row)[0]) : rows;
+  }
+
+  get(...params: unknown[]): any {
+    return this.all(...params)[0];
+  }
+
+  run(...params: unknown[]): unknown {
+    return this.#exec(this.sql, params);
+  }
+}
+
+/** The names of the store's tables. */
+export function tableNames(db: TestDb): string[] {
+  return onPostgres
+    ? db
+        .prepare("SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'")
+        .pluck()
+        .all()
+    : db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
 }
 
 /** Form encoding as the app writes it: UTF-8, "+" for spaces, upper-case %XX, `-._~` kept. */

@@ -14,8 +14,8 @@ import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import type Database from 'better-sqlite3';
 
+import { LOCAL_BACKEND_ENV } from '../src/localEnv';
 import type { Responder } from '../src/responders/responder';
 import { offlineReply } from '../src/responders/offline';
 import {
@@ -27,6 +27,7 @@ import {
   post,
   signIn,
   startServer,
+  storeEnv,
   tempDbPath,
 } from './helpers';
 
@@ -54,7 +55,14 @@ function random(seed: number): () => number {
 async function startBackendProcess(dbPath: string): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: path.resolve(__dirname, '..', '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVO_DB: dbPath, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      ...LOCAL_BACKEND_ENV,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ...storeEnv(dbPath),
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -257,12 +265,12 @@ describe(`${CLIENTS} clients for ${SECONDS} s`, { timeout: (SECONDS + 90) * 1000
     );
     // The attackers aim at a real chat of client 0, once it has one.
     let victimChatId: string | undefined;
-    const db: Database.Database = openDb(dbPath);
+    const db = openDb(dbPath);
     const victimChat = () => {
       victimChatId ??= db
         .prepare(
           `SELECT c.id FROM chats c JOIN devices d ON d.user_id = c.user_id
-           WHERE d.uuid = 'load-device-0' ORDER BY c.rowid LIMIT 1`,
+           WHERE d.uuid = 'load-device-0' ORDER BY c.created, c.id LIMIT 1`,
         )
         .pluck()
         .get() as string | undefined;
@@ -287,15 +295,15 @@ describe(`${CLIENTS} clients for ${SECONDS} s`, { timeout: (SECONDS + 90) * 1000
     );
 
     // Every chat each client saw is stored exactly as it saw it, and nothing else is.
-    const chatsOf = db.prepare<[string], { id: string }>(
+    const chatsOf = db.prepare(
       `SELECT c.id FROM chats c JOIN devices d ON d.user_id = c.user_id WHERE d.uuid = ?`,
     );
-    const messagesOf = db.prepare<[string], Turn>(
+    const messagesOf = db.prepare(
       'SELECT role, content FROM messages WHERE chat_id = ? ORDER BY id',
     );
     let stored = 0;
     for (const result of results) {
-      const ids = chatsOf.all(result.uuid).map((row) => row.id);
+      const ids = chatsOf.all(result.uuid).map((row: { id: string }) => row.id);
       assert.deepEqual(ids.sort(), [...result.chats.keys()].sort(), `${result.uuid}'s chats`);
       for (const [chatId, turns] of result.chats) {
         assert.deepEqual(messagesOf.all(chatId), turns, `chat ${chatId} of ${result.uuid}`);
@@ -351,7 +359,8 @@ describe('abusive requests are refused and change nothing', async () => {
   function snapshot(): string {
     const tables = ['devices', 'tokens', 'chats', 'messages'];
     return JSON.stringify(
-      tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
+      // Each table's first column is its key.
+      tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()),
     );
   }
 

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 
-import { TOKENS_KEPT_PER_DEVICE } from '../src/db';
+import { TOKENS_KEPT_PER_DEVICE } from '../src/store/store';
 import {
   expectErrorEnvelope,
   get,
@@ -12,6 +11,7 @@ import {
   post,
   signIn,
   startServer,
+  tableNames,
   tempDbPath,
 } from './helpers';
 
@@ -56,10 +56,7 @@ describe('POST /app/login', async () => {
     const hashes = db.prepare('SELECT token_hash FROM tokens').pluck().all();
     assert.ok(hashes.includes(sha256(token)));
     // Search every text column of every table for the plain token.
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .pluck()
-      .all() as string[];
+    const tables = tableNames(db);
     for (const table of tables) {
       for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as object[]) {
         for (const value of Object.values(row)) {
@@ -89,7 +86,7 @@ describe('POST /app/login', async () => {
   test('a token removed by another connection to the database is refused at once', async () => {
     const { token } = await signIn(url, { uuid: 'revoked-device' });
     assert.equal((await get(url, '/app/tasks', token)).status, 200);
-    const other = new Database(dbPath);
+    const other = openDb(dbPath, { write: true });
     other.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
     other.close();
     assert.equal((await get(url, '/app/tasks', token)).status, 401);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { ChatMessage } from '../src/db';
+import type { ChatMessage } from '../src/store/store';
 import { LANGUAGES } from '../src/language';
 import { offlineReply } from '../src/responders/offline';
 

@@ -76,8 +76,14 @@ describe('OpenAI-compatible responder', async () => {
     apiKey: 'sk-test-key',
     model: 'test-model',
     timeoutMs: 300,
+    maxBodyBytes: 64 * 1024,
+    maxReplyChars: 50,
   });
   const { url } = await startServer({ dbPath, responder });
+  // Where a redirect of the provider points; it must never be asked anything.
+  const elsewhere = await fakeProvider();
+  /** Bytes the provider had sent when the backend hung up on a never-ending answer. */
+  let sentBeforeHangUp = 0;
   const db = openDb(dbPath);
   const rows = (chatId: string) =>
     db.prepare('SELECT role, content FROM messages WHERE chat_id = ? ORDER BY id').all(chatId);
@@ -137,6 +143,44 @@ describe('OpenAI-compatible responder', async () => {
       error: 'upstream_failed',
     },
     {
+      name: 'an answer larger than the limit',
+      behave: reply(
+        200,
+        JSON.stringify({ choices: [{ message: { content: 'x'.repeat(70_000) } }] }),
+      ),
+      status: 502,
+      error: 'upstream_failed',
+    },
+    {
+      name: 'an endless answer sent without a length',
+      behave: (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"choices":[{"message":{"content":"');
+        const piece = 'y'.repeat(16 * 1024);
+        sentBeforeHangUp = 0;
+        const pump = () => {
+          // At most 50 MB, so a backend that kept reading would show, not hang the test.
+          while (sentBeforeHangUp < 50e6 && !response.destroyed) {
+            sentBeforeHangUp += piece.length;
+            if (!response.write(piece)) return void response.once('drain', pump);
+          }
+          response.end();
+        };
+        pump();
+      },
+      status: 502,
+      error: 'upstream_failed',
+    },
+    {
+      name: 'a redirect to another address',
+      behave: (_request, response) => {
+        response.writeHead(302, { Location: `${elsewhere.baseUrl}/chat/completions` });
+        response.end();
+      },
+      status: 502,
+      error: 'upstream_failed',
+    },
+    {
       name: 'a provider that never answers',
       behave: () => {},
       status: 504,
@@ -170,6 +214,24 @@ describe('OpenAI-compatible responder', async () => {
       },
     );
   }
+
+  test('the endless answer was abandoned early, and the redirect was not followed', () => {
+    assert.ok(sentBeforeHangUp < 10e6, `the provider sent ${sentBeforeHangUp} bytes`);
+    assert.equal(elsewhere.seen.length, 0, 'the redirect target got no request (and no key)');
+  });
+
+  test('a reply longer than the cap is cut to it, never inside a character', async () => {
+    provider.set(
+      reply(200, JSON.stringify({ choices: [{ message: { content: '😀'.repeat(80) } }] })),
+    );
+    const answer = await chat(url, token, 'long one');
+    assert.equal(answer.status, 200);
+    assert.equal(answer.json.data.text, '😀'.repeat(50));
+    assert.deepEqual(rows(answer.json.data.chat_id).at(-1), {
+      role: 'assistant',
+      content: '😀'.repeat(50),
+    });
+  });
 
   test('an unreachable provider gives 502', async () => {
     const closed = createOpenAiResponder({

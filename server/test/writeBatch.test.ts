@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { WriteBatch } from '../src/writeBatch';
-import { tempDbPath } from './helpers';
+import { WriteBatch } from '../src/store/writeBatch';
+import { tempSqlitePath } from './helpers';
 
 /** A WAL database with one table, and a second connection that sees only committed rows. */
 function setup(options: { maxPerCommit?: number } = {}) {
-  const file = tempDbPath();
+  const file = tempSqlitePath();
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.exec('CREATE TABLE rows (id INTEGER PRIMARY KEY, text TEXT NOT NULL UNIQUE)');

@@ -6,7 +6,7 @@ import { MalformedDataError } from '@/models/json';
 import type { Task } from '@/models/task';
 import { SPEECH_FAILED, SPEECH_OK } from '@/platform/speech';
 
-import { MAX_QUESTION_LENGTH } from '../../protocol/limits';
+import { MAX_QUESTION_LENGTH } from '../../server/src/protocolLimits';
 
 import { makeDateFormatter } from './conversationDate';
 import type { ConversationDependencies, ConversationStartValues } from './types';

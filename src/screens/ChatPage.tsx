@@ -31,7 +31,7 @@ import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
-import { MAX_QUESTION_LENGTH } from '../../protocol/limits';
+import { MAX_QUESTION_LENGTH } from '../../server/src/protocolLimits';
 
 /** A typed question needs this many UTF-16 code units to be sent. */
 export const MIN_QUESTION_LENGTH = 2;

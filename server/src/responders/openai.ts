@@ -6,6 +6,10 @@ export interface OpenAiResponderOptions {
   apiKey: string;
   model: string;
   timeoutMs: number;
+  /** An answer body larger than this is abandoned unread (502). */
+  maxBodyBytes?: number;
+  /** A longer reply is cut to this many characters. */
+  maxReplyChars?: number;
   /** Only the latest messages are sent, so a long chat cannot outgrow the model's context. */
   maxHistory?: number;
   fetch?: typeof fetch;
@@ -23,6 +27,48 @@ function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
 }
 
+const failed = (message: string) => new ResponderError('failed', message);
+
+/**
+ * The body's bytes, read as they come and given up on as soon as they pass `limit`, so a
+ * provider sending hundreds of megabytes costs no more memory than the limit.
+ */
+export async function readBounded(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw failed(`The model service's answer is larger than ${limit} bytes`);
+  }
+  if (!response.body) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw failed(`The model service's answer is larger than ${limit} bytes`);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** At most `max` characters (code points), never splitting a surrogate pair. */
+export function capText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let units = 0;
+  let count = 0;
+  while (units < text.length && count < max) {
+    const code = text.codePointAt(units) as number;
+    units += code > 0xffff ? 2 : 1;
+    count++;
+  }
+  return text.slice(0, units);
+}
+
 function contentOf(body: unknown): string | undefined {
   if (body === null || typeof body !== 'object') return undefined;
   const choices = (body as { choices?: unknown }).choices;
@@ -32,59 +78,73 @@ function contentOf(body: unknown): string | undefined {
   return typeof content === 'string' && content.trim() !== '' ? content : undefined;
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** A client of any OpenAI-compatible chat-completions service. */
 export function createOpenAiResponder(options: OpenAiResponderOptions): Responder {
   const url = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`;
   const doFetch = options.fetch ?? fetch;
   const maxHistory = options.maxHistory ?? 40;
+  const maxBodyBytes = options.maxBodyBytes ?? 1024 * 1024;
+  const maxReplyChars = options.maxReplyChars ?? 32_000;
+
+  /** The provider's answer, parsed; every failure is a `ResponderError`. */
+  async function exchange(payload: unknown): Promise<unknown> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    // Local servers often need no key; send the header only when there is one.
+    if (options.apiKey) headers.Authorization = `Bearer ${options.apiKey}`;
+    // One signal covers connecting, waiting and reading the body.
+    const signal = AbortSignal.timeout(options.timeoutMs);
+    try {
+      const response = await doFetch(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(payload),
+        signal,
+        // A redirect would carry the key to wherever it points: it is an error instead.
+        redirect: 'manual',
+      });
+      if (response.status >= 300 && response.status < 400) {
+        await response.body?.cancel().catch(() => undefined);
+        throw failed(
+          `The model service redirected (${response.status}); redirects are not followed`,
+        );
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw failed(`The model service answered ${response.status}`);
+      }
+      const bytes = await readBounded(response, maxBodyBytes);
+      try {
+        return JSON.parse(utf8.decode(bytes)) as unknown;
+      } catch {
+        throw failed('The model service answered with invalid JSON');
+      }
+    } catch (error) {
+      if (error instanceof ResponderError) throw error;
+      if (isTimeout(error)) {
+        throw new ResponderError(
+          'timeout',
+          `The model service did not answer within ${options.timeoutMs} ms`,
+        );
+      }
+      throw failed('The model service could not be reached');
+    }
+  }
+
   return {
     name: `openai-compatible (${options.model})`,
     async respond({ language, messages }) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      // Local servers often need no key; send the header only when there is one.
-      if (options.apiKey) headers.Authorization = `Bearer ${options.apiKey}`;
-      const payload = {
+      const body = await exchange({
         model: options.model,
         messages: [
           { role: 'system', content: systemPrompt(language) },
           ...messages.slice(-maxHistory).map(({ role, content }) => ({ role, content })),
         ],
-      };
-      // One signal covers connecting, waiting and reading the body.
-      const signal = AbortSignal.timeout(options.timeoutMs);
-      let body: unknown;
-      try {
-        const response = await doFetch(url, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(payload),
-          signal,
-        });
-        if (!response.ok) {
-          await response.body?.cancel().catch(() => undefined);
-          throw new ResponderError('failed', `The model service answered ${response.status}`);
-        }
-        try {
-          body = await response.json();
-        } catch (error) {
-          if (isTimeout(error)) throw error;
-          throw new ResponderError('failed', 'The model service answered with invalid JSON');
-        }
-      } catch (error) {
-        if (error instanceof ResponderError) throw error;
-        if (isTimeout(error)) {
-          throw new ResponderError(
-            'timeout',
-            `The model service did not answer within ${options.timeoutMs} ms`,
-          );
-        }
-        throw new ResponderError('failed', 'The model service could not be reached');
-      }
+      });
       const content = contentOf(body);
-      if (content === undefined) {
-        throw new ResponderError('failed', 'The model service answered without a message');
-      }
-      return content;
+      if (content === undefined) throw failed('The model service answered without a message');
+      return capText(content, maxReplyChars);
     },
   };
 }

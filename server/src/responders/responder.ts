@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../db';
+import type { ChatMessage } from '../store/store';
 import type { Language } from '../language';
 
 export interface ResponderInput {

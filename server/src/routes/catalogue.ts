@@ -2,17 +2,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from '../auth';
 import type { Catalogue } from '../catalogue';
-import type { Store } from '../db';
 import { sendRaw } from '../reply';
+import type { Store } from '../store/store';
 
 export function catalogueRoutes(app: FastifyInstance, store: Store, catalogue: Catalogue): void {
-  app.get('/app/tasks', (request, reply) => {
-    const { language } = authenticate(request, store);
+  app.get('/app/tasks', async (request, reply) => {
+    const { language } = await authenticate(request, store);
     return sendRaw(reply, 200, catalogue.categoriesBody(language));
   });
 
-  app.get('/app/sampleCategories', (request, reply) => {
-    const { language } = authenticate(request, store);
+  app.get('/app/sampleCategories', async (request, reply) => {
+    const { language } = await authenticate(request, store);
     return sendRaw(reply, 200, catalogue.sampleCategoriesBody(language));
   });
 }

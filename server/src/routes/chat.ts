@@ -1,18 +1,26 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate } from '../auth';
 import type { Catalogue } from '../catalogue';
-import type { SignedInDevice, Store } from '../db';
-import { badRequest, notFound } from '../errors';
+import { ChatQueue } from '../chatQueue';
+import { ApiError, badRequest, notFound } from '../errors';
 import type { FormFields } from '../form';
 import { newChatId } from '../ids';
+import type { RateLimiters } from '../rateLimits';
 import { sendData } from '../reply';
 import type { Responder } from '../responders/responder';
+import type { SignedInDevice, Store } from '../store/store';
 import { composeTaskPrompt } from '../taskPrompt';
 import type { Language } from '../language';
-import { formOf, hasLoneSurrogate, optionalText, requiredText } from '../validation';
+import {
+  formOf,
+  hasForbiddenControl,
+  hasLoneSurrogate,
+  optionalText,
+  requiredText,
+} from '../validation';
 
-import { MAX_QUESTION_LENGTH } from '../../../protocol/limits';
+import { MAX_QUESTION_LENGTH } from '../protocolLimits';
 
 /** Counted in UTF-16 code units, as the app counts before it sends. */
 export const MAX_QUESTION = MAX_QUESTION_LENGTH;
@@ -25,11 +33,24 @@ export const BLANK_QUESTION_REPLY: Record<Language, string> = {
   es: '¿Qué te gustaría saber? Escribe tu pregunta y haré lo posible por ayudarte.',
   pt: 'O que você gostaria de saber? Digite sua pergunta e farei o possível para ajudar.',
 };
+/** Turns of one chat waiting at once; more are refused rather than queued without end. */
+export const MAX_WAITING_PER_CHAT = 32;
+
+/** A task id as the catalogue writes it: decimal digits, no sign, no leading zero. */
+const CANONICAL_ID = /^(?:0|[1-9][0-9]*)$/;
 
 interface Deps {
   store: Store;
   catalogue: Catalogue;
   responder: Responder;
+  limiters: RateLimiters;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The device behind the bearer token, set before the handler of a signed-in route. */
+    device: SignedInDevice | null;
+  }
 }
 
 function chatIdOf(form: FormFields): string | undefined {
@@ -53,18 +74,61 @@ function parseAnswers(raw: string): string[] {
   if (answers.some(hasLoneSurrogate)) {
     throw badRequest('invalid_field', '"params" holds text that is not valid Unicode');
   }
+  if (answers.some(hasForbiddenControl)) {
+    throw badRequest('invalid_field', '"params" holds control characters');
+  }
   if (answers.some((answer) => answer.length > MAX_QUESTION)) {
     throw badRequest('invalid_field', `Each answer must be at most ${MAX_QUESTION} characters`);
   }
   return answers;
 }
 
-export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }: Deps): void {
+function deviceOf(request: FastifyRequest): SignedInDevice {
+  if (!request.device) throw new Error('the route ran without its authentication hook');
+  return request.device;
+}
+
+export function chatRoutes(
+  app: FastifyInstance,
+  { store, catalogue, responder, limiters }: Deps,
+): void {
+  const queue = new ChatQueue();
+  app.decorateRequest('device', null);
+
   /**
-   * Stores the user's message first (so it is kept even when no reply comes), asks the
-   * responder with the whole chat as context, then stores and returns the reply. A responder
-   * that answers at once does so inside the commit of the question.
+   * One turn: stores the user's message first (so it is kept even when no reply comes), asks
+   * the responder with the whole chat as context, then stores the reply. A responder that
+   * answers at once does so inside the commit of the question.
    */
+  async function turn(
+    device: SignedInDevice,
+    chatId: string | undefined,
+    content: string,
+    cannedReply: string | undefined,
+  ): Promise<{ chat_id: string; text: string }> {
+    const { language } = device;
+    const answerNow =
+      cannedReply === undefined ? responder.respondNow?.bind(responder) : () => cannedReply;
+    if (answerNow) {
+      const stored = await store.addQuestion(
+        device.userId,
+        chatId,
+        newChatId(),
+        content,
+        (messages) => answerNow({ language, messages }),
+      );
+      if (!stored) throw notFound('unknown_chat', 'This device has no chat with that id');
+      if ('failure' in stored) throw stored.failure;
+      return { chat_id: stored.chatId, text: stored.reply as string };
+    }
+    const stored = await store.addQuestion(device.userId, chatId, newChatId(), content);
+    if (!stored) throw notFound('unknown_chat', 'This device has no chat with that id');
+    const text = await responder.respond({ language, messages: stored.history });
+    await store.addReply(stored.chatId, text);
+    return { chat_id: stored.chatId, text };
+  }
+
+  /** Follow-ups of one chat are answered one at a time, in arrival order, across processes too. */
   async function converse(
     reply: FastifyReply,
     device: SignedInDevice,
@@ -72,44 +136,54 @@ export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }
     content: string,
     cannedReply?: string,
   ) {
-    const { language } = device;
-    const answerNow =
-      cannedReply === undefined ? responder.respondNow?.bind(responder) : () => cannedReply;
-    const turn = await store.addQuestion(
-      device.userId,
-      chatId,
-      newChatId(),
-      content,
-      answerNow && ((messages) => answerNow({ language, messages })),
-    );
-    if (!turn) throw notFound('unknown_chat', 'This device has no chat with that id');
-    if ('failure' in turn) throw turn.failure;
-    let text = turn.reply;
-    if (text === undefined) {
-      text = await responder.respond({ language, messages: turn.history });
-      await store.addReply(turn.chatId, text);
+    // A new chat has an id no other request knows yet: nothing to wait for.
+    if (chatId === undefined) {
+      return sendData(reply, await turn(device, undefined, content, cannedReply));
     }
-    return sendData(reply, { chat_id: turn.chatId, text });
+    if (queue.depth(chatId) >= MAX_WAITING_PER_CHAT) {
+      reply.header('Retry-After', '1');
+      throw new ApiError(429, 'chat_busy', 'Too many questions are waiting in this chat');
+    }
+    // A reply given at once is stored in the question's own transaction, which orders it;
+    // a reply that waits for a model holds the chat for the whole turn.
+    const data = await queue.run(chatId, () =>
+      responder.respondNow || cannedReply !== undefined
+        ? turn(device, chatId, content, cannedReply)
+        : store.exclusive(chatId, () => turn(device, chatId, content, cannedReply)),
+    );
+    return sendData(reply, data);
   }
 
-  app.post('/app/chat', async (request, reply) => {
-    const device = authenticate(request, store);
+  const signedIn = {
+    onRequest: limiters.chatPerAddress,
+    preHandler: [
+      async (request: FastifyRequest) => {
+        request.device = await authenticate(request, store);
+      },
+      limiters.chatPerDevice,
+    ],
+  };
+
+  app.post('/app/chat', signedIn, async (request, reply) => {
     const form = formOf(request.body);
     const question = requiredText(form, 'question', { min: 1, max: MAX_QUESTION });
     if (question.length > MAX_QUESTION) {
       throw badRequest('invalid_field', `"question" must be at most ${MAX_QUESTION} characters`);
     }
+    const device = deviceOf(request);
     // Blanks are a question the user really sent: they get a reply, not an error.
     const canned = question.trim() === '' ? BLANK_QUESTION_REPLY[device.language] : undefined;
     return converse(reply, device, chatIdOf(form), question, canned);
   });
 
-  app.post('/app/tasks', async (request, reply) => {
-    const device = authenticate(request, store);
+  app.post('/app/tasks', signedIn, async (request, reply) => {
+    const device = deviceOf(request);
     const form = formOf(request.body);
     // Task ids go beyond 2^53, so they stay decimal text until BigInt; never a float.
     const id = requiredText(form, 'id', { min: 1, max: 20 });
-    if (!/^[0-9]+$/.test(id)) throw badRequest('invalid_field', '"id" must be a decimal integer');
+    if (!CANONICAL_ID.test(id)) {
+      throw badRequest('invalid_field', '"id" must be a decimal integer without leading zeros');
+    }
     const answers = parseAnswers(requiredText(form, 'params', { min: 1, max: 1_000_000 }));
     const chatId = chatIdOf(form);
     const task = catalogue.task(device.language, BigInt(id));

@@ -22,6 +22,7 @@ export class Checkpointer {
   readonly #state = new Int32Array(new SharedArrayBuffer(SLOTS * Int32Array.BYTES_PER_ELEMENT));
   readonly #worker: Worker;
   readonly #exited: Promise<void>;
+  #stopping = false;
   /** Settles once the thread has its connection open (it takes a moment to start). */
   readonly ready: Promise<void>;
 
@@ -48,8 +49,9 @@ export class Checkpointer {
     this.#exited = new Promise((resolve) => this.#worker.once('exit', () => resolve()));
     this.ready = new Promise((resolve) => {
       this.#worker.once('message', () => {
-        // Once started, the thread leaves it to the server's socket how long the process lives.
-        this.#worker.unref();
+        // Once started, the thread leaves it to the server's socket how long the process lives;
+        // unless it is already being stopped, when waiting for it must keep the process alive.
+        if (!this.#stopping) this.#worker.unref();
         resolve();
       });
       void this.#exited.then(() => resolve());
@@ -64,6 +66,7 @@ export class Checkpointer {
 
   async stop(): Promise<void> {
     // Waiting for the thread must keep the process alive until it has closed its connection.
+    this.#stopping = true;
     this.#worker.ref();
     Atomics.store(this.#state, STOP, 1);
     Atomics.notify(this.#state, STOP);

@@ -2,106 +2,49 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import type { Language } from '../language';
 import { Checkpointer } from './checkpoint/checkpointer';
 import { DeviceCache } from './deviceCache';
-import type { Language } from './language';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import {
+  SEEN_RESOLUTION_MS,
+  TOKENS_KEPT_PER_DEVICE,
+  type AnswerNow,
+  type ChatMessage,
+  type DeviceProfile,
+  type PruneResult,
+  type Role,
+  type SignInResult,
+  type SignedInDevice,
+  type Store,
+  type Turn,
+} from './store';
 import { WriteBatch } from './writeBatch';
-
-export type Role = 'user' | 'assistant';
-
-export interface ChatMessage {
-  role: Role;
-  content: string;
-}
-
-export interface DeviceProfile {
-  uuid: string;
-  device: string;
-  name: string;
-  osVersion: string;
-  platform: string;
-  country: string;
-  locale: string;
-  appVersion: string;
-  language: Language;
-}
-
-/** The user's message as stored, with the reply when it could be given in the same commit. */
-export interface Turn {
-  chatId: string;
-  /** The whole chat, ending with the user's new message. */
-  history: ChatMessage[];
-  /** Stored with the question when `answerNow` gave it. */
-  reply?: string;
-  /** What `answerNow` threw; the question is stored all the same. */
-  failure?: unknown;
-}
-
-/** Gives the reply at once, inside the commit that stores the question. */
-export type AnswerNow = (history: ChatMessage[]) => string;
-
-export interface SignedInDevice {
-  userId: number;
-  language: Language;
-}
-
-/** How many sign-in tokens of one device stay valid; older ones are dropped. */
-export const TOKENS_KEPT_PER_DEVICE = 20;
-
-const SCHEMA_VERSION = 1;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS devices (
-  user_id INTEGER PRIMARY KEY,
-  uuid TEXT NOT NULL UNIQUE,
-  device TEXT NOT NULL,
-  name TEXT NOT NULL,
-  os_version TEXT NOT NULL,
-  platform TEXT NOT NULL,
-  country TEXT NOT NULL,
-  locale TEXT NOT NULL,
-  language TEXT NOT NULL,
-  app_version TEXT NOT NULL,
-  created TEXT NOT NULL,
-  signed_in TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  id INTEGER PRIMARY KEY,
-  token_hash TEXT NOT NULL UNIQUE,
-  user_id INTEGER NOT NULL REFERENCES devices(user_id) ON DELETE CASCADE,
-  created TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tokens_by_device ON tokens(user_id, id);
-CREATE TABLE IF NOT EXISTS chats (
-  id TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES devices(user_id) ON DELETE CASCADE,
-  created TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS chats_by_device ON chats(user_id);
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
-  chat_id TEXT NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
-  role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
-  content TEXT NOT NULL,
-  created TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS messages_by_chat ON messages(chat_id, id);
-`;
 
 const now = () => new Date().toISOString();
 
+/** How many rows one pruning commit deletes, so a large pruning never holds the server long. */
+const PRUNE_CHUNK = 500;
+
+interface CachedDevice extends SignedInDevice {
+  /** When the token's use was last written, in milliseconds. */
+  seenAt: number;
+}
+
 /**
- * The backend's SQLite store. Every statement is prepared with bound parameters. Chat writes
- * go through one group commit per event-loop turn; token lookups are remembered in memory.
+ * The backend's SQLite store. Every statement is prepared with bound parameters. Every write
+ * goes through one group commit per event-loop turn, which is also what lets the checkpoint
+ * thread keep the WAL short; token lookups are remembered in memory.
  */
-export class Store {
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
   readonly db: Database.Database;
   readonly #statements;
   readonly #signIn;
   readonly #addQuestion;
   readonly #writes: WriteBatch;
   readonly #checkpointer: Checkpointer | undefined;
-  readonly #devices = new DeviceCache<SignedInDevice>();
+  readonly #devices = new DeviceCache<CachedDevice>();
   #dataVersion: number;
 
   /** `onBackgroundError` hears of a failure that no request sees (the checkpoint thread). */
@@ -113,12 +56,7 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     // Another process (a second server, a sqlite shell) may hold the write lock briefly.
     this.db.pragma('busy_timeout = 5000');
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) {
-      throw new Error(`The database ${file} was made by a newer version (schema ${version})`);
-    }
-    this.db.exec(SCHEMA);
-    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    this.#migrate(file);
 
     const db = this.db;
     this.#statements = {
@@ -137,16 +75,22 @@ export class Store {
            app_version = @appVersion, signed_in = @at
          WHERE user_id = @userId`,
       ),
-      insertToken: db.prepare<[string, number, string]>(
-        'INSERT INTO tokens (token_hash, user_id, created) VALUES (?, ?, ?)',
+      insertToken: db.prepare<[string, number, string, string]>(
+        'INSERT INTO tokens (token_hash, user_id, created, last_seen) VALUES (?, ?, ?, ?)',
       ),
       pruneTokens: db.prepare<[number, number, number]>(
         `DELETE FROM tokens WHERE user_id = ? AND id NOT IN
            (SELECT id FROM tokens WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
       ),
-      deviceByToken: db.prepare<[string], { user_id: number; language: Language }>(
-        `SELECT d.user_id, d.language FROM tokens t JOIN devices d ON d.user_id = t.user_id
-         WHERE t.token_hash = ?`,
+      deviceByToken: db.prepare<
+        [string],
+        { user_id: number; language: Language; last_seen: string }
+      >(
+        `SELECT d.user_id, d.language, t.last_seen FROM tokens t
+         JOIN devices d ON d.user_id = t.user_id WHERE t.token_hash = ?`,
+      ),
+      tokenSeen: db.prepare<[string, string]>(
+        'UPDATE tokens SET last_seen = ? WHERE token_hash = ?',
       ),
       chatOwner: db.prepare<[string], { user_id: number }>(
         'SELECT user_id FROM chats WHERE id = ?',
@@ -160,6 +104,16 @@ export class Store {
       history: db.prepare<[string], ChatMessage>(
         'SELECT role, content FROM messages WHERE chat_id = ? ORDER BY id',
       ),
+      pruneIdleTokens: db.prepare<[string, number]>(
+        `DELETE FROM tokens WHERE id IN
+           (SELECT id FROM tokens WHERE last_seen < ? LIMIT ?)`,
+      ),
+      pruneIdleDevices: db.prepare<[string, string, number]>(
+        `DELETE FROM devices WHERE user_id IN
+           (SELECT user_id FROM devices d WHERE d.signed_in < ? AND NOT EXISTS
+              (SELECT 1 FROM tokens t WHERE t.user_id = d.user_id AND t.last_seen >= ?)
+            LIMIT ?)`,
+      ),
       // Changes whenever another connection (a second server, a sqlite shell) commits.
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
@@ -169,7 +123,11 @@ export class Store {
     this.#writes = new WriteBatch(db, { onCommit: () => checkpointer?.committed() });
 
     const s = this.#statements;
-    this.#signIn = db.transaction((profile: DeviceProfile, tokenHash: string) => {
+    this.#signIn = (
+      profile: DeviceProfile,
+      tokenHash: string,
+      admitNew: () => boolean,
+    ): SignInResult => {
       const at = now();
       const existing = s.deviceByUuid.get(profile.uuid);
       let userId: number;
@@ -177,12 +135,13 @@ export class Store {
         userId = existing.user_id;
         s.updateDevice.run({ ...profile, at, userId });
       } else {
+        if (!admitNew()) return { refused: true };
         userId = Number(s.insertDevice.run({ ...profile, at }).lastInsertRowid);
       }
-      s.insertToken.run(tokenHash, userId, at);
+      s.insertToken.run(tokenHash, userId, at, at);
       s.pruneTokens.run(userId, userId, TOKENS_KEPT_PER_DEVICE);
       return { userId, firstOpen: !existing };
-    });
+    };
     // Runs inside a group commit, which gives it a savepoint of its own.
     this.#addQuestion = (
       userId: number,
@@ -214,23 +173,58 @@ export class Store {
     };
   }
 
-  /** Records a sign-in and its token hash; `firstOpen` is true only for a uuid never seen. */
-  signIn(profile: DeviceProfile, tokenHash: string): { userId: number; firstOpen: boolean } {
-    const result = this.#signIn.immediate(profile, tokenHash);
+  /** Runs the numbered schema steps this file has not had yet, each in its own transaction. */
+  #migrate(file: string): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      throw new Error(`The database ${file} was made by a newer version (schema ${version})`);
+    }
+    for (const step of MIGRATIONS) {
+      if (step.version <= version) continue;
+      this.db
+        .transaction(() => {
+          this.db.exec(step.sqlite);
+          this.db.pragma(`user_version = ${step.version}`);
+        })
+        .immediate();
+    }
+  }
+
+  /** The schema is brought up to date as the file opens. */
+  async open(): Promise<void> {}
+
+  async signIn(
+    profile: DeviceProfile,
+    tokenHash: string,
+    admitNew: () => boolean = () => true,
+  ): Promise<SignInResult> {
+    const result = await this.#writes.run(() => this.#signIn(profile, tokenHash, admitNew));
     // It may have pruned old tokens and changed the language: look the device up afresh.
-    this.#devices.forgetDevice(result.userId);
+    if (!('refused' in result)) this.#devices.forgetDevice(result.userId);
     return result;
   }
 
-  deviceForToken(tokenHash: string): SignedInDevice | undefined {
+  async deviceForToken(tokenHash: string): Promise<SignedInDevice | undefined> {
     this.#forgetChangedDevices();
-    const cached = this.#devices.get(tokenHash);
-    if (cached) return cached;
-    const row = this.#statements.deviceByToken.get(tokenHash);
-    if (!row) return undefined;
-    const device = { userId: row.user_id, language: row.language };
-    this.#devices.set(tokenHash, device);
-    return device;
+    let device = this.#devices.get(tokenHash);
+    if (!device) {
+      const row = this.#statements.deviceByToken.get(tokenHash);
+      if (!row) return undefined;
+      device = {
+        userId: row.user_id,
+        language: row.language,
+        seenAt: Date.parse(row.last_seen) || 0,
+      };
+      this.#devices.set(tokenHash, device);
+    }
+    if (Date.now() - device.seenAt > SEEN_RESOLUTION_MS) {
+      device.seenAt = Date.now();
+      const at = new Date(device.seenAt).toISOString();
+      // Not awaited: the request does not wait for this bookkeeping, and a failure only means
+      // the token looks older than it is.
+      this.#writes.run(() => this.#statements.tokenSeen.run(at, tokenHash)).catch(() => undefined);
+    }
+    return { userId: device.userId, language: device.language };
   }
 
   /** What another connection wrote may have pruned tokens or changed languages. */
@@ -242,12 +236,6 @@ export class Store {
     }
   }
 
-  /**
-   * Stores the user's message, in a new chat when `chatId` is absent. Returns the chat's
-   * whole history (ending with this message), or `undefined` when `chatId` is not a chat
-   * of this device, in which case nothing is written. With `answerNow`, the reply is asked
-   * for and stored in the same commit. Resolves once the message is committed.
-   */
   addQuestion(
     userId: number,
     chatId: string | undefined,
@@ -258,15 +246,42 @@ export class Store {
     return this.#writes.run(() => this.#addQuestion(userId, chatId, newChatId, content, answerNow));
   }
 
-  /** Stores the assistant's reply; resolves once it is committed. */
   addReply(chatId: string, content: string): Promise<void> {
     return this.#writes.run(() => {
       this.#statements.insertMessage.run(chatId, 'assistant', content, now());
     });
   }
 
-  messages(chatId: string): ChatMessage[] {
+  /** One process owns the file, and the chat queue orders its turns: nothing more to hold. */
+  exclusive<T>(_chatId: string, work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
+  async messages(chatId: string): Promise<ChatMessage[]> {
     return this.#statements.history.all(chatId);
+  }
+
+  async prune(tokensBefore: Date, devicesBefore: Date): Promise<PruneResult> {
+    const s = this.#statements;
+    const result = { tokens: 0, devices: 0 };
+    const tokenCutoff = tokensBefore.toISOString();
+    for (;;) {
+      const { changes } = await this.#writes.run(() =>
+        s.pruneIdleTokens.run(tokenCutoff, PRUNE_CHUNK),
+      );
+      result.tokens += changes;
+      if (changes < PRUNE_CHUNK) break;
+    }
+    const deviceCutoff = devicesBefore.toISOString();
+    for (;;) {
+      const { changes } = await this.#writes.run(() =>
+        s.pruneIdleDevices.run(deviceCutoff, deviceCutoff, PRUNE_CHUNK),
+      );
+      result.devices += changes;
+      if (changes < PRUNE_CHUNK) break;
+    }
+    if (result.tokens > 0 || result.devices > 0) this.#devices.clear();
+    return result;
   }
 
   /** Commits what is still waiting, then closes; the checkpoint thread finishes first. */

@@ -41,6 +41,11 @@ export class DeviceCache<Device extends { userId: number }> {
     }
   }
 
+  /** Forgets one token. */
+  forget(tokenHash: string): void {
+    this.#remove(tokenHash);
+  }
+
   /** Forgets every token of one device. */
   forgetDevice(userId: number): void {
     const hashes = this.#hashesOf.get(userId);

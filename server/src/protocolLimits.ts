@@ -1,6 +1,6 @@
 /**
- * Limits the app and the reference backend agree on. Plain values only: both sides import this
- * file, and neither may pull the other's code in through it.
+ * Limits the app and the reference backend agree on. The app imports this file from the
+ * backend's package, so it holds plain values only and imports nothing.
  */
 
 /**
