@@ -16,14 +16,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createHistoryStore, HISTORIES_KEY } from '@/history/historyStore';
+import { createHistoryStore } from './baseline/historyStore';
 import { History } from '@/models/history';
-import { createFilePreferences, type PreferenceFiles } from '@/platform/filePreferences';
-import type { Preferences } from '@/platform/preferences';
-import { MemoryPreferences } from '@/platform/preferencesFake';
+import { createFilePreferences, type PreferenceFiles } from './baseline/filePreferences';
+import type { Preferences } from './baseline/preferences';
+import { MemoryPreferences } from './baseline/preferencesFake';
 
 import { median, percentile } from '../stats';
-import { liveSave, naiveAdd, sampleConversation as conversation } from './sampleHistory';
+import {
+  HISTORIES_KEY,
+  liveSave,
+  naiveAdd,
+  sampleConversation as conversation,
+} from './sampleHistory';
 
 const CONVERSATIONS = 1000;
 const MESSAGES = 20;

@@ -35,6 +35,8 @@ export interface ConversationState {
   readonly input: string;
   /** A backend request or a question pause is in flight; a submit now is refused. */
   readonly busy: boolean;
+  /** The device refused the latest save of this conversation (until one succeeds again). */
+  readonly notSaved: boolean;
 }
 
 type Patch = { -readonly [K in keyof ConversationState]?: ConversationState[K] };
@@ -86,6 +88,7 @@ export class ConversationController {
       taskSent: false,
       input: '',
       busy: false,
+      notSaved: false,
     });
   }
 
@@ -213,12 +216,16 @@ export class ConversationController {
     this.#deps.log(date);
     const { chatId, localId } = this.#state;
     const entry = new History(chatId ?? localId, date, HISTORY_TITLE, [...list]);
-    try {
-      this.#deps.history.addHistory(entry, localId).catch((error: unknown) => {
-        this.#deps.log('history save failed', error);
-      });
-    } catch (error) {
+    const refused = (error: unknown) => {
       this.#deps.log('history save failed', error);
+      this.#update({ notSaved: true });
+    };
+    try {
+      this.#deps.history
+        .addHistory(entry, localId)
+        .then(() => this.#update({ notSaved: false }), refused);
+    } catch (error) {
+      refused(error);
     }
   }
 

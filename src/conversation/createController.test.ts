@@ -1,11 +1,11 @@
-import { loadHistories, setHistoryPreferencesForTests } from '@/history/historyStore';
+import { loadHistories, setHistoryDatabaseForTests } from '@/history/historyStore';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
 import { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { MemoryPreferences } from '@/platform/preferencesFake';
+import { MemoryHistoryDatabase } from '@/platform/historyRows';
 
 import { ConversationController } from './ConversationController';
 import { appConversationDependencies } from './createController';
@@ -28,15 +28,13 @@ jest.mock('@/platform/speech', () => ({
 const request = jest.requireMock('@/api/request') as { postChat: jest.Mock; postTask: jest.Mock };
 
 let analytics: RecordingAnalytics;
-let preferences: MemoryPreferences;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.useFakeTimers({ now: new Date(2025, 2, 7, 9, 0) });
   analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);
-  preferences = new MemoryPreferences();
-  setHistoryPreferencesForTests(preferences);
+  setHistoryDatabaseForTests();
   setTranslationsForTests('ja', { conversation: { hiImKivo: 'こんにちは、キボです' } });
   request.postChat.mockReset();
 });
@@ -65,7 +63,7 @@ describe('the app-wired controller', () => {
     const older = new History('c-1', 'March 1, 2025', 'kivo chat', [
       new Conversation('1', 'user', 'Earlier chat', false, true),
     ]);
-    setHistoryPreferencesForTests(new MemoryPreferences({ histories: History.encode([older]) }));
+    setHistoryDatabaseForTests(new MemoryHistoryDatabase().seed(History.encode([older])));
     let answer: (reply: Chat | undefined) => void = () => undefined;
     request.postChat.mockImplementation(
       () => new Promise<Chat | undefined>((resolve) => (answer = resolve)),

@@ -32,6 +32,8 @@ export const translationKeys = [
   'Rate Us',
   'chat.retry',
   'chat.send',
+  'history.someUnreadable',
+  'conversation.notSaved',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -24,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/app/routes';
 import { BackButton } from '@/components/BackButton';
 import { MessageList } from '@/components/MessageList';
+import { StorageNotice } from '@/components/StorageNotice';
 import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
 import { ConversationController } from '@/conversation/ConversationController';
@@ -137,7 +138,7 @@ export function ConversationPage({
   const [deps] = useState(() => dependencies ?? appConversationDependencies());
   const [controller] = useState(() => new ConversationController(route.params ?? {}, deps));
   const state = useConversation(controller);
-  const { conversationList, waiting, muted, speakPending, input } = state;
+  const { conversationList, waiting, muted, speakPending, input, notSaved } = state;
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -275,6 +276,12 @@ export function ConversationPage({
           </View>
         )}
 
+        {notSaved ? (
+          <StorageNotice
+            text={translate('conversation.notSaved')}
+            testID="conversation-not-saved"
+          />
+        ) : null}
         <View style={[styles.inputBand, { paddingBottom: bottomSpace }]}>
           <View style={[styles.field, { backgroundColor: colors.inputFill }]}>
             <TextInput

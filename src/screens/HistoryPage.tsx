@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/app/routes';
 import { EmptyHistory } from '@/components/EmptyHistory';
 import { HISTORY_CARD_HEIGHT, HistoryCard } from '@/components/HistoryCard';
+import { UnreadableHistoryNotice } from '@/components/StorageNotice';
 import { loadHistories } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
@@ -113,6 +114,7 @@ export function HistoryPage() {
   if (histories.length === 0) {
     return (
       <View style={[styles.screen, background]} testID="history-page">
+        <UnreadableHistoryNotice />
         <EmptyHistory onStart={startConversation} />
       </View>
     );
@@ -120,6 +122,7 @@ export function HistoryPage() {
 
   return (
     <View style={[styles.screen, background]} testID="history-page">
+      <UnreadableHistoryNotice />
       <FlatList
         data={histories}
         renderItem={renderItem}
