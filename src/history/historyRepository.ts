@@ -27,6 +27,8 @@ export interface Listing {
 
 export interface HistoryRepository {
   list(): Promise<Listing>;
+  /** The stored ids, without reading the entries: what a launch needs. */
+  ids(): Promise<string[]>;
   /** Add-or-replace: in place of the first entry with `id`, else with `localId`, else last. */
   upsert(id: string, json: string, localId: string): Promise<void>;
   /** The readable entries become `jsons` (entry JSON texts); unreadable rows stay. */
@@ -124,6 +126,8 @@ export function createHistoryRepository(
         const entries = listed(reads).map(({ entry }) => entry);
         return { entries, unreadable: reads.length - entries.length + (legacyUnreadable ? 1 : 0) };
       }),
+
+    ids: () => run((tx) => tx.ids()),
 
     upsert: (id, json, localId) =>
       run(async (tx) => {

@@ -62,7 +62,10 @@ export interface HistoryStore {
   restoreHistories(removed: RemovedEntries): Promise<number>;
   /** A new conversation's local tag, "[#" + 5 lowercase hex digits + "]", unlike any known id. */
   makeLocalId(): string;
-  /** Reads the stored ids ahead of time, for `makeLocalId`. Never rejects. */
+  /**
+   * Reads the stored ids ahead of time (one query, no entry decoded), for `makeLocalId`; the
+   * first use also copies an earlier version's history in. Never rejects.
+   */
   prepare(): Promise<void>;
   /** How many stored pieces of history the latest read could not read. */
   unreadableCount(): number;
@@ -108,7 +111,10 @@ export function createHistoryStore(
   }
 
   function prepare(): Promise<void> {
-    return inOrder(read).then(
+    return inOrder(async () => {
+      for (const id of await repository.ids()) takenIds.add(id);
+      idsRead = true;
+    }).then(
       () => undefined,
       (error: unknown) => log('history: stored history not readable', error),
     );

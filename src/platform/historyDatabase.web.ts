@@ -60,6 +60,13 @@ export const historyDatabase: HistoryDatabase = {
       const result = await work({
         rows: () => rows.getAll() as Promise<HistoryRow[]>,
         rowsWithId: (id) => rows.index('id').getAll(id) as Promise<HistoryRow[]>,
+        async ids() {
+          const ids: string[] = [];
+          for (let at = await rows.index('id').openKeyCursor(); at; at = await at.continue()) {
+            ids.push(at.key as string);
+          }
+          return ids;
+        },
         lastPosition: async () => ((await rows.openKeyCursor(null, 'prev'))?.key as number) ?? null,
         put: async (row) => void (await rows.put(row)),
         delete: (position) => rows.delete(position),

@@ -18,6 +18,8 @@ export interface HistoryTransaction {
   rows(): Promise<HistoryRow[]>;
   /** The rows with this id, by position. */
   rowsWithId(id: string): Promise<HistoryRow[]>;
+  /** The id of every row, readable or not. */
+  ids(): Promise<string[]>;
   lastPosition(): Promise<number | null>;
   /** Adds the row, or replaces the one at its position. */
   put(row: HistoryRow): Promise<void>;
@@ -92,6 +94,7 @@ export class MemoryHistoryDatabase implements HistoryDatabase {
     const result = await work({
       rows: async () => this.sorted(rows),
       rowsWithId: async (id) => this.sorted(rows).filter((row) => row.id === id),
+      ids: async () => [...rows.values()].map((row) => row.id),
       lastPosition: async () => this.sorted(rows).at(-1)?.position ?? null,
       put: (row) => write(() => rows.set(row.position, row)),
       delete: (position) => write(() => rows.delete(position)),

@@ -32,6 +32,8 @@ export function sqlHistoryDatabase(connection: SqlConnection): HistoryDatabase {
         result = await work({
           rows: () => sql.all<HistoryRow>(`${ROWS} ORDER BY position`),
           rowsWithId: (id) => sql.all<HistoryRow>(`${ROWS} WHERE id = ? ORDER BY position`, id),
+          ids: async () =>
+            (await sql.all<{ id: string }>('SELECT id FROM histories')).map((row) => row.id),
           async lastPosition() {
             const [row] = await sql.all<{ last: number | null }>(
               'SELECT MAX(position) AS last FROM histories',
