@@ -291,8 +291,9 @@ test('two tabs sending follow-ups at the same moment keep every question and rep
   expectEveryMessage(JSON.parse(await storedHistories(other)) as Stored[]);
   await other.close();
 
-  // Readable after a reload, both conversations listed.
-  await page.reload();
+  // Readable after a new load, both conversations listed.
+  await page.goto('/');
+  await expect(page.getByTestId('my-home-page')).toBeVisible();
   await page.getByTestId('tab-history').click();
   await expect(cards(page)).toHaveCount(2);
   await expect(page.getByTestId('history-unreadable-notice')).toHaveCount(0);

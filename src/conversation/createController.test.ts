@@ -5,7 +5,7 @@ import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
 import { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { MemoryHistoryDatabase } from '@/platform/historyRows';
+import { FakeHistoryDatabase } from '@/platform/historyRowsFake';
 
 import { ConversationController } from './ConversationController';
 import { appConversationDependencies } from './createController';
@@ -63,7 +63,7 @@ describe('the app-wired controller', () => {
     const older = new History('c-1', 'March 1, 2025', 'kivo chat', [
       new Conversation('1', 'user', 'Earlier chat', false, true),
     ]);
-    setHistoryDatabaseForTests(new MemoryHistoryDatabase().seed(History.encode([older])));
+    setHistoryDatabaseForTests(new FakeHistoryDatabase().seed(History.encode([older])));
     let answer: (reply: Chat | undefined) => void = () => undefined;
     request.postChat.mockImplementation(
       () => new Promise<Chat | undefined>((resolve) => (answer = resolve)),

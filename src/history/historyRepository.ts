@@ -1,10 +1,8 @@
 /**
- * The saved conversations as rows of a database, one per entry in stored order. Every
- * operation is one transaction that reads and writes the data as stored now, never a copy of
- * it, so another tab's or a late reply's save made meanwhile is kept.
- *
- * A row that cannot be read as an entry is left exactly as stored and skipped: the others are
- * listed and new ones saved. Only a clear deletes it.
+ * The saved conversations as database rows, one per entry in stored order. Every operation is
+ * one transaction on the data as stored now, never on a copy, so a save that another tab or a
+ * late reply made meanwhile is kept. A row that cannot be read as an entry is left exactly as
+ * stored and skipped; only a clear deletes it.
  */
 import { History } from '@/models/history';
 import type {
@@ -18,24 +16,19 @@ import { log } from '@/platform/log';
 /** Entries taken out of the list, each with its position then, oldest first. */
 export type RemovedEntries = readonly { readonly index: number; readonly entry: History }[];
 
-export interface Listing {
-  /** The readable entries, oldest first: new records that the caller owns. */
-  entries: History[];
-  /** How many stored pieces of history could not be read and were left as they are. */
-  unreadable: number;
-}
-
 export interface HistoryRepository {
-  list(): Promise<Listing>;
-  /** The stored ids, without reading the entries: what a launch needs. */
+  /** The readable entries, oldest first, and how many stored pieces could not be read. */
+  list(): Promise<{ entries: History[]; unreadable: number }>;
+  /** Every stored id, without decoding any entry. */
   ids(): Promise<string[]>;
-  /** Add-or-replace: in place of the first entry with `id`, else with `localId`, else last. */
+  /** Puts the entry (its JSON) in place of the first with its id, else with `localId`, else last. */
   upsert(id: string, json: string, localId: string): Promise<void>;
-  /** The readable entries become `jsons` (entry JSON texts); unreadable rows stay. */
+  /** The readable entries become these (entry JSON texts); unreadable rows stay. */
   replaceAll(jsons: readonly string[]): Promise<void>;
   remove(id: string): Promise<RemovedEntries>;
-  /** Deletes everything, unreadable rows and an earlier version's history included. */
+  /** Deletes everything: unreadable rows and an earlier version's history too. */
   clear(): Promise<RemovedEntries>;
+  /** Puts entries back at their positions, unless their id is stored again; gives how many. */
   restore(removed: RemovedEntries): Promise<number>;
 }
 
@@ -46,39 +39,33 @@ interface Read {
 
 function decode(row: HistoryRow): History | null {
   try {
-    const entry = typeof row.json === 'string' ? History.fromJson(JSON.parse(row.json)) : null;
-    return entry?.id === row.id ? entry : null;
+    const entry = History.fromJson(JSON.parse(row.json));
+    return typeof row.json === 'string' && entry.id === row.id ? entry : null;
   } catch {
     return null;
   }
 }
 
-async function readAll(tx: HistoryTransaction): Promise<Read[]> {
-  return (await tx.rows()).map((row) => ({ row, entry: decode(row) }));
-}
+const readAll = async (tx: HistoryTransaction): Promise<Read[]> =>
+  (await tx.rows()).map((row) => ({ row, entry: decode(row) }));
 
-async function firstReadable(tx: HistoryTransaction, id: string): Promise<HistoryRow | null> {
-  return (await tx.rowsWithId(id)).find((row) => decode(row) !== null) ?? null;
-}
+const readable = (reads: readonly Read[]) =>
+  reads.flatMap(({ entry }) => (entry ? [entry] : [])).map((entry, index) => ({ index, entry }));
 
-/** The readable entries with their places in the list. */
-function listed(reads: readonly Read[]): { index: number; entry: History }[] {
-  return reads
-    .flatMap(({ entry }) => (entry ? [entry] : []))
-    .map((entry, index) => ({ index, entry }));
-}
+const firstReadable = async (tx: HistoryTransaction, id: string) =>
+  (await tx.rowsWithId(id)).find((row) => decode(row)) ?? null;
 
-export function createHistoryRepository(
-  db: HistoryDatabase,
-  legacy: LegacyHistory,
-): HistoryRepository {
+const jsonOf = (entry: History) => JSON.stringify(entry.toJson());
+
+export function createHistoryRepository(db: HistoryDatabase, legacy: LegacyHistory) {
   let migration: Promise<void> | null = null;
   let legacyUnreadable = false;
+  const dropLegacy = () => legacy.remove().catch((error) => log('history: old copy kept', error));
 
   /**
-   * Copies an earlier version's history in, once: the copy and the mark that it was made are
-   * one transaction, and the old data is deleted only after it committed, so a crash anywhere
-   * leaves either the old data to copy again or the copy with the mark.
+   * Copies an earlier version's history in, once: the copy and its mark are one transaction,
+   * and the old data is deleted only after that commit, so a crash anywhere leaves the old data
+   * to copy again or the copy with its mark. An unreadable old document is left as it is.
    */
   function migrate(): Promise<void> {
     migration ??= (async () => {
@@ -88,25 +75,21 @@ export function createHistoryRepository(
           const text = await legacy.read();
           entries = text === null ? [] : History.decode(text);
         } catch (error) {
-          log('history: the earlier version’s history is not readable; left as it is', error);
+          log('history: the earlier version’s history is unreadable; left as it is', error);
           legacyUnreadable = true;
           return;
         }
         await db.transaction(async (tx) => {
           if (await tx.migrated()) return; // another tab was first
-          const first = (await tx.rows())[0]?.position ?? entries.length;
-          const start = first - entries.length;
+          // Older than anything saved since: before the first row.
+          const start = ((await tx.rows())[0]?.position ?? entries.length) - entries.length;
           for (const [i, entry] of entries.entries()) {
-            await tx.put({
-              position: start + i,
-              id: entry.id,
-              json: JSON.stringify(entry.toJson()),
-            });
+            await tx.put({ position: start + i, id: entry.id, json: jsonOf(entry) });
           }
           await tx.setMigrated();
         });
       }
-      await legacy.remove().catch((error: unknown) => log('history: old copy not deleted', error));
+      await dropLegacy();
     })().catch((error: unknown) => {
       migration = null; // tried again by the next operation
       throw error;
@@ -119,12 +102,12 @@ export function createHistoryRepository(
     return db.transaction(work);
   }
 
-  return {
+  const repository: HistoryRepository = {
     list: () =>
       run(async (tx) => {
         const reads = await readAll(tx);
-        const entries = listed(reads).map(({ entry }) => entry);
-        return { entries, unreadable: reads.length - entries.length + (legacyUnreadable ? 1 : 0) };
+        const entries = readable(reads).map(({ entry }) => entry);
+        return { entries, unreadable: reads.length - entries.length + Number(legacyUnreadable) };
       }),
 
     ids: () => run((tx) => tx.ids()),
@@ -134,8 +117,11 @@ export function createHistoryRepository(
         const match =
           (await firstReadable(tx, id)) ??
           (localId === id ? null : await firstReadable(tx, localId));
-        const position = match?.position ?? ((await tx.lastPosition()) ?? -1) + 1;
-        await tx.put({ position, id, json });
+        await tx.put({
+          position: match?.position ?? ((await tx.lastPosition()) ?? -1) + 1,
+          id,
+          json,
+        });
       }),
 
     replaceAll: (jsons) =>
@@ -143,75 +129,60 @@ export function createHistoryRepository(
         let next = 0;
         for (const { row, entry } of await readAll(tx)) {
           if (entry) await tx.delete(row.position);
-          else next = Math.max(next, row.position + 1);
+          else next = row.position + 1;
         }
         for (const json of jsons) {
-          const { id } = JSON.parse(json) as { id: string };
-          await tx.put({ position: next++, id, json });
+          await tx.put({ position: next++, id: (JSON.parse(json) as History).id, json });
         }
       }),
 
     remove: (id) =>
       run(async (tx) => {
         const reads = await readAll(tx);
-        const removed = listed(reads).filter(({ entry }) => entry.id === id);
         for (const { row, entry } of reads) if (entry?.id === id) await tx.delete(row.position);
-        return removed;
+        return readable(reads).filter(({ entry }) => entry.id === id);
       }),
 
     async clear() {
-      // Clearing must work even when nothing else does: no migration first.
+      // No copy first: clearing must work when nothing else does.
       const removed = await db.transaction(async (tx) => {
-        const reads = await readAll(tx).catch(() => []);
+        const reads = await readAll(tx);
         await tx.deleteAll();
         await tx.setMigrated();
-        return listed(reads);
+        return readable(reads);
       });
       migration = Promise.resolve();
       legacyUnreadable = false;
-      await legacy.remove().catch((error: unknown) => log('history: old copy not deleted', error));
+      await dropLegacy();
       return removed;
     },
 
     restore: (removed) =>
       run(async (tx) => {
         const reads = await readAll(tx);
-        const present = new Set(listed(reads).map(({ entry }) => entry.id));
+        const present = new Set(readable(reads).map(({ entry }) => entry.id));
+        const back = [...removed].sort((a, b) => a.index - b.index);
         let restored = 0;
+        let renumber = false;
         // Ascending, so each lands where it stood among the ones put back before it.
-        for (const { index, entry } of [...removed].sort((a, b) => a.index - b.index)) {
+        for (const { index, entry } of back) {
           if (present.has(entry.id)) continue;
-          // Before the index-th readable row, or after the last row.
-          let at = reads.length;
-          for (let i = 0, seen = 0; i < reads.length; i += 1) {
-            if (reads[i]!.entry && seen++ === index) {
-              at = i;
-              break;
-            }
-          }
-          const before = reads[at - 1]?.row.position;
-          const after = reads[at]?.row.position;
-          const json = JSON.stringify(entry.toJson());
-          const position =
-            before === undefined
-              ? (after ?? 1) - 1
-              : after === undefined
-                ? before + 1
-                : (before + after) / 2;
-          reads.splice(at, 0, { row: { position, id: entry.id, json }, entry });
-          if (position === before || position === after) {
-            // No number left between the two: number every row afresh.
-            await tx.deleteAll();
-            for (const [i, read] of reads.entries()) {
-              reads[i] = { ...read, row: { ...read.row, position: i } };
-              await tx.put(reads[i]!.row);
-            }
-          } else {
-            await tx.put(reads[at]!.row);
-          }
+          const next = reads.filter((read) => read.entry)[index];
+          const at = next ? reads.indexOf(next) : reads.length;
+          const before = reads[at - 1]?.row.position ?? (reads[at]?.row.position ?? 1) - 2;
+          const after = reads[at]?.row.position ?? before + 2;
+          const row = { position: (before + after) / 2, id: entry.id, json: jsonOf(entry) };
+          reads.splice(at, 0, { row, entry });
+          if (row.position > before && row.position < after) await tx.put(row);
+          else renumber = true; // no number left between the two
           restored += 1;
+        }
+        if (renumber) {
+          await tx.deleteAll();
+          for (const [position, { row }] of reads.entries()) await tx.put({ ...row, position });
         }
         return restored;
       }),
   };
+  return repository;
 }

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { History } from '@/models/history';
-import { MemoryHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRows';
+import { FakeHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRowsFake';
 
 import { createHistoryStore, HistoryNotSavedError, type HistoryStore } from './historyStore';
 import {
@@ -365,7 +365,7 @@ describe.each(backends)('on %s', (_name, open) => {
 
 describe('an unreadable history of an earlier version', () => {
   test('is left as it is, counted, and new conversations are saved beside it until a clear', async () => {
-    const db = new MemoryHistoryDatabase();
+    const db = new FakeHistoryDatabase();
     const legacy = new MemoryLegacyHistory('[{"id":"a",');
     const store = createHistoryStore(db, legacy);
     expect(await store.loadHistories()).toEqual([]);
@@ -384,11 +384,11 @@ describe('makeLocalId', () => {
   function drawing(...values: number[]): () => number {
     return () => (values.shift() ?? 0) / 0x100000;
   }
-  const withStored = (list: History[]) => new MemoryHistoryDatabase().seed(History.encode(list));
+  const withStored = (list: History[]) => new FakeHistoryDatabase().seed(History.encode(list));
 
   test('is "[#" + five zero-padded lowercase hex digits + "]"', () => {
     const store = createHistoryStore(
-      new MemoryHistoryDatabase(),
+      new FakeHistoryDatabase(),
       undefined,
       drawing(0, 0xabcde, 0xfffff),
     );

@@ -4,11 +4,8 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import {
-  MemoryHistoryDatabase,
-  type HistoryDatabase,
-  type HistoryRow,
-} from '@/platform/historyRows';
+import { type HistoryDatabase, type HistoryRow } from '@/platform/historyRows';
+import { FakeHistoryDatabase } from '@/platform/historyRowsFake';
 import { nodeSqlite } from '@/platform/nodeSqlite';
 import { sqlHistoryDatabase } from '@/platform/sqlHistory';
 
@@ -39,7 +36,7 @@ export function freshIndexedDb(): void {
 }
 
 export const backends: [string, () => HistoryDatabase][] = [
-  ['memory', () => new MemoryHistoryDatabase()],
+  ['memory', () => new FakeHistoryDatabase()],
   ['SQLite', () => sqlHistoryDatabase(nodeSqlite())],
   [
     'IndexedDB',

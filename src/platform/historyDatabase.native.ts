@@ -1,42 +1,40 @@
 /**
- * The history on Android and iOS: SQLite through expo-sqlite, in "history.db" (WAL journal).
- * The earlier versions' files under the documents folder ("prefs/") are read once for the copy.
- *
- * Every operation of the app's history goes through the history store's one queue, so a plain
- * transaction on the one connection is never interleaved with another statement of ours.
+ * The history on Android and iOS: SQLite through expo-sqlite, "history.db" (WAL journal). The
+ * earlier versions' files in the documents folder ("prefs/") are read once for the copy.
+ * Every operation goes through the history store's one queue, so a plain transaction on the
+ * one connection never interleaves with another statement of ours.
  */
 import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import type { HistoryDatabase, HistoryTransaction } from './historyRows';
+import type { HistoryDatabase } from './historyRows';
 import { fileLegacyHistory } from './legacyHistory';
-import { HISTORY_SCHEMA, sqlHistoryDatabase, type SqlConnection } from './sqlHistory';
+import { HISTORY_SCHEMA, sqlHistoryDatabase } from './sqlHistory';
 
-let opened: Promise<SqlConnection> | null = null;
+let opened: Promise<HistoryDatabase> | null = null;
 
-function open(): Promise<SqlConnection> {
-  opened ??= (async (): Promise<SqlConnection> => {
-    const db = await openDatabaseAsync('history.db');
-    await db.execAsync(HISTORY_SCHEMA);
-    return {
-      transaction: (work) =>
-        db.withTransactionAsync(() =>
-          work({
-            all: (source, ...params) => db.getAllAsync(source, params),
-            run: async (source, ...params) => void (await db.runAsync(source, params)),
-          }),
-        ),
-    };
-  })().catch((error: unknown) => {
-    opened = null; // tried again by the next operation
-    throw error;
+const open = async () => {
+  const db = await openDatabaseAsync('history.db');
+  await db.execAsync(HISTORY_SCHEMA);
+  return sqlHistoryDatabase({
+    transaction: (work) =>
+      db.withTransactionAsync(() =>
+        work({
+          all: (source, ...params) => db.getAllAsync(source, params),
+          run: async (source, ...params) => void (await db.runAsync(source, params)),
+        }),
+      ),
   });
-  return opened;
-}
+};
 
 export const historyDatabase: HistoryDatabase = {
-  async transaction<T>(work: (tx: HistoryTransaction) => Promise<T>): Promise<T> {
-    return sqlHistoryDatabase(await open()).transaction(work);
+  async transaction(work) {
+    // Opened on first use; a failed open is tried again by the next operation.
+    opened ??= open().catch((error: unknown) => {
+      opened = null;
+      throw error;
+    });
+    return (await opened).transaction(work);
   },
 };
 

@@ -1,41 +1,33 @@
 /**
- * The history in the browser: IndexedDB, one object store with one row per conversation keyed
- * by position (and indexed by id), beside a small store for the migration mark. Every operation
- * is one read-write transaction, which the browser runs one after another across all tabs of
- * the site, so each sees what another tab committed before it.
- *
- * Where the browser refuses IndexedDB (some private windows), the history lives in memory for
- * the session.
+ * The history in the browser: IndexedDB, one object store of rows keyed by position (indexed
+ * by id) and one for the migration mark. Every operation is one read-write transaction, which
+ * the browser runs one after another across the site's tabs, so each sees what another tab
+ * committed before it. Where IndexedDB is refused, the history lives in memory for the session.
  */
 import { openDB, type IDBPDatabase } from 'idb';
 
-import {
-  MemoryHistoryDatabase,
-  type HistoryDatabase,
-  type HistoryRow,
-  type HistoryTransaction,
-  type LegacyHistory,
-} from './historyRows';
+import { MemoryHistoryDatabase, type HistoryDatabase, type HistoryRow } from './historyRows';
 import { storageLegacyHistory } from './legacyHistory';
 import { log } from './log';
-
-const NAME = 'kivo-history';
-const ROWS = 'histories';
-const META = 'meta';
 
 let connection: Promise<IDBPDatabase | null> | null = null;
 const memory = new MemoryHistoryDatabase();
 
 function connect(): Promise<IDBPDatabase | null> {
-  connection ??= openDB(NAME, 1, {
+  if (typeof indexedDB === 'undefined') return Promise.resolve(null);
+  // A newer version in another tab, or the browser, may close us: open again next time.
+  const forget = () => {
+    const closing = connection;
+    connection = null;
+    void closing?.then((db) => db?.close());
+  };
+  connection ??= openDB('kivo-history', 1, {
     upgrade(db) {
-      db.createObjectStore(ROWS, { keyPath: 'position' }).createIndex('id', 'id');
-      db.createObjectStore(META);
+      db.createObjectStore('histories', { keyPath: 'position' }).createIndex('id', 'id');
+      db.createObjectStore('meta');
     },
-    // A newer version in another tab wants to upgrade, or the browser closed us: let go, and
-    // open again on the next operation.
-    blocking: () => void forget(),
-    terminated: () => void forget(),
+    blocking: forget,
+    terminated: forget,
   }).catch((error: unknown) => {
     log('history: IndexedDB refused, history kept in memory for this session', error);
     return null;
@@ -43,19 +35,12 @@ function connect(): Promise<IDBPDatabase | null> {
   return connection;
 }
 
-async function forget(): Promise<void> {
-  const db = await connection;
-  connection = null;
-  db?.close();
-}
-
 export const historyDatabase: HistoryDatabase = {
-  async transaction<T>(work: (tx: HistoryTransaction) => Promise<T>): Promise<T> {
-    const db = typeof indexedDB === 'undefined' ? null : await connect();
+  async transaction(work) {
+    const db = await connect();
     if (!db) return memory.transaction(work);
-    const tx = db.transaction([ROWS, META], 'readwrite');
-    const rows = tx.objectStore(ROWS);
-    const meta = tx.objectStore(META);
+    const tx = db.transaction(['histories', 'meta'], 'readwrite');
+    const [rows, meta] = [tx.objectStore('histories'), tx.objectStore('meta')];
     try {
       const result = await work({
         rows: () => rows.getAll() as Promise<HistoryRow[]>,
@@ -81,25 +66,23 @@ export const historyDatabase: HistoryDatabase = {
       try {
         tx.abort();
       } catch {
-        // Already finished or aborted by the browser.
+        // already finished or aborted by the browser
       }
       throw error;
     }
   },
 };
 
-const storedLegacy = storageLegacyHistory(() => {
+const stored = storageLegacyHistory(() => {
   try {
     return globalThis.localStorage ?? null;
   } catch {
-    return null; // reading the property throws where the browser blocks site data
+    return null; // the property throws where the browser blocks site data
   }
 });
 
-export const legacyHistory: LegacyHistory = {
-  read: () => storedLegacy.read(),
+export const legacyHistory = {
+  read: stored.read,
   // A copy kept only in memory is no reason to delete the original.
-  remove: async () => {
-    if (typeof indexedDB !== 'undefined' && (await connect())) await storedLegacy.remove();
-  },
+  remove: async () => void ((await connect()) && (await stored.remove())),
 };

@@ -1,19 +1,19 @@
 /**
- * The history on SQLite: one table, one row per conversation, ordered by position. The phones
- * run it on expo-sqlite; tests and benchmarks on better-sqlite3 over the same statements.
+ * The history on SQLite: one table of rows by position, indexed by id. The phones run it on
+ * expo-sqlite; tests and benchmarks on better-sqlite3 with the same statements.
  */
 import type { HistoryDatabase, HistoryRow, HistoryTransaction } from './historyRows';
 
-export type SqlValue = string | number | null;
-
-export interface SqlStatements {
-  all<T>(source: string, ...params: SqlValue[]): Promise<T[]>;
-  run(source: string, ...params: SqlValue[]): Promise<void>;
-}
+type SqlValue = string | number | null;
 
 export interface SqlConnection {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction(work: (sql: SqlStatements) => Promise<void>): Promise<void>;
+}
+
+export interface SqlStatements {
+  all<T>(source: string, ...params: SqlValue[]): Promise<T[]>;
+  run(source: string, ...params: SqlValue[]): Promise<void>;
 }
 
 /** Run once when the database is opened. */
@@ -25,30 +25,24 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`;
 const ROWS = 'SELECT position, id, json FROM histories';
 
 export function sqlHistoryDatabase(connection: SqlConnection): HistoryDatabase {
+  const operations = (sql: SqlStatements): HistoryTransaction => ({
+    rows: () => sql.all(`${ROWS} ORDER BY position`),
+    rowsWithId: (id) => sql.all<HistoryRow>(`${ROWS} WHERE id = ? ORDER BY position`, id),
+    ids: async () => (await sql.all<{ id: string }>('SELECT id FROM histories')).map((r) => r.id),
+    lastPosition: async () =>
+      (await sql.all<{ last: number | null }>('SELECT MAX(position) AS last FROM histories'))[0]
+        ?.last ?? null,
+    put: (row) =>
+      sql.run('INSERT OR REPLACE INTO histories VALUES (?, ?, ?)', row.position, row.id, row.json),
+    delete: (position) => sql.run('DELETE FROM histories WHERE position = ?', position),
+    deleteAll: () => sql.run('DELETE FROM histories'),
+    migrated: async () => (await sql.all("SELECT 1 FROM meta WHERE key = 'migrated'")).length > 0,
+    setMigrated: () => sql.run("INSERT OR REPLACE INTO meta VALUES ('migrated', '1')"),
+  });
   return {
-    async transaction<T>(work: (tx: HistoryTransaction) => Promise<T>): Promise<T> {
+    async transaction<T>(work: (tx: HistoryTransaction) => Promise<T>) {
       let result: T | undefined;
-      await connection.transaction(async (sql) => {
-        result = await work({
-          rows: () => sql.all<HistoryRow>(`${ROWS} ORDER BY position`),
-          rowsWithId: (id) => sql.all<HistoryRow>(`${ROWS} WHERE id = ? ORDER BY position`, id),
-          ids: async () =>
-            (await sql.all<{ id: string }>('SELECT id FROM histories')).map((row) => row.id),
-          async lastPosition() {
-            const [row] = await sql.all<{ last: number | null }>(
-              'SELECT MAX(position) AS last FROM histories',
-            );
-            return row?.last ?? null;
-          },
-          put: ({ position, id, json }) =>
-            sql.run('INSERT OR REPLACE INTO histories VALUES (?, ?, ?)', position, id, json),
-          delete: (position) => sql.run('DELETE FROM histories WHERE position = ?', position),
-          deleteAll: () => sql.run('DELETE FROM histories'),
-          migrated: async () =>
-            (await sql.all("SELECT 1 FROM meta WHERE key = 'migrated'")).length > 0,
-          setMigrated: () => sql.run("INSERT OR REPLACE INTO meta VALUES ('migrated', '1')"),
-        });
-      });
+      await connection.transaction(async (sql) => void (result = await work(operations(sql))));
       return result as T;
     },
   };

@@ -9,7 +9,7 @@ import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { MemoryHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRows';
+import { FakeHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRowsFake';
 import { colors } from '@/theme/colors';
 import { renderWithProviders } from '@/testing/render';
 
@@ -41,7 +41,7 @@ function entry(id: string, ...conversations: (Conversation | null)[]): History {
 }
 
 let analytics: RecordingAnalytics;
-let history: MemoryHistoryDatabase;
+let history: FakeHistoryDatabase;
 const shared = shareSnapshot as jest.MockedFunction<typeof shareSnapshot>;
 
 /** A list is stored as rows; a text as an earlier version's document, copied in on first use. */
@@ -94,7 +94,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (!String(args[0]).startsWith('LegendList')) warn(...args);
   });
-  history = new MemoryHistoryDatabase();
+  history = new FakeHistoryDatabase();
   setHistoryDatabaseForTests(history);
   analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);

@@ -17,7 +17,7 @@ import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 import { log } from '@/platform/log';
-import { MemoryHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRows';
+import { FakeHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRowsFake';
 import { renderWithProviders } from '@/testing/render';
 
 import { HistoryChat } from './HistoryChat';
@@ -54,7 +54,7 @@ function GreetingConversation({ navigation }: RootScreenProps<'ConversationPage'
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 let analytics: RecordingAnalytics;
-let history: MemoryHistoryDatabase;
+let history: FakeHistoryDatabase;
 
 function renderHistoryTab(options: { dark?: boolean } = {}) {
   const opened: RootStackParamList['ConversationPage'][] = [];
@@ -108,7 +108,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (!String(args[0]).startsWith('LegendList')) warn(...args);
   });
-  history = new MemoryHistoryDatabase();
+  history = new FakeHistoryDatabase();
   setHistoryDatabaseForTests(history);
   analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);
@@ -250,7 +250,7 @@ describe('the list', () => {
 describe('the read', () => {
   it('shows only the spinner while the read is pending', async () => {
     let release: () => void = () => undefined;
-    const held = new MemoryHistoryDatabase().seed(History.encode([qa('A')]));
+    const held = new FakeHistoryDatabase().seed(History.encode([qa('A')]));
     const transaction = held.transaction.bind(held);
     // The first use of the database waits; what follows it runs when it is let go.
     let gate: Promise<void> | null = new Promise((resolve) => (release = resolve));

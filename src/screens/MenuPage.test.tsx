@@ -12,7 +12,7 @@ import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
 import { getPackageInfo } from '@/platform/deviceInfo';
-import { MemoryHistoryDatabase } from '@/platform/historyRows';
+import { FakeHistoryDatabase } from '@/platform/historyRowsFake';
 import { shareText } from '@/platform/share';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
@@ -34,7 +34,7 @@ const shared = shareText as jest.MockedFunction<typeof shareText>;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 let analytics: RecordingAnalytics;
-let history: MemoryHistoryDatabase;
+let history: FakeHistoryDatabase;
 let openURL: jest.SpyInstance;
 
 function Home() {
@@ -69,7 +69,7 @@ const flush = () => act(async () => undefined);
 beforeEach(() => {
   analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);
-  history = new MemoryHistoryDatabase().seed('[{"id":"1"}]');
+  history = new FakeHistoryDatabase().seed('[{"id":"1"}]');
   setHistoryDatabaseForTests(history);
   setTranslationsForTests('en', {
     common: { back: 'Back' },
