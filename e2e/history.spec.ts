@@ -225,6 +225,59 @@ test('a damaged entry among good ones: the good ones listed with a notice, new o
   expect(await storedHistories(page)).toContain(damaged);
 });
 
+/** Makes every IndexedDB write of the page fail the way a full disk does. */
+async function refuseStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+}
+
+for (const look of [
+  { name: 'light', colorScheme: 'light', locale: 'en-US', texts: en, width: 390 },
+  { name: 'dark-ja', colorScheme: 'dark', locale: 'ja-JP', texts: ja, width: 390 },
+  { name: 'desktop', colorScheme: 'light', locale: 'en-US', texts: en, width: 1280 },
+] as const) {
+  test.describe(`storage notices, ${look.name}`, () => {
+    test.use({
+      colorScheme: look.colorScheme,
+      locale: look.locale,
+      viewport: { width: look.width, height: 800 },
+    });
+
+    test('a refused save is told once on the conversation screen; a damaged entry on the list', async ({
+      page,
+      snap,
+    }) => {
+      await openHome(page);
+      await seedHistories(page, [JSON.stringify(olderEntry), '{"id":"broken"']);
+      await page.reload();
+      await expect(page.getByTestId('my-home-page')).toBeVisible();
+      await page.getByTestId('tab-history').click();
+      await expect(page.getByTestId('history-unreadable-notice')).toHaveText(
+        look.texts.history.someUnreadable,
+      );
+      await snap(`history-unreadable-${look.name}`);
+
+      await refuseStorage(page);
+      await page.getByTestId('tab-chat').click();
+      await page.getByTestId('chat-input').fill('Will this be kept?');
+      await page.getByTestId('chat-send').click();
+      const notice = page.getByTestId('conversation-not-saved');
+      await expect(notice).toHaveText(look.texts.conversation.notSaved);
+      await expect(
+        page.getByRole('alert').filter({ hasText: look.texts.conversation.notSaved }),
+      ).toHaveCount(1);
+      // The reply is refused too: still one notice, and the conversation goes on.
+      await expect(page.getByTestId('assistant-card-copy')).toHaveCount(1, { timeout: 30_000 });
+      await expect(notice).toHaveCount(1);
+      await snap(`conversation-not-saved-${look.name}`);
+      expect(await storedHistories(page)).not.toContain('Will this be kept?');
+    });
+  });
+}
+
 test('two tabs sending follow-ups at the same moment keep every question and reply', async ({
   page,
   context,
