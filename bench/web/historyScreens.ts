@@ -71,12 +71,16 @@ export function listDocument(count = LIST_ENTRIES): string {
 
 /**
  * A page of a fresh context whose origin holds `document` in the app's IndexedDB, stored
- * before the app starts (from a static file of the origin, so no app code runs).
+ * before the app starts (from an empty page of the origin, so no app code runs).
  */
 async function seededPage(browser: Browser, state: StorageState, url: string, document: string) {
   const context = await browser.newContext({ viewport, storageState: state });
   const page = await context.newPage();
-  await page.goto(new URL('/favicon.ico', url).href);
+  const blank = new URL('/bench-seed', url).href;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
+  );
+  await page.goto(blank);
   await page.evaluate(async (text: string) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('kivo-history', 1);
