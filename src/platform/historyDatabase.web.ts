@@ -21,17 +21,22 @@ function connect(): Promise<IDBPDatabase | null> {
     connection = null;
     void closing?.then((db) => db?.close());
   };
-  connection ??= openDB('kivo-history', 1, {
-    upgrade(db) {
-      db.createObjectStore('histories', { keyPath: 'position' }).createIndex('id', 'id');
-      db.createObjectStore('meta');
-    },
-    blocking: forget,
-    terminated: forget,
-  }).catch((error: unknown) => {
-    log('history: IndexedDB refused, history kept in memory for this session', error);
-    return null;
-  });
+  // Some browsers throw from `open` itself rather than failing the request.
+  connection ??= Promise.resolve()
+    .then(() =>
+      openDB('kivo-history', 1, {
+        upgrade(db) {
+          db.createObjectStore('histories', { keyPath: 'position' }).createIndex('id', 'id');
+          db.createObjectStore('meta');
+        },
+        blocking: forget,
+        terminated: forget,
+      }),
+    )
+    .catch((error: unknown) => {
+      log('history: IndexedDB refused, history kept in memory for this session', error);
+      return null;
+    });
   return connection;
 }
 
