@@ -4,7 +4,7 @@ import en from '../assets/translations/en.json';
 import es from '../assets/translations/es.json';
 import ja from '../assets/translations/ja.json';
 import { expect, test } from './harness/fixtures';
-import { storedHistories } from './harness/storedHistory';
+import { rowsOf, seedHistories, storedHistories } from './harness/storedHistory';
 
 // The whole app from launch, against the reference backend. Each test's fresh browser context
 // is a new device: a new "uuid" in its localStorage, which the backend has never seen.
@@ -129,7 +129,7 @@ test.describe('home, menu and clearing the history', () => {
   }) => {
     await page.goto('/');
     await goThroughOnboarding(page);
-    await page.evaluate((text) => localStorage.setItem('histories', text), savedConversation);
+    await seedHistories(page, rowsOf(savedConversation));
     await page.reload();
     await expect(page.getByTestId('my-home-page')).toBeVisible();
 
@@ -150,7 +150,7 @@ test.describe('home, menu and clearing the history', () => {
     await expect(banner).toBeVisible();
     await expect(banner).toContainText('Success');
     await expect(banner).toContainText('History Cleaned');
-    expect(await storedHistories(page)).toBe('[]');
+    await expect.poll(() => storedHistories(page)).toBe('[]');
     // It stands for 2 seconds, then goes by itself.
     await expect(banner).toHaveCount(0, { timeout: 4000 });
 
@@ -229,7 +229,7 @@ for (const variant of [
       const shot = (name: string) => snap(`${variant.name}-${name}`);
       await page.goto('/');
       await goThroughOnboarding(page, shot, variant.texts.common.continue);
-      await page.evaluate((text) => localStorage.setItem('histories', text), savedConversation);
+      await seedHistories(page, rowsOf(savedConversation));
       await page.reload();
 
       await expect(page.getByTestId('chat-page')).toBeVisible();

@@ -207,8 +207,7 @@ for (const kind of kinds) {
       await expect(page.getByTestId('conversation-input')).toBeEditable();
 
       // Saved in the history as well, on the device and in the list.
-      const stored = await storedHistories(page);
-      expect(stored).toContain(question);
+      await expect.poll(() => storedHistories(page)).toContain(question);
       await page.getByTestId('chat-back-button').click();
       await page.getByTestId('tab-history').click();
       await expect(page.getByTestId('history-card').first()).toContainText(question);

@@ -4,7 +4,7 @@ import en from '../assets/translations/en.json';
 import ja from '../assets/translations/ja.json';
 import { expect, test } from './harness/fixtures';
 import { openHome } from './harness/home';
-import { storedHistories } from './harness/storedHistory';
+import { seedHistories, storedHistories } from './harness/storedHistory';
 import { offerWebShare, sharedFiles } from './harness/webShare';
 
 /** Asks one question from the chat tab, waits for the backend's reply and goes back home. */
@@ -129,41 +129,214 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
-test('conversations outlive a reload and a history saved whole by an older build', async ({
+const olderEntry = {
+  id: 'chat-older',
+  date: 'June 5, 2024',
+  title: 'kivo chat',
+  conversations: [
+    { id: '1', type: 'user', content: 'An older question', answer: false, animated: false },
+    { id: '2', type: 'assistant', content: 'An older answer', answer: true, animated: true },
+  ],
+};
+
+/** The layouts in which earlier versions kept the history in localStorage. */
+const olderLayouts: [string, Record<string, string>][] = [
+  ['one text under "histories"', { histories: JSON.stringify([olderEntry]) }],
+  [
+    'an index "histories:list" and one item per conversation',
+    {
+      histories: '[]',
+      'histories:list': '[41]',
+      'histories:41': JSON.stringify(olderEntry),
+      'histories:7': '{"left":"over"}',
+    },
+  ],
+];
+
+for (const [layout, items] of olderLayouts) {
+  test(`a history left by an older version as ${layout} is copied once and outlives reloads`, async ({
+    page,
+  }) => {
+    // In place before the first launch of this version, as the older one left it.
+    await page.addInitScript((values) => {
+      if (sessionStorage.getItem('seeded')) return;
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      sessionStorage.setItem('seeded', '1');
+    }, items);
+    await openHome(page);
+    await haveConversation(page, 'Which trees lose their leaves?');
+    await haveConversation(page, 'What is a haiku?');
+    await page.reload();
+    await expect(page.getByTestId('my-home-page')).toBeVisible();
+    await page.getByTestId('tab-history').click();
+    await expect(cards(page)).toHaveCount(3);
+    await expect(cards(page).nth(0)).toContainText('What is a haiku?');
+    await expect(cards(page).nth(1)).toContainText('Which trees lose their leaves?');
+    await expect(cards(page).nth(2)).toContainText('An older question');
+    await expect(page.getByTestId('history-unreadable-notice')).toHaveCount(0);
+
+    // The old keys are gone; the rows hold the older conversation exactly, first.
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    expect(keys.filter((key) => key.startsWith('histories'))).toEqual([]);
+    const stored = JSON.parse(await storedHistories(page)) as { id: string }[];
+    expect(stored[0]).toEqual(olderEntry);
+    expect(stored).toHaveLength(3);
+  });
+}
+
+test('a damaged entry among good ones: the good ones listed with a notice, new ones saved', async ({
   page,
 }) => {
   await openHome(page);
-  // A history as one text under the key, the way it was kept before entries got their own items.
-  const older = {
-    id: 'chat-older',
-    date: 'June 5, 2024',
-    title: 'kivo chat',
-    conversations: [
-      { id: '1', type: 'user', content: 'An older question', answer: false, animated: false },
-      { id: '2', type: 'assistant', content: 'An older answer', answer: true, animated: true },
-    ],
+  const damaged = '{"id":"chat-damaged","date":"June 5, 2024","conversations":[';
+  const second = {
+    ...olderEntry,
+    id: 'chat-second',
+    conversations: [olderEntry.conversations[0]!],
   };
-  await page.evaluate((text) => localStorage.setItem('histories', text), JSON.stringify([older]));
-  await page.reload();
-  await expect(page.getByTestId('my-home-page')).toBeVisible();
-
-  await haveConversation(page, 'Which trees lose their leaves?');
-  await haveConversation(page, 'What is a haiku?');
+  second.conversations[0] = { ...second.conversations[0]!, content: 'A second question' };
+  await seedHistories(page, [JSON.stringify(olderEntry), damaged, JSON.stringify(second)]);
   await page.reload();
   await expect(page.getByTestId('my-home-page')).toBeVisible();
   await page.getByTestId('tab-history').click();
-  await expect(cards(page)).toHaveCount(3);
-  await expect(cards(page).nth(0)).toContainText('What is a haiku?');
-  await expect(cards(page).nth(1)).toContainText('Which trees lose their leaves?');
-  await expect(cards(page).nth(2)).toContainText('An older question');
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).nth(0)).toContainText('A second question');
+  await expect(cards(page).nth(1)).toContainText('An older question');
+  await expect(page.getByTestId('history-unreadable-notice')).toHaveText(en.history.someUnreadable);
 
-  // One storage item per conversation beside the index; the older whole text is gone.
-  const keys = await page.evaluate(() => Object.keys(localStorage));
-  expect(keys.filter((key) => /^histories:\d+$/.test(key))).toHaveLength(3);
-  expect(keys).not.toContain('histories');
-  const stored = JSON.parse((await storedHistories(page))!) as { id: string }[];
-  expect(stored[0]).toEqual(older);
-  expect(stored).toHaveLength(3);
+  await haveConversation(page, 'Is the new one kept?');
+  await page.getByTestId('tab-history').click();
+  await expect(cards(page)).toHaveCount(3);
+  await expect(cards(page).nth(0)).toContainText('Is the new one kept?');
+  // The damaged one is still there, exactly as it was.
+  expect(await storedHistories(page)).toContain(damaged);
+});
+
+/** Makes every IndexedDB write of the page fail the way a full disk does. */
+async function refuseStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+}
+
+for (const look of [
+  { name: 'light', colorScheme: 'light', locale: 'en-US', texts: en, width: 390 },
+  { name: 'dark-ja', colorScheme: 'dark', locale: 'ja-JP', texts: ja, width: 390 },
+  { name: 'desktop', colorScheme: 'light', locale: 'en-US', texts: en, width: 1280 },
+] as const) {
+  test.describe(`storage notices, ${look.name}`, () => {
+    test.use({
+      colorScheme: look.colorScheme,
+      locale: look.locale,
+      viewport: { width: look.width, height: 800 },
+    });
+
+    test('a refused save is told once on the conversation screen; a damaged entry on the list', async ({
+      page,
+      snap,
+    }) => {
+      await openHome(page);
+      await seedHistories(page, [JSON.stringify(olderEntry), '{"id":"broken"']);
+      await page.reload();
+      await expect(page.getByTestId('my-home-page')).toBeVisible();
+      await page.getByTestId('tab-history').click();
+      await expect(page.getByTestId('history-unreadable-notice')).toHaveText(
+        look.texts.history.someUnreadable,
+      );
+      await snap(`history-unreadable-${look.name}`);
+
+      await refuseStorage(page);
+      await page.getByTestId('tab-chat').click();
+      await page.getByTestId('chat-input').fill('Will this be kept?');
+      await page.getByTestId('chat-send').click();
+      const notice = page.getByTestId('conversation-not-saved');
+      await expect(notice).toHaveText(look.texts.conversation.notSaved);
+      await expect(
+        page.getByRole('alert').filter({ hasText: look.texts.conversation.notSaved }),
+      ).toHaveCount(1);
+      // The reply is refused too: still one notice, and the conversation goes on.
+      await expect(page.getByTestId('assistant-card-copy')).toHaveCount(1, { timeout: 30_000 });
+      await expect(notice).toHaveCount(1);
+      await snap(`conversation-not-saved-${look.name}`);
+      expect(await storedHistories(page)).not.toContain('Will this be kept?');
+    });
+  });
+}
+
+test('two tabs sending follow-ups at the same moment keep every question and reply', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await openHome(page);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByTestId('my-home-page')).toBeVisible();
+  const tabs = [page, other];
+
+  // Both open a conversation, then send each follow-up at the same moment, for up to a minute.
+  await Promise.all(
+    tabs.map(async (tab, t) => {
+      await tab.getByTestId('chat-input').fill(`Tab ${t} question 0`);
+      await tab.getByTestId('chat-send').click();
+      await expect(tab.getByTestId('assistant-card-copy')).toHaveCount(1, { timeout: 30_000 });
+    }),
+  );
+  const until = Date.now() + 60_000;
+  let rounds = 1;
+  for (; rounds < 100 && Date.now() < until; rounds += 1) {
+    const round = rounds;
+    await Promise.all(
+      tabs.map(async (tab, t) => {
+        await tab.getByTestId('conversation-input').fill(`Tab ${t} question ${round}`);
+        await tab.getByTestId('chat-send-button').click();
+      }),
+    );
+    // Each reply quotes its question (the list mounts only a window of cards, so no counting).
+    await Promise.all(
+      tabs.map((tab, t) =>
+        expect(tab.getByTestId('assistant-card').last()).toContainText(
+          `Tab ${t} question ${round}`,
+          { timeout: 30_000 },
+        ),
+      ),
+    );
+  }
+
+  type Stored = { conversations: { type: string; content: string; answer: boolean }[] };
+  const expectEveryMessage = (stored: Stored[]) => {
+    for (const t of [0, 1]) {
+      const mine = stored.filter((e) => e.conversations[0]?.content === `Tab ${t} question 0`);
+      expect(mine).toHaveLength(1);
+      const messages = mine[0]!.conversations;
+      expect(messages).toHaveLength(2 * rounds);
+      for (let k = 0; k < rounds; k += 1) {
+        expect(messages[2 * k]!.content).toBe(`Tab ${t} question ${k}`);
+        expect(messages[2 * k + 1]).toMatchObject({ type: 'assistant', answer: true });
+      }
+    }
+  };
+  await expect
+    .poll(async () => {
+      try {
+        expectEveryMessage(JSON.parse(await storedHistories(page)) as Stored[]);
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .toBe(true);
+  expectEveryMessage(JSON.parse(await storedHistories(other)) as Stored[]);
+  await other.close();
+
+  // Readable after a new load, both conversations listed.
+  await page.goto('/');
+  await expect(page.getByTestId('my-home-page')).toBeVisible();
+  await page.getByTestId('tab-history').click();
+  await expect(cards(page)).toHaveCount(2);
+  await expect(page.getByTestId('history-unreadable-notice')).toHaveCount(0);
 });
 
 test.describe('in Japanese', () => {

@@ -102,8 +102,8 @@ function build(): Record<string, number> {
 }
 
 interface HistoryFigures {
-  memory: { ours: number; naive: number; ratio: number };
-  files: { ours: number; naive: number; ratio: number };
+  launch: { ours: number; old: number };
+  add: { ours: number; naive: number; old: number; ratio: number };
   identical: boolean;
   goalMet: boolean;
   output: string;
@@ -120,18 +120,19 @@ function historyBench(): HistoryFigures {
     process.stderr.write(result.stderr ?? '');
     throw new Error('the history benchmark printed no figures');
   }
-  const sections = output.split(/\n(?= {2}\S)/);
-  const figures = (title: string) => {
-    const section = sections.find((text) => text.includes(title));
-    const ours = /addHistory ours\s+median ([\d.]+) ms/.exec(section ?? '');
-    const naive = /addHistory naive\s+median ([\d.]+) ms/.exec(section ?? '');
-    const ratio = /ratio ([\d.]+)x/.exec(section ?? '');
-    if (!ours || !naive || !ratio) throw new Error(`no "${title}" figures in the history output`);
-    return { ours: Number(ours[1]), naive: Number(naive[1]), ratio: Number(ratio[1]) };
+  const figure = (label: string) => {
+    const found = new RegExp(`${label}[^\\n]* median ([\\d.]+) ms`).exec(output);
+    if (!found) throw new Error(`no "${label}" figure in the history output`);
+    return Number(found[1]);
+  };
+  const add = {
+    ours: figure('addHistory ours'),
+    naive: figure('addHistory naive'),
+    old: figure('addHistory old'),
   };
   return {
-    memory: figures('in-memory preference store'),
-    files: figures('file store on real files'),
+    launch: { ours: figure('launch ours'), old: figure('launch old') },
+    add: { ...add, ratio: add.naive / add.ours },
     identical: !output.includes('identical: NO'),
     goalMet: output.includes('goal met'),
     output: output.trim(),
@@ -203,6 +204,8 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
   const blank = await serveWeb({ dir: dirs.blankWeb, backend: backendOrigin });
   // A second origin with its own storage quota, for the naive side of the save benchmark.
   const benchTwin = await serveWeb({ dir: dirs.webBench, backend: backendOrigin });
+  // And a third, for the old store on localStorage.
+  const benchOld = await serveWeb({ dir: dirs.webBench, backend: backendOrigin });
   const browser = await launchChromium();
   try {
     // A device that has signed in once on each origin (the storage is the origin's own).
@@ -214,15 +217,16 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     const detail = await measureHistoryDetail(browser, bench.url, benchState);
     progress('history tab with 1,000 entries, 5 runs');
     const list = await measureHistoryList(browser, bench.url, benchState);
-    progress('addHistory on localStorage: 600 x 20, ours and naive on two origins');
+    progress('addHistory on IndexedDB: 5,000 x 20, ours and naive on two origins, old on a third');
     const saves = await measureWebSaves(browser, {
       ours: { base: bench.url, state: benchState },
       naive: { base: benchTwin.url, state: await signedInState(browser, benchTwin.url) },
+      old: { base: benchOld.url, state: await signedInState(browser, benchOld.url) },
     });
     return { cold, detail, list, saves };
   } finally {
     await browser.close();
-    for (const served of [app, bench, blank, benchTwin]) served.server.close();
+    for (const served of [app, bench, blank, benchTwin, benchOld]) served.server.close();
   }
 }
 
@@ -261,25 +265,25 @@ function rows(
     typing.listRendersDuringTyping === 0;
   return [
     {
-      benchmark: '`addHistory`, 1,000 × 20, in-memory store (JS work)',
-      figure: msText(history.memory.ours),
-      baseline: `naive ${msText(history.memory.naive)}`,
-      ratio: times(history.memory.ratio),
-      goal: '≥ 20×, < 5 ms',
-      met: history.memory.ratio >= 20 && history.memory.ours < 5 && history.identical,
+      benchmark: "Launch read, 5,000 × 20, phones' model (SQLite; old: file per conversation)",
+      figure: msText(history.launch.ours),
+      baseline: `old store ${msText(history.launch.old)}`,
+      ratio: times(history.launch.old / history.launch.ours),
+      goal: '≤ 100 ms',
+      met: history.launch.ours <= 100,
     },
     {
-      benchmark: "`addHistory`, 1,000 × 20, phones' file store on real files, until stored",
-      figure: msText(history.files.ours),
-      baseline: `naive ${msText(history.files.naive)}`,
-      ratio: times(history.files.ratio),
+      benchmark: "`addHistory`, 5,000 × 20, phones' model (SQLite), until stored",
+      figure: msText(history.add.ours),
+      baseline: `naive ${msText(history.add.naive)}; old store ${msText(history.add.old)}`,
+      ratio: times(history.add.ratio),
       goal: '≥ 20×, < 5 ms',
-      met: history.files.ratio >= 20 && history.files.ours < 5 && history.identical,
+      met: history.add.ratio >= 20 && history.add.ours < 5 && history.identical,
     },
     {
-      benchmark: `\`addHistory\` in Chromium on localStorage, ${saves.conversations} × ${saves.messages} (the most that fits)`,
+      benchmark: `\`addHistory\` in Chromium on IndexedDB, ${saves.conversations.toLocaleString('en-US')} × ${saves.messages}`,
       figure: msText(savesOurs),
-      baseline: `naive ${msText(savesNaive)}`,
+      baseline: `naive ${msText(savesNaive)}; old store ${saves.oldKept ? 'kept it' : 'refused it'}`,
       ratio: times(savesNaive / savesOurs),
       goal: '≥ 20×, < 5 ms',
       met: savesNaive / savesOurs >= 20 && savesOurs < 5 && saves.identical,
@@ -418,25 +422,31 @@ ${table(all)}
 
 ## What each figure is
 
-- **\`addHistory\`** (\`history/historyBench.ts\`, the history store's own benchmark, run as it is):
-  one save of the live conversation into a history of 1,000 conversations × 20 messages
-  (7.6 M characters of JSON), our store against the naive read, parse, change, encode and
-  write, alternating. First on the in-memory preference store, which times the store's
-  JavaScript alone; then on the phones' file preference store (\`platform/filePreferences.ts\`,
-  the code the app runs on expo-file-system, here on Node's file system in a temporary
-  folder), each save timed until its write is in the files. Both sides leave the same
-  document, checked through a fresh store's read.
+- **Launch read and \`addHistory\` on the phones' model** (\`history/historyBench.ts\`, the
+  history store's own benchmark, run as it is): 5,000 conversations × 20 messages (40 M
+  characters of JSON). The new store runs on SQLite in a file through better-sqlite3, which
+  stands in for expo-sqlite on Node (the same statements, WAL journal); the baseline is the
+  store as it was before (\`history/baseline/\`: one file per conversation and an index, on
+  Node's file system). The launch read is a fresh store's read ahead at start-up: every stored
+  id in one query for the new store, every entry read and decoded for the old one (the
+  benchmark also prints one query of every row and the whole list decoded). \`addHistory\` is
+  one save of the live conversation until stored, against the naive read, parse, change, encode
+  and write of the whole document in one file, alternating; all stores end with the same
+  document.
 - **\`addHistory\` in Chromium** (\`web/historySaves.ts\`, \`web/saveBench.ts\`): the same
-  saves in the benchmark web build, through the web adapter on the page's real localStorage,
-  ${browser.saves.conversations} conversations × ${browser.saves.messages} messages (${(browser.saves.chars / 1e6).toFixed(1)} M characters; Chromium refuses more than about
-  5.2 M characters per origin). Ours and the naive save each run in a page of their own origin,
-  alternating; documents identical after a reload: ${browser.saves.identical ? 'yes' : '**no**'}. Runs (median, p90): ours
-  ${msText(median(browser.saves.ours))}, ${msText(percentile(browser.saves.ours, 90))}; naive ${msText(median(browser.saves.naive))}, ${msText(percentile(browser.saves.naive, 90))}.
+  saves in the benchmark web build, through the web adapter on the page's real IndexedDB,
+  ${browser.saves.conversations} conversations × ${browser.saves.messages} messages (${(browser.saves.chars / 1e6).toFixed(1)} M characters). The naive save keeps the
+  whole document as one IndexedDB value (localStorage cannot hold it). Ours and the naive save
+  each run in a page of their own origin, alternating; documents identical after a reload:
+  ${browser.saves.identical ? 'yes' : '**no**'}. Runs (median, p90): ours
+  ${msText(median(browser.saves.ours))}, ${msText(percentile(browser.saves.ours, 90))}; naive ${msText(median(browser.saves.naive))}, ${msText(percentile(browser.saves.naive, 90))}. The old store
+  (localStorage, about 5.2 M characters per origin) given the same history on a third origin:
+  ${browser.saves.oldKept ? 'kept it' : 'refused it (its write failed; it keeps working on its previous value)'}.
 - **History detail** (\`web/historyScreens.ts\`): the benchmark web build (\`EXPO_PUBLIC_BENCH=1\`,
   which adds the named routes \`/bench/history_chat\` and \`/bench\`; other builds leave the
   page out) opened on a device that signed in before, with one saved conversation of
   ${detail.messages.toLocaleString('en-US')} messages (${(detail.documentChars / 1e6).toFixed(1)} M characters) put into
-  localStorage before the app starts. Time from navigation to the frame that paints the newest
+  the app's IndexedDB before the app starts. Time from navigation to the frame that paints the newest
   message, by \`performance.now()\` in the page. Baseline: the same read and the same
   \`UserCard\`/\`AssistantCard\` in a plain ScrollView scrolled to its end (\`web/BenchPage.tsx\`).
   Runs: app ${list1(detail.app.map((run) => run.painted))} ms; plain ${list1(detail.plain.map((run) => run.painted))} ms.
@@ -463,7 +473,7 @@ ${table(all)}
   Largest in the Android bytecode (${mb(bundles.androidAttributed)} of it mapped to sources; the rest is
   string tables and headers): ${topPackages(bundles.androidPackages)}.
 - **History tab** (\`web/historyScreens.ts\`): ${list.entries.toLocaleString('en-US')} saved conversations of 6 messages in
-  localStorage; the home screen's history tab pressed once the chat tab is up; from the press
+  the app's IndexedDB; the home screen's history tab pressed once the chat tab is up; from the press
   to the first history card painted. Runs: ${list1(list.runs)} ms.
 - **Backend** (\`backend/chatLoad.ts\`): the reference backend (offline responder) on loopback,
   autocannon with 50 connections for 10 s each, GET /health first, then POST "/app/chat" with

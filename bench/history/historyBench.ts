@@ -1,38 +1,50 @@
 /**
- * Time of one `addHistory` with 1,000 saved conversations of 20 messages, against the plain
- * read–parse–change–encode–write of the whole document, measured in the same run:
+ * The history store on the phones' model, 5,000 saved conversations of 20 messages, with the
+ * store as it was before the databases measured in the same run as the baseline:
  *
- * - on the in-memory preference store, so only the store's JavaScript work is timed;
- * - on the phones' file preference store (`platform/filePreferences.ts`, the same code the app
- *   runs on expo-file-system) over real files in a temporary folder, timing each save until
- *   its write has reached the files.
+ * - the launch read (a fresh store's read ahead at start-up, which the old store did by reading
+ *   and decoding every entry and the new one by one query of the ids): SQLite in a file
+ *   (better-sqlite3 standing in for expo-sqlite on Node, the same statements and WAL journal),
+ *   against the old file store (`baseline/filePreferences.ts`: one file per conversation and
+ *   an index); also one query of every row, and the whole list decoded, on both;
+ * - `addHistory` of the live conversation until it is stored, on SQLite, against the naive
+ *   read–parse–change–encode–write of the whole document in one file; the old file store's
+ *   figure is printed too.
  *
  *   npx tsx bench/history/historyBench.ts
  *
- * Exits with 1 when, on either store, ours is not at least 20 times faster or its median is
- * 5 ms or more.
+ * Exits with 1 when a goal is missed: launch read ≤ 100 ms; `addHistory` < 5 ms median and at
+ * least 20 times faster than the naive save; every store ends with the same document.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createHistoryStore, HISTORIES_KEY } from '@/history/historyStore';
+import { createHistoryStore, type HistoryStore } from '@/history/historyStore';
 import { History } from '@/models/history';
-import { createFilePreferences, type PreferenceFiles } from '@/platform/filePreferences';
-import type { Preferences } from '@/platform/preferences';
-import { MemoryPreferences } from '@/platform/preferencesFake';
+import { nodeSqlite } from '@/platform/nodeSqlite';
+import { sqlHistoryDatabase } from '@/platform/sqlHistory';
 
 import { median, percentile } from '../stats';
-import { liveSave, naiveAdd, sampleConversation as conversation } from './sampleHistory';
+import { createFilePreferences, type PreferenceFiles } from './baseline/filePreferences';
+import { createHistoryStore as createOldStore } from './baseline/historyStore';
+import type { Preferences } from './baseline/preferences';
+import { liveSave, naiveAdd, sampleConversation } from './sampleHistory';
 
-const CONVERSATIONS = 1000;
+const CONVERSATIONS = 5000;
 const MESSAGES = 20;
-const PAIRED_RUNS = 60;
-const WARM_UP_RUNS = 5;
+const LAUNCH_RUNS = 5;
+const PAIRED_RUNS = 20;
+const WARM_UP_RUNS = 3;
 const GOAL_RATIO = 20;
-const GOAL_MEDIAN_MS = 5;
+const GOAL_ADD_MS = 5;
+const GOAL_LAUNCH_MS = 100;
 
-/** The file operations of the phones' store, on Node's file system. */
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-history-bench-'));
+}
+
+/** The file operations of the old phones' store, on Node's file system. */
 function nodeFiles(folder: string): PreferenceFiles {
   const at = (name: string) => path.join(folder, name);
   return {
@@ -48,53 +60,45 @@ function nodeFiles(folder: string): PreferenceFiles {
   };
 }
 
-/** A preference store under test, and what it takes to wait for its writes. */
-interface Subject {
-  preferences: Preferences;
-  /** Resolves once every write issued so far has been stored. */
-  settled(): Promise<void>;
-  /** The stored text as a fresh start of the app reads it. */
-  storedText(): Promise<string | null>;
+/** The naive store: the whole document as one text in one file. */
+function textFile(file: string): Preferences {
+  return {
+    getString: async () => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null),
+    setString: async (_key, value) => fs.writeFileSync(file, value),
+    getValue: async () => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null),
+    setElements: async () => {
+      throw new Error('not used');
+    },
+  };
 }
 
-/** Keeps the promises of the writes it passes on, so a save can be timed to its end. */
-function awaitingWrites(inner: Preferences): Pick<Subject, 'preferences' | 'settled'> {
+/** A new store on the SQLite file, as the app makes at launch. */
+const sqliteStore = (file: string) => createHistoryStore(sqlHistoryDatabase(nodeSqlite(file)));
+
+/** The old store on its folder, waiting for its writes to reach the files. */
+function oldStore(folder: string): {
+  store: ReturnType<typeof createOldStore>;
+  settled: () => Promise<void>;
+} {
+  const inner = createFilePreferences(nodeFiles(folder));
   let writes: Promise<void>[] = [];
   const track = (written: Promise<void>) => {
     writes.push(written);
     return written;
   };
+  const preferences: Preferences = {
+    getString: (key) => inner.getString(key),
+    getValue: (key) => inner.getValue(key),
+    setString: (key, value) => track(inner.setString(key, value)),
+    setElements: (key, elements) => track(inner.setElements(key, elements)),
+  };
   return {
-    preferences: {
-      getString: (key) => inner.getString(key),
-      getValue: (key) => inner.getValue(key),
-      setString: (key, value) => track(inner.setString(key, value)),
-      setElements: (key, elements) => track(inner.setElements(key, elements)),
-    },
+    store: createOldStore(preferences),
     async settled() {
       const pending = writes;
       writes = [];
       await Promise.all(pending);
     },
-  };
-}
-
-function memorySubject(document: string): Subject {
-  const memory = new MemoryPreferences({ [HISTORIES_KEY]: document });
-  return {
-    ...awaitingWrites(memory),
-    storedText: async () => memory.text(HISTORIES_KEY),
-  };
-}
-
-/** The phones' store in a fresh folder that holds the document as a finished save left it. */
-async function fileSubject(document: string): Promise<Subject> {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-history-bench-'));
-  const seeding = createFilePreferences(nodeFiles(folder));
-  await seeding.setString(HISTORIES_KEY, document);
-  return {
-    ...awaitingWrites(createFilePreferences(nodeFiles(folder))),
-    storedText: () => createFilePreferences(nodeFiles(folder)).getString(HISTORIES_KEY),
   };
 }
 
@@ -104,106 +108,106 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-function ms(value: number): string {
-  return `${value.toFixed(value < 10 ? 3 : 1)} ms`;
-}
-
-interface Figures {
-  ours: number[];
-  naive: number[];
-  same: boolean;
-  coldRead: number;
-  coldAdd: number;
-  loads: number[];
-}
-
-async function measure(
-  document: string,
-  makeSubject: (document: string) => Promise<Subject>,
-): Promise<Figures> {
-  const oursSubject = await makeSubject(document);
-  const naiveSubject = await makeSubject(document);
-  const store = createHistoryStore(oursSubject.preferences);
-  const coldRead = await time(() => store.loadHistories());
-
-  // The live conversation: saved under its local tag, then re-keyed to its chat id, then
-  // saved again with every further message, as the controller does.
-  const localId = store.makeLocalId();
-  const live = conversation('chat-live', MESSAGES);
-  const saves = Array.from({ length: WARM_UP_RUNS + PAIRED_RUNS }, (_, i) => ({
-    entry: liveSave(live, i, localId),
-    localId,
-  }));
-
-  const ours: number[] = [];
-  const naive: number[] = [];
-  let coldAdd = 0;
-  for (const [i, save] of saves.entries()) {
-    // Alternate which goes first so neither always runs right after the other's garbage.
-    const runOurs = () =>
-      time(async () => {
-        await store.addHistory(save.entry, save.localId);
-        await oursSubject.settled();
-      });
-    const runNaive = () =>
-      time(async () => {
-        await naiveAdd(naiveSubject.preferences, save.entry, save.localId);
-        await naiveSubject.settled();
-      });
-    const [a, b] =
-      i % 2 ? [await runOurs(), await runNaive()] : [await runNaive(), await runOurs()];
-    const oursTime = i % 2 ? a : b;
-    if (i === 0) coldAdd = oursTime;
-    if (i < WARM_UP_RUNS) continue;
-    ours.push(oursTime);
-    naive.push(i % 2 ? b : a);
-  }
-
-  const same = (await oursSubject.storedText()) === (await naiveSubject.storedText());
-  const loads: number[] = [];
-  for (let i = 0; i < 20; i += 1) loads.push(await time(() => store.loadHistories()));
-  return { ours, naive, same, coldRead, coldAdd, loads };
-}
-
-function report(title: string, figures: Figures): { ratio: number; median: number } {
-  const oursMedian = median(figures.ours);
-  const naiveMedian = median(figures.naive);
-  const ratio = naiveMedian / oursMedian;
-  console.log(`  ${title}`);
-  console.log(
-    `    addHistory ours   median ${ms(oursMedian)}  p90 ${ms(percentile(figures.ours, 90))}`,
-  );
-  console.log(
-    `    addHistory naive  median ${ms(naiveMedian)}  p90 ${ms(percentile(figures.naive, 90))}`,
-  );
-  console.log(
-    `    ratio ${ratio.toFixed(1)}x; stored documents identical: ${figures.same ? 'yes' : 'NO'}`,
-  );
-  console.log(
-    `    first loadHistories ${ms(figures.coldRead)}, first addHistory after it ${ms(figures.coldAdd)}, ` +
-      `later loadHistories median ${ms(median(figures.loads))}`,
-  );
-  return { ratio, median: oursMedian };
-}
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
 async function main(): Promise<void> {
-  const saved: History[] = [];
-  for (let i = 0; i < CONVERSATIONS; i += 1) saved.push(conversation(`chat-${i}`, MESSAGES));
+  const saved = Array.from({ length: CONVERSATIONS }, (_, i) =>
+    sampleConversation(`chat-${i}`, MESSAGES),
+  );
   const document = History.encode(saved);
-  const megabytes = (document.length / 1024 / 1024).toFixed(1);
   console.log(
-    `history: ${CONVERSATIONS} conversations x ${MESSAGES} messages, ${megabytes} M chars of JSON, ` +
-      `${PAIRED_RUNS} paired runs (goal: ours >= ${GOAL_RATIO}x faster and < ${GOAL_MEDIAN_MS} ms)`,
+    `history: ${CONVERSATIONS} conversations x ${MESSAGES} messages, ` +
+      `${(document.length / 1e6).toFixed(1)} M chars of JSON`,
   );
 
-  const memory = await measure(document, async (text) => memorySubject(text));
-  const inMemory = report('in-memory preference store (JS time of the store alone)', memory);
-  const files = await measure(document, fileSubject);
-  const onFiles = report("phones' file store on real files (each save until it is stored)", files);
+  const sqliteFile = path.join(tempDir(), 'history.db');
+  await sqliteStore(sqliteFile).saveHistories(saved);
+  const oldFolder = tempDir();
+  const seeding = oldStore(oldFolder);
+  await seeding.store.saveHistories(saved);
+  await seeding.settled();
+  const naiveFile = path.join(tempDir(), 'histories.txt');
+  fs.writeFileSync(naiveFile, document);
 
-  const meets = (figures: { ratio: number; median: number }) =>
-    figures.ratio >= GOAL_RATIO && figures.median < GOAL_MEDIAN_MS;
-  const met = memory.same && files.same && meets(inMemory) && meets(onFiles);
+  // Launch: a fresh store's read ahead (`prepareHistoryStore`), opening included; then every
+  // row in one query, and the whole list decoded as the history tab reads it.
+  const runs = { launchOurs: [] as number[], launchOld: [] as number[], rows: [] as number[] };
+  const lists = { ours: [] as number[], old: [] as number[] };
+  for (let i = 0; i < LAUNCH_RUNS; i += 1) {
+    runs.launchOurs.push(await time(() => sqliteStore(sqliteFile).prepare()));
+    runs.launchOld.push(await time(() => oldStore(oldFolder).store.prepare()));
+    const db = sqlHistoryDatabase(nodeSqlite(sqliteFile));
+    runs.rows.push(await time(() => db.transaction((tx) => tx.rows())));
+    lists.ours.push(await time(() => sqliteStore(sqliteFile).loadHistories()));
+    lists.old.push(await time(() => oldStore(oldFolder).store.loadHistories()));
+  }
+  const launch = { ours: median(runs.launchOurs), old: median(runs.launchOld) };
+  const line = (label: string, values: number[]) =>
+    console.log(`    ${label} median ${ms(median(values))}  runs ${values.map(ms).join(', ')}`);
+  console.log('  launch read (a fresh store at start-up: every stored id, for new local tags)');
+  line('launch ours (SQLite, one query)', runs.launchOurs);
+  line('launch old (file per conversation, all decoded)', runs.launchOld);
+  console.log('  every conversation (a fresh store)');
+  line('one query of all rows, SQLite', runs.rows);
+  line('loadHistories ours (SQLite, all decoded)', lists.ours);
+  line('loadHistories old (file per conversation)', lists.old);
+
+  // Saves of the live conversation, alternating which side goes first.
+  const ours: HistoryStore = sqliteStore(sqliteFile);
+  await ours.loadHistories();
+  const old = oldStore(oldFolder);
+  await old.store.loadHistories();
+  const naive = textFile(naiveFile);
+  const localId = ours.makeLocalId();
+  const live = sampleConversation('chat-live', MESSAGES);
+  const figures = { ours: [] as number[], naive: [] as number[], old: [] as number[] };
+  for (let run = 0; run < WARM_UP_RUNS + PAIRED_RUNS; run += 1) {
+    const entry = liveSave(live, run, localId);
+    const sides = [
+      ['ours', () => ours.addHistory(entry, localId)],
+      ['naive', () => naiveAdd(naive, entry, localId)],
+      [
+        'old',
+        async () => {
+          await old.store.addHistory(entry, localId);
+          await old.settled();
+        },
+      ],
+    ] as const;
+    const order = run % 2 ? sides : [...sides].reverse();
+    for (const [name, save] of order) {
+      const took = await time(save);
+      if (run >= WARM_UP_RUNS) figures[name].push(took);
+    }
+  }
+  const add = {
+    ours: median(figures.ours),
+    naive: median(figures.naive),
+    old: median(figures.old),
+  };
+  const ratio = add.naive / add.ours;
+  const documents = [
+    await sqliteStore(sqliteFile).loadStorage(),
+    fs.readFileSync(naiveFile, 'utf8'),
+    await oldStore(oldFolder).store.loadStorage(),
+  ];
+  const identical = documents.every((text) => text === documents[0]);
+  console.log('  addHistory of the live conversation, until stored');
+  console.log(
+    `    addHistory ours (SQLite) median ${ms(add.ours)}  p90 ${ms(percentile(figures.ours, 90))}`,
+  );
+  console.log(
+    `    addHistory naive (one text file) median ${ms(add.naive)}  p90 ${ms(percentile(figures.naive, 90))}`,
+  );
+  console.log(
+    `    addHistory old (file per conversation) median ${ms(add.old)}  p90 ${ms(percentile(figures.old, 90))}`,
+  );
+  console.log(
+    `    ratio ${ratio.toFixed(1)}x; stored documents identical: ${identical ? 'yes' : 'NO'}`,
+  );
+
+  const met =
+    launch.ours <= GOAL_LAUNCH_MS && add.ours < GOAL_ADD_MS && ratio >= GOAL_RATIO && identical;
   console.log(`  ${met ? 'goal met' : 'GOAL MISSED'}`);
   if (!met) process.exitCode = 1;
 }

@@ -2,10 +2,12 @@
  * What the history benchmarks save, deterministic, with quotes, CJK and emoji, and the naive
  * save they are measured against.
  */
-import { HISTORIES_KEY } from '@/history/historyStore';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import type { Preferences } from '@/platform/preferences';
+import type { Preferences } from './baseline/preferences';
+
+/** The preference key under which the whole document was kept before the databases. */
+export const HISTORIES_KEY = 'histories';
 
 /** Small deterministic generator, so every run measures the same document. */
 export function generator(seed: number): () => number {

@@ -22,7 +22,7 @@ import { translate } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
 import { Chat } from '@/models/chat';
-import { MemoryPreferences } from '@/platform/preferencesFake';
+import { FakeHistoryDatabase } from '@/platform/historyRowsFake';
 import { FakeSpeech } from '@/platform/speechFake';
 import { delay } from '@/platform/timer';
 import { ConversationPage } from '@/screens/ConversationPage';
@@ -53,7 +53,7 @@ const onRender: ProfilerOnRenderCallback = (_id, phase) => {
 
 async function openScreen(params: ConversationPageParams) {
   const backend = new FakeBackend();
-  const history = createHistoryStore(new MemoryPreferences());
+  const history = createHistoryStore(new FakeHistoryDatabase());
   const analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);
   const dependencies: ConversationDependencies = {

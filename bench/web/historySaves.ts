@@ -1,8 +1,9 @@
 /**
- * `addHistory` on the browser's real preference store (localStorage through the web adapter),
- * against the naive whole-document save on the same adapter, in Chromium. Each side has a page
- * on its own origin, since Chromium gives an origin about 5.2 M characters of localStorage and
- * the two histories would not fit in one. The saves alternate between the two pages.
+ * `addHistory` on the browser's real storage (IndexedDB through the web adapter), against the
+ * naive whole-document save (the document as one IndexedDB value), in Chromium, 5,000
+ * conversations of 20 messages. Each side has a page on its own origin; the saves alternate
+ * between the two pages. The store as it was before (on localStorage) is tried with the same
+ * history on a third origin: whether it can keep it at all.
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -16,6 +17,8 @@ export interface WebSaveFigures {
   ours: number[];
   naive: number[];
   identical: boolean;
+  /** Whether the old store on localStorage kept the same history. */
+  oldKept: boolean;
 }
 
 const WARM_UP_RUNS = 5;
@@ -37,8 +40,8 @@ async function openBenchPage(
 
 export async function measureWebSaves(
   browser: Browser,
-  sides: Record<SaveMode, { base: string; state: StorageState }>,
-  { conversations = 600, messages = 20 } = {},
+  sides: Record<SaveMode | 'old', { base: string; state: StorageState }>,
+  { conversations = 5000, messages = 20 } = {},
 ): Promise<WebSaveFigures> {
   const ours = await openBenchPage(browser, sides.ours.base, sides.ours.state);
   const naive = await openBenchPage(browser, sides.naive.base, sides.naive.state);
@@ -61,6 +64,7 @@ export async function measureWebSaves(
       ours: [],
       naive: [],
       identical: false,
+      oldKept: false,
     };
     for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
       // Alternate which goes first, so neither always runs right after the other.
@@ -79,6 +83,13 @@ export async function measureWebSaves(
       return page.evaluate(() => (window as unknown as BenchWindow).kivoSaveBench.digest());
     };
     figures.identical = (await digest(ours.page)) === (await digest(naive.page));
+
+    const old = await openBenchPage(browser, sides.old.base, sides.old.state);
+    figures.oldKept = await old.page.evaluate(
+      ([c, n]) => (window as unknown as BenchWindow).kivoSaveBench.seedOld(c, n),
+      [conversations, messages] as const,
+    );
+    await old.close();
     return figures;
   } finally {
     await ours.close();

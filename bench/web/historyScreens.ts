@@ -1,6 +1,6 @@
 /**
- * The history screens in Chromium, on the benchmark web build, with the history put in
- * localStorage under "histories" before the app starts:
+ * The history screens in Chromium, on the benchmark web build, with the history put in the
+ * app's IndexedDB before the app starts:
  *
  * - the detail screen of an entry with 5,000 messages: navigation to the newest message
  *   painted, and the cards mounted, against the same cards in a plain ScrollView;
@@ -69,12 +69,41 @@ export function listDocument(count = LIST_ENTRIES): string {
   return History.encode(entries);
 }
 
-async function seededPage(browser: Browser, state: StorageState, document: string) {
+/**
+ * A page of a fresh context whose origin holds `document` in the app's IndexedDB, stored
+ * before the app starts (from an empty page of the origin, so no app code runs).
+ */
+async function seededPage(browser: Browser, state: StorageState, url: string, document: string) {
   const context = await browser.newContext({ viewport, storageState: state });
-  await context.addInitScript((value: string) => {
-    localStorage.setItem('histories', value);
-  }, document);
   const page = await context.newPage();
+  const blank = new URL('/bench-seed', url).href;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
+  );
+  await page.goto(blank);
+  await page.evaluate(async (text: string) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kivo-history', 1);
+      request.onupgradeneeded = () => {
+        request.result
+          .createObjectStore('histories', { keyPath: 'position' })
+          .createIndex('id', 'id');
+        request.result.createObjectStore('meta');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(['histories', 'meta'], 'readwrite');
+      (JSON.parse(text) as { id: string }[]).forEach((entry, position) =>
+        tx.objectStore('histories').put({ position, id: entry.id, json: JSON.stringify(entry) }),
+      );
+      tx.objectStore('meta').put(true, 'migrated');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, document);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
@@ -99,7 +128,7 @@ async function openDetail(
   url: string,
   document: string,
 ): Promise<DetailRun> {
-  const { context, page, errors } = await seededPage(browser, state, document);
+  const { context, page, errors } = await seededPage(browser, state, url, document);
   try {
     await page.goto(url);
     const { painted } = await timeUntilPainted(page, findNewest, NEWEST_MARK);
@@ -206,7 +235,7 @@ export async function measureHistoryList(
   const document = listDocument();
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
-    const { context, page, errors } = await seededPage(browser, state, document);
+    const { context, page, errors } = await seededPage(browser, state, `${base}/`, document);
     try {
       await page.goto(`${base}/`);
       times.push(await openHistoryTab(page));

@@ -9,7 +9,7 @@ import { createHistoryStore } from '@/history/historyStore';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 import { fakeResponse, httpFake } from '@/platform/httpFake';
-import * as preferences from '@/platform/preferences';
+import { historyDatabase, legacyHistory } from '@/platform/historyDatabase';
 import { config } from '@/config';
 
 import * as request from './request';
@@ -94,7 +94,7 @@ test('after a sign-in and a chat, the token is in the secure store only', async 
   await expect(request.attemptLogIn([['uuid', 'device-1']])).resolves.toBe(true);
   await request.getSampleCategories();
   const reply = await request.postChat('Hi there');
-  const history = createHistoryStore(preferences);
+  const history = createHistoryStore(historyDatabase, legacyHistory);
   await history.addHistory(
     new History('c-1', 'June 5, 2024', 'kivo chat', [
       new Conversation('1', 'user', 'Hi there', false, false),
@@ -109,8 +109,15 @@ test('after a sign-in and a chat, the token is in the secure store only', async 
   expect(httpFake.requests.at(-1)!.headers.Authorization).toBe(`Bearer ${token}`);
   expect(mockKeychain.get('token')).toBe(token);
 
-  // The history really reached the files, and nothing else the device keeps holds the token.
-  expect([...mockFiles.values()].join('\n')).toContain('Hi there');
+  // The history really reached the database, and nothing else the device keeps holds the token.
+  const { standInDatabases } = jest.requireActual<{
+    standInDatabases: Map<string, { prepare(sql: string): { all(): unknown[] } }>;
+  }>('../../jest/expoSqliteStandIn');
+  const rows = JSON.stringify(
+    standInDatabases.get('history.db')!.prepare('SELECT * FROM histories').all(),
+  );
+  expect(rows).toContain('Hi there');
+  expect(rows).not.toContain(token);
   expect([...mockFiles.values()].join('\n')).not.toContain(token);
   const keys = await AsyncStorage.getAllKeys();
   const values = await AsyncStorage.multiGet(keys);

@@ -300,13 +300,21 @@ describe('failed exchanges', () => {
     },
   );
 
-  it('a history save that fails is logged, not thrown', async () => {
+  it('a history save that fails is logged, not thrown, and flags the conversation unsaved', async () => {
     const t = setup({});
+    const addHistory = t.deps.history.addHistory;
+    expect(t.state().notSaved).toBe(false);
     t.deps.history.addHistory = () => Promise.reject(new Error('disk full'));
     t.controller.submitInput('Question');
     await settle();
     expect(t.logs).toContain('history save failed Error: disk full');
     expect(t.state().conversationList).toHaveLength(2);
+    expect(t.state().notSaved).toBe(true);
+    // The next save that goes through holds the whole conversation again.
+    t.deps.history.addHistory = addHistory;
+    t.backend.answer({ chat_id: 'c-1', text: 'Reply' });
+    await settle();
+    expect(t.state().notSaved).toBe(false);
   });
 });
 

@@ -61,6 +61,8 @@ export interface ConversationState {
   readonly requesting: boolean;
   /** The latest exchange ended without a reply; it can be retried. Not saved. */
   readonly failure: ExchangeFailure | null;
+  /** The device refused the latest save of this conversation (until one succeeds again). */
+  readonly notSaved: boolean;
 }
 
 /** What an exchange sends, kept so that Retry sends the very same. */
@@ -146,6 +148,7 @@ export class ConversationController {
       busy: false,
       requesting: false,
       failure: null,
+      notSaved: false,
     });
   }
 
@@ -357,12 +360,16 @@ export class ConversationController {
     this.#deps.log(date);
     const { chatId, localId } = this.#state;
     const entry = new History(chatId ?? localId, date, HISTORY_TITLE, [...list]);
-    try {
-      this.#deps.history.addHistory(entry, localId).catch((error: unknown) => {
-        this.#deps.log('history save failed', error);
-      });
-    } catch (error) {
+    const refused = (error: unknown) => {
       this.#deps.log('history save failed', error);
+      this.#update({ notSaved: true });
+    };
+    try {
+      this.#deps.history
+        .addHistory(entry, localId)
+        .then(() => this.#update({ notSaved: false }), refused);
+    } catch (error) {
+      refused(error);
     }
   }
 

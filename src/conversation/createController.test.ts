@@ -1,11 +1,11 @@
-import { loadHistories, setHistoryPreferencesForTests } from '@/history/historyStore';
+import { loadHistories, setHistoryDatabaseForTests } from '@/history/historyStore';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
 import { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { MemoryPreferences } from '@/platform/preferencesFake';
+import { FakeHistoryDatabase } from '@/platform/historyRowsFake';
 
 import { ConversationController } from './ConversationController';
 import { appConversationDependencies } from './createController';
@@ -31,15 +31,13 @@ const request = jest.requireMock('@/api/request') as {
 };
 
 let analytics: RecordingAnalytics;
-let preferences: MemoryPreferences;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.useFakeTimers({ now: new Date(2025, 2, 7, 9, 0) });
   analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);
-  preferences = new MemoryPreferences();
-  setHistoryPreferencesForTests(preferences);
+  setHistoryDatabaseForTests();
   setTranslationsForTests('ja', { conversation: { hiImKivo: 'こんにちは、キボです' } });
   request.requestChat.mockReset();
 });
@@ -68,7 +66,7 @@ describe('the app-wired controller', () => {
     const older = new History('c-1', 'March 1, 2025', 'kivo chat', [
       new Conversation('1', 'user', 'Earlier chat', false, true),
     ]);
-    setHistoryPreferencesForTests(new MemoryPreferences({ histories: History.encode([older]) }));
+    setHistoryDatabaseForTests(new FakeHistoryDatabase().seed(History.encode([older])));
     let answer: (reply: Chat | undefined) => void = () => undefined;
     request.requestChat.mockImplementation(
       () => new Promise<Chat | undefined>((resolve) => (answer = resolve)),

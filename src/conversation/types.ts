@@ -21,6 +21,7 @@ export interface ConversationBackend {
 }
 
 export interface ConversationHistoryStore {
+  /** Rejects when the entry could not be stored. */
   addHistory(entry: History, localId: string): Promise<void>;
   makeLocalId(): string;
 }

@@ -1,41 +1,21 @@
 import * as fc from 'fast-check';
 
-import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { MalformedDataError } from '@/models/json';
-import type { Preferences } from '@/platform/preferences';
-import { MemoryPreferences } from '@/platform/preferencesFake';
+import { FakeHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRowsFake';
 
-import { createHistoryStore, HISTORIES_KEY, type HistoryStore } from './historyStore';
+import { createHistoryStore, HistoryNotSavedError, type HistoryStore } from './historyStore';
+import {
+  backends,
+  entry,
+  message,
+  rowsOf,
+  seed,
+  seedRows,
+  storedText,
+  watched,
+} from './historyTestKit';
 
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
-
-function message(id: string, content: string, animated = false): Conversation {
-  return new Conversation(id, id === '1' ? 'user' : 'assistant', content, id !== '1', animated);
-}
-
-function entry(id: string, date = 'June 5, 2024', messages = 1): History {
-  const conversations = Array.from({ length: messages }, (_, i) =>
-    message(String(i + 1), `${id} message ${i + 1}`, i === messages - 1),
-  );
-  return new History(id, date, 'kivo chat', conversations);
-}
-
-function setUp(stored?: History[] | string): {
-  preferences: MemoryPreferences;
-  store: HistoryStore;
-} {
-  const initial: Record<string, string> = {};
-  if (stored !== undefined) {
-    initial[HISTORIES_KEY] = typeof stored === 'string' ? stored : History.encode(stored);
-  }
-  const preferences = new MemoryPreferences(initial);
-  return { preferences, store: createHistoryStore(preferences) };
-}
-
-function stored(preferences: MemoryPreferences): string | undefined {
-  return preferences.text(HISTORIES_KEY) ?? undefined;
-}
 
 /** The add-or-replace rule written out plainly, on a decoded list. */
 function addByRule(list: History[], added: History, localId: string): History[] {
@@ -47,237 +27,243 @@ function addByRule(list: History[], added: History, localId: string): History[] 
   return next;
 }
 
-describe('no entry stored', () => {
-  test('reads as nothing and an empty list; the first add creates a one-element array', async () => {
-    const { preferences, store } = setUp();
+const ids = async (store: HistoryStore) => (await store.loadHistories()).map((e) => e.id);
+
+describe.each(backends)('on %s', (_name, open) => {
+  async function setUp(stored?: History[]) {
+    const db = watched(open());
+    if (stored) await seed(db, stored);
+    db.writes = 0;
+    return { db, store: createHistoryStore(db) };
+  }
+
+  test('nothing stored reads as nothing; the first add creates a one-element list', async () => {
+    const { db, store } = await setUp();
     expect(await store.loadStorage()).toBeNull();
     expect(await store.loadHistories()).toEqual([]);
     await store.addHistory(entry('[#00001]'), '[#00001]');
-    expect(stored(preferences)).toBe(History.encode([entry('[#00001]')]));
-  });
-});
-
-describe('add-or-replace', () => {
-  // Each stored entry is named "<id>/<tag>" so that the test can tell which one was replaced.
-  test.each<[string, string[], string, string, string[]]>([
-    ['no match appends', ['a/1'], 'b', '[#00009]', ['a/1', 'b/new']],
-    [
-      're-keying from the local tag to the chat id, in place',
-      ['x/1', '[#0000a]/1', 'y/1'],
-      'c-7',
-      '[#0000a]',
-      ['x/1', 'c-7/new', 'y/1'],
-    ],
-    [
-      'a later save under the chat id replaces by id',
-      ['c-7/1', 'y/1'],
-      'c-7',
-      '[#0000a]',
-      ['c-7/new', 'y/1'],
-    ],
-    [
-      'A by id wins over B by local tag; B is left unchanged',
-      ['[#0000b]/B', 'A/A'],
-      'A',
-      '[#0000b]',
-      ['[#0000b]/B', 'A/new'],
-    ],
-    [
-      'of two equal ids only the first is replaced',
-      ['d/1', 'e/1', 'd/2'],
-      'd',
-      '[#0000c]',
-      ['d/new', 'e/1', 'd/2'],
-    ],
-    [
-      'a chat id that changes mid-conversation appends a second entry',
-      ['c-1/1'],
-      'c-2',
-      '[#0000d]',
-      ['c-1/1', 'c-2/new'],
-    ],
-    [
-      'the id is compared exactly, case included',
-      ['ABC/1'],
-      'abc',
-      '[#0000e]',
-      ['ABC/1', 'abc/new'],
-    ],
-  ])('%s', async (_name, before, id, localId, after) => {
-    const { preferences, store } = setUp(
-      before.map((name) => entry(name.split('/')[0]!, name.split('/')[1])),
-    );
-    await store.addHistory(entry(id, 'new'), localId);
-    const list = await store.loadHistories();
-    expect(list.map((e) => `${e.id}/${e.date}`)).toEqual(after);
-    expect(stored(preferences)).toBe(History.encode(list));
+    expect(await storedText(db)).toBe(History.encode([entry('[#00001]')]));
+    expect(await store.loadStorage()).toBe(History.encode([entry('[#00001]')]));
   });
 
-  test('after a clear the stored value is an empty array and the next add appends', async () => {
-    const { preferences, store } = setUp([entry('a'), entry('[#00001]')]);
-    await store.saveHistories([]);
-    expect(stored(preferences)).toBe('[]');
-    expect(await store.loadHistories()).toEqual([]);
-    await store.addHistory(entry('[#00001]'), '[#00001]');
-    expect(stored(preferences)).toBe(History.encode([entry('[#00001]')]));
-  });
-
-  test('a stored null message slot is written back as null when another entry changes', async () => {
-    const withHole = JSON.stringify([
-      { id: 'a', date: 'd', title: 'kivo chat', conversations: [null, message('2', 'x')] },
-    ]);
-    const { preferences, store } = setUp(withHole);
-    await store.addHistory(entry('b'), '[#00001]');
-    expect(stored(preferences)).toBe(
-      `${withHole.slice(0, -1)},${History.encode([entry('b')]).slice(1)}`,
-    );
-    expect((await store.loadHistories())[0]!.conversations[0]).toBeNull();
-  });
-});
-
-describe('overlapping calls', () => {
-  /** A preference store whose reads come back after a varying number of turns. */
-  function laggy(inner: Preferences): Preferences {
-    let turn = 0;
-    return {
-      async getString(key) {
-        turn += 1;
-        for (let i = 0; i < turn % 5; i += 1) await Promise.resolve();
-        return inner.getString(key);
-      },
-      async getValue(key) {
-        turn += 1;
-        for (let i = 0; i < turn % 5; i += 1) await Promise.resolve();
-        return inner.getValue(key);
-      },
-      setString: (key, value) => inner.setString(key, value),
-      setElements: (key, elements) => inner.setElements(key, elements),
-    };
-  }
-
-  test('100 overlapping adds of one conversation end as if run one after another', async () => {
-    const others = [entry('old-1', 'd', 3), entry('old-2', 'd', 2)];
-    const localId = '[#0abcd]';
-    const saves = Array.from({ length: 100 }, (_, i) => {
-      const id = i < 2 ? localId : 'chat-9'; // the first reply brings the chat id
-      return entry(id, `day ${i}`, i + 1);
+  describe('add-or-replace', () => {
+    // Each stored entry is named "<id>/<tag>" so that the test can tell which one was replaced.
+    test.each<[string, string[], string, string, string[]]>([
+      ['no match appends', ['a/1'], 'b', '[#00009]', ['a/1', 'b/new']],
+      [
+        're-keying from the local tag to the chat id, in place',
+        ['x/1', '[#0000a]/1', 'y/1'],
+        'c-7',
+        '[#0000a]',
+        ['x/1', 'c-7/new', 'y/1'],
+      ],
+      [
+        'a later save under the chat id replaces by id',
+        ['c-7/1', 'y/1'],
+        'c-7',
+        '[#0000a]',
+        ['c-7/new', 'y/1'],
+      ],
+      [
+        'A by id wins over B by local tag; B is left unchanged',
+        ['[#0000b]/B', 'A/A'],
+        'A',
+        '[#0000b]',
+        ['[#0000b]/B', 'A/new'],
+      ],
+      [
+        'of two equal ids only the first is replaced',
+        ['d/1', 'e/1', 'd/2'],
+        'd',
+        '[#0000c]',
+        ['d/new', 'e/1', 'd/2'],
+      ],
+      [
+        'a chat id that changes mid-conversation appends',
+        ['c-1/1'],
+        'c-2',
+        '[#0000d]',
+        ['c-1/1', 'c-2/new'],
+      ],
+      [
+        'the id is compared exactly, case included',
+        ['ABC/1'],
+        'abc',
+        '[#0000e]',
+        ['ABC/1', 'abc/new'],
+      ],
+    ])('%s', async (_case, before, id, localId, after) => {
+      const { db, store } = await setUp(
+        before.map((name) => entry(name.split('/')[0]!, name.split('/')[1])),
+      );
+      await store.addHistory(entry(id, 'new'), localId);
+      const list = await store.loadHistories();
+      expect(list.map((e) => `${e.id}/${e.date}`)).toEqual(after);
+      expect(await storedText(db)).toBe(History.encode(list));
     });
 
-    const overlapping = new MemoryPreferences({ [HISTORIES_KEY]: History.encode(others) });
-    const store = createHistoryStore(laggy(overlapping));
-    await Promise.all(saves.map((save) => store.addHistory(save, localId)));
+    test('after a clear a read gives an empty list and the next add appends', async () => {
+      const { db, store } = await setUp([entry('a'), entry('[#00001]')]);
+      await store.saveHistories([]);
+      expect(await store.loadHistories()).toEqual([]);
+      await store.addHistory(entry('[#00001]'), '[#00001]');
+      expect(await storedText(db)).toBe(History.encode([entry('[#00001]')]));
+    });
 
-    let expected = others;
-    for (const save of saves) expected = addByRule(expected, save, localId);
-    expect(overlapping.text(HISTORIES_KEY)).toBe(History.encode(expected));
-    expect((await store.loadHistories()).map((e) => e.id)).toEqual(['old-1', 'old-2', 'chat-9']);
+    test('a stored null message slot stays null when another entry changes', async () => {
+      const withHole = JSON.stringify({
+        id: 'a',
+        date: 'd',
+        title: 'kivo chat',
+        conversations: [null, message('2', 'x')],
+      });
+      const { db, store } = await setUp();
+      await seedRows(db, [withHole]);
+      await store.addHistory(entry('b'), '[#00001]');
+      expect(await storedText(db)).toBe(`[${withHole},${History.encode([entry('b')]).slice(1)}`);
+      expect((await store.loadHistories())[0]!.conversations[0]).toBeNull();
+    });
   });
 
-  test('adds, deletes and clears share one queue in call order', async () => {
-    const preferences = new MemoryPreferences({ [HISTORIES_KEY]: History.encode([entry('a')]) });
-    const store = createHistoryStore(laggy(preferences));
-    const loaded = await store.loadHistories();
-    const calls = [
-      store.addHistory(entry('[#00001]'), '[#00001]'), // a, [#00001]
-      store.saveHistories(loaded.filter((e) => e.id !== 'a')), // delete from an older read: (empty)
-      store.addHistory(entry('c-1', 'later'), '[#00001]'), // c-1
-      store.addHistory(entry('[#00002]'), '[#00002]'), // c-1, [#00002]
-      store.saveHistories([]), // clear: (empty)
-      store.addHistory(entry('c-2', 'last'), '[#00003]'), // c-2
-    ];
-    await Promise.all(calls);
-    expect((await store.loadHistories()).map((e) => `${e.id}/${e.date}`)).toEqual(['c-2/last']);
+  describe('overlapping calls', () => {
+    test('100 overlapping adds of one conversation end as if run one after another', async () => {
+      const others = [entry('old-1', 'd', 3), entry('old-2', 'd', 2)];
+      const { db, store } = await setUp(others);
+      const localId = '[#0abcd]';
+      const saves = Array.from({ length: 100 }, (_, i) =>
+        entry(i < 2 ? localId : 'chat-9', `day ${i}`, i + 1),
+      );
+      await Promise.all(saves.map((save) => store.addHistory(save, localId)));
+      let expected = others;
+      for (const save of saves) expected = addByRule(expected, save, localId);
+      expect(await storedText(db)).toBe(History.encode(expected));
+      expect(await ids(store)).toEqual(['old-1', 'old-2', 'chat-9']);
+    });
+
+    test('adds, deletes and clears share one queue in call order', async () => {
+      const { store } = await setUp([entry('a')]);
+      const loaded = await store.loadHistories();
+      await Promise.all([
+        store.addHistory(entry('[#00001]'), '[#00001]'), // a, [#00001]
+        store.saveHistories(loaded.filter((e) => e.id !== 'a')), // from an older read: (empty)
+        store.addHistory(entry('c-1', 'later'), '[#00001]'), // c-1
+        store.addHistory(entry('[#00002]'), '[#00002]'), // c-1, [#00002]
+        store.clearHistories(), // (empty)
+        store.addHistory(entry('c-2', 'last'), '[#00003]'), // c-2
+      ]);
+      expect((await store.loadHistories()).map((e) => `${e.id}/${e.date}`)).toEqual(['c-2/last']);
+    });
+
+    test('a read issued after an unawaited write sees it', async () => {
+      const { store } = await setUp([entry('a'), entry('b')]);
+      void store.addHistory(entry('c'), '[#00001]');
+      expect(await ids(store)).toEqual(['a', 'b', 'c']);
+      const list = await store.loadHistories();
+      void store.saveHistories(list.filter((e) => e.id !== 'b'));
+      expect(await ids(store)).toEqual(['a', 'c']);
+      expect(await store.loadStorage()).toBe(History.encode([entry('a'), entry('c')]));
+    });
+
+    test("two stores on one database (two tabs) keep each other's conversations", async () => {
+      const { db, store } = await setUp([entry('a')]);
+      const other = createHistoryStore(db);
+      const saves: Promise<void>[] = [];
+      for (let i = 1; i <= 20; i += 1) {
+        saves.push(store.addHistory(entry(i < 3 ? '[#00001]' : 'c-1', `t1 ${i}`, i), '[#00001]'));
+        saves.push(other.addHistory(entry(i < 3 ? '[#00002]' : 'c-2', `t2 ${i}`, i), '[#00002]'));
+      }
+      await Promise.all(saves);
+      const list = await createHistoryStore(db).loadHistories();
+      expect(list.map((e) => `${e.id}/${e.date}/${e.conversations.length}`)).toEqual([
+        'a/June 5, 2024/1',
+        'c-1/t1 20/20',
+        'c-2/t2 20/20',
+      ]);
+    });
   });
 
-  test('a read issued after an unawaited write sees it at once', async () => {
-    const { store } = setUp([entry('a'), entry('b')]);
-    void store.addHistory(entry('c'), '[#00001]');
-    expect((await store.loadHistories()).map((e) => e.id)).toEqual(['a', 'b', 'c']);
-    const list = await store.loadHistories();
-    void store.saveHistories(list.filter((e) => e.id !== 'b'));
-    expect((await store.loadHistories()).map((e) => e.id)).toEqual(['a', 'c']);
-    expect(await store.loadStorage()).toBe(History.encode([entry('a'), entry('c')]));
+  describe('delete, clear and Undo', () => {
+    test("a delete keeps a reply saved after the screen read the list, and another tab's save", async () => {
+      const { db, store } = await setUp([entry('a'), entry('[#00001]'), entry('b')]);
+      const otherTab = createHistoryStore(db);
+      // The detail screen of "b" read the list; then a late reply re-keys [#00001] and another
+      // tab saves a conversation of its own.
+      await store.loadHistories();
+      await store.addHistory(entry('c-1', 'replied', 2), '[#00001]');
+      await otherTab.addHistory(entry('[#0000f]'), '[#0000f]');
+      const removed = await store.removeHistory('b');
+      expect(removed.map(({ index, entry: e }) => `${index}:${e.id}`)).toEqual(['2:b']);
+      expect(await ids(store)).toEqual(['a', 'c-1', '[#0000f]']);
+      expect((await store.loadHistories())[1]!.date).toBe('replied');
+    });
+
+    test('delete takes every entry with the id; Undo puts them back where they stood', async () => {
+      const { db, store } = await setUp([entry('a'), entry('x', 'first'), entry('b'), entry('x')]);
+      const before = await storedText(db);
+      const removed = await store.removeHistory('x');
+      expect(await ids(store)).toEqual(['a', 'b']);
+      expect(await store.restoreHistories(removed)).toBe(2);
+      expect(await storedText(db)).toBe(before);
+    });
+
+    test('deleting an id that is not stored writes nothing', async () => {
+      const { db, store } = await setUp([entry('a')]);
+      await store.loadHistories();
+      const writes = db.writes;
+      expect(await store.removeHistory('zz')).toEqual([]);
+      expect(db.writes).toBe(writes);
+    });
+
+    test('Undo racing a save: saves made since keep their place, an id saved again keeps its newer entry', async () => {
+      const { store } = await setUp([entry('a'), entry('b'), entry('c')]);
+      const removed = await store.clearHistories();
+      expect(await ids(store)).toEqual([]);
+      const save = store.addHistory(entry('b', 'newer'), '[#00002]');
+      const added = store.addHistory(entry('[#00003]'), '[#00003]');
+      const restored = store.restoreHistories(removed);
+      await Promise.all([save, added]);
+      expect(await restored).toBe(2);
+      expect((await store.loadHistories()).map((e) => `${e.id}/${e.date}`)).toEqual([
+        'a/June 5, 2024',
+        'b/newer',
+        'c/June 5, 2024',
+        '[#00003]/June 5, 2024',
+      ]);
+    });
+
+    test('clearing unreadable entries clears them too and gives nothing of them to undo', async () => {
+      const { db, store } = await setUp();
+      await seedRows(db, ['{"id":1}', JSON.stringify(entry('a').toJson())]);
+      expect((await store.clearHistories()).map(({ entry: e }) => e.id)).toEqual(['a']);
+      expect(await rowsOf(db)).toEqual([]);
+      expect(store.unreadableCount()).toBe(0);
+    });
+
+    test('Undo many times at one spot still keeps the order', async () => {
+      const { store } = await setUp([entry('a'), entry('b'), entry('c')]);
+      for (let i = 0; i < 80; i += 1) {
+        await store.restoreHistories(await store.removeHistory('b'));
+      }
+      expect(await ids(store)).toEqual(['a', 'b', 'c']);
+    });
   });
-});
 
-describe('delete, clear and Undo', () => {
-  const ids = async (store: HistoryStore) => (await store.loadHistories()).map((e) => e.id);
-
-  test("a delete keeps a reply saved after the screen read the list, and another tab's save", async () => {
-    const { preferences, store } = setUp([entry('a'), entry('[#00001]'), entry('b')]);
-    const otherTab = createHistoryStore(preferences);
-    // The detail screen of "b" read the list; then a late reply re-keys [#00001] and another
-    // tab saves a conversation of its own.
-    await store.loadHistories();
-    await store.addHistory(entry('c-1', 'replied', 2), '[#00001]');
-    await otherTab.addHistory(entry('[#0000f]'), '[#0000f]');
-    const removed = await store.removeHistory('b');
-    expect(removed.map(({ index, entry: e }) => `${index}:${e.id}`)).toEqual(['2:b']);
-    expect(await ids(store)).toEqual(['a', 'c-1', '[#0000f]']);
-    expect((await store.loadHistories())[1]!.date).toBe('replied');
-  });
-
-  test('delete takes every entry with the id; Undo puts them back where they stood', async () => {
-    const { preferences, store } = setUp([entry('a'), entry('x', 'first'), entry('b'), entry('x')]);
-    const before = stored(preferences);
-    const removed = await store.removeHistory('x');
-    expect(await ids(store)).toEqual(['a', 'b']);
-    expect(await store.restoreHistories(removed)).toBe(2);
-    expect(stored(preferences)).toBe(before);
-  });
-
-  test('deleting an id that is not stored writes nothing', async () => {
-    const { preferences, store } = setUp([entry('a')]);
-    const writes = preferences.writeCount;
-    expect(await store.removeHistory('zz')).toEqual([]);
-    expect(preferences.writeCount).toBe(writes);
-  });
-
-  test('Undo racing a save: saves made since keep their place, an id saved again keeps its newer entry', async () => {
-    const { store } = setUp([entry('a'), entry('b'), entry('c')]);
-    const removed = await store.clearHistories();
-    expect(await ids(store)).toEqual([]);
-    const save = store.addHistory(entry('b', 'newer'), '[#00002]');
-    const added = store.addHistory(entry('[#00003]'), '[#00003]');
-    const restored = store.restoreHistories(removed);
-    await Promise.all([save, added]);
-    expect(await restored).toBe(2);
-    const list = await store.loadHistories();
-    expect(list.map((e) => `${e.id}/${e.date}`)).toEqual([
-      'a/June 5, 2024',
-      'b/newer',
-      'c/June 5, 2024',
-      '[#00003]/June 5, 2024',
-    ]);
-  });
-
-  test('clearing an unreadable history still clears it and gives nothing to undo', async () => {
-    const { preferences, store } = setUp('[{"id":1}]');
-    expect(await store.clearHistories()).toEqual([]);
-    expect(stored(preferences)).toBe('[]');
-    expect(await store.loadHistories()).toEqual([]);
-  });
-});
-
-describe('the stored text is what encoding the whole list gives', () => {
-  const ids = ['a', 'b', '[#00001]', '[#00002]'];
-  const command = fc.oneof(
-    fc.record({
-      kind: fc.constant('add' as const),
-      id: fc.constantFrom(...ids),
-      localId: fc.constantFrom(...ids),
-      messages: fc.integer({ min: 0, max: 4 }),
-      date: fc.string(),
-    }),
-    fc.record({ kind: fc.constant('delete' as const), id: fc.constantFrom(...ids) }),
-    fc.record({ kind: fc.constant('raw' as const), extra: fc.boolean() }),
-    fc.constant({ kind: 'clear' as const }),
-  );
-
-  test('for any sequence of adds, deletes, clears and outside rewrites', async () => {
+  test('for any sequence of adds, deletes, clears and Undos the list follows the rule', async () => {
+    const known = ['a', 'b', '[#00001]', '[#00002]'];
+    const command = fc.oneof(
+      fc.record({
+        kind: fc.constant('add' as const),
+        id: fc.constantFrom(...known),
+        localId: fc.constantFrom(...known),
+        messages: fc.integer({ min: 0, max: 3 }),
+        date: fc.string(),
+      }),
+      fc.record({ kind: fc.constant('delete' as const), id: fc.constantFrom(...known) }),
+      fc.constant({ kind: 'clear' as const }),
+    );
     await fc.assert(
-      fc.asyncProperty(fc.array(command, { maxLength: 30 }), async (commands) => {
-        const { preferences, store } = setUp();
+      fc.asyncProperty(fc.array(command, { maxLength: 20 }), async (commands) => {
+        const { db, store } = await setUp();
         let model: History[] = [];
         for (const c of commands) {
           if (c.kind === 'add') {
@@ -285,104 +271,112 @@ describe('the stored text is what encoding the whole list gives', () => {
             model = addByRule(model, added, c.localId);
             await store.addHistory(added, c.localId);
           } else if (c.kind === 'delete') {
+            const before = model;
             model = model.filter((e) => e.id !== c.id);
-            await store.saveHistories((await store.loadHistories()).filter((e) => e.id !== c.id));
-          } else if (c.kind === 'clear') {
-            model = [];
-            await store.saveHistories([]);
+            const removed = await store.removeHistory(c.id);
+            expect(History.encode(removed.map((r) => r.entry))).toBe(
+              History.encode(before.filter((e) => e.id === c.id)),
+            );
+            if (removed.length % 2 === 1) {
+              // Undo every other delete: the list is back as it was.
+              await store.restoreHistories(removed);
+              model = before;
+            }
           } else {
-            // Someone else rewrote the document, with an extra member the reader drops.
-            const json = model.map((e) => (c.extra ? { ...e.toJson(), pinned: 1 } : e.toJson()));
-            await preferences.setString(HISTORIES_KEY, JSON.stringify(json, null, c.extra ? 1 : 0));
-            continue;
+            model = [];
+            await store.clearHistories();
           }
-          expect(stored(preferences)).toBe(History.encode(model));
+          expect(await storedText(db)).toBe(History.encode(model));
         }
         expect(History.encode(await store.loadHistories())).toBe(History.encode(model));
       }),
-      { numRuns: 150 },
-    );
-  });
-});
-
-describe('a malformed stored document', () => {
-  test.each([
-    ['not JSON', '[{"id":"a",'],
-    ['not an array', '{"id":"a"}'],
-    ['an entry without "title"', '[{"id":"a","date":"d","conversations":[]}]'],
-    ['a number as "id"', '[{"id":7,"date":"d","title":"kivo chat","conversations":[]}]'],
-    [
-      'a message with "answer": "true"',
-      '[{"id":"a","date":"d","title":"t","conversations":[{"id":"1","type":"user","content":"","answer":"true","animated":true}]}]',
-    ],
-  ])('%s: every read fails and nothing is written until a clear', async (_name, text) => {
-    const { preferences, store } = setUp(text);
-    await expect(store.loadHistories()).rejects.toBeInstanceOf(MalformedDataError);
-    await expect(store.addHistory(entry('[#00001]'), '[#00001]')).rejects.toBeInstanceOf(
-      MalformedDataError,
-    );
-    store.makeLocalId();
-    await store.prepare();
-    await expect(store.loadHistories()).rejects.toBeInstanceOf(MalformedDataError);
-    expect(await store.loadStorage()).toBe(text);
-    expect(preferences.writeCount).toBe(0);
-
-    await store.saveHistories([]);
-    expect(await store.loadHistories()).toEqual([]);
-    await store.addHistory(entry('[#00001]'), '[#00001]');
-    expect((await store.loadHistories()).map((e) => e.id)).toEqual(['[#00001]']);
-  });
-});
-
-describe('the store keeps its own copies', () => {
-  test('changing a loaded list or its entries changes nothing stored or loaded later', async () => {
-    const { preferences, store } = setUp([entry('a', 'd', 2), entry('b')]);
-    const before = stored(preferences);
-    const list = await store.loadHistories();
-    list.pop();
-    list[0]!.title = 'changed';
-    list[0]!.conversations[0]!.content = 'changed';
-    list[0]!.conversations.push(null);
-    expect(await store.loadHistories()).toEqual([entry('a', 'd', 2), entry('b')]);
-    await store.addHistory(entry('c'), '[#00001]');
-    expect(stored(preferences)).toBe(
-      `${before!.slice(0, -1)},${History.encode([entry('c')]).slice(1)}`,
+      { numRuns: 40 },
     );
   });
 
-  test('changing an entry after adding or saving it does not reach the store', async () => {
-    const { preferences, store } = setUp();
-    const added = entry('a', 'd', 2);
-    await store.addHistory(added, '[#00001]');
-    added.conversations[1]!.animated = false;
-    added.date = 'changed';
-    expect(await store.loadHistories()).toEqual([entry('a', 'd', 2)]);
-    const saved = [entry('b')];
-    await store.saveHistories(saved);
-    saved[0]!.conversations.length = 0;
-    expect(await store.loadHistories()).toEqual([entry('b')]);
-    await store.addHistory(entry('c'), '[#00002]');
-    expect(stored(preferences)).toBe(History.encode([entry('b'), entry('c')]));
+  describe('unreadable entries', () => {
+    test.each([
+      ['not JSON', '{"id":"bad",'],
+      ['without "title"', '{"id":"bad","date":"d","conversations":[]}'],
+      ['a number as "id"', '{"id":7,"date":"d","title":"kivo chat","conversations":[]}'],
+      [
+        'a message with "answer": "true"',
+        '{"id":"bad","date":"d","title":"t","conversations":[{"id":"1","type":"user","content":"","answer":"true","animated":true}]}',
+      ],
+    ])('%s: kept as stored, the others listed, new ones saved', async (_case, bad) => {
+      const { db, store } = await setUp();
+      const good = [entry('a'), entry('b')].map((e) => JSON.stringify(e.toJson()));
+      await seedRows(db, [good[0]!, bad, good[1]!]);
+      expect(await ids(store)).toEqual(['a', 'b']);
+      expect(store.unreadableCount()).toBe(1);
+      await store.addHistory(entry('bad'), '[#00001]'); // its id, if any, does not match it
+      await store.addHistory(entry('a', 'again'), '[#00002]');
+      await store.saveHistories((await store.loadHistories()).filter((e) => e.id !== 'b'));
+      await store.removeHistory('a');
+      await store.restoreHistories(await store.removeHistory('bad'));
+      expect(await ids(store)).toEqual(['bad']);
+      expect((await rowsOf(db)).map((row) => row.json)).toContain(bad);
+      await store.clearHistories();
+      expect(await rowsOf(db)).toEqual([]);
+      expect(await ids(store)).toEqual([]);
+    });
   });
 
-  test('a refused write keeps the previous history, and the next add builds on it', async () => {
-    const { preferences, store } = setUp([entry('a')]);
-    await store.loadHistories();
-    preferences.refuseWrites = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
-    await store.addHistory(entry('big'), '[#00001]');
-    expect((await store.loadHistories()).map((e) => e.id)).toEqual(['a']);
+  describe('the store keeps its own copies', () => {
+    test('changing a loaded list or its entries changes nothing stored or loaded later', async () => {
+      const { store } = await setUp([entry('a', 'd', 2), entry('b')]);
+      const list = await store.loadHistories();
+      list.pop();
+      list[0]!.title = 'changed';
+      list[0]!.conversations[0]!.content = 'changed';
+      list[0]!.conversations.push(null);
+      expect(await store.loadHistories()).toEqual([entry('a', 'd', 2), entry('b')]);
+    });
 
-    preferences.refuseWrites = null;
+    test('changing an entry after adding or saving it does not reach the store', async () => {
+      const { db, store } = await setUp();
+      const added = entry('a', 'd', 2);
+      const adding = store.addHistory(added, '[#00001]');
+      added.conversations[1]!.animated = false;
+      added.date = 'changed';
+      await adding;
+      expect(await store.loadHistories()).toEqual([entry('a', 'd', 2)]);
+      const saved = [entry('b')];
+      const saving = store.saveHistories(saved);
+      saved[0]!.conversations.length = 0;
+      await saving;
+      await store.addHistory(entry('c'), '[#00002]');
+      expect(await storedText(db)).toBe(History.encode([entry('b'), entry('c')]));
+    });
+  });
+
+  test('a refused save rejects as not saved, keeps the history, and the next one builds on it', async () => {
+    const { db, store } = await setUp([entry('a')]);
+    db.refuse = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    await expect(store.addHistory(entry('big', 'd', 5), '[#00001]')).rejects.toBeInstanceOf(
+      HistoryNotSavedError,
+    );
+    expect(await ids(store)).toEqual(['a']);
+    db.refuse = null;
     await store.addHistory(entry('b'), '[#00002]');
-    expect(stored(preferences)).toBe(History.encode([entry('a'), entry('b')]));
+    expect(await storedText(db)).toBe(History.encode([entry('a'), entry('b')]));
   });
+});
 
-  test('a document rewritten behind the store is read afresh', async () => {
-    const { preferences, store } = setUp([entry('a')]);
-    await store.loadHistories();
-    await preferences.setString(HISTORIES_KEY, History.encode([entry('z')]));
-    await store.addHistory(entry('b'), '[#00001]');
-    expect(stored(preferences)).toBe(History.encode([entry('z'), entry('b')]));
+describe('an unreadable history of an earlier version', () => {
+  test('is left as it is, counted, and new conversations are saved beside it until a clear', async () => {
+    const db = new FakeHistoryDatabase();
+    const legacy = new MemoryLegacyHistory('[{"id":"a",');
+    const store = createHistoryStore(db, legacy);
+    expect(await store.loadHistories()).toEqual([]);
+    expect(store.unreadableCount()).toBe(1);
+    await store.addHistory(entry('[#00001]'), '[#00001]');
+    expect(await ids(createHistoryStore(db, legacy))).toEqual(['[#00001]']);
+    expect(legacy.text).toBe('[{"id":"a",');
+    await store.clearHistories();
+    expect(legacy.text).toBeNull();
+    expect(store.unreadableCount()).toBe(0);
+    expect(await ids(createHistoryStore(db, legacy))).toEqual([]);
   });
 });
 
@@ -390,9 +384,14 @@ describe('makeLocalId', () => {
   function drawing(...values: number[]): () => number {
     return () => (values.shift() ?? 0) / 0x100000;
   }
+  const withStored = (list: History[]) => new FakeHistoryDatabase().seed(History.encode(list));
 
   test('is "[#" + five zero-padded lowercase hex digits + "]"', () => {
-    const store = createHistoryStore(new MemoryPreferences(), drawing(0, 0xabcde, 0xfffff));
+    const store = createHistoryStore(
+      new FakeHistoryDatabase(),
+      undefined,
+      drawing(0, 0xabcde, 0xfffff),
+    );
     expect([store.makeLocalId(), store.makeLocalId(), store.makeLocalId()]).toEqual([
       '[#00000]',
       '[#abcde]',
@@ -401,30 +400,27 @@ describe('makeLocalId', () => {
   });
 
   test('skips tags of stored entries and tags handed out before', async () => {
-    const preferences = new MemoryPreferences({
-      [HISTORIES_KEY]: History.encode([entry('[#00010]'), entry('[#00020]')]),
-    });
-    const store = createHistoryStore(preferences, drawing(0x10, 0x20, 0x30, 0x30, 0x40));
+    const db = withStored([entry('[#00010]'), entry('[#00020]')]);
+    const store = createHistoryStore(db, undefined, drawing(0x10, 0x20, 0x30, 0x30, 0x40));
     await store.prepare();
     expect(store.makeLocalId()).toBe('[#00030]');
     expect(store.makeLocalId()).toBe('[#00040]');
   });
 
   test('made before the history was read, it starts the read so that later tags avoid it', async () => {
-    const preferences = new MemoryPreferences({
-      [HISTORIES_KEY]: History.encode([entry('[#00010]')]),
-    });
-    const store = createHistoryStore(preferences, drawing(0x1, 0x10, 0x2));
+    const store = createHistoryStore(
+      withStored([entry('[#00010]')]),
+      undefined,
+      drawing(0x1, 0x10, 0x2),
+    );
     expect(store.makeLocalId()).toBe('[#00001]');
     await store.loadStorage(); // queued behind the read that makeLocalId started
     expect(store.makeLocalId()).toBe('[#00002]');
   });
 
   test('still finds a free tag when the draws keep hitting taken ones', async () => {
-    const preferences = new MemoryPreferences({
-      [HISTORIES_KEY]: History.encode([entry('[#00005]'), entry('[#00006]')]),
-    });
-    const store = createHistoryStore(preferences, () => 5 / 0x100000);
+    const db = withStored([entry('[#00005]'), entry('[#00006]')]);
+    const store = createHistoryStore(db, undefined, () => 5 / 0x100000);
     await store.prepare();
     expect(store.makeLocalId()).toBe('[#00007]');
   });

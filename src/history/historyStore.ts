@@ -1,96 +1,49 @@
 /**
- * The on-device history: every saved conversation, as one JSON document under "histories".
+ * The on-device history, on the platform's history database (see `historyRepository.ts`).
  *
  * All operations, reads included, run one after another in call order, so overlapping calls end
  * as if each had waited for the one before, and a read sees every write issued before it.
- *
- * `addHistory` runs after every message, with thousands of entries stored. Rather than parse and
- * re-encode the whole document each time, the store keeps the entries it last read or wrote
- * together with the JSON text of each, valid only while the stored value is still that very
- * value; an add encodes only the changed entry. The document is handed to the preference store
- * as its elements, one per entry, so that the preference store writes only the entry that
- * changed rather than megabytes of unchanged history. What `loadStorage` reads back is the same
- * text as `History.encode` of the list would give.
  */
-import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { MalformedDataError } from '@/models/json';
+import { historyDatabase, legacyHistory } from '@/platform/historyDatabase';
+import {
+  MemoryHistoryDatabase,
+  noLegacyHistory,
+  type HistoryDatabase,
+  type LegacyHistory,
+} from '@/platform/historyRows';
 import { log } from '@/platform/log';
-import * as platformPreferences from '@/platform/preferences';
-import type { PreferenceValue, Preferences } from '@/platform/preferences';
 
-export const HISTORIES_KEY = 'histories';
+import { createHistoryRepository, type RemovedEntries } from './historyRepository';
 
-export interface HistoryStore {
-  /** The stored document, or null when nothing was ever saved. */
-  loadStorage(): Promise<string | null>;
-  /** Replaces the stored document; resolves once the write is issued. */
-  saveStorage(text: string): Promise<void>;
-  /**
-   * All entries, oldest first: a new list of new entries that the caller owns. Rejects when
-   * the stored document is malformed.
-   */
-  loadHistories(): Promise<History[]>;
-  /** Replaces the whole document without reading it (so it also recovers a malformed one). */
-  saveHistories(list: readonly History[]): Promise<void>;
-  /**
-   * Puts `entry` in place of the first entry with its id, else of the first entry with id
-   * `localId`, else appends it. Resolves once the write is issued; rejects, writing nothing,
-   * when the stored document is malformed. Later changes to `entry` are not seen by the store.
-   */
-  addHistory(entry: History, localId: string): Promise<void>;
-  /**
-   * Takes every entry with `id` out of the list as it is stored now (not a copy read earlier),
-   * so a reply or another tab's save made meanwhile is kept. Gives what was taken, for Undo.
-   */
-  removeHistory(id: string): Promise<RemovedEntries>;
-  /**
-   * Empties the history. Gives what was stored, for Undo; an unreadable document gives
-   * nothing back but is cleared all the same, which makes the store readable again.
-   */
-  clearHistories(): Promise<RemovedEntries>;
-  /**
-   * Puts removed entries back at their old positions. An id saved again since keeps its newer
-   * entry. Gives the number of entries put back.
-   */
-  restoreHistories(removed: RemovedEntries): Promise<number>;
-  /** A new conversation's local tag, "[#" + 5 lowercase hex digits + "]", unlike any known id. */
-  makeLocalId(): string;
-  /**
-   * Reads and decodes the stored document ahead of time, so that the first `makeLocalId`
-   * avoids stored ids and the first `addHistory` finds its work done. Never rejects.
-   */
-  prepare(): Promise<void>;
+export type { RemovedEntries } from './historyRepository';
+
+/** The device refused to store a save (storage full or blocked); nothing stored was lost. */
+export class HistoryNotSavedError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`history: not saved (${cause instanceof Error ? cause.name : String(cause)})`);
+    this.name = 'HistoryNotSavedError';
+  }
 }
-
-/** Entries taken out of the list, each with its position then, oldest first. */
-export type RemovedEntries = readonly { readonly index: number; readonly entry: History }[];
-
-/** What the store last read or wrote; valid while the stored value is `stored`. */
-interface Snapshot {
-  stored: PreferenceValue | null;
-  /** The store's own copies, never handed out. */
-  entries: readonly History[];
-  /**
-   * The JSON text of each entry, never changed once made (the preference store keeps the
-   * array it was given); for a document read as one text, made on the first write after it.
-   */
-  texts: readonly string[] | null;
-}
-
-const EMPTY: Snapshot = { stored: null, entries: [], texts: [] };
 
 const LOCAL_ID_SPACE = 0x100000;
+const jsonOf = (entry: History) => JSON.stringify(entry.toJson());
+const localTag = (value: number) => `[#${value.toString(16).padStart(5, '0')}]`;
+
+export type HistoryStore = ReturnType<typeof createHistoryStore>;
 
 export function createHistoryStore(
-  preferences: Preferences,
+  db: HistoryDatabase,
+  legacy: LegacyHistory = noLegacyHistory,
   random: () => number = Math.random,
-): HistoryStore {
-  let snapshot: Snapshot = EMPTY;
+) {
+  const repository = createHistoryRepository(db, legacy);
   let tail: Promise<unknown> = Promise.resolve();
-  /** Every id seen in the stored document this run, and every local tag handed out. */
-  const takenIds = new Set<string>();
+  /** Every id seen stored this run, and every local tag handed out. */
+  const taken = new Set<string>();
   let idsRead = false;
+  let unreadable = 0;
+  const listeners = new Set<() => void>();
 
   function inOrder<T>(operation: () => Promise<T>): Promise<T> {
     const result = tail.then(operation);
@@ -98,275 +51,134 @@ export function createHistoryStore(
     return result;
   }
 
-  async function read(): Promise<Snapshot> {
-    const stored = await preferences.getValue(HISTORIES_KEY);
-    // Usually the very array last written, so this compares references, not megabytes.
-    if (snapshot.stored === stored) {
+  function setUnreadable(count: number): void {
+    if (count === unreadable) return;
+    unreadable = count;
+    for (const listener of listeners) listener();
+  }
+
+  /** All readable entries, oldest first: new records that the caller owns. */
+  const loadHistories = () =>
+    inOrder(async () => {
+      const listing = await repository.list();
+      for (const entry of listing.entries) taken.add(entry.id);
       idsRead = true;
-      return snapshot;
-    }
-    if (stored === null) {
-      snapshot = EMPTY;
-    } else if (typeof stored === 'string') {
-      snapshot = { stored, entries: History.decode(stored), texts: null };
-    } else {
-      snapshot = { stored, entries: decodeElements(stored), texts: stored };
-    }
-    for (const entry of snapshot.entries) takenIds.add(entry.id);
-    idsRead = true;
-    return snapshot;
+      setUnreadable(listing.unreadable);
+      return listing.entries;
+    });
+
+  /** Empties the history, unreadable entries too; gives the readable ones, for Undo. */
+  const clearHistories = () =>
+    inOrder(async () => {
+      const removed = await repository.clear();
+      setUnreadable(0);
+      return removed;
+    });
+
+  /** Replaces the list without reading it; unreadable entries stay. An empty list clears. */
+  function saveHistories(list: readonly History[]): Promise<void> {
+    if (list.length === 0) return clearHistories().then(() => undefined);
+    const jsons = list.map(jsonOf);
+    for (const entry of list) taken.add(entry.id);
+    return inOrder(() => repository.replaceAll(jsons));
   }
 
-  /** Hands a value to the preference store without waiting for the disk. */
-  function issue(store: () => Promise<void>): void {
-    let written: Promise<void>;
-    try {
-      written = store();
-    } catch (error) {
-      written = Promise.reject(error);
-    }
-    // Not reported to callers; the adapter has logged the cause.
-    written.catch(() => log('history: write failed, stored history unchanged'));
-  }
-
-  function write(entries: readonly History[], texts: readonly string[]): void {
-    // Set before issuing: should the write be refused, the stored value differs from this
-    // snapshot's and the next read decodes what is really stored.
-    snapshot = { stored: texts, entries, texts };
-    issue(() => preferences.setElements(HISTORIES_KEY, texts));
-  }
-
-  function prepare(): Promise<void> {
-    return inOrder(async () => textsOf(await read())).then(
-      () => undefined,
-      (error: unknown) => log('history: stored history not readable', error),
-    );
-  }
+  /** Reads the stored ids ahead (one query), for `makeLocalId`. Never rejects. */
+  const prepare = () =>
+    inOrder(async () => {
+      for (const id of await repository.ids()) taken.add(id);
+      idsRead = true;
+    }).catch((error: unknown) => log('history: stored history not readable', error));
 
   return {
-    loadStorage: () => inOrder(() => preferences.getString(HISTORIES_KEY)),
+    loadHistories,
+    saveHistories,
+    clearHistories,
+    prepare,
 
-    saveStorage: (text) =>
-      inOrder(async () => {
-        issue(() => preferences.setString(HISTORIES_KEY, text));
-      }),
+    /** The readable entries as one compact JSON array text; null when nothing is stored. */
+    async loadStorage(): Promise<string | null> {
+      const list = await loadHistories();
+      return list.length === 0 && unreadable === 0 ? null : History.encode(list);
+    },
 
-    loadHistories: () => inOrder(async () => (await read()).entries.map(copyEntry)),
+    /** Replaces the stored entries with a document's; rejects when it is malformed. */
+    saveStorage: (text: string) => saveHistories(History.decode(text)),
 
-    saveHistories: (list) =>
-      inOrder(async () => {
-        const entries = list.map(copyEntry);
-        for (const entry of entries) takenIds.add(entry.id);
-        write(entries, entries.map(entryText));
-      }),
+    /**
+     * Add-or-replace by id, else by `localId`. Resolves once stored; rejects with
+     * `HistoryNotSavedError` when the device refused it. Later changes to `entry` are not seen.
+     */
+    addHistory(entry: History, localId: string): Promise<void> {
+      const json = jsonOf(entry);
+      taken.add(entry.id);
+      return inOrder(() =>
+        repository.upsert(entry.id, json, localId).catch((error: unknown) => {
+          log('history: save refused, stored history unchanged', error);
+          throw new HistoryNotSavedError(error);
+        }),
+      );
+    },
 
-    addHistory: (entry, localId) =>
-      inOrder(async () => {
-        const base = await read();
-        let index = indexOfId(base.entries, entry.id);
-        if (index < 0) index = indexOfId(base.entries, localId);
-        const copy = copyEntry(entry);
-        const entries = base.entries.slice();
-        const texts = textsOf(base).slice();
-        if (index < 0) {
-          entries.push(copy);
-          texts.push(entryText(copy));
-        } else {
-          entries[index] = copy;
-          texts[index] = entryText(copy);
-        }
-        takenIds.add(copy.id);
-        write(entries, texts);
-      }),
+    /**
+     * Takes every entry with `id` out of the list as stored now (not a copy read earlier), so
+     * a reply or another tab's save made meanwhile is kept. Gives what was taken, for Undo.
+     */
+    removeHistory: (id: string) => inOrder(() => repository.remove(id)),
 
-    removeHistory: (id) =>
-      inOrder(async () => {
-        const base = await read();
-        const texts = textsOf(base);
-        const removed: { index: number; entry: History }[] = [];
-        const entries: History[] = [];
-        const kept: string[] = [];
-        base.entries.forEach((candidate, index) => {
-          if (candidate.id === id) {
-            removed.push({ index, entry: copyEntry(candidate) });
-          } else {
-            entries.push(candidate);
-            kept.push(texts[index]!);
-          }
-        });
-        if (removed.length > 0) write(entries, kept);
-        return removed;
-      }),
+    /** Puts removed entries back where they stood; an id saved again since keeps its newer one. */
+    restoreHistories: (removed: RemovedEntries) => inOrder(() => repository.restore(removed)),
 
-    clearHistories: () =>
-      inOrder(async () => {
-        let removed: RemovedEntries = [];
-        try {
-          removed = (await read()).entries.map((entry, index) => ({
-            index,
-            entry: copyEntry(entry),
-          }));
-        } catch (error) {
-          log('history: clearing a history that could not be read', error);
-        }
-        write([], []);
-        return removed;
-      }),
-
-    restoreHistories: (removed) =>
-      inOrder(async () => {
-        const base = await read();
-        const entries = base.entries.slice();
-        const texts = textsOf(base).slice();
-        const present = new Set(entries.map((entry) => entry.id));
-        let restored = 0;
-        // Ascending positions, so each lands where it stood among the ones put back before it.
-        for (const { index, entry } of [...removed].sort((a, b) => a.index - b.index)) {
-          if (present.has(entry.id)) continue;
-          const at = Math.min(index, entries.length);
-          const copy = copyEntry(entry);
-          entries.splice(at, 0, copy);
-          texts.splice(at, 0, entryText(copy));
-          takenIds.add(copy.id);
-          restored += 1;
-        }
-        if (restored > 0) write(entries, texts);
-        return restored;
-      }),
-
-    makeLocalId() {
+    /** A new conversation's local tag, "[#" + 5 lowercase hex digits + "]", unlike known ids. */
+    makeLocalId(): string {
       if (!idsRead) void prepare();
       let id = '';
-      for (let attempt = 0; attempt < 32; attempt += 1) {
-        id = formatLocalId(Math.floor(random() * LOCAL_ID_SPACE));
-        if (!takenIds.has(id)) break;
+      for (let attempt = 0; attempt < 32 && (id === '' || taken.has(id)); attempt += 1) {
+        id = localTag(Math.floor(random() * LOCAL_ID_SPACE));
       }
-      // Only reached with a crowded id space: walk on from the last draw to a free tag.
-      for (let step = 0; takenIds.has(id) && step < LOCAL_ID_SPACE; step += 1) {
-        id = formatLocalId((parseInt(id.slice(2, 7), 16) + 1) % LOCAL_ID_SPACE);
+      // Only with a crowded id space: walk on from the last draw to a free tag.
+      for (let step = 0; taken.has(id) && step < LOCAL_ID_SPACE; step += 1) {
+        id = localTag((parseInt(id.slice(2, 7), 16) + 1) % LOCAL_ID_SPACE);
       }
-      takenIds.add(id);
+      taken.add(id);
       return id;
     },
 
-    prepare,
+    /** How many stored pieces of history the latest read could not read. */
+    unreadableCount: () => unreadable,
+
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }
 
-/** Reads stored entry texts as strictly as `History.decode` reads the whole document. */
-function decodeElements(texts: readonly string[]): History[] {
-  return texts.map((text, index) => {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      throw new MalformedDataError(`[${index}]: the history entry is not JSON: ${String(error)}`);
-    }
-    try {
-      return History.fromJson(value);
-    } catch (error) {
-      if (error instanceof MalformedDataError) {
-        throw new MalformedDataError(`[${index}]: ${error.message}`);
-      }
-      throw error;
-    }
-  });
-}
-
-function textsOf(snapshot: Snapshot): readonly string[] {
-  snapshot.texts ??= snapshot.entries.map(entryText);
-  return snapshot.texts;
-}
-
-function formatLocalId(value: number): string {
-  return `[#${value.toString(16).padStart(5, '0')}]`;
-}
-
-function indexOfId(entries: readonly History[], id: string): number {
-  for (let i = 0; i < entries.length; i += 1) {
-    if (entries[i]!.id === id) return i;
-  }
-  return -1;
-}
-
-function entryText(entry: History): string {
-  return JSON.stringify(entry.toJson());
-}
-
-function copyEntry(entry: History): History {
-  return new History(
-    entry.id,
-    entry.date,
-    entry.title,
-    entry.conversations.map((message) =>
-      message
-        ? new Conversation(
-            message.id,
-            message.type,
-            message.content,
-            message.answer,
-            message.animated,
-          )
-        : null,
-    ),
-  );
-}
-
-// The app's store, on the platform's preference store.
+// The app's store, on the platform's database.
 
 let appStore: HistoryStore | null = null;
+const store = () => (appStore ??= createHistoryStore(historyDatabase, legacyHistory));
 
-function store(): HistoryStore {
-  appStore ??= createHistoryStore(platformPreferences);
-  return appStore;
-}
+export const loadStorage = () => store().loadStorage();
+export const saveStorage = (text: string) => store().saveStorage(text);
+export const loadHistories = () => store().loadHistories();
+export const saveHistories = (list: readonly History[]) => store().saveHistories(list);
+export const addHistory = (entry: History, localId: string) => store().addHistory(entry, localId);
+export const removeHistory = (id: string) => store().removeHistory(id);
+export const clearHistories = () => store().clearHistories();
+export const restoreHistories = (removed: RemovedEntries) => store().restoreHistories(removed);
+export const makeLocalId = () => store().makeLocalId();
+/** Worth starting at launch: copies an earlier version's history in, reads the ids. */
+export const prepareHistoryStore = () => store().prepare();
+/** For the history list's notice. */
+export const unreadableHistoryCount = () => store().unreadableCount();
+export const subscribeUnreadableHistory = (listener: () => void) => store().subscribe(listener);
 
-export function loadStorage(): Promise<string | null> {
-  return store().loadStorage();
-}
-
-export function saveStorage(text: string): Promise<void> {
-  return store().saveStorage(text);
-}
-
-export function loadHistories(): Promise<History[]> {
-  return store().loadHistories();
-}
-
-export function saveHistories(list: readonly History[]): Promise<void> {
-  return store().saveHistories(list);
-}
-
-export function addHistory(entry: History, localId: string): Promise<void> {
-  return store().addHistory(entry, localId);
-}
-
-export function removeHistory(id: string): Promise<RemovedEntries> {
-  return store().removeHistory(id);
-}
-
-export function clearHistories(): Promise<RemovedEntries> {
-  return store().clearHistories();
-}
-
-export function restoreHistories(removed: RemovedEntries): Promise<number> {
-  return store().restoreHistories(removed);
-}
-
-export function makeLocalId(): string {
-  return store().makeLocalId();
-}
-
-/**
- * Reads the stored history ahead of time, so that the first conversation's local tag avoids
- * stored ids and its first save is cheap; worth starting at launch. Never rejects.
- */
-export function prepareHistoryStore(): Promise<void> {
-  return store().prepare();
-}
-
-/** Points the app's store at other preferences (a fresh store each call). For tests. */
-export function setHistoryPreferencesForTests(preferences: Preferences): HistoryStore {
-  appStore = createHistoryStore(preferences);
+/** Points the app's store at another database (a fresh store each call). For tests. */
+export function setHistoryDatabaseForTests(
+  db: HistoryDatabase = new MemoryHistoryDatabase(),
+  legacy: LegacyHistory = noLegacyHistory,
+): HistoryStore {
+  appStore = createHistoryStore(db, legacy);
   return appStore;
 }

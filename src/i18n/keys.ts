@@ -57,6 +57,8 @@ export const translationKeys = [
   'menu.success',
   'menu.historyCleaned',
   'home.tabs',
+  'history.someUnreadable',
+  'conversation.notSaved',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

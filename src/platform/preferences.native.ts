@@ -1,39 +1,23 @@
 /**
- * Preferences on Android and iOS: files under the documents folder ("prefs/"), laid out and
- * replaced atomically as `filePreferences.ts` describes.
- *
- * AsyncStorage is not used: on Android it cannot read back values over about 2 MB and has lost
- * data under parallel writes of large values. Files have no such limit.
+ * Preferences on Android and iOS: one file per key, "prefs/<key>.txt" under the documents
+ * folder, where earlier versions kept them too.
  */
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { createFilePreferences, type PreferenceFiles } from './filePreferences';
-import type { Preferences } from './preferences';
+const KEY_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
-function folder(): Directory {
-  return new Directory(Paths.document, 'prefs');
+function file(key: string): File {
+  if (!KEY_PATTERN.test(key)) throw new Error(`unsupported preference key ${JSON.stringify(key)}`);
+  return new File(new Directory(Paths.document, 'prefs'), `${key}.txt`);
 }
 
-const expoFiles: PreferenceFiles = {
-  exists: (name) => new File(folder(), name).exists,
-  read: (name) => new File(folder(), name).text(),
-  write(name, text) {
-    const dir = folder();
-    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-    new File(dir, name).write(text);
-  },
-  async move(from, to) {
-    await new File(folder(), from).move(new File(folder(), to));
-  },
-  remove: (name) => new File(folder(), name).delete(),
-  list() {
-    const dir = folder();
-    return dir.exists ? dir.list().map((entry) => entry.name) : [];
-  },
-};
+export async function getString(key: string): Promise<string | null> {
+  const stored = file(key);
+  return stored.exists ? stored.text() : null;
+}
 
-const preferences = createFilePreferences(expoFiles);
-
-export const { getString, setString, getValue, setElements } = preferences;
-
-({ getString, setString, getValue, setElements }) satisfies Preferences;
+export async function setString(key: string, value: string): Promise<void> {
+  const dir = new Directory(Paths.document, 'prefs');
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  file(key).write(value);
+}

@@ -29,6 +29,7 @@ import { QuestionLimit } from '@/components/QuestionLimit';
 import { MessageList } from '@/components/MessageList';
 import { useReplyAnnouncement } from '@/components/replyAnnouncement';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
+import { StorageNotice } from '@/components/StorageNotice';
 import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
 import { ConversationController } from '@/conversation/ConversationController';
@@ -144,7 +145,8 @@ export function ConversationPage({
   const [deps] = useState(() => dependencies ?? appConversationDependencies());
   const [controller] = useState(() => new ConversationController(route.params ?? {}, deps));
   const state = useConversation(controller);
-  const { conversationList, waiting, muted, speakPending, input, requesting, failure } = state;
+  const { conversationList, waiting, muted, speakPending, input, requesting, failure, notSaved } =
+    state;
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -311,6 +313,12 @@ export function ConversationPage({
           </View>
         )}
 
+        {notSaved ? (
+          <StorageNotice
+            text={translate('conversation.notSaved')}
+            testID="conversation-not-saved"
+          />
+        ) : null}
         <View style={[styles.inputBand, { paddingBottom: bottomSpace }]}>
           <View style={[styles.field, { backgroundColor: colors.inputFill }]}>
             <TextInput

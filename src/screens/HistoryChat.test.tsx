@@ -3,13 +3,13 @@ import { ScrollView, View } from 'react-native';
 
 import type { MessageListProps } from '@/components/MessageList';
 import { shareSnapshot } from '@/components/snapshotShare';
-import { HISTORIES_KEY, setHistoryPreferencesForTests } from '@/history/historyStore';
+import { setHistoryDatabaseForTests } from '@/history/historyStore';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { MemoryPreferences } from '@/platform/preferencesFake';
+import { FakeHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRowsFake';
 import { colors } from '@/theme/colors';
 import { renderWithProviders } from '@/testing/render';
 
@@ -41,11 +41,13 @@ function entry(id: string, ...conversations: (Conversation | null)[]): History {
 }
 
 let analytics: RecordingAnalytics;
-let preferences: MemoryPreferences;
+let history: FakeHistoryDatabase;
 const shared = shareSnapshot as jest.MockedFunction<typeof shareSnapshot>;
 
+/** A list is stored as rows; a text as an earlier version's document, copied in on first use. */
 function store(list: History[] | string) {
-  preferences.stored.set(HISTORIES_KEY, typeof list === 'string' ? list : History.encode(list));
+  if (typeof list !== 'string') history.seed(History.encode(list));
+  else setHistoryDatabaseForTests(history, new MemoryLegacyHistory(list));
 }
 
 async function open(id: string, options: { dark?: boolean } = {}) {
@@ -92,8 +94,8 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (!String(args[0]).startsWith('LegendList')) warn(...args);
   });
-  preferences = new MemoryPreferences();
-  setHistoryPreferencesForTests(preferences);
+  history = new FakeHistoryDatabase();
+  setHistoryDatabaseForTests(history);
   analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);
   shared.mockClear();
@@ -180,42 +182,42 @@ describe('delete', () => {
     expect(analytics.names()).toEqual(['history_detail_delete']);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     await wait(0);
-    expect(History.decode(preferences.text(HISTORIES_KEY)!).map((e) => e.id)).toEqual(['a', 'b']);
+    expect(History.decode(history.text()).map((e) => e.id)).toEqual(['a', 'b']);
   });
 
   it('a second tap while closing neither logs nor writes again', async () => {
     store([entry('a', user('1', 'a')), entry('d', user('1', 'd'))]);
     const { navigation } = await open('d');
-    const writes = preferences.writeCount;
+    const writes = history.writeCount;
     fireEvent.press(screen.getByTestId('history-chat-delete'));
     fireEvent.press(screen.getByTestId('history-chat-delete'));
     await wait(0);
     expect(analytics.names()).toEqual(['history_detail_delete']);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(preferences.writeCount).toBe(writes + 1);
+    expect(history.writeCount).toBe(writes + 1);
   });
 
   it('when the entry was not found it writes nothing and only closes', async () => {
     store([entry('x', user('1', 'q'))]);
-    const before = preferences.text(HISTORIES_KEY);
+    const before = history.text();
     const { navigation } = await open('missing');
-    const writes = preferences.writeCount;
+    const writes = history.writeCount;
     fireEvent.press(screen.getByTestId('history-chat-delete'));
     await wait(0);
     expect(analytics.names()).toEqual(['history_detail_delete']);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(preferences.writeCount).toBe(writes);
-    expect(preferences.text(HISTORIES_KEY)).toBe(before);
+    expect(history.writeCount).toBe(writes);
+    expect(history.text()).toBe(before);
   });
 
   it('a refused write still closes the screen and rejects nothing', async () => {
     store([entry('d', user('1', 'q'))]);
     const { navigation } = await open('d');
-    preferences.refuseWrites = new Error('disk full');
+    history.refuseWrites = new Error('disk full');
     fireEvent.press(screen.getByTestId('history-chat-delete'));
     await wait(0);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(History.decode(preferences.text(HISTORIES_KEY)!)).toHaveLength(1);
+    expect(History.decode(history.text())).toHaveLength(1);
   });
 });
 
@@ -226,7 +228,7 @@ describe('share', () => {
   ])('logs the event and captures %s, leaving the store alone', async (_, arrange, shownID) => {
     arrange();
     const { navigation } = await open('s');
-    const writes = preferences.writeCount;
+    const writes = history.writeCount;
     fireEvent.press(screen.getByTestId('history-chat-share'));
     expect(analytics.names()).toEqual(['history_detail_share']);
     expect(shared).toHaveBeenCalledTimes(1);
@@ -238,7 +240,7 @@ describe('share', () => {
       captured!.findAll((node: { props: { testID?: string } }) => node.props.testID === shownID),
     ).not.toEqual([]);
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(preferences.writeCount).toBe(writes);
+    expect(history.writeCount).toBe(writes);
   });
 });
 

@@ -7,10 +7,9 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { RootScreenProps, RootStackParamList } from '@/app/routes';
 import {
   addHistory,
-  HISTORIES_KEY,
   loadHistories,
   saveHistories,
-  setHistoryPreferencesForTests,
+  setHistoryDatabaseForTests,
 } from '@/history/historyStore';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
@@ -18,7 +17,7 @@ import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 import { log } from '@/platform/log';
-import { MemoryPreferences } from '@/platform/preferencesFake';
+import { FakeHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRowsFake';
 import { renderWithProviders } from '@/testing/render';
 
 import { HistoryChat } from './HistoryChat';
@@ -55,7 +54,7 @@ function GreetingConversation({ navigation }: RootScreenProps<'ConversationPage'
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 let analytics: RecordingAnalytics;
-let preferences: MemoryPreferences;
+let history: FakeHistoryDatabase;
 
 function renderHistoryTab(options: { dark?: boolean } = {}) {
   const opened: RootStackParamList['ConversationPage'][] = [];
@@ -109,8 +108,8 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (!String(args[0]).startsWith('LegendList')) warn(...args);
   });
-  preferences = new MemoryPreferences();
-  setHistoryPreferencesForTests(preferences);
+  history = new FakeHistoryDatabase();
+  setHistoryDatabaseForTests(history);
   analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);
   logged.mockClear();
@@ -120,6 +119,7 @@ beforeEach(() => {
       historyEmpty: 'No conversations yet',
       readyToStart: 'Start a chat',
       historyChatPage: 'This conversation has no messages.',
+      someUnreadable: 'Some history could not be read.',
     },
     Delete: 'Delete',
     Share: 'Share',
@@ -250,13 +250,16 @@ describe('the list', () => {
 describe('the read', () => {
   it('shows only the spinner while the read is pending', async () => {
     let release: () => void = () => undefined;
-    const held = new MemoryPreferences({ [HISTORIES_KEY]: History.encode([qa('A')]) });
-    const getValue = held.getValue.bind(held);
-    held.getValue = (key) =>
-      new Promise((resolve) => {
-        release = () => resolve(getValue(key));
-      });
-    setHistoryPreferencesForTests(held);
+    const held = new FakeHistoryDatabase().seed(History.encode([qa('A')]));
+    const transaction = held.transaction.bind(held);
+    // The first use of the database waits; what follows it runs when it is let go.
+    let gate: Promise<void> | null = new Promise((resolve) => (release = resolve));
+    held.transaction = async (work) => {
+      if (gate) await gate;
+      gate = null;
+      return transaction(work);
+    };
+    setHistoryDatabaseForTests(held);
     renderHistoryTab();
     await settle();
     expect(screen.getByTestId('history-loading')).toBeTruthy();
@@ -269,19 +272,33 @@ describe('the read', () => {
     expect(cardDates()).toEqual(['date of A']);
   });
 
-  it('an unreadable document at first shows the empty state', async () => {
-    preferences.stored.set(HISTORIES_KEY, '{"not": "a list"}');
+  it('an unreadable earlier document at first shows the empty state and the notice', async () => {
+    setHistoryDatabaseForTests(history, new MemoryLegacyHistory('{"not": "a list"}'));
     renderHistoryTab();
     await settle();
     expect(screen.getByTestId('history-empty')).toBeTruthy();
+    expect(screen.getByTestId('history-unreadable-notice')).toHaveTextContent(
+      'Some history could not be read.',
+    );
+  });
+
+  it('an unreadable entry among good ones: the good ones listed, the notice above them', async () => {
+    history.seed(
+      `[${JSON.stringify(qa('A').toJson())},{"id":1},${JSON.stringify(qa('B').toJson())}]`,
+    );
+    renderHistoryTab();
+    await settle();
+    expect(cardDates()).toEqual(['date of B', 'date of A']);
+    expect(screen.getByTestId('history-unreadable-notice')).toBeTruthy();
   });
 
   it('a failed read keeps the list of the last good one', async () => {
     await saveHistories([qa('A'), qa('B')]);
     renderHistoryTab();
     await settle();
-    // Break the stored document, then come back from another screen.
-    preferences.stored.set(HISTORIES_KEY, '[{"id": 1}]');
+    expect(screen.queryByTestId('history-unreadable-notice')).toBeNull();
+    // The database stops opening, then the user comes back from another screen.
+    history.transaction = () => Promise.reject(new Error('database closed'));
     fireEvent.press(cards()[0]!);
     await settle();
     fireEvent.press(screen.getByTestId('history-chat-back'));
@@ -296,7 +313,7 @@ describe('the empty state', () => {
     ['nothing was ever saved', undefined],
     ['the history was cleared', '[]'],
   ])('when %s: the animation, the text and the button', async (_, stored) => {
-    if (stored !== undefined) preferences.stored.set(HISTORIES_KEY, stored);
+    if (stored !== undefined) history.seed(stored);
     renderHistoryTab();
     await settle();
     expect(screen.getByTestId('history-empty-animation')).toBeTruthy();

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '@/app/routes';
 import { EmptyHistory } from '@/components/EmptyHistory';
 import { HISTORY_CARD_HEIGHT, HistoryCard } from '@/components/HistoryCard';
 import { UndoBar } from '@/components/UndoBar';
+import { UnreadableHistoryNotice } from '@/components/StorageNotice';
 import { loadHistories } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
@@ -149,6 +150,7 @@ export function HistoryPage() {
   if (histories.length === 0) {
     return (
       <View style={[styles.screen, background]} testID="history-page">
+        <UnreadableHistoryNotice />
         <EmptyHistory onStart={startConversation} buttonRef={readyButton} />
         <UndoBar onRestored={reload} />
       </View>
@@ -157,6 +159,7 @@ export function HistoryPage() {
 
   return (
     <View style={[styles.screen, background]} testID="history-page">
+      <UnreadableHistoryNotice />
       <FlatList
         data={histories}
         renderItem={renderItem}

@@ -7,12 +7,12 @@ import path from 'node:path';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
-import { HISTORIES_KEY, setHistoryPreferencesForTests } from '@/history/historyStore';
+import { setHistoryDatabaseForTests } from '@/history/historyStore';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
 import { getPackageInfo } from '@/platform/deviceInfo';
-import { MemoryPreferences } from '@/platform/preferencesFake';
+import { FakeHistoryDatabase } from '@/platform/historyRowsFake';
 import { shareText } from '@/platform/share';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
@@ -34,7 +34,7 @@ const shared = shareText as jest.MockedFunction<typeof shareText>;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 let analytics: RecordingAnalytics;
-let preferences: MemoryPreferences;
+let history: FakeHistoryDatabase;
 let openURL: jest.SpyInstance;
 
 function Home() {
@@ -69,8 +69,8 @@ const flush = () => act(async () => undefined);
 beforeEach(() => {
   analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);
-  preferences = new MemoryPreferences({ [HISTORIES_KEY]: '[{"id":"1"}]' });
-  setHistoryPreferencesForTests(preferences);
+  history = new FakeHistoryDatabase().seed('[{"id":"1"}]');
+  setHistoryDatabaseForTests(history);
   setTranslationsForTests('en', {
     common: { back: 'Back' },
     menu: { title: 'Settings', success: 'All done', historyCleaned: 'The history is empty' },
@@ -161,7 +161,7 @@ test('clear writes an empty history and shows the banner in the app language', a
   expect(screen.getByTestId('success-banner')).toHaveTextContent('All doneThe history is empty');
   await flush();
   expect(analytics.names()).toEqual(['settings_clear_history_tap']);
-  expect(preferences.text(HISTORIES_KEY)).toBe('[]');
+  expect(history.text()).toBe('[]');
 });
 
 test('two clears show two banners, each gone 2 seconds after its own tap', async () => {
@@ -185,12 +185,12 @@ test('two clears show two banners, each gone 2 seconds after its own tap', async
 });
 
 test('a clear that cannot be written still confirms and does not throw', async () => {
-  preferences.refuseWrites = new Error('quota');
+  history.refuseWrites = new Error('quota');
   renderMenu();
   fireEvent.press(screen.getByTestId('menu-row-clear'));
   await flush();
   expect(screen.getByTestId('success-banner')).toBeTruthy();
-  expect(preferences.text(HISTORIES_KEY)).toBe('[{"id":"1"}]');
+  expect(history.text()).toBe('[{"id":"1"}]');
 });
 
 test('the version line is "v ()" until the package information arrives', async () => {

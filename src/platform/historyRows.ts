@@ -1,0 +1,83 @@
+/**
+ * Where the history lives: a database with one row per conversation, in stored order. The
+ * platforms' databases are `historyDatabase.*.ts`; this file gives their interface and a
+ * database in memory (plain Node runs, and browsers that refuse IndexedDB).
+ */
+
+/** One saved conversation: its place, its id and its JSON text exactly as stored. */
+export interface HistoryRow {
+  readonly position: number;
+  readonly id: string;
+  readonly json: string;
+}
+
+/** One transaction's operations; rows come by position. */
+export interface HistoryTransaction {
+  rows(): Promise<HistoryRow[]>;
+  rowsWithId(id: string): Promise<HistoryRow[]>;
+  ids(): Promise<string[]>;
+  lastPosition(): Promise<number | null>;
+  /** Adds the row, or replaces the one at its position. */
+  put(row: HistoryRow): Promise<void>;
+  delete(position: number): Promise<void>;
+  deleteAll(): Promise<void>;
+  /** Whether an earlier version's history was copied in (or found absent). */
+  migrated(): Promise<boolean>;
+  setMigrated(): Promise<void>;
+}
+
+export interface HistoryDatabase {
+  /** Runs `work` on the current data, stored whole when it resolves, else not at all. */
+  transaction<T>(work: (tx: HistoryTransaction) => Promise<T>): Promise<T>;
+}
+
+/** The history an earlier version left in the preference store. */
+export interface LegacyHistory {
+  /** The whole document, or null when there is none; throws when it cannot be read. */
+  read(): Promise<string | null>;
+  remove(): Promise<void>;
+}
+
+export const noLegacyHistory: LegacyHistory = { read: async () => null, remove: async () => {} };
+
+export class MemoryHistoryDatabase implements HistoryDatabase {
+  protected rows: readonly HistoryRow[] = [];
+  protected migratedFlag = false;
+  #queue: Promise<unknown> = Promise.resolve();
+
+  transaction<T>(work: (tx: HistoryTransaction) => Promise<T>): Promise<T> {
+    const run = this.#queue.then(async () => {
+      let rows = this.rows;
+      let migrated = this.migratedFlag;
+      let wrote = false;
+      const write = async (change: () => void) => {
+        wrote = true;
+        change();
+      };
+      const without = (position: number) => rows.filter((row) => row.position !== position);
+      const result = await work({
+        rows: async () => [...rows],
+        rowsWithId: async (id) => rows.filter((row) => row.id === id),
+        ids: async () => rows.map((row) => row.id),
+        lastPosition: async () => rows.at(-1)?.position ?? null,
+        put: (row) =>
+          write(
+            () => (rows = [...without(row.position), row].sort((a, b) => a.position - b.position)),
+          ),
+        delete: (position) => write(() => (rows = without(position))),
+        deleteAll: () => write(() => (rows = [])),
+        migrated: async () => migrated,
+        setMigrated: () => write(() => (migrated = true)),
+      });
+      if (wrote) this.commit(rows, migrated);
+      return result;
+    });
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  protected commit(rows: readonly HistoryRow[], migrated: boolean): void {
+    this.rows = rows;
+    this.migratedFlag = migrated;
+  }
+}
