@@ -6,7 +6,7 @@ import es from '../assets/translations/es.json';
 import ja from '../assets/translations/ja.json';
 import pt from '../assets/translations/pt.json';
 import { expect, test } from './harness/fixtures';
-import { storedHistories } from './harness/storedHistory';
+import { seedHistories, storedHistories } from './harness/storedHistory';
 
 // What a keyboard, a screen reader and an automated audit meet, in both appearances.
 
@@ -28,6 +28,11 @@ const savedConversation = JSON.stringify([
   },
 ]);
 
+/** The saved conversation as the store keeps it: one JSON text per entry. */
+const savedRows = (JSON.parse(savedConversation) as unknown[]).map((entry) =>
+  JSON.stringify(entry),
+);
+
 const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Runs axe on the page as it stands; any serious or critical finding fails, named in full. */
@@ -47,7 +52,7 @@ async function audit(page: Page, screen: string): Promise<void> {
 async function homeWithHistory(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('onboarding-page-1')).toBeFocused();
-  await page.evaluate((text) => localStorage.setItem('histories', text), savedConversation);
+  await seedHistories(page, savedRows);
   await page.reload();
   await expect(page.getByTestId('example-question-0')).toBeVisible();
 }
@@ -78,7 +83,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('onboarding-title').first()).toBeVisible();
       await audit(page, 'onboarding');
 
-      await page.evaluate((text) => localStorage.setItem('histories', text), savedConversation);
+      await seedHistories(page, savedRows);
       await page.reload();
       await expect(page.getByTestId('example-question-0')).toBeVisible();
       await audit(page, 'chat');
