@@ -19,6 +19,8 @@ export interface Settings {
   /** Set only when LLM_BASE_URL is given; otherwise the offline responder answers. */
   llm: LlmSettings | undefined;
   logLevel: LogLevel;
+  /** Pause before each piece of a streamed offline reply. */
+  offlineStreamDelayMs: number;
 }
 
 export class ConfigError extends Error {
@@ -103,5 +105,6 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: origins === undefined ? undefined : parseOrigins(origins),
     llm: parseLlm(env),
     logLevel: logLevel as LogLevel,
+    offlineStreamDelayMs: integer(env, 'OFFLINE_STREAM_DELAY_MS', 20, 0, 10000),
   };
 }

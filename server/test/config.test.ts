@@ -26,6 +26,7 @@ test('every setting is read from the environment', () => {
     LLM_MODEL: 'llama3',
     LLM_TIMEOUT_MS: '5000',
     LOG_LEVEL: 'WARN',
+    OFFLINE_STREAM_DELAY_MS: '0',
   });
   assert.deepEqual(settings, {
     port: 9000,
@@ -34,6 +35,7 @@ test('every setting is read from the environment', () => {
     corsOrigins: ['http://localhost:8081', 'https://app.example.org'],
     llm: { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: 'k', model: 'llama3', timeoutMs: 5000 },
     logLevel: 'warn',
+    offlineStreamDelayMs: 0,
   });
 });
 

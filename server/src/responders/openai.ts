@@ -1,5 +1,6 @@
 import { LANGUAGE_NAMES, type Language } from '../language';
-import { ResponderError, type Responder } from './responder';
+import { streamCompletion } from './openaiStream';
+import { ResponderError, type Responder, type ResponderInput } from './responder';
 
 export interface OpenAiResponderOptions {
   baseUrl: string;
@@ -37,19 +38,28 @@ export function createOpenAiResponder(options: OpenAiResponderOptions): Responde
   const url = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`;
   const doFetch = options.fetch ?? fetch;
   const maxHistory = options.maxHistory ?? 40;
+  const build = ({ language, messages }: ResponderInput) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    // Local servers often need no key; send the header only when there is one.
+    if (options.apiKey) headers.Authorization = `Bearer ${options.apiKey}`;
+    const payload = {
+      model: options.model,
+      messages: [
+        { role: 'system', content: systemPrompt(language) },
+        ...messages.slice(-maxHistory).map(({ role, content }) => ({ role, content })),
+      ],
+    };
+    return { headers, payload };
+  };
   return {
     name: `openai-compatible (${options.model})`,
-    async respond({ language, messages }) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      // Local servers often need no key; send the header only when there is one.
-      if (options.apiKey) headers.Authorization = `Bearer ${options.apiKey}`;
-      const payload = {
-        model: options.model,
-        messages: [
-          { role: 'system', content: systemPrompt(language) },
-          ...messages.slice(-maxHistory).map(({ role, content }) => ({ role, content })),
-        ],
-      };
+    stream: (input, signal) =>
+      streamCompletion(
+        { url, ...build(input), timeoutMs: options.timeoutMs, fetch: doFetch },
+        signal,
+      ),
+    async respond(input) {
+      const { headers, payload } = build(input);
       // One signal covers connecting, waiting and reading the body.
       const signal = AbortSignal.timeout(options.timeoutMs);
       let body: unknown;

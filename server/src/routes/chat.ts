@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate } from '../auth';
 import type { Catalogue } from '../catalogue';
@@ -7,6 +7,7 @@ import { badRequest, notFound } from '../errors';
 import type { FormFields } from '../form';
 import { newChatId } from '../ids';
 import { sendData } from '../reply';
+import { streamReply, wantsEventStream } from '../streamReply';
 import type { Responder } from '../responders/responder';
 import { composeTaskPrompt } from '../taskPrompt';
 import type { Language } from '../language';
@@ -66,12 +67,25 @@ export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }
    * that answers at once does so inside the commit of the question.
    */
   async function converse(
+    request: FastifyRequest,
     reply: FastifyReply,
     device: SignedInDevice,
     chatId: string | undefined,
     content: string,
     cannedReply?: string,
   ) {
+    if (wantsEventStream(request)) {
+      return streamReply({
+        request,
+        reply,
+        store,
+        responder,
+        device,
+        chatId,
+        content,
+        cannedReply,
+      });
+    }
     const { language } = device;
     const answerNow =
       cannedReply === undefined ? responder.respondNow?.bind(responder) : () => cannedReply;
@@ -101,7 +115,7 @@ export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }
     }
     // Blanks are a question the user really sent: they get a reply, not an error.
     const canned = question.trim() === '' ? BLANK_QUESTION_REPLY[device.language] : undefined;
-    return converse(reply, device, chatIdOf(form), question, canned);
+    return converse(request, reply, device, chatIdOf(form), question, canned);
   });
 
   app.post('/app/tasks', async (request, reply) => {
@@ -114,6 +128,12 @@ export function chatRoutes(app: FastifyInstance, { store, catalogue, responder }
     const chatId = chatIdOf(form);
     const task = catalogue.task(device.language, BigInt(id));
     if (!task) throw notFound('unknown_task', `There is no task with id ${id}`);
-    return converse(reply, device, chatId, composeTaskPrompt(device.language, task, answers));
+    return converse(
+      request,
+      reply,
+      device,
+      chatId,
+      composeTaskPrompt(device.language, task, answers),
+    );
   });
 }
