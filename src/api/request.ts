@@ -299,9 +299,18 @@ async function readReplyStream(
         } else if (event.event === 'done' || event.event === 'error') {
           response.cancel();
           if (event.event === 'done') return chatOutcome(answerOf(200, event.data));
-          const failure = eventJson(event);
+          // Plain JSON: the status is a small integer and the body is only logged.
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(event.data);
+          } catch {
+            throw new MalformedDataError('"error" event that is not JSON');
+          }
+          const failure = asObject(parsed, '"error" event');
           const status = failure.status;
-          if (typeof status !== 'number') throw new MalformedDataError('"error" without status');
+          if (typeof status !== 'number' || !Number.isInteger(status)) {
+            throw new MalformedDataError('"error" event without a status');
+          }
           return chatOutcome(answerOf(status, JSON.stringify(failure.body ?? null)));
         }
       }

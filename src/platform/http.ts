@@ -1,7 +1,9 @@
 import { HttpError } from './httpError';
+import type { HttpStreamResponse } from './httpStream';
 import { streamingFetch } from './streamingFetch';
 
 export { HttpError, type HttpFailureKind } from './httpError';
+export { readRest, type HttpStreamResponse } from './httpStream';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -63,37 +65,6 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', giveUp);
   }
-}
-
-/** An answer whose body is read piece by piece as it arrives. */
-export interface HttpStreamResponse {
-  status: number;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  /**
-   * The next piece of the body, or null at its end. Rejects with an `HttpError` when the
-   * connection breaks, the caller gives up, or no piece comes within the request's limit.
-   */
-  read(): Promise<Uint8Array | null>;
-  /** Stops reading; the connection is let go. */
-  cancel(): void;
-}
-
-/** The rest of a streamed body, joined. */
-export async function readRest(response: HttpStreamResponse): Promise<Uint8Array> {
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  for (let piece = await response.read(); piece !== null; piece = await response.read()) {
-    pieces.push(piece);
-    length += piece.length;
-  }
-  const whole = new Uint8Array(length);
-  let offset = 0;
-  for (const piece of pieces) {
-    whole.set(piece, offset);
-    offset += piece.length;
-  }
-  return whole;
 }
 
 /**

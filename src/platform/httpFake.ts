@@ -1,9 +1,10 @@
-import type { HttpRequest, HttpResponse, HttpStreamResponse } from './http';
+import type { HttpRequest, HttpResponse } from './http';
 import { HttpError } from './httpError';
+import type { HttpStreamResponse } from './httpStream';
 
 export { HttpError, type HttpFailureKind } from './httpError';
-export { readRest } from './http';
-export type { HttpRequest, HttpResponse, HttpStreamResponse } from './http';
+export { readRest, type HttpStreamResponse } from './httpStream';
+export type { HttpRequest, HttpResponse } from './http';
 
 /** An answer whose body comes in these pieces, as a test hands them out. */
 export type FakeAnswer = HttpResponse & { pieces?: AsyncIterable<Uint8Array> };
