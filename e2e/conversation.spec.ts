@@ -78,7 +78,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       // A one-character text stays where it is.
       await input.fill('?');
-      await page.getByTestId('chat-send-button').click();
+      // The send control reads as disabled for it, and Enter sends nothing either.
+      await expect(page.getByTestId('chat-send-button')).toBeDisabled();
+      await input.press('Enter');
       await expect(input).toHaveValue('?');
       await expect(page.getByTestId('user-card')).toHaveCount(0);
 
