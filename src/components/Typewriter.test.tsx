@@ -237,6 +237,20 @@ describe('a reply that is still arriving', () => {
     expect(screen.getByTestId('assistant-card-cut-off')).toBeTruthy();
   });
 
+  test('a retried reply arriving in the same place types from its start', () => {
+    const first = arrivingText();
+    first.grow(hundred);
+    const view = renderInApp(arrivingCard(first.source, false));
+    advance(300);
+    view.rerender(<TypingMemoryProvider>{null}</TypingMemoryProvider>);
+    const again = arrivingText();
+    again.grow(hundred);
+    view.rerender(arrivingCard(again.source));
+    expect(shownText()).toBe('');
+    advance(60);
+    expect(shownText()).toHaveLength(2);
+  });
+
   test('the complete reply in the same place goes on typing where the arriving one was', () => {
     const reply = arrivingText();
     reply.grow(hundred.slice(0, 50));

@@ -56,6 +56,8 @@ class TypingProgress {
 
 /** How far a reply that is still arriving has been typed, kept in its slot. */
 class FollowedReply {
+  constructor(readonly source: ArrivingText) {}
+
   /** The text the typing has seen. */
   text = '';
   /** Characters shown. */
@@ -102,11 +104,11 @@ class TypingMemory {
     return fresh;
   }
 
-  /** The typing of the reply arriving in `slot`. */
-  follow(slot: string | undefined): FollowedReply {
+  /** The typing of the reply arriving in `slot` (a retried one starts afresh). */
+  follow(slot: string | undefined, source: ArrivingText): FollowedReply {
     const kept = slot === undefined ? undefined : this.#followed.get(slot);
-    if (kept) return kept;
-    const fresh = new FollowedReply();
+    if (kept?.source === source) return kept;
+    const fresh = new FollowedReply(source);
     if (slot !== undefined) this.#followed.set(slot, fresh);
     return fresh;
   }
@@ -236,7 +238,7 @@ export function useArrivingTypewriter(
   slot?: string,
 ): Typewriter {
   const memory = useContext(TypingMemoryContext);
-  const [record] = useState(() => (memory ?? new TypingMemory()).follow(slot));
+  const [record] = useState(() => (memory ?? new TypingMemory()).follow(slot, source));
   const [shown, setShown] = useState(() => record.advance(source.text, 0));
 
   useEffect(() => {
