@@ -78,6 +78,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       // A one-character text cannot be sent: the send button says so, and the text stays.
       await input.fill('?');
+      // The send control reads as disabled for it, and Enter sends nothing either.
       await expect(page.getByTestId('chat-send-button')).toBeDisabled();
       await input.press('Enter');
       await expect(input).toHaveValue('?');

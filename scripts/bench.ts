@@ -29,6 +29,12 @@ import {
   type ListFigures,
 } from '../bench/web/historyScreens';
 import { measureWebSaves, type WebSaveFigures } from '../bench/web/historySaves';
+import {
+  measureStreaming,
+  STREAM_ANSWER_CHARS,
+  STREAM_TOKENS_PER_SECOND,
+  type StreamingFigures,
+} from '../bench/web/streaming';
 import { startBackend } from '../e2e/harness/backend';
 import { serveWeb } from './serveWeb';
 
@@ -153,11 +159,23 @@ interface TypingFigures {
   wallMs: { perTick: number };
 }
 
-function typingBench(): TypingFigures {
-  const file = path.join(root, 'bench', 'output', 'typing.json');
+interface StreamTypingFigures {
+  ticks: number;
+  ticksWithCommits: number;
+  maxCommitsPerTick: number;
+  renderedWhileArriving: Record<string, number>;
+  listRendersWhileArriving: number;
+}
+
+function typingBench(): TypingFigures & { stream: StreamTypingFigures } {
+  const output = path.join(root, 'bench', 'output');
+  const file = path.join(output, 'typing.json');
+  const streamFile = path.join(output, 'typing-stream.json');
   rmSync(file, { force: true });
+  rmSync(streamFile, { force: true });
   run('npx', ['jest', '-c', 'bench/typing/jest.config.js', '--silent']);
-  return JSON.parse(readFileSync(file, 'utf8')) as TypingFigures;
+  const stream = JSON.parse(readFileSync(streamFile, 'utf8')) as StreamTypingFigures;
+  return { ...(JSON.parse(readFileSync(file, 'utf8')) as TypingFigures), stream };
 }
 
 interface BundleFigures {
@@ -196,6 +214,7 @@ interface BrowserFigures {
   detail: DetailFigures;
   list: ListFigures;
   saves: WebSaveFigures;
+  streaming: StreamingFigures;
 }
 
 async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
@@ -223,7 +242,9 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
       naive: { base: benchTwin.url, state: await signedInState(browser, benchTwin.url) },
       old: { base: benchOld.url, state: await signedInState(browser, benchOld.url) },
     });
-    return { cold, detail, list, saves };
+    progress('streamed reply: 1,500 characters at 50 tokens/s, streaming on and off, 3 runs each');
+    const streaming = await measureStreaming(browser, dirs.web);
+    return { cold, detail, list, saves, streaming };
   } finally {
     await browser.close();
     for (const served of [app, bench, blank, benchTwin, benchOld]) served.server.close();
@@ -249,12 +270,12 @@ interface Row {
 
 function rows(
   history: HistoryFigures,
-  typing: TypingFigures,
+  typing: TypingFigures & { stream: StreamTypingFigures },
   bundles: BundleFigures,
   browser: BrowserFigures,
   load: ChatLoadFigures,
 ): Row[] {
-  const { cold, detail, list, saves } = browser;
+  const { cold, detail, list, saves, streaming } = browser;
   const savesOurs = median(saves.ours);
   const savesNaive = median(saves.naive);
   const typingMet =
@@ -320,6 +341,31 @@ function rows(
       ratio: '',
       goal: '1–1 / 0',
       met: typingMet,
+    },
+    {
+      benchmark: `Reply of ${STREAM_ANSWER_CHARS.toLocaleString('en-US')} characters at ${STREAM_TOKENS_PER_SECOND} tokens/s: send → first character visible in Chromium (median of ${streaming.on.length})`,
+      figure: msText(streaming.onMedian),
+      baseline: `streaming off ${msText(streaming.offMedian)}`,
+      ratio: times(streaming.offMedian / streaming.onMedian),
+      goal: '≤ 1.0 s',
+      met: streaming.onMedian <= 1000,
+    },
+    {
+      benchmark: 'Streamed reply: stored history the same as the plain path’s',
+      figure: streaming.historiesIdentical ? 'identical' : 'different',
+      baseline: 'streaming off',
+      ratio: '',
+      goal: 'identical',
+      met: streaming.historiesIdentical,
+    },
+    {
+      benchmark:
+        'Typing a 2,000-character reply while it streams in: commits per tick (max) / list renders',
+      figure: `${typing.stream.maxCommitsPerTick} / ${typing.stream.listRendersWhileArriving}`,
+      baseline: '—',
+      ratio: '',
+      goal: '1 / 0',
+      met: typing.stream.maxCommitsPerTick === 1 && typing.stream.listRendersWhileArriving === 0,
     },
     {
       benchmark: 'Cold start, web: navigation → example questions painted (median of 5)',
@@ -396,14 +442,14 @@ function topPackages(list: PackageSize[], count = 12): string {
 function readme(
   all: Row[],
   history: HistoryFigures,
-  typing: TypingFigures,
+  typing: TypingFigures & { stream: StreamTypingFigures },
   bundles: BundleFigures,
   browser: BrowserFigures,
   load: ChatLoadFigures,
   buildSeconds: Record<string, number>,
   totalSeconds: number,
 ): string {
-  const { cold, detail, list } = browser;
+  const { cold, detail, list, streaming } = browser;
   const list1 = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
   return `# Benchmarks
 
@@ -462,6 +508,22 @@ ${table(all)}
     .join(
       ', ',
     )} (at most ${typing.componentsRenderedPerTick} components per tick; nothing of the list or the screen).
+- **Streamed reply** (\`web/streaming.ts\`): the production web export against the reference
+  backend, whose model is a fake OpenAI-compatible service on loopback
+  (\`e2e/harness/fakeProvider.ts\`) writing a ${STREAM_ANSWER_CHARS.toLocaleString('en-US')}-character answer at
+  ${STREAM_TOKENS_PER_SECOND} tokens of 4 characters a second (${(streaming.generationMs / 1000).toFixed(1)} s for the whole answer).
+  From the press of send on the chat tab to the frame that paints the reply's first character.
+  Streaming off is the same build with the request's \`Accept: text/event-stream\` removed on its
+  way out (both sides pass the same interception), so the backend answers whole. Runs, alternating:
+  on ${list1(streaming.on)} ms; off ${list1(streaming.off)} ms (model requests: ${streaming.streamedRequests} streamed,
+  ${streaming.plainRequests} plain). Each run's stored history, read after a fresh load with the chat ids masked:
+  ${streaming.historiesIdentical ? 'the same for both paths' : '**different**'}. The typing while the reply
+  streams in (\`typing/typing.bench.tsx\`, second test, 200 characters a second arriving): ${typing.stream.ticks} ticks,
+  at most ${typing.stream.maxCommitsPerTick} commit per tick, rendered: ${Object.entries(
+    typing.stream.renderedWhileArriving,
+  )
+    .map(([name, count]) => `${name} ${count}`)
+    .join(', ')}; list and screen renders: ${typing.stream.listRendersWhileArriving}.
 - **Cold start** (\`web/coldStart.ts\`): the production web export served beside the reference
   backend on loopback, each run in a fresh browser context with the signed-in device's storage
   (so the home screen opens on its chat tab), navigation → the first example question painted.

@@ -50,6 +50,10 @@ export function serveWeb({
         answer.pipe(res);
       },
     );
+    // The page gone (Stop, a closed tab): the backend hears of it too, as it would directly.
+    res.on('close', () => {
+      if (!res.writableFinished) proxied.destroy();
+    });
     proxied.on('error', () => {
       // A dead backend looks to the page like a dropped connection, as it would in the field.
       req.socket.destroy();

@@ -215,3 +215,55 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
   expect(figures.ticksWithCommits).toBeGreaterThan(REPLY_LENGTH / 2);
   expect(screen.getAllByTestId(/-card-text$/).length).toBeGreaterThan(0);
 }, 300_000);
+
+test('a 2,000-character reply typed while it streams in at 50 tokens a second', async () => {
+  const { backend } = await openScreen({});
+  for (let count = 2; ; count += 2) {
+    await ask(`question ${count}`);
+    if (count >= 20) break;
+    await answerAndFinishTyping(backend, replyText(60, count));
+  }
+  scrollToEnd();
+  await settle();
+
+  const streamed = `The streamed reply. ${replyText(REPLY_LENGTH - 20, 3)}`;
+  // 50 tokens of 4 characters a second: 200 characters a second, faster than the typing.
+  const arrivedAfter = (ms: number) =>
+    streamed.slice(0, Math.min(REPLY_LENGTH, Math.floor(ms / 5)));
+  act(() => backend.stream(arrivedAfter(20)));
+  await settle();
+  takeCommits();
+  const ticks: Commit[][] = [];
+  let elapsed = 20;
+  while (arrivedAfter(elapsed).length < REPLY_LENGTH) {
+    elapsed += typingStep;
+    act(() => {
+      backend.stream(arrivedAfter(elapsed));
+      jest.advanceTimersByTime(typingStep);
+    });
+    ticks.push(takeCommits());
+  }
+  const shown = screen.getByTestId('arriving-reply-text').props.children as string;
+  expect(streamed.startsWith(shown)).toBe(true);
+  expect(shown.length).toBeLessThanOrEqual(ticks.length + 1);
+
+  backend.answer(new Chat('chat-1', streamed));
+  await settle();
+  await act(() => jest.advanceTimersByTimeAsync(typingDuration(REPLY_LENGTH) + 1100));
+
+  const committing = ticks.filter((commits) => commits.length > 0);
+  const allRendered = ticks.flat().flatMap((commit) => commit.rendered);
+  const figures = {
+    ticks: ticks.length,
+    ticksWithCommits: committing.length,
+    maxCommitsPerTick: Math.max(...committing.map((commits) => commits.length)),
+    renderedWhileArriving: countBy(allRendered),
+    listRendersWhileArriving: allRendered.filter((name) => LIST_PARTS.test(name)).length,
+    shownWhenComplete: shown.length,
+  };
+  const out = path.resolve(__dirname, '..', 'output');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(path.join(out, 'typing-stream.json'), `${JSON.stringify(figures, null, 2)}\n`);
+  expect(figures.ticksWithCommits).toBeGreaterThan(ticks.length / 2);
+  expect(screen.getAllByTestId('assistant-card-copy').length).toBeGreaterThan(0);
+}, 300_000);

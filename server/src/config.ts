@@ -84,6 +84,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections each backend process opens to PostgreSQL. */
   pgPoolSize: number;
+  /** Pause before each piece of a streamed offline reply. */
+  offlineStreamDelayMs: number;
 }
 
 export class ConfigError extends Error {
@@ -237,5 +239,6 @@ export function loadSettings(env: Env = process.env): Settings {
     limits: parseLimits(env),
     databaseUrl: parseDatabaseUrl(env),
     pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
+    offlineStreamDelayMs: integer(env, 'OFFLINE_STREAM_DELAY_MS', 20, 0, 10000),
   };
 }

@@ -4,7 +4,9 @@ import { createOfflineResponder } from './responders/offline';
 import { createOpenAiResponder } from './responders/openai';
 
 async function start(settings: Settings): Promise<void> {
-  const responder = settings.llm ? createOpenAiResponder(settings.llm) : createOfflineResponder();
+  const responder = settings.llm
+    ? createOpenAiResponder(settings.llm)
+    : createOfflineResponder({ pieceDelayMs: settings.offlineStreamDelayMs });
   const app = buildServer({
     dbPath: settings.dbPath,
     responder,

@@ -45,6 +45,7 @@ test('every setting is read from the environment', () => {
     DEVICE_IDLE_DAYS: '0',
     DATABASE_URL: 'postgres://kivo@127.0.0.1:5432/kivo',
     PG_POOL_SIZE: '4',
+    OFFLINE_STREAM_DELAY_MS: '0',
   });
   assert.deepEqual(settings, {
     port: 9000,
@@ -78,6 +79,7 @@ test('every setting is read from the environment', () => {
     },
     databaseUrl: 'postgres://kivo@127.0.0.1:5432/kivo',
     pgPoolSize: 4,
+    offlineStreamDelayMs: 0,
   });
 });
 

@@ -1,6 +1,12 @@
 import { config } from '@/config';
 import { MalformedDataError } from '@/models/json';
-import { fakeResponse, HttpError, httpFake, type HttpRequest } from '@/platform/httpFake';
+import {
+  fakeResponse,
+  fakeStream,
+  HttpError,
+  httpFake,
+  type HttpRequest,
+} from '@/platform/httpFake';
 import { secureStoreFake } from '@/platform/secureStoreFake';
 
 import { BackendError } from './errors';
@@ -463,6 +469,125 @@ describe('signing in again within the time limit', () => {
       expect(lastRequest().timeoutMs).toBe(45_000);
     } finally {
       jest.useRealTimers();
+    }
+  });
+});
+
+describe('streamed replies', () => {
+  beforeEach(signedIn);
+
+  const envelope = '{"meta":{},"data":{"chat_id":"c-7","text":"Olá, mundo 👋"}}';
+  const delta = (text: string) => `event: delta\ndata: ${JSON.stringify({ text })}\n\n`;
+
+  /** A chat request asking for a stream, with every text heard so far. */
+  function streamedChat(options: { signal?: AbortSignal } = {}) {
+    const heard: string[] = [];
+    const outcome = request.requestChat('Oi', undefined, {
+      ...options,
+      onText: (text) => heard.push(text),
+    });
+    return { heard, outcome };
+  }
+
+  it('asks with Accept: text/event-stream, hears each piece, and logs the final envelope as the answer', async () => {
+    const stream = fakeStream();
+    httpFake.respondWith(() => stream.answer);
+    const { heard, outcome } = streamedChat();
+    await Promise.resolve();
+    stream.push(delta('Olá,'));
+    stream.push(delta(' mundo ') + 'event: del');
+    stream.push(
+      `ta\ndata: ${JSON.stringify({ text: '👋' })}\n\nevent: done\ndata: ${envelope}\n\n`,
+    );
+    await expect(outcome).resolves.toEqual({ chat_id: 'c-7', text: 'Olá, mundo 👋' });
+    expect(heard).toEqual(['Olá,', 'Olá, mundo ', 'Olá, mundo 👋']);
+    expect(lastRequest().headers).toMatchObject({
+      Accept: 'text/event-stream',
+      Authorization: `Bearer ${secretToken}`,
+    });
+    expect(lines).toEqual(['question', '', '200', envelope]);
+  });
+
+  it('falls back to the plain answer when the backend does not stream', async () => {
+    httpFake.respondWith(() => fakeResponse(200, envelope));
+    const { heard, outcome } = streamedChat();
+    await expect(outcome).resolves.toEqual({ chat_id: 'c-7', text: 'Olá, mundo 👋' });
+    expect(heard).toEqual([]);
+    expect(lines).toEqual(['question', '', '200', envelope]);
+  });
+
+  it('a plain refusal before the stream began is a refusal with its status', async () => {
+    const body = '{"meta":{"error":"too_many"},"data":null}';
+    httpFake.respondWith(() => fakeResponse(429, body));
+    await expect(streamedChat().outcome).resolves.toEqual(new request.BackendRefusal(429));
+    expect(lines.slice(2)).toEqual(['429', body]);
+  });
+
+  it('an error event after the stream began is a refusal with its status, logged like a plain one', async () => {
+    const stream = fakeStream();
+    httpFake.respondWith(() => stream.answer);
+    const { heard, outcome } = streamedChat();
+    const body = { meta: { error: 'upstream_failed', message: 'x' }, data: null };
+    await Promise.resolve();
+    stream.push(delta('Half'));
+    stream.push(`event: error\ndata: ${JSON.stringify({ status: 502, body })}\n\n`);
+    await expect(outcome).resolves.toEqual(new request.BackendRefusal(502));
+    expect(heard).toEqual(['Half']);
+    expect(lines.slice(2)).toEqual(['502', JSON.stringify(body)]);
+  });
+
+  test.each<[string, (stream: ReturnType<typeof fakeStream>) => void, object]>([
+    ['ends without "done"', (stream) => stream.end(), { name: 'BackendError', kind: 'network' }],
+    ['breaks off', (stream) => stream.fail(), { name: 'BackendError', kind: 'network' }],
+    [
+      'carries a piece that is not JSON',
+      (stream) => stream.push('event: delta\ndata: {oops\n\n'),
+      { name: 'MalformedDataError' },
+    ],
+  ])('a stream that %s fails after the text heard so far', async (_name, end, failure) => {
+    const stream = fakeStream();
+    httpFake.respondWith(() => stream.answer);
+    const { heard, outcome } = streamedChat();
+    await Promise.resolve();
+    stream.push(delta('Half'));
+    end(stream);
+    await expect(outcome).rejects.toMatchObject(failure);
+    expect(heard).toEqual(['Half']);
+  });
+
+  it('gives up in the middle of a stream when the caller aborts', async () => {
+    const stream = fakeStream();
+    httpFake.respondWith(() => stream.answer);
+    const caller = new AbortController();
+    const { heard, outcome } = streamedChat({ signal: caller.signal });
+    await Promise.resolve();
+    stream.push(delta('Half'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    caller.abort();
+    await expect(outcome).rejects.toMatchObject({ name: 'BackendError', kind: 'aborted' });
+    expect(heard).toEqual(['Half']);
+  });
+
+  it('a 401 on a streamed request signs in again and streams the repeat', async () => {
+    let signIns = 0;
+    httpFake.respondWith((sent) => {
+      if (sent.url.endsWith('/app/login')) {
+        signIns += 1;
+        return fakeResponse(200, JSON.stringify({ meta: { token: 'fresh' }, data: {} }));
+      }
+      if (sent.headers.Authorization !== 'Bearer fresh') return fakeResponse(401, '{}');
+      const stream = fakeStream();
+      stream.push(delta('Olá, mundo 👋') + `event: done\ndata: ${envelope}\n\n`);
+      return stream.answer;
+    });
+    request.setSessionRenewal(() => request.attemptLogIn([['uuid', 'u']], { tokenOnly: true }));
+    try {
+      const { heard, outcome } = streamedChat();
+      await expect(outcome).resolves.toEqual({ chat_id: 'c-7', text: 'Olá, mundo 👋' });
+      expect(signIns).toBe(1);
+      expect(heard).toEqual(['Olá, mundo 👋']);
+    } finally {
+      request.setSessionRenewal(null);
     }
   });
 });

@@ -1,17 +1,26 @@
 import { Category } from '@/models/category';
 import { Chat } from '@/models/chat';
-import { asObject, parseJson, readArrayOf, readObject } from '@/models/json';
+import { asObject, MalformedDataError, parseJson, readArrayOf, readObject } from '@/models/json';
 import { SampleCategory } from '@/models/sampleCategory';
 import { config } from '@/config';
-import { HttpError, send, type HttpResponse } from '@/platform/http';
+import {
+  HttpError,
+  openStream,
+  readRest,
+  send,
+  type HttpResponse,
+  type HttpStreamResponse,
+} from '@/platform/http';
 import { log } from '@/platform/log';
 import { getItem } from '@/platform/secureStore';
 
 import { resolveBackendOrigin } from './backendOrigin';
 import { decodeBody } from './charset';
 import { BackendError, BackendRefusal } from './errors';
+import { EventStreamParser, type ServerEvent } from './eventStream';
 import { encodeForm, formContentType, jsonStringArray } from './formEncoding';
 import { pageOrigin } from './pageOrigin';
+import { encodeUtf8 } from './utf8';
 import { renewToken, store, token, tokenStoreKey } from './sessionState';
 
 export { BackendError, BackendRefusal, MalformedDataError } from './errors';
@@ -41,6 +50,18 @@ interface Exchange {
 export interface RequestOptions {
   /** Gives up on the request; it then fails with a `BackendError` of kind "aborted". */
   signal?: AbortSignal;
+  /**
+   * Asks for the reply as a stream and hears the text that has arrived so far, each time more
+   * arrives. The result is the same as without it: the complete reply or a refusal.
+   */
+  onText?: (textSoFar: string) => void;
+}
+
+function backendError(error: unknown, method: string, path: string): unknown {
+  if (error instanceof HttpError) {
+    return new BackendError(error.kind, `${method} ${path}: ${error.message}`);
+  }
+  return error;
 }
 
 async function exchange({ method, path, bearer, fields, timeoutMs, signal }: Exchange) {
@@ -58,10 +79,29 @@ async function exchange({ method, path, bearer, fields, timeoutMs, signal }: Exc
       signal,
     });
   } catch (error) {
-    if (error instanceof HttpError) {
-      throw new BackendError(error.kind, `${method} ${path}: ${error.message}`);
-    }
-    throw error;
+    throw backendError(error, method, path);
+  }
+}
+
+const eventStreamType = 'text/event-stream';
+
+/** The same exchange, asking for a streamed answer; the body is read as it arrives. */
+async function streamExchange({ method, path, bearer, fields, timeoutMs, signal }: Exchange) {
+  const origin = resolveBackendOrigin(config.backendUrl, pageOrigin());
+  const headers: Record<string, string> = { Accept: eventStreamType };
+  if (bearer) headers.Authorization = `Bearer ${bearer}`;
+  if (fields) headers['Content-Type'] = formContentType;
+  try {
+    return await openStream({
+      method,
+      url: origin + path,
+      headers,
+      body: fields === undefined ? undefined : encodeForm(fields),
+      timeoutMs,
+      signal,
+    });
+  } catch (error) {
+    throw backendError(error, method, path);
   }
 }
 
@@ -113,7 +153,15 @@ function renewSession(): Promise<boolean> {
  * device signs in once more and the request is repeated once; a failed sign-in is not tried
  * again for this request, so nothing loops.
  */
-async function bearerExchange(request: Omit<Exchange, 'bearer'>): Promise<HttpResponse> {
+async function bearerExchange(request: Omit<Exchange, 'bearer'>): Promise<HttpResponse>;
+async function bearerExchange(
+  request: Omit<Exchange, 'bearer'>,
+  send: typeof streamExchange,
+): Promise<HttpStreamResponse>;
+async function bearerExchange(
+  request: Omit<Exchange, 'bearer'>,
+  send: (exchange: Exchange) => Promise<HttpResponse | HttpStreamResponse> = exchange,
+): Promise<HttpResponse | HttpStreamResponse> {
   // Signing in again counts against the request's own time limit, not on top of it.
   const deadline = Date.now() + request.timeoutMs;
   const within = () => ({ ...request, timeoutMs: Math.max(1, deadline - Date.now()) });
@@ -123,13 +171,14 @@ async function bearerExchange(request: Omit<Exchange, 'bearer'>): Promise<HttpRe
     renewed = true;
     if (await renewSession()) bearer = token || null;
   }
-  const response = await exchange(renewed ? { ...within(), bearer } : { ...request, bearer });
+  const response = await send(renewed ? { ...within(), bearer } : { ...request, bearer });
   if (response.status !== 401 || renewed || signInAgain === null) return response;
   log(`401 on ${request.path}: signing in again`);
   // Another request may have signed in again already since this one left.
   const fresher = token !== '' && token !== bearer;
   if (!fresher && !(await renewSession())) return response;
-  return exchange({ ...within(), bearer: token || null });
+  if ('cancel' in response) response.cancel();
+  return send({ ...within(), bearer: token || null });
 }
 
 function contentType(response: HttpResponse): string | undefined {
@@ -213,18 +262,8 @@ export async function getSampleCategories(): Promise<SampleCategory[]> {
   return list;
 }
 
-async function postForChat(
-  path: string,
-  fields: Fields,
-  signal: AbortSignal | undefined,
-): Promise<Chat | BackendRefusal> {
-  const response = await bearerExchange({
-    method: 'POST',
-    path,
-    fields,
-    timeoutMs: requestTimeoutMs,
-    signal,
-  });
+/** The status and body an answer stands for; a stream's are those of its last event. */
+function chatOutcome(response: HttpResponse): Chat | BackendRefusal {
   log(response.status);
   if (response.status !== 200) {
     log(bodyTextForLog(response));
@@ -233,6 +272,87 @@ async function postForChat(
   const text = bodyText(response);
   log(text);
   return Chat.fromJson(readObject(envelope(text), 'data'));
+}
+
+function eventJson(event: ServerEvent): Record<string, unknown> {
+  return asObject(parseJson(event.data), `"${event.event}" event`);
+}
+
+/**
+ * Reads a streamed reply: each `delta` adds to the text heard so far; `done` carries the plain
+ * answer's envelope, `error` the status and envelope of a failure after the stream began. A
+ * stream that ends without either broke off.
+ */
+async function readReplyStream(
+  response: HttpStreamResponse,
+  onText: (textSoFar: string) => void,
+  path: string,
+): Promise<Chat | BackendRefusal> {
+  const parser = new EventStreamParser();
+  let text = '';
+  try {
+    for (let piece = await response.read(); ; piece = await response.read()) {
+      const events = piece === null ? parser.end() : parser.push(piece);
+      for (const event of events) {
+        if (event.event === 'delta') {
+          const delta = eventJson(event).text;
+          if (typeof delta !== 'string') throw new MalformedDataError('"delta" without text');
+          text += delta;
+          onText(text);
+        } else if (event.event === 'done' || event.event === 'error') {
+          response.cancel();
+          if (event.event === 'done') return chatOutcome(answerOf(200, event.data));
+          // Plain JSON: the status is a small integer and the body is only logged.
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(event.data);
+          } catch {
+            throw new MalformedDataError('"error" event that is not JSON');
+          }
+          const failure = asObject(parsed, '"error" event');
+          const status = failure.status;
+          if (typeof status !== 'number' || !Number.isInteger(status)) {
+            throw new MalformedDataError('"error" event without a status');
+          }
+          return chatOutcome(answerOf(status, JSON.stringify(failure.body ?? null)));
+        }
+      }
+      if (piece === null) break;
+    }
+  } catch (error) {
+    response.cancel();
+    throw backendError(error, 'POST', path);
+  }
+  throw new BackendError('network', `POST ${path}: the reply stream broke off`);
+}
+
+/** An event's data as the plain answer it stands for (so it is read and logged the same). */
+function answerOf(status: number, body: string): HttpResponse {
+  return { status, headers: { 'content-type': jsonUtf8 }, body: encodeUtf8(body) };
+}
+
+const jsonUtf8 = 'application/json; charset=utf-8';
+
+async function postForChat(
+  path: string,
+  fields: Fields,
+  { signal, onText }: RequestOptions,
+): Promise<Chat | BackendRefusal> {
+  const request = { method: 'POST' as const, path, fields, timeoutMs: requestTimeoutMs, signal };
+  if (onText === undefined) return chatOutcome(await bearerExchange(request));
+  const response = await bearerExchange(request, streamExchange);
+  const type = response.headers['content-type'] ?? '';
+  if (response.status === 200 && type.toLowerCase().startsWith(eventStreamType)) {
+    return readReplyStream(response, onText, path);
+  }
+  // Not a stream (a refusal, or a backend that does not stream): the plain answer.
+  let body: Uint8Array;
+  try {
+    body = await readRest(response);
+  } catch (error) {
+    throw backendError(error, 'POST', path);
+  }
+  return chatOutcome({ status: response.status, headers: response.headers, body });
 }
 
 function chatFields(question: string, chatId: string | undefined): Fields {
@@ -260,7 +380,7 @@ export function requestChat(
   chatId?: string,
   options: RequestOptions = {},
 ): Promise<Chat | BackendRefusal> {
-  return postForChat('/app/chat', chatFields(question, chatId), options.signal);
+  return postForChat('/app/chat', chatFields(question, chatId), options);
 }
 
 /** Sends a finished guided task's answers; a refusal says with which status. */
@@ -270,7 +390,7 @@ export function requestTask(
   chatId?: string,
   options: RequestOptions = {},
 ): Promise<Chat | BackendRefusal> {
-  return postForChat('/app/tasks', taskFields(taskId, answers, chatId), options.signal);
+  return postForChat('/app/tasks', taskFields(taskId, answers, chatId), options);
 }
 
 const replyOrAbsent = (outcome: Chat | BackendRefusal) =>

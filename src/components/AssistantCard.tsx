@@ -1,12 +1,13 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '@/i18n';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { CopyButton } from './CopyButton';
-import { TypewriterText } from './Typewriter';
+import { ArrivingTypewriterText, TypewriterText, type ArrivingText } from './Typewriter';
 
 export interface AssistantCardProps {
   content: string;
@@ -19,6 +20,11 @@ export interface AssistantCardProps {
    * mounts the card again after scrolling it out of its window.
    */
   slot?: string;
+  /**
+   * A reply still arriving (then `content` is unused): typed as it comes, without a copy
+   * button, since only the complete reply is copied; once cut off, marked so.
+   */
+  arriving?: { source: ArrivingText; cutOff: boolean };
   testID?: string;
 }
 
@@ -31,24 +37,44 @@ export const AssistantCard = memo(function AssistantCard({
   answer,
   animated,
   slot,
+  arriving,
   testID = 'assistant-card',
 }: AssistantCardProps) {
   const { colors } = useTheme();
+  const textStyle = safeGoogleFont({ color: colors.bodyText, fontSize: 14 });
   return (
     <View style={[styles.card, { backgroundColor: colors.cardBackground }]} testID={testID}>
       <View style={styles.row}>
         {AppImages.getIconWithSvg('chat_logo', { width: 32, height: 32 })}
         <View style={styles.column}>
-          {/* A new text is a new typing, from its first character. */}
-          <TypewriterText
-            key={content}
-            text={content}
-            animated={animated}
-            slot={slot}
-            style={safeGoogleFont({ color: colors.bodyText, fontSize: 14 })}
-            testID={`${testID}-text`}
-          />
-          {answer ? (
+          {arriving ? (
+            <ArrivingTypewriterText
+              source={arriving.source}
+              ended={arriving.cutOff}
+              slot={slot}
+              style={textStyle}
+              testID={`${testID}-text`}
+            />
+          ) : (
+            // A new text is a new typing, from its first character.
+            <TypewriterText
+              key={content}
+              text={content}
+              animated={animated}
+              slot={slot}
+              style={textStyle}
+              testID={`${testID}-text`}
+            />
+          )}
+          {arriving?.cutOff ? (
+            <Text
+              style={[safeGoogleFont({ color: colors.failureText, fontSize: 13 }), styles.cutOff]}
+              testID={`${testID}-cut-off`}
+            >
+              {translate('conversation.cutOff')}
+            </Text>
+          ) : null}
+          {answer && !arriving ? (
             <View style={styles.copyRow}>
               <CopyButton content={content} eventName="chat_copy" testID={`${testID}-copy`} />
             </View>
@@ -69,4 +95,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1, marginLeft: 10 },
   copyRow: { marginTop: 10, alignItems: 'flex-end' },
+  cutOff: { marginTop: 8, fontStyle: 'italic' },
 });

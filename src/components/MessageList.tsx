@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Conversation } from '@/models/conversation';
 
 import { AssistantCard } from './AssistantCard';
+import type { ArrivingText } from './Typewriter';
 import { CopyNoticeProvider } from './CopyNotice';
 import { TypingMemoryProvider } from './Typewriter';
 import { UserCard } from './UserCard';
@@ -20,6 +21,11 @@ export interface MessageListProps {
   renderAnimated: boolean;
   /** Drawn 15 below the newest message, e.g. the typing indicator while a reply is awaited. */
   footer?: ReactNode;
+  /**
+   * A reply still arriving (or cut off), drawn as an assistant card after the newest message;
+   * its place (index `messages.length`) is the one the complete reply will take.
+   */
+  arriving?: { source: ArrivingText; cutOff: boolean } | null;
   /** Drawn under the card of one message (a failed question's reason and Retry). */
   notice?: { index: number; content: ReactNode };
   /** A touch began on the list (the conversation screen hides the keyboard). */
@@ -39,17 +45,36 @@ export interface MessageListProps {
  */
 const emptySlot = new Conversation('', 'assistant', '', false, false);
 
+/** Stands for the reply still arriving, in the row after the newest message. */
+const arrivingSlot = new Conversation('', 'assistant', '', true, true);
+
 interface RowProps {
   message: Conversation;
   index: number;
   renderAnimated: boolean;
   notice?: ReactNode;
+  arriving?: { source: ArrivingText; cutOff: boolean } | null;
 }
 
 /** One card. Redrawn only when what it shows changes, never by another row's typing. */
 const MessageRow = memo(
-  function MessageRow({ message, index, renderAnimated, notice }: RowProps) {
+  function MessageRow({ message, index, renderAnimated, notice, arriving }: RowProps) {
     const gap = index === 0 ? null : styles.gap;
+    if (message === arrivingSlot && arriving) {
+      return (
+        <View style={[styles.row, gap]}>
+          <AssistantCard
+            content=""
+            answer={false}
+            animated
+            slot={String(index)}
+            arriving={arriving}
+            testID="arriving-reply"
+          />
+          {notice}
+        </View>
+      );
+    }
     if (message.type === 'user') {
       return (
         <View style={[styles.row, gap]}>
@@ -73,6 +98,7 @@ const MessageRow = memo(
   (before, after) =>
     before.index === after.index &&
     before.notice === after.notice &&
+    before.arriving === after.arriving &&
     before.renderAnimated === after.renderAnimated &&
     sameMessage(before.message, after.message),
 );
@@ -111,6 +137,7 @@ export function MessageList({
   messages,
   renderAnimated,
   footer,
+  arriving,
   notice,
   onTouchStart,
   testID = 'message-list',
@@ -135,13 +162,20 @@ export function MessageList({
         index={index}
         renderAnimated={renderAnimated}
         notice={index === noticeIndex ? noticeContent : undefined}
+        arriving={item === arrivingSlot ? arriving : undefined}
       />
     ),
-    [renderAnimated, noticeIndex, noticeContent],
+    [renderAnimated, noticeIndex, noticeContent, arriving],
   );
 
-  const rows = useMemo(() => messages.map((message) => message ?? emptySlot), [messages]);
+  const hasArriving = arriving !== undefined && arriving !== null;
+  const rows = useMemo(() => {
+    const all = messages.map((message) => message ?? emptySlot);
+    if (hasArriving) all.push(arrivingSlot);
+    return all;
+  }, [messages, hasArriving]);
 
+  const extraData = useMemo(() => [notice, arriving], [notice, arriving]);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   // The list's own padding is not kept at the end of a virtualised list on every platform, so
   // the margins above the first and below the last row are rows of their own.
@@ -168,7 +202,7 @@ export function MessageList({
             data={rows}
             renderItem={renderItem}
             // Rows are drawn again only when this changes; the memoised cards stay as they are.
-            extraData={notice}
+            extraData={extraData}
             keyExtractor={keyOfRow}
             estimatedItemSize={120}
             recycleItems={false}

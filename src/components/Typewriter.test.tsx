@@ -165,3 +165,108 @@ test('a list slot keeps the progress while its card is away and typed once', () 
   advance(2000);
   expect(finishLines()).toBe(1);
 });
+
+describe('a reply that is still arriving', () => {
+  /** The reply's text as far as it has come; the test makes it grow. */
+  const arrivingText = () => {
+    let text = '';
+    return {
+      source: {
+        get text() {
+          return text;
+        },
+      },
+      grow: (more: string) => {
+        text += more;
+      },
+    };
+  };
+  const arrivingCard = (source: { readonly text: string }, cutOff = false) => (
+    <TypingMemoryProvider>
+      <AssistantCard content="" answer={false} animated slot="3" arriving={{ source, cutOff }} />
+    </TypingMemoryProvider>
+  );
+
+  test('types one character per step, never past what arrived; the last one waits for what follows', () => {
+    const reply = arrivingText();
+    reply.grow('abc');
+    renderInApp(arrivingCard(reply.source));
+    expect(shownText()).toBe('');
+    advance(30);
+    expect(shownText()).toBe('a');
+    advance(300);
+    expect(shownText()).toBe('ab');
+    reply.grow('defgh');
+    advance(30);
+    expect(shownText()).toBe('abc');
+    advance(60);
+    expect(shownText()).toBe('abcde');
+    expect(screen.queryByTestId('assistant-card-copy')).toBeNull();
+  });
+
+  test('does not split a character made of several code points that is still arriving', () => {
+    const reply = arrivingText();
+    reply.grow('ok 👍');
+    renderInApp(arrivingCard(reply.source));
+    advance(300);
+    expect(shownText()).toBe('ok ');
+    reply.grow('🏽!');
+    advance(30);
+    expect(shownText()).toBe('ok 👍🏽');
+  });
+
+  test('a tap shows what has arrived, then whatever arrives next at once', () => {
+    const reply = arrivingText();
+    reply.grow('Hello there, ');
+    renderInApp(arrivingCard(reply.source));
+    advance(60);
+    fireEvent.press(screen.getByTestId('assistant-card-text'));
+    expect(shownText()).toBe('Hello there,');
+    reply.grow('how are you?');
+    advance(30);
+    expect(shownText()).toBe('Hello there, how are you');
+  });
+
+  test('cut off: the text that arrived shows whole, marked', () => {
+    const reply = arrivingText();
+    reply.grow('Half a rep');
+    const view = renderInApp(arrivingCard(reply.source));
+    advance(90);
+    view.rerender(arrivingCard(reply.source, true));
+    expect(shownText()).toBe('Half a rep');
+    expect(screen.getByTestId('assistant-card-cut-off')).toBeTruthy();
+  });
+
+  test('a retried reply arriving in the same place types from its start', () => {
+    const first = arrivingText();
+    first.grow(hundred);
+    const view = renderInApp(arrivingCard(first.source, false));
+    advance(300);
+    view.rerender(<TypingMemoryProvider>{null}</TypingMemoryProvider>);
+    const again = arrivingText();
+    again.grow(hundred);
+    view.rerender(arrivingCard(again.source));
+    expect(shownText()).toBe('');
+    advance(60);
+    expect(shownText()).toHaveLength(2);
+  });
+
+  test('the complete reply in the same place goes on typing where the arriving one was', () => {
+    const reply = arrivingText();
+    reply.grow(hundred.slice(0, 50));
+    const view = renderInApp(arrivingCard(reply.source));
+    advance(300);
+    expect(shownText()).toHaveLength(10);
+    view.rerender(
+      <TypingMemoryProvider>
+        <AssistantCard content={hundred} answer animated slot="3" />
+      </TypingMemoryProvider>,
+    );
+    expect(shownText()).toHaveLength(10);
+    advance(300);
+    expect(shownText()).toHaveLength(20);
+    advance(2400 + 240);
+    expect(shownText()).toBe(hundred);
+    expect(screen.getByTestId('assistant-card-copy')).toBeTruthy();
+  });
+});

@@ -54,16 +54,62 @@ class TypingProgress {
   }
 }
 
+/** How far a reply that is still arriving has been typed, kept in its slot. */
+class FollowedReply {
+  constructor(readonly source: ArrivingText) {}
+
+  /** The text the typing has seen. */
+  text = '';
+  /** Characters shown. */
+  shown = 0;
+  /** Tapped: everything that arrives shows at once. */
+  all = false;
+
+  /** The part of `text` to show now, `extra` characters further than before if there are. */
+  advance(text: string, extra: number): string {
+    const ends = graphemeEnds(text);
+    // The last character waits: what comes next may still belong to it.
+    const ready = Math.max(0, ends.length - 1);
+    this.text = text;
+    this.shown = this.all ? ready : Math.min(ready, this.shown + extra);
+    return this.shown === 0 ? '' : text.slice(0, ends[this.shown - 1]);
+  }
+
+  showAll(text: string): string {
+    this.all = true;
+    return this.advance(text, 0);
+  }
+}
+
 class TypingMemory {
   readonly #records = new Map<string, TypingProgress>();
+  readonly #followed = new Map<string, FollowedReply>();
 
-  /** The progress kept for `key`, or a new one begun now. */
-  take(key: string | undefined, animated: boolean): TypingProgress {
+  /**
+   * The progress kept for `text` in `slot`, or a new one begun now. A complete reply whose
+   * beginning was typed in this slot while it arrived goes on from there.
+   */
+  take(slot: string | undefined, text: string, animated: boolean): TypingProgress {
+    const key = slot === undefined ? undefined : `${slot}\u0000${text}`;
     const kept = key === undefined ? undefined : this.#records.get(key);
     if (kept) return kept;
-    // Drawn without `animated` from the start, the text is never typed.
-    const fresh = new TypingProgress(Date.now(), !animated);
+    const followed = slot === undefined ? undefined : this.#followed.get(slot);
+    if (slot !== undefined) this.#followed.delete(slot);
+    const fresh =
+      followed && animated && text.startsWith(followed.text)
+        ? new TypingProgress(Date.now() - followed.shown * typingStep, followed.all)
+        : // Drawn without `animated` from the start, the text is never typed.
+          new TypingProgress(Date.now(), !animated);
     if (key !== undefined) this.#records.set(key, fresh);
+    return fresh;
+  }
+
+  /** The typing of the reply arriving in `slot` (a retried one starts afresh). */
+  follow(slot: string | undefined, source: ArrivingText): FollowedReply {
+    const kept = slot === undefined ? undefined : this.#followed.get(slot);
+    if (kept?.source === source) return kept;
+    const fresh = new FollowedReply(source);
+    if (slot !== undefined) this.#followed.set(slot, fresh);
     return fresh;
   }
 }
@@ -98,12 +144,7 @@ export function useTypewriter(text: string, animated: boolean, slot?: string): T
   const ends = useMemo(() => graphemeEnds(text), [text]);
   const count = ends.length;
   const memory = useContext(TypingMemoryContext);
-  const [progress] = useState(() =>
-    (memory ?? new TypingMemory()).take(
-      slot === undefined ? undefined : `${slot}\u0000${text}`,
-      animated,
-    ),
-  );
+  const [progress] = useState(() => (memory ?? new TypingMemory()).take(slot, text, animated));
   const [shownCount, setShownCount] = useState(() =>
     progress.done ? count : visibleCount(count, Date.now() - progress.start),
   );
@@ -178,3 +219,54 @@ export const TypewriterText = memo(function TypewriterText({
     </Text>
   );
 });
+
+/** A reply's text while it arrives; read at each step of the typing, so arrivals draw nothing. */
+export interface ArrivingText {
+  readonly text: string;
+}
+
+/**
+ * Types a reply that is still arriving: one more character every step, as long as there is
+ * one that has arrived, never ahead of it (the last character waits, since what comes next
+ * may still belong to it). A tap shows what has arrived and from then on everything at once.
+ * With `ended` set (cut off), the text that arrived shows whole. When the complete reply
+ * takes this card's slot, its typing goes on where this one was.
+ */
+export function useArrivingTypewriter(
+  source: ArrivingText,
+  ended: boolean,
+  slot?: string,
+): Typewriter {
+  const memory = useContext(TypingMemoryContext);
+  const [record] = useState(() => (memory ?? new TypingMemory()).follow(slot, source));
+  const [shown, setShown] = useState(() => record.advance(source.text, 0));
+
+  useEffect(() => {
+    if (ended) return;
+    const handle = setInterval(() => setShown(record.advance(source.text, 1)), typingStep);
+    return () => clearInterval(handle);
+  }, [ended, record, source]);
+
+  const finish = useCallback(() => setShown(record.showAll(source.text)), [record, source]);
+
+  if (ended) return { shown: source.text, typing: false, finish };
+  return { shown, typing: !record.all, finish };
+}
+
+export interface ArrivingTextProps {
+  source: ArrivingText;
+  ended: boolean;
+  slot?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** The text of a reply that is still arriving, typed out as it comes; a tap shows all of it. */
+export function ArrivingTypewriterText({ source, ended, slot, style, testID }: ArrivingTextProps) {
+  const { shown, typing, finish } = useArrivingTypewriter(source, ended, slot);
+  return (
+    <Text style={style} testID={testID} onPress={typing ? finish : undefined}>
+      {shown}
+    </Text>
+  );
+}

@@ -464,6 +464,93 @@ describe('Stop', () => {
   });
 });
 
+describe('streamed replies', () => {
+  const savedTexts = (t: ReturnType<typeof setup>) =>
+    t.saves.map((save) => save.entry.conversations.map((m) => m?.content));
+
+  it('the first piece hides the typing indicator; pieces change no state; the reply is appended and saved once', async () => {
+    const t = setup({ message: 'Hello' });
+    expect(t.state().waiting).toBe(true);
+    t.backend.stream('Hi');
+    const arriving = t.state().streamingReply;
+    expect(arriving).toMatchObject({ cutOff: false });
+    expect(arriving?.arriving.text).toBe('Hi');
+    expect(t.state()).toMatchObject({ waiting: false, requesting: true, busy: true });
+
+    const redraws = t.redraws;
+    t.backend.stream('Hi the');
+    t.backend.stream('Hi there, how');
+    expect(t.redraws).toBe(redraws);
+    expect(arriving?.arriving.text).toBe('Hi there, how');
+    expect(t.controller.submitInput('Another one')).toBe(false);
+
+    t.backend.answer({ chat_id: 'c-1', text: 'Hi there, how can I help?' });
+    await settle();
+    expect(t.state()).toMatchObject({ streamingReply: null, failure: null, chatId: 'c-1' });
+    expect(rows(t.state().conversationList)).toEqual([
+      ['1', 'user', 'Hello', false, false],
+      ['2', 'assistant', 'Hi there, how can I help?', true, true],
+    ]);
+    // Saved as without streaming: the question, then the complete reply; never a part.
+    expect(savedTexts(t)).toEqual([['Hello'], ['Hello', 'Hi there, how can I help?']]);
+  });
+
+  it('Stop during a stream aborts it, keeps the text cut off with Retry, saves nothing of it', async () => {
+    const t = setup({ message: 'Hello' });
+    t.backend.stream('Half a rep');
+    const call = t.backend.calls[0]!;
+    t.controller.stop();
+    expect(call.signal?.aborted).toBe(true);
+    expect(t.state()).toMatchObject({
+      waiting: false,
+      requesting: false,
+      busy: false,
+      failure: { messageIndex: 0, reason: 'stopped' },
+      streamingReply: { cutOff: true },
+    });
+    expect(t.state().streamingReply?.arriving.text).toBe('Half a rep');
+    // What still comes from the stopped request changes nothing.
+    call.onText?.('Half a reply and more');
+    call.resolve({ chat_id: 'late', text: 'Half a reply and more' });
+    await settle();
+    expect(t.state().streamingReply?.arriving.text).toBe('Half a rep');
+    expect(t.state().conversationList).toHaveLength(1);
+    expect(savedTexts(t)).toEqual([['Hello']]);
+
+    // Retry clears the cut-off text and asks again.
+    expect(t.controller.retry()).toBe(true);
+    expect(t.state()).toMatchObject({ streamingReply: null, failure: null, waiting: true });
+    t.backend.stream('Whole');
+    t.backend.answer({ chat_id: 'c-1', text: 'Whole reply' });
+    await settle();
+    expect(savedTexts(t).at(-1)).toEqual(['Hello', 'Whole reply']);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void, string]>([
+    ['breaks off', (t) => t.backend.fail(new BackendError('network', 'broke off')), 'offline'],
+    ['ends with an error event', (t) => t.backend.refuse(502), 'unavailable'],
+    ['holds a bad piece', (t) => t.backend.fail(new MalformedDataError('bad')), 'unreadable'],
+  ])('a stream that %s keeps its text cut off with the reason', async (_name, end, reason) => {
+    const t = setup({ message: 'Hello' });
+    t.backend.stream('Some words');
+    end(t);
+    await settle();
+    expect(t.state()).toMatchObject({
+      waiting: false,
+      requesting: false,
+      failure: { messageIndex: 0, reason },
+      streamingReply: { cutOff: true },
+    });
+    expect(t.state().conversationList).toHaveLength(1);
+    expect(savedTexts(t)).toEqual([['Hello']]);
+
+    // A new question instead of Retry: the cut-off text goes, nothing of it is saved.
+    expect(t.controller.submitInput('Next')).toBe(true);
+    expect(t.state().streamingReply).toBeNull();
+    expect(savedTexts(t).at(-1)).toEqual(['Hello', 'Next']);
+  });
+});
+
 describe('send refusals', () => {
   it.each<[string, string, object, string | null]>([
     ['empty', '', {}, 'empty'],

@@ -32,6 +32,30 @@ export interface ExchangeFailure {
   readonly reason: FailureReason;
 }
 
+/** The text of a reply as far as it has arrived; it grows without a new state. */
+export class ArrivingReply {
+  #text = '';
+
+  get text(): string {
+    return this.#text;
+  }
+
+  /** @internal the controller's own. */
+  set(text: string): void {
+    this.#text = text;
+  }
+}
+
+/**
+ * A reply being streamed in, shown after the last message while it arrives. It is not part of
+ * `conversationList` and never saved; the complete reply replaces it. Cut off (by Stop or a
+ * broken stream), its text stays on screen, marked, until the next exchange.
+ */
+export interface StreamingReply {
+  readonly arriving: ArrivingReply;
+  readonly cutOff: boolean;
+}
+
 /** Why the send action would do nothing for a text now; null when it would send. */
 export type SendRefusal = 'empty' | 'tooShort' | 'overLimit' | 'busy';
 
@@ -63,6 +87,8 @@ export interface ConversationState {
   readonly failure: ExchangeFailure | null;
   /** The device refused the latest save of this conversation (until one succeeds again). */
   readonly notSaved: boolean;
+  /** A reply that is arriving, or that was cut off; never saved. */
+  readonly streamingReply: StreamingReply | null;
 }
 
 /** What an exchange sends, kept so that Retry sends the very same. */
@@ -149,6 +175,7 @@ export class ConversationController {
       requesting: false,
       failure: null,
       notSaved: false,
+      streamingReply: null,
     });
   }
 
@@ -223,7 +250,7 @@ export class ConversationController {
   /** Sends one text: to the chat, or as a task answer (all answers leave together). */
   async sendQuestion(text: string): Promise<void> {
     const exchange = this.#exchangeId;
-    this.#update({ waiting: true, failure: null });
+    this.#update({ waiting: true, failure: null, streamingReply: null });
     this.#failedSend = null;
     this.#deps.log(`chatId ${this.#state.chatId ?? 'none'}`);
     // The user's message this exchange answers: the one just appended.
@@ -260,7 +287,7 @@ export class ConversationController {
     this.#failedSend = null;
     this.#runExchange(async () => {
       const exchange = this.#exchangeId;
-      this.#update({ waiting: true, failure: null });
+      this.#update({ waiting: true, failure: null, streamingReply: null });
       try {
         if (send.kind === 'chat') {
           this.#deps.analytics.logEvent('chat_send', { message: send.text });
@@ -284,11 +311,13 @@ export class ConversationController {
     this.#exchangeId += 1;
     request.abort.abort();
     this.#failedSend = request.send;
+    const streaming = this.#state.streamingReply;
     this.#update({
       waiting: false,
       busy: false,
       requesting: false,
       failure: { messageIndex: request.messageIndex, reason: 'stopped' },
+      streamingReply: streaming && { arriving: streaming.arriving, cutOff: true },
     });
   }
 
@@ -299,13 +328,25 @@ export class ConversationController {
     this.#request = { abort, send, messageIndex };
     this.#update({ requesting: true });
     let reason: FailureReason | null = null;
+    let arriving: ArrivingReply | null = null;
+    // The first piece hides the typing indicator and shows the reply as it comes.
+    const onText = (text: string) => {
+      if (exchange !== this.#exchangeId) return;
+      if (arriving === null) {
+        arriving = new ArrivingReply();
+        arriving.set(text);
+        this.#update({ waiting: false, streamingReply: { arriving, cutOff: false } });
+      } else {
+        arriving.set(text);
+      }
+    };
     try {
       const { backend } = this.#deps;
       const { chatId, params } = this.#state;
       const outcome =
         send.kind === 'chat'
-          ? await backend.postChat(send.text, chatId, abort.signal)
-          : await backend.postTask(this.task?.id ?? '', params, chatId, abort.signal);
+          ? await backend.postChat(send.text, chatId, abort.signal, onText)
+          : await backend.postTask(this.task?.id ?? '', params, chatId, abort.signal, onText);
       if (exchange !== this.#exchangeId) return;
       if (outcome === undefined || outcome instanceof BackendRefusal) {
         reason = refusalReason(outcome?.status);
@@ -324,7 +365,8 @@ export class ConversationController {
       return;
     }
     this.#failedSend = send;
-    this.#update({ requesting: false, failure: { messageIndex, reason } });
+    const cutOff: StreamingReply | null = arriving && { arriving, cutOff: true };
+    this.#update({ requesting: false, failure: { messageIndex, reason }, streamingReply: cutOff });
   }
 
   /** Asks the next task question after the pause; false when none is left (or on close). */
@@ -354,7 +396,8 @@ export class ConversationController {
     const last = appended.length - 1;
     const list = Object.freeze(appended.map((entry, i) => withAnimated(entry, i === last)));
     this.#speechEpoch += 1;
-    this.#update({ conversationList: list, speakPending: true });
+    // A complete reply takes the place of its arriving text in the same drawing.
+    this.#update({ conversationList: list, speakPending: true, streamingReply: null });
 
     const date = this.getDate();
     this.#deps.log(date);

@@ -95,8 +95,9 @@ describe('the app-wired controller', () => {
       { name: 'chat_send', properties: { message: 'More please' } },
     ]);
     expect(request.requestChat.mock.calls).toEqual([
-      ['Hello there', undefined, { signal: expect.any(AbortSignal) }],
-      ['More please', 'c-42', { signal: expect.any(AbortSignal) }],
+      // Every question asks for a streamed reply.
+      ['Hello there', undefined, { signal: expect.any(AbortSignal), onText: expect.any(Function) }],
+      ['More please', 'c-42', { signal: expect.any(AbortSignal), onText: expect.any(Function) }],
     ]);
   });
 });

@@ -12,9 +12,10 @@ import type { ConversationDependencies } from './types';
 export function appConversationDependencies(): ConversationDependencies {
   return {
     backend: {
-      postChat: (question, chatId, signal) => requestChat(question, chatId, { signal }),
-      postTask: (taskId, answers, chatId, signal) =>
-        requestTask(taskId, answers, chatId, { signal }),
+      postChat: (question, chatId, signal, onText) =>
+        requestChat(question, chatId, { signal, onText }),
+      postTask: (taskId, answers, chatId, signal, onText) =>
+        requestTask(taskId, answers, chatId, { signal, onText }),
     },
     history: { addHistory, makeLocalId },
     // Looked up per event, so a client swapped in later is the one that logs.

@@ -16,6 +16,8 @@ interface PendingCall {
   args: unknown[];
   /** The request's way to be given up on; the fake itself never settles because of it. */
   signal: AbortSignal | undefined;
+  /** Where a streamed reply's text so far goes. */
+  onText: ((textSoFar: string) => void) | undefined;
   resolve(reply: Chat | BackendRefusal | undefined): void;
   reject(error: unknown): void;
 }
@@ -25,13 +27,29 @@ export class FakeBackend {
   readonly calls: PendingCall[] = [];
   readonly #open: PendingCall[] = [];
 
-  postChat = (question: string, chatId?: string, signal?: AbortSignal) =>
-    this.#call('chat', [question, chatId], signal);
-  postTask = (taskId: string, answers: readonly string[], chatId?: string, signal?: AbortSignal) =>
-    this.#call('task', [taskId, [...answers], chatId], signal);
+  postChat = (
+    question: string,
+    chatId?: string,
+    signal?: AbortSignal,
+    onText?: (textSoFar: string) => void,
+  ) => this.#call('chat', [question, chatId], signal, onText);
+  postTask = (
+    taskId: string,
+    answers: readonly string[],
+    chatId?: string,
+    signal?: AbortSignal,
+    onText?: (textSoFar: string) => void,
+  ) => this.#call('task', [taskId, [...answers], chatId], signal, onText);
 
   get pending(): number {
     return this.#open.length;
+  }
+
+  /** The oldest waiting request hears that its reply so far is `textSoFar`. */
+  stream(textSoFar: string): void {
+    const call = this.#open[0];
+    if (!call) throw new Error('no backend request is waiting');
+    call.onText?.(textSoFar);
   }
 
   answer(reply: Chat | undefined): void {
@@ -56,9 +74,10 @@ export class FakeBackend {
     kind: 'chat' | 'task',
     args: unknown[],
     signal: AbortSignal | undefined,
+    onText?: (textSoFar: string) => void,
   ): Promise<Chat | BackendRefusal | undefined> {
     return new Promise((resolve, reject) => {
-      const call = { kind, args, signal, resolve, reject };
+      const call = { kind, args, signal, onText, resolve, reject };
       this.calls.push(call);
       this.#open.push(call);
       // Given up on: no longer waiting to be answered in turn; a test may still settle it late.

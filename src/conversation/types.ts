@@ -10,13 +10,22 @@ import type { SpeechAdapter } from '@/platform/speech';
 /** A reply, or a refusal (with its status where known). */
 export type ChatOutcome = Chat | BackendRefusal | undefined;
 
+/** Hears a streamed reply's text so far, each time more of it arrives. */
+export type OnReplyText = (textSoFar: string) => void;
+
 export interface ConversationBackend {
-  postChat(question: string, chatId?: string, signal?: AbortSignal): Promise<ChatOutcome>;
+  postChat(
+    question: string,
+    chatId?: string,
+    signal?: AbortSignal,
+    onText?: OnReplyText,
+  ): Promise<ChatOutcome>;
   postTask(
     taskId: string,
     answers: readonly string[],
     chatId?: string,
     signal?: AbortSignal,
+    onText?: OnReplyText,
   ): Promise<ChatOutcome>;
 }
 

@@ -282,6 +282,7 @@ describe('sending a typed question', () => {
       'How tall is Everest?',
       undefined,
       expect.any(AbortSignal),
+      expect.any(Function),
     );
     const state = controller!.getSnapshot();
     expect(state.conversationList.map((entry) => [entry?.type, entry?.content])).toEqual([

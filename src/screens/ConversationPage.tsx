@@ -147,6 +147,7 @@ export function ConversationPage({
   const state = useConversation(controller);
   const { conversationList, waiting, muted, speakPending, input, requesting, failure, notSaved } =
     state;
+  const { streamingReply } = state;
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -197,15 +198,21 @@ export function ConversationPage({
   }, [controller]);
 
   const onRetry = useCallback(() => controller.retry(), [controller]);
+  // A reply cut off carries the reason and Retry under its own text.
+  const cutOffIndex = streamingReply?.cutOff ? conversationList.length : null;
   const failureNotice = useMemo(
     () =>
       failure === null
         ? undefined
         : {
-            index: failure.messageIndex,
+            index: cutOffIndex ?? failure.messageIndex,
             content: <FailedExchange reason={failure.reason} onRetry={onRetry} />,
           },
-    [failure, onRetry],
+    [failure, onRetry, cutOffIndex],
+  );
+  const arriving = useMemo(
+    () => streamingReply && { source: streamingReply.arriving, cutOff: streamingReply.cutOff },
+    [streamingReply],
   );
 
   const onSubmitKey = useCallback(() => {
@@ -307,6 +314,7 @@ export function ConversationPage({
               messages={conversationList}
               renderAnimated
               footer={waiting ? <TypingIndicator showIndicator /> : undefined}
+              arriving={arriving}
               notice={failureNotice}
               onTouchStart={Keyboard.dismiss}
             />

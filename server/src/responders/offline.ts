@@ -165,10 +165,44 @@ export function offlineReply({ language, messages }: ResponderInput): string {
   return lines.join('\n');
 }
 
-export function createOfflineResponder(): Responder {
+/** A word with the blanks after it: the pieces a streamed demo reply arrives in. */
+export function replyPieces(text: string): string[] {
+  return text.match(/\s+|\S+\s*/gu) ?? [];
+}
+
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason);
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    }, ms);
+    const stop = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
+export interface OfflineResponderOptions {
+  /** Pause before each streamed piece, so the demo shows a reply being written. */
+  pieceDelayMs?: number;
+}
+
+export function createOfflineResponder({
+  pieceDelayMs = 0,
+}: OfflineResponderOptions = {}): Responder {
   return {
     name: 'offline',
     respond: async (input) => offlineReply(input),
     respondNow: offlineReply,
+    async *stream(input, signal) {
+      for (const piece of replyPieces(offlineReply(input))) {
+        if (pieceDelayMs > 0) await pause(pieceDelayMs, signal);
+        else if (signal.aborted) throw signal.reason;
+        yield piece;
+      }
+    },
   };
 }

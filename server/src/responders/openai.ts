@@ -1,5 +1,6 @@
 import { LANGUAGE_NAMES, type Language } from '../language';
-import { ResponderError, type Responder } from './responder';
+import { capText, streamCompletion } from './openaiStream';
+import { ResponderError, type Responder, type ResponderInput } from './responder';
 
 export interface OpenAiResponderOptions {
   baseUrl: string;
@@ -56,19 +57,6 @@ export async function readBounded(response: Response, limit: number): Promise<Ui
   return Buffer.concat(chunks);
 }
 
-/** At most `max` characters (code points), never splitting a surrogate pair. */
-export function capText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let units = 0;
-  let count = 0;
-  while (units < text.length && count < max) {
-    const code = text.codePointAt(units) as number;
-    units += code > 0xffff ? 2 : 1;
-    count++;
-  }
-  return text.slice(0, units);
-}
-
 function contentOf(body: unknown): string | undefined {
   if (body === null || typeof body !== 'object') return undefined;
   const choices = (body as { choices?: unknown }).choices;
@@ -88,17 +76,31 @@ export function createOpenAiResponder(options: OpenAiResponderOptions): Responde
   const maxBodyBytes = options.maxBodyBytes ?? 1024 * 1024;
   const maxReplyChars = options.maxReplyChars ?? 32_000;
 
+  function headers(): Record<string, string> {
+    const list: Record<string, string> = { 'Content-Type': 'application/json' };
+    // Local servers often need no key; send the header only when there is one.
+    if (options.apiKey) list.Authorization = `Bearer ${options.apiKey}`;
+    return list;
+  }
+
+  function payloadFor({ language, messages }: ResponderInput) {
+    return {
+      model: options.model,
+      messages: [
+        { role: 'system', content: systemPrompt(language) },
+        ...messages.slice(-maxHistory).map(({ role, content }) => ({ role, content })),
+      ],
+    };
+  }
+
   /** The provider's answer, parsed; every failure is a `ResponderError`. */
   async function exchange(payload: unknown): Promise<unknown> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    // Local servers often need no key; send the header only when there is one.
-    if (options.apiKey) headers.Authorization = `Bearer ${options.apiKey}`;
     // One signal covers connecting, waiting and reading the body.
     const signal = AbortSignal.timeout(options.timeoutMs);
     try {
       const response = await doFetch(url, {
         method: 'POST',
-        headers,
+        headers: headers(),
         body: JSON.stringify(payload),
         signal,
         // A redirect would carry the key to wherever it points: it is an error instead.
@@ -134,14 +136,21 @@ export function createOpenAiResponder(options: OpenAiResponderOptions): Responde
 
   return {
     name: `openai-compatible (${options.model})`,
-    async respond({ language, messages }) {
-      const body = await exchange({
-        model: options.model,
-        messages: [
-          { role: 'system', content: systemPrompt(language) },
-          ...messages.slice(-maxHistory).map(({ role, content }) => ({ role, content })),
-        ],
-      });
+    stream: (input, signal) =>
+      streamCompletion(
+        {
+          url,
+          headers: headers(),
+          payload: payloadFor(input),
+          timeoutMs: options.timeoutMs,
+          fetch: doFetch,
+          maxBytes: maxBodyBytes,
+          maxChars: maxReplyChars,
+        },
+        signal,
+      ),
+    async respond(input) {
+      const body = await exchange(payloadFor(input));
       const content = contentOf(body);
       if (content === undefined) throw failed('The model service answered without a message');
       return capText(content, maxReplyChars);

@@ -17,6 +17,11 @@ export interface Responder {
    * reply is then stored in the same commit as the question, and the chat costs one commit.
    */
   respondNow?(input: ResponderInput): string;
+  /**
+   * The same answer in pieces as they are written. Throws `ResponderError` like `respond`;
+   * `signal` ends it early (the client left), and it then throws that signal's reason.
+   */
+  stream?(input: ResponderInput, signal: AbortSignal): AsyncIterable<string>;
 }
 
 /** The answer could not be produced: `timeout` becomes 504, `failed` becomes 502. */

@@ -8,6 +8,7 @@ import type { FormFields } from '../form';
 import { newChatId } from '../ids';
 import type { RateLimiters } from '../rateLimits';
 import { sendData } from '../reply';
+import { streamReply, wantsEventStream } from '../streamReply';
 import type { Responder } from '../responders/responder';
 import type { SignedInDevice, Store } from '../store/store';
 import { composeTaskPrompt } from '../taskPrompt';
@@ -128,30 +129,33 @@ export function chatRoutes(
     return { chat_id: stored.chatId, text };
   }
 
-  /** Follow-ups of one chat are answered one at a time, in arrival order, across processes too. */
+  /**
+   * Follow-ups of one chat are answered one at a time, in arrival order, across processes too;
+   * a streamed reply holds its chat until the stream has ended.
+   */
   async function converse(
+    request: FastifyRequest,
     reply: FastifyReply,
     device: SignedInDevice,
     chatId: string | undefined,
     content: string,
     cannedReply?: string,
   ) {
+    const streamed = wantsEventStream(request);
+    const answer = async () =>
+      streamed
+        ? streamReply({ request, reply, store, responder, device, chatId, content, cannedReply })
+        : sendData(reply, await turn(device, chatId, content, cannedReply));
     // A new chat has an id no other request knows yet: nothing to wait for.
-    if (chatId === undefined) {
-      return sendData(reply, await turn(device, undefined, content, cannedReply));
-    }
+    if (chatId === undefined) return answer();
     if (queue.depth(chatId) >= MAX_WAITING_PER_CHAT) {
       reply.header('Retry-After', '1');
       throw new ApiError(429, 'chat_busy', 'Too many questions are waiting in this chat');
     }
     // A reply given at once is stored in the question's own transaction, which orders it;
-    // a reply that waits for a model holds the chat for the whole turn.
-    const data = await queue.run(chatId, () =>
-      responder.respondNow || cannedReply !== undefined
-        ? turn(device, chatId, content, cannedReply)
-        : store.exclusive(chatId, () => turn(device, chatId, content, cannedReply)),
-    );
-    return sendData(reply, data);
+    // a reply that waits for a model (or streams) holds the chat for the whole turn.
+    const atOnce = !streamed && (responder.respondNow !== undefined || cannedReply !== undefined);
+    return queue.run(chatId, () => (atOnce ? answer() : store.exclusive(chatId, answer)));
   }
 
   const signedIn = {
@@ -173,7 +177,7 @@ export function chatRoutes(
     const device = deviceOf(request);
     // Blanks are a question the user really sent: they get a reply, not an error.
     const canned = question.trim() === '' ? BLANK_QUESTION_REPLY[device.language] : undefined;
-    return converse(reply, device, chatIdOf(form), question, canned);
+    return converse(request, reply, device, chatIdOf(form), question, canned);
   });
 
   app.post('/app/tasks', signedIn, async (request, reply) => {
@@ -188,6 +192,12 @@ export function chatRoutes(
     const chatId = chatIdOf(form);
     const task = catalogue.task(device.language, BigInt(id));
     if (!task) throw notFound('unknown_task', `There is no task with id ${id}`);
-    return converse(reply, device, chatId, composeTaskPrompt(device.language, task, answers));
+    return converse(
+      request,
+      reply,
+      device,
+      chatId,
+      composeTaskPrompt(device.language, task, answers),
+    );
   });
 }

@@ -1,0 +1,151 @@
+/**
+ * Send → first answer character visible, streaming on against off, in Chromium against the
+ * reference backend whose model is a fake OpenAI-compatible service writing a 1,500-character
+ * answer at 50 tokens a second over loopback. Streaming off is the same app with the request's
+ * `Accept: text/event-stream` removed on its way out, so the backend answers as it always did;
+ * both runs go through the same interception. After each run the stored history is read from a
+ * fresh load of the page; the two paths must store the same.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { startBackend } from '../../e2e/harness/backend';
+import { startFakeProvider } from '../../e2e/harness/fakeProvider';
+import { serveWeb } from '../../scripts/serveWeb';
+import { median, signedInState, timeUntilPainted, viewport } from './browser';
+
+export const STREAM_ANSWER_CHARS = 1500;
+export const STREAM_TOKENS_PER_SECOND = 50;
+
+export interface StreamingFigures {
+  on: number[];
+  off: number[];
+  onMedian: number;
+  offMedian: number;
+  /** The provider's own time to write the whole answer. */
+  generationMs: number;
+  historiesIdentical: boolean;
+  streamedRequests: number;
+  plainRequests: number;
+}
+
+function answerText(): string {
+  const sentence = 'A streamed answer shows its first words while the model is still writing. ';
+  return sentence
+    .repeat(Math.ceil(STREAM_ANSWER_CHARS / sentence.length))
+    .slice(0, STREAM_ANSWER_CHARS);
+}
+
+/** The history as stored, with the backend's chat ids (different for every chat) masked. */
+async function storedHistory(page: Page, origin: string, complete: string): Promise<string> {
+  const read = () =>
+    page.evaluate(() => {
+      const index = localStorage.getItem('histories:list');
+      if (index === null) return localStorage.getItem('histories') ?? '[]';
+      const ids = JSON.parse(index) as number[];
+      return `[${ids.map((id) => localStorage.getItem(`histories:${id}`)).join(',')}]`;
+    });
+  const deadline = Date.now() + 60_000;
+  while (!(await read()).includes(complete)) {
+    if (Date.now() > deadline) throw new Error('the reply was never stored');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await page.goto(`${origin}/`);
+  await page.waitForSelector('[data-testid="chat-page"]');
+  const entries = JSON.parse(await read()) as { id: string }[];
+  return JSON.stringify(entries.map((entry) => ({ ...entry, id: 'chat-id' })));
+}
+
+async function oneRun(
+  browser: Browser,
+  origin: string,
+  state: Awaited<ReturnType<typeof signedInState>>,
+  streaming: boolean,
+  answer: string,
+): Promise<{ firstCharacter: number; history: string }> {
+  const context = await browser.newContext({ viewport, storageState: state });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.route('**/app/chat', async (route) => {
+      const headers = { ...route.request().headers() };
+      if (!streaming) delete headers.accept;
+      await route.continue({ headers });
+    });
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('[data-testid="chat-input"]');
+    await page.fill('[data-testid="chat-input"]', 'Why stream answers?');
+    await page.evaluate(() => {
+      const w = window as unknown as { __benchSent?: number };
+      delete w.__benchSent;
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          w.__benchSent ??= performance.now();
+        },
+        { capture: true, once: true },
+      );
+    });
+    await page.click('[data-testid="chat-send"]');
+    // The reply's card: the arriving one while it streams, the complete one otherwise.
+    const { painted } = await timeUntilPainted(
+      page,
+      `return [...document.querySelectorAll(
+        '[data-testid="arriving-reply-text"], [data-testid="assistant-card-text"]'
+      )].find((node) => (node.textContent ?? '').length > 0) ?? null;`,
+      null,
+      60_000,
+    );
+    const sent = await page.evaluate(
+      () => (window as unknown as { __benchSent?: number }).__benchSent,
+    );
+    if (sent === undefined) throw new Error('the send press was not seen');
+    const history = await storedHistory(page, origin, answer.slice(-40));
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return { firstCharacter: painted - sent, history };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureStreaming(
+  browser: Browser,
+  webDir: string,
+  runs = 3,
+): Promise<StreamingFigures> {
+  const answer = answerText();
+  const provider = await startFakeProvider({
+    text: answer,
+    tokensPerSecond: STREAM_TOKENS_PER_SECOND,
+  });
+  const backend = await startBackend({ LLM_BASE_URL: provider.baseUrl, LLM_TIMEOUT_MS: '60000' });
+  const served = await serveWeb({ dir: webDir, backend: backend.origin });
+  try {
+    const state = await signedInState(browser, served.url);
+    const on: number[] = [];
+    const off: number[] = [];
+    const histories = new Set<string>();
+    for (let i = 0; i < runs; i += 1) {
+      // Alternating, so neither side always runs on a warmer machine.
+      for (const streaming of i % 2 === 0 ? [true, false] : [false, true]) {
+        const run = await oneRun(browser, served.url, state, streaming, answer);
+        (streaming ? on : off).push(run.firstCharacter);
+        histories.add(run.history);
+      }
+    }
+    return {
+      on,
+      off,
+      onMedian: median(on),
+      offMedian: median(off),
+      generationMs: (Math.ceil(STREAM_ANSWER_CHARS / 4) / STREAM_TOKENS_PER_SECOND) * 1000,
+      historiesIdentical: histories.size === 1,
+      streamedRequests: provider.streamed,
+      plainRequests: provider.plain,
+    };
+  } finally {
+    served.server.close();
+    await backend.stop();
+    await provider.close();
+  }
+}
