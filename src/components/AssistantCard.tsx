@@ -6,11 +6,12 @@ import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { CopyButton } from './CopyButton';
+import { TypedMarkdown } from './markdown/TypedMarkdown';
 import { TypewriterText } from './Typewriter';
 
 export interface AssistantCardProps {
   content: string;
-  /** A reply from the backend: it gets a copy button. */
+  /** A reply from the backend: rendered as Markdown, with a copy button for its source. */
   answer: boolean;
   /** Types the text out (the newest message only). */
   animated: boolean;
@@ -39,15 +40,26 @@ export const AssistantCard = memo(function AssistantCard({
       <View style={styles.row}>
         {AppImages.getIconWithSvg('chat_logo', { width: 32, height: 32 })}
         <View style={styles.column}>
-          {/* A new text is a new typing, from its first character. */}
-          <TypewriterText
-            key={content}
-            text={content}
-            animated={animated}
-            slot={slot}
-            style={safeGoogleFont({ color: colors.bodyText, fontSize: 14 })}
-            testID={`${testID}-text`}
-          />
+          {/* A new text is a new typing, from its first character. Only backend replies are
+              Markdown; greetings and task questions are shown as written. */}
+          {answer ? (
+            <TypedMarkdown
+              key={content}
+              text={content}
+              animated={animated}
+              slot={slot}
+              testID={`${testID}-text`}
+            />
+          ) : (
+            <TypewriterText
+              key={content}
+              text={content}
+              animated={animated}
+              slot={slot}
+              style={safeGoogleFont({ color: colors.bodyText, fontSize: 14 })}
+              testID={`${testID}-text`}
+            />
+          )}
           {answer ? (
             <View style={styles.copyRow}>
               <CopyButton content={content} eventName="chat_copy" testID={`${testID}-copy`} />

@@ -16,6 +16,8 @@ export interface CopyButtonProps {
   content: string;
   /** Logged (without properties) before copying, when given. */
   eventName?: string;
+  /** The name a screen reader gives the control, when "Copy" alone would be ambiguous. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -23,6 +25,7 @@ export interface CopyButtonProps {
 export const CopyButton = memo(function CopyButton({
   content,
   eventName,
+  accessibilityLabel,
   testID,
 }: CopyButtonProps) {
   const { colors } = useTheme();
@@ -44,7 +47,7 @@ export const CopyButton = memo(function CopyButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       testID={testID}
       hitSlop={6}
       style={({ pressed }) => [

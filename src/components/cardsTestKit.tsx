@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
@@ -42,4 +43,14 @@ export function renderInApp(element: ReactElement, { dark = false } = {}) {
   );
   const view = render(wrap(element));
   return { ...view, rerender: (next: ReactElement) => view.rerender(wrap(next)) };
+}
+
+/**
+ * The text a card's text element shows, read from the rendered tree: a plain text's string, or
+ * the strings of every block and span of a rendered answer, in order.
+ */
+export function shownTextOf(node: ReactTestInstance): string {
+  return node.children
+    .map((child) => (typeof child === 'string' ? child : shownTextOf(child)))
+    .join('');
 }

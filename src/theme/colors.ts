@@ -34,6 +34,21 @@ export interface Palette {
   copyNoticeBorder: string;
   copyNoticeText: string;
 
+  // Rich text in answers
+  /** Headings in an answer. */
+  markdownHeading: string;
+  /** Links an answer may open. */
+  markdownLink: string;
+  /** Code blocks and inline code: their tinted surface and their text. */
+  codeBackground: string;
+  codeText: string;
+  /** The language label above a code block, image alt texts and list markers. */
+  markdownMuted: string;
+  /** Block-quote bar, table grid and rules. */
+  markdownRule: string;
+  /** Behind a table's header row. */
+  tableHeader: string;
+
   // Chat start screen
   greetingText: string;
   chipSelected: string;
@@ -91,6 +106,9 @@ const mutedBlue = '#B1BBD0';
 const darkGreen = '#76EA88';
 const lightGreen = '#6DD37A';
 const slate = '#333A4C';
+const codeBlack = '#050606';
+const linkGreen = '#1D7A31';
+const ruleGrey = '#2A2E38';
 
 const dark: Palette = {
   screenBackground: nearBlack,
@@ -111,6 +129,14 @@ const dark: Palette = {
   copyNoticeBackground: black,
   copyNoticeBorder: lightGreen,
   copyNoticeText: lightGreen,
+
+  markdownHeading: white,
+  markdownLink: darkGreen,
+  codeBackground: codeBlack,
+  codeText: paleBlue,
+  markdownMuted: mutedBlue,
+  markdownRule: ruleGrey,
+  tableHeader: black,
 
   greetingText: white,
   chipSelected: darkGreen,
@@ -171,6 +197,14 @@ const light: Palette = {
   copyNoticeBackground: white,
   copyNoticeBorder: lightGreen,
   copyNoticeText: nearBlack,
+
+  markdownHeading: nearBlack,
+  markdownLink: linkGreen,
+  codeBackground: paleBlue,
+  codeText: nearBlack,
+  markdownMuted: slate,
+  markdownRule: fieldBlue,
+  tableHeader: paleBlue,
 
   greetingText: nearBlack,
   chipSelected: lightGreen,
