@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
@@ -18,6 +18,8 @@ export interface CopyButtonProps {
   eventName?: string;
   /** The name a screen reader gives the control, when "Copy" alone would be ambiguous. */
   accessibilityLabel?: string;
+  /** Drawn over the pill's own look (a pill on a tinted surface needs another fill). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -26,6 +28,7 @@ export const CopyButton = memo(function CopyButton({
   content,
   eventName,
   accessibilityLabel,
+  style,
   testID,
 }: CopyButtonProps) {
   const { colors } = useTheme();
@@ -53,6 +56,7 @@ export const CopyButton = memo(function CopyButton({
       style={({ pressed }) => [
         styles.pill,
         { backgroundColor: colors.copyButtonBackground },
+        style,
         pressed ? styles.pressed : null,
       ]}
     >

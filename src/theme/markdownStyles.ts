@@ -65,6 +65,8 @@ function build(colors: Readonly<Palette>) {
       paddingTop: 6,
       gap: 10,
     },
+    // The copy pill in the card's colour, so it stands out on the code's tint.
+    codeCopy: { backgroundColor: colors.cardBackground },
     codeLabel: safeGoogleFont({ color: colors.markdownMuted, fontSize: 12 }),
     codeScroll: { paddingHorizontal: 12, paddingVertical: 10 },
     codeText: {

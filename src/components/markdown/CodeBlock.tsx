@@ -38,6 +38,7 @@ export const CodeBlock = memo(function CodeBlock({
         <CopyButton
           content={copyText}
           accessibilityLabel={translate('assistantCard.copyCode')}
+          style={styles.codeCopy}
           testID="code-block-copy"
         />
       </View>

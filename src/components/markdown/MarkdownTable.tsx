@@ -10,11 +10,19 @@ const minColumn = 56;
 const maxColumn = 260;
 const perCharacter = 7.5;
 
+// Characters drawn about twice as wide: CJK ideographs, kana, hangul and full-width forms.
+const wide =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/g;
+
+function displayLength(text: string): number {
+  return text.length + (text.match(wide)?.length ?? 0);
+}
+
 function columnWidths(table: Tokens.Table): number[] {
   return table.header.map((_, column) => {
     let longest = 0;
     for (const row of [table.header, ...table.rows]) {
-      longest = Math.max(longest, inlineText(row[column]?.tokens).length);
+      longest = Math.max(longest, displayLength(inlineText(row[column]?.tokens)));
     }
     return Math.min(maxColumn, Math.max(minColumn, Math.ceil(longest * perCharacter) + 18));
   });

@@ -93,7 +93,8 @@ function inlineNode(token: Token, context: RenderContext, key: number): ReactNod
       const link = token as Tokens.Link;
       const children = renderInline(link.tokens, context);
       const href = openableHref(link.href);
-      if (!href) return <Fragment key={key}>{children}</Fragment>;
+      // Any other scheme is only its text: nothing to press.
+      if (!href) return <Text key={key}>{children}</Text>;
       return (
         <Text
           key={key}
