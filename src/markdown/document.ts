@@ -33,11 +33,11 @@ export function parseMarkdown(source: string): MarkdownDocument {
   return { text, blocks, hadCarriageReturns };
 }
 
-/** Where a prefix of the stored text ends in the document's own text. */
-export function cutOffset(document: MarkdownDocument, shownPrefix: string): number {
+/** Where the first `end` characters of the stored text end in the document's own text. */
+export function cutOffset(document: MarkdownDocument, stored: string, end: number): number {
   return document.hadCarriageReturns
-    ? shownPrefix.replace(carriageReturns, '\n').length
-    : shownPrefix.length;
+    ? stored.slice(0, end).replace(carriageReturns, '\n').length
+    : end;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, View } from 'react-native';
 
 import {
@@ -9,11 +9,12 @@ import {
   partialTokens,
   TextAlignment,
   type MarkdownBlock,
+  type MarkdownDocument,
 } from '@/markdown/document';
 import { markdownStyles, type MarkdownStyles } from '@/theme/markdownStyles';
 import { useTheme } from '@/theme/ThemeContext';
 
-import { useTypewriter } from '../Typewriter';
+import { useShownCount, useTypingRun, type TypingRun } from '../Typewriter';
 import { renderBlock, renderBlocks, showAll } from './renderMarkdown';
 
 interface FinishedBlockProps {
@@ -26,23 +27,33 @@ const FinishedBlock = memo(function FinishedBlock({ block, styles }: FinishedBlo
   return renderBlock(block.token, { styles, take: showAll }, 0);
 });
 
-interface TypingBlockProps extends FinishedBlockProps {
-  /** How much of the block's source is typed. */
-  length: number;
+interface TypingBlockProps {
+  run: TypingRun;
+  document: MarkdownDocument;
+  styles: MarkdownStyles;
+}
+
+/** Where the typed part of the answer ends in the document's text. */
+function typedCut(run: TypingRun, document: MarkdownDocument, shown: number): number {
+  return cutOffset(document, run.text, run.shownEnd(shown));
 }
 
 /**
  * The block being typed: its typed source read on its own and drawn with only the text its
- * finished form shows, so a marker never flashes before it closes.
+ * finished form shows, so a marker never flashes before it closes. It is the one part of the
+ * answer that a tick redraws.
  */
-function TypingBlock({ block, length, styles }: TypingBlockProps) {
-  const finishedText = useMemo(() => leafText(block.token), [block]);
+function TypingBlock({ run, document, styles }: TypingBlockProps) {
+  const cut = typedCut(run, document, useShownCount(run));
+  const block = document.blocks[blocksUpTo(document, cut).typing];
+  const finished = block?.token;
+  const finishedText = useMemo(() => (finished ? leafText(finished) : ''), [finished]);
+  if (!block || !finished) return null;
   const alignment = new TextAlignment(finishedText);
-  const tokens = partialTokens(block, length);
-  return renderBlocks(tokens, {
+  return renderBlocks(partialTokens(block, cut - block.start), {
     styles,
     take: (text) => alignment.take(text),
-    finished: block.token,
+    finished,
   });
 }
 
@@ -56,8 +67,8 @@ export interface TypedMarkdownProps {
 
 /**
  * An answer rendered as Markdown, typed out while `animated` is set at the same pace as plain
- * text (counted on the stored source). Each tick redraws only the block being typed; a tap
- * while typing shows the whole answer.
+ * text (counted on the stored source). This component is redrawn only when another block is
+ * finished; a tick redraws the block being typed alone. A tap while typing shows it all.
  */
 export const TypedMarkdown = memo(function TypedMarkdown({
   text,
@@ -68,29 +79,31 @@ export const TypedMarkdown = memo(function TypedMarkdown({
   const { colors } = useTheme();
   const styles = markdownStyles(colors);
   const document = useMemo(() => parseMarkdown(text), [text]);
-  const { shown, typing, finish } = useTypewriter(text, animated, slot);
+  const run = useTypingRun(text, animated, slot);
+  // Drawn without `animated`, the whole answer shows at once.
+  const whole = useSyncExternalStore(
+    run.subscribe,
+    () => !animated || run.shownCount() >= run.count,
+  );
+  const complete = useSyncExternalStore(run.subscribe, () =>
+    whole
+      ? document.blocks.length
+      : blocksUpTo(document, typedCut(run, document, run.shownCount())).complete,
+  );
 
-  const cut = cutOffset(document, shown);
-  const reached = blocksUpTo(document, cut);
-  const children = [];
-  for (let index = 0; index < reached.complete; index += 1) {
-    children.push(<FinishedBlock key={index} block={document.blocks[index]!} styles={styles} />);
-  }
-  const typed = document.blocks[reached.typing];
-  if (typed) {
-    children.push(
-      <TypingBlock
-        key={`typing-${reached.typing}`}
-        block={typed}
-        length={cut - typed.start}
-        styles={styles}
-      />,
-    );
+  const finished = [];
+  for (let index = 0; index < complete; index += 1) {
+    finished.push(<FinishedBlock key={index} block={document.blocks[index]!} styles={styles} />);
   }
   return (
     // Not one accessible element: headings, links and code blocks stay reachable one by one.
-    <Pressable accessible={false} onPress={typing ? finish : undefined} testID={testID}>
-      <View style={styles.root}>{children}</View>
+    <Pressable accessible={false} onPress={whole ? undefined : run.finish} testID={testID}>
+      <View style={styles.root}>
+        {finished}
+        {complete < document.blocks.length ? (
+          <TypingBlock key={`typing-${complete}`} run={run} document={document} styles={styles} />
+        ) : null}
+      </View>
     </Pressable>
   );
 });
