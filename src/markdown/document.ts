@@ -104,53 +104,57 @@ export function decodeEntities(text: string): string {
 /** The text a table cell, heading or paragraph shows, markers left out. */
 export function inlineText(tokens: readonly Token[] | undefined): string {
   let text = '';
-  for (const token of tokens ?? []) text += leafText(token);
+  for (const token of tokens ?? []) eachLeaf(token, (leaf) => (text += leaf));
   return text;
 }
 
-/**
- * Everything a token shows as text, in the order the renderer draws it. The typewriter aligns
- * a half-typed block against this, so both must walk tokens the same way.
- */
+/** Everything a token shows as text, markers left out. */
 export function leafText(token: Token): string {
+  return inlineText([token]);
+}
+
+/**
+ * Visits every text a token shows, in the order the renderer draws them. The typewriter aligns
+ * a half-typed block against these, so both must walk tokens the same way.
+ */
+export function eachLeaf(token: Token, visit: (text: string) => void): void {
+  const all = (tokens: readonly Token[] | undefined) => {
+    for (const child of tokens ?? []) eachLeaf(child, visit);
+  };
   switch (token.type) {
     case 'space':
     case 'hr':
     case 'def':
     case 'checkbox':
-      return '';
+      return;
     case 'br':
-      return '\n';
+      return visit('\n');
     case 'code':
-      return (token as Tokens.Code).text;
+      return visit((token as Tokens.Code).text);
     case 'codespan':
-      return decodeEntities((token as Tokens.Codespan).text);
+      return visit(decodeEntities((token as Tokens.Codespan).text));
     case 'escape':
-      return (token as Tokens.Escape).text;
+      return visit((token as Tokens.Escape).text);
     case 'html':
-      return htmlText(token as Tokens.HTML);
+      return visit(htmlText(token as Tokens.HTML));
     case 'image':
-      return (token as Tokens.Image).text;
+      return visit((token as Tokens.Image).text);
     case 'table': {
       const table = token as Tokens.Table;
-      let text = '';
-      for (const cell of table.header) text += inlineText(cell.tokens);
-      for (const row of table.rows) for (const cell of row) text += inlineText(cell.tokens);
-      return text;
+      for (const cell of table.header) all(cell.tokens);
+      for (const row of table.rows) for (const cell of row) all(cell.tokens);
+      return;
     }
-    case 'list': {
-      let text = '';
-      for (const item of (token as Tokens.List).items) text += inlineText(item.tokens);
-      return text;
-    }
+    case 'list':
+      for (const item of (token as Tokens.List).items) all(item.tokens);
+      return;
     case 'text': {
       const inline = token as Tokens.Text;
-      return inline.tokens ? inlineText(inline.tokens) : decodeEntities(inline.text);
+      return inline.tokens ? all(inline.tokens) : visit(decodeEntities(inline.text));
     }
     default:
-      return 'tokens' in token && Array.isArray(token.tokens)
-        ? inlineText(token.tokens as Token[])
-        : decodeEntities((token as { text?: string }).text ?? '');
+      if ('tokens' in token && Array.isArray(token.tokens)) return all(token.tokens as Token[]);
+      return visit(decodeEntities((token as { text?: string }).text ?? ''));
   }
 }
 
@@ -165,8 +169,19 @@ export function htmlText(token: Tokens.HTML): string {
  * so what shows is always a prefix of the finished block's text.
  */
 export class TextAlignment {
-  #at = 0;
-  constructor(private readonly target: string) {}
+  #at: number;
+  constructor(
+    private readonly target: string,
+    /** Where an earlier alignment of the same text stopped. */
+    from = 0,
+  ) {
+    this.#at = from;
+  }
+
+  /** How much of the finished text has been kept so far. */
+  get position(): number {
+    return this.#at;
+  }
 
   take(text: string): string {
     let kept = '';

@@ -1,9 +1,12 @@
 import { memo, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, View } from 'react-native';
 
+import type { Token, Tokens } from 'marked';
+
 import {
   blocksUpTo,
   cutOffset,
+  eachLeaf,
   leafText,
   parseMarkdown,
   partialTokens,
@@ -27,33 +30,146 @@ const FinishedBlock = memo(function FinishedBlock({ block, styles }: FinishedBlo
   return renderBlock(block.token, { styles, take: showAll }, 0);
 });
 
+/** Where the typed part of the answer ends in the document's text. */
+function typedCut(run: TypingRun, document: MarkdownDocument): number {
+  return cutOffset(document, run.text, run.shownEnd(run.shownCount()));
+}
+
+/** A half-typed block: its tokens, the texts it keeps, and what changes only with its shape. */
+interface TypedView {
+  tokens: Token[];
+  leaves: number;
+  /** The last text drawn: the one that grows from tick to tick. */
+  last: string;
+  /** Everything but the last text; while it stays the same, only the last text is redrawn. */
+  shape: string;
+  /** How much of the finished text the kept texts cover. */
+  end: number;
+  /** The typed source ends inside a plain run of words (or code) that the last text shows. */
+  wordTail: boolean;
+}
+
+const word = /^[\p{L}\p{N}]$/u;
+const words = /^[\p{L}\p{N}]+$/u;
+
+/** The innermost last token: the one the end of the typed source is in, unless it is a link. */
+function innermostLast(tokens: readonly Token[]): Token | undefined {
+  let token = tokens.at(-1);
+  for (;;) {
+    if (!token || token.type === 'link') return undefined;
+    if (token.type === 'list') token = (token as Tokens.List).items.at(-1)?.tokens.at(-1);
+    else if (token.type === 'table') {
+      const table = token as Tokens.Table;
+      token = (table.rows.at(-1) ?? table.header).at(-1)?.tokens.at(-1);
+    } else if ('tokens' in token && Array.isArray(token.tokens)) token = token.tokens.at(-1);
+    else return token;
+  }
+}
+
+function lexedView(block: MarkdownBlock, length: number, finishedText: string): TypedView {
+  const tokens = partialTokens(block, length);
+  const alignment = new TextAlignment(finishedText);
+  const leaves: string[] = [];
+  let lastVisitKept = false;
+  for (const token of tokens) {
+    eachLeaf(token, (text) => {
+      const kept = alignment.take(text);
+      lastVisitKept = kept.length > 0;
+      if (lastVisitKept) leaves.push(kept);
+    });
+  }
+  const types = JSON.stringify(tokens, (key, value: unknown) =>
+    key === 'raw' || key === 'text' ? undefined : value,
+  );
+  const innermost = innermostLast(tokens);
+  const source = block.token.raw.slice(0, length);
+  return {
+    tokens,
+    leaves: leaves.length,
+    last: leaves.at(-1) ?? '',
+    shape: `${types}\u0002${leaves.length}\u0002${leaves.slice(0, -1).join('\u0001')}`,
+    end: alignment.position,
+    wordTail:
+      lastVisitKept &&
+      (innermost?.type === 'code' ||
+        (innermost?.type === 'text' && !('tokens' in innermost && innermost.tokens))) &&
+      word.test(source.at(-1) ?? ''),
+  };
+}
+
+const latestViews = new WeakMap<MarkdownBlock, { length: number; view: TypedView }>();
+
+/**
+ * The view of a block typed to `length`, made once per tick however many parts ask. Letters
+ * and digits typed on at the end of a run of words cannot change the block's shape, so they
+ * only extend the last text; anything else reads the typed source again.
+ */
+function typedView(block: MarkdownBlock, length: number, finishedText: string): TypedView {
+  const latest = latestViews.get(block);
+  if (latest?.length === length) return latest.view;
+  let view: TypedView;
+  const added = latest ? block.token.raw.slice(latest.length, length) : '';
+  if (latest && latest.length < length && latest.view.wordTail && words.test(added)) {
+    const alignment = new TextAlignment(finishedText, latest.view.end);
+    view = {
+      ...latest.view,
+      last: latest.view.last + alignment.take(added),
+      end: alignment.position,
+    };
+  } else {
+    view = lexedView(block, length, finishedText);
+  }
+  latestViews.set(block, { length, view });
+  return view;
+}
+
 interface TypingBlockProps {
   run: TypingRun;
   document: MarkdownDocument;
+  block: MarkdownBlock;
   styles: MarkdownStyles;
 }
 
-/** Where the typed part of the answer ends in the document's text. */
-function typedCut(run: TypingRun, document: MarkdownDocument, shown: number): number {
-  return cutOffset(document, run.text, run.shownEnd(shown));
+type LiveTextProps = Omit<TypingBlockProps, 'styles'> & { finishedText: string };
+
+const typedLength = ({ run, document, block }: Omit<LiveTextProps, 'finishedText'>) =>
+  Math.max(0, typedCut(run, document) - block.start);
+
+/** The text being typed: a tick that only adds to it redraws this and nothing else. */
+function LiveText(props: LiveTextProps) {
+  return useSyncExternalStore(
+    props.run.subscribe,
+    () => typedView(props.block, typedLength(props), props.finishedText).last,
+  );
 }
 
 /**
  * The block being typed: its typed source read on its own and drawn with only the text its
- * finished form shows, so a marker never flashes before it closes. It is the one part of the
- * answer that a tick redraws.
+ * finished form shows, so a marker never flashes before it closes. It is drawn again when its
+ * shape changes (a new word run, a closed marker, a new row); in between only its last text is.
  */
-function TypingBlock({ run, document, styles }: TypingBlockProps) {
-  const cut = typedCut(run, document, useShownCount(run));
-  const block = document.blocks[blocksUpTo(document, cut).typing];
-  const finished = block?.token;
-  const finishedText = useMemo(() => (finished ? leafText(finished) : ''), [finished]);
-  if (!block || !finished) return null;
+function TypingBlock(props: TypingBlockProps) {
+  const { run, block, styles } = props;
+  const finishedText = useMemo(() => leafText(block.token), [block]);
+  useSyncExternalStore(
+    run.subscribe,
+    () => typedView(block, typedLength(props), finishedText).shape,
+  );
+  const view = typedView(block, typedLength(props), finishedText);
   const alignment = new TextAlignment(finishedText);
-  return renderBlocks(partialTokens(block, cut - block.start), {
+  let drawn = 0;
+  return renderBlocks(view.tokens, {
     styles,
     take: (text) => alignment.take(text),
-    finished,
+    finished: block.token,
+    live: (kept) => {
+      drawn += 1;
+      return drawn === view.leaves ? (
+        <LiveText key="live" {...props} finishedText={finishedText} />
+      ) : (
+        kept
+      );
+    },
   });
 }
 
@@ -80,16 +196,14 @@ export const TypedMarkdown = memo(function TypedMarkdown({
   const styles = markdownStyles(colors);
   const document = useMemo(() => parseMarkdown(text), [text]);
   const run = useTypingRun(text, animated, slot);
-  // Drawn without `animated`, the whole answer shows at once.
-  const whole = useSyncExternalStore(
-    run.subscribe,
-    () => !animated || run.shownCount() >= run.count,
+  // The blocks typed to their end, or -1 once all of it shows (at once when not `animated`).
+  const progress = useSyncExternalStore(run.subscribe, () =>
+    !animated || run.shownCount() >= run.count
+      ? -1
+      : blocksUpTo(document, typedCut(run, document)).complete,
   );
-  const complete = useSyncExternalStore(run.subscribe, () =>
-    whole
-      ? document.blocks.length
-      : blocksUpTo(document, typedCut(run, document, run.shownCount())).complete,
-  );
+  const whole = progress < 0;
+  const complete = whole ? document.blocks.length : progress;
 
   const finished = [];
   for (let index = 0; index < complete; index += 1) {
@@ -101,7 +215,13 @@ export const TypedMarkdown = memo(function TypedMarkdown({
       <View style={styles.root}>
         {finished}
         {complete < document.blocks.length ? (
-          <TypingBlock key={`typing-${complete}`} run={run} document={document} styles={styles} />
+          <TypingBlock
+            key={`typing-${complete}`}
+            run={run}
+            document={document}
+            block={document.blocks[complete]!}
+            styles={styles}
+          />
         ) : null}
       </View>
     </Pressable>

@@ -19,6 +19,8 @@ export interface RenderContext {
   take: (text: string) => string;
   /** The finished form of the block being typed, for what a half-typed one cannot know yet. */
   finished?: Token;
+  /** While a block is typed: draws a kept text (the growing one as a part that redraws itself). */
+  live?: (kept: string) => ReactNode;
 }
 
 export const showAll = (text: string) => text;
@@ -26,9 +28,10 @@ export const showAll = (text: string) => text;
 // The renderer's own tests and the browser tests find headings and blocks by these roles.
 const headingProps = (depth: number) => ({ role: 'heading' as const, 'aria-level': depth });
 
-function leaf(text: string, context: RenderContext): string | null {
+function leaf(text: string, context: RenderContext): ReactNode {
   const kept = context.take(text);
-  return kept.length > 0 ? kept : null;
+  if (kept.length === 0) return null;
+  return context.live ? context.live(kept) : kept;
 }
 
 /** Inline tokens as nested texts. */
@@ -180,7 +183,7 @@ export function renderBlock(token: Token, context: RenderContext, key: number | 
       return (
         <CodeBlock
           key={key}
-          code={context.take(code.text)}
+          code={leaf(code.text, context)}
           copyText={finished.text}
           language={finished.lang?.split(/\s/)[0] ?? ''}
           styles={styles}
