@@ -1,4 +1,4 @@
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { Token, Tokens } from 'marked';
@@ -17,7 +17,7 @@ import {
 import { markdownStyles, type MarkdownStyles } from '@/theme/markdownStyles';
 import { useTheme } from '@/theme/ThemeContext';
 
-import { useShownCount, useTypingRun, type TypingRun } from '../Typewriter';
+import { useTypingRun, type TypingRun } from '../Typewriter';
 import { renderBlock, renderBlocks, showAll } from './renderMarkdown';
 
 interface FinishedBlockProps {
@@ -156,6 +156,19 @@ function TypingBlock(props: TypingBlockProps) {
     () => typedView(block, typedLength(props), finishedText).shape,
   );
   const view = typedView(block, typedLength(props), finishedText);
+  return drawTyped(view, block, finishedText, styles, () => (
+    <LiveText key="live" {...props} finishedText={finishedText} />
+  ));
+}
+
+/** The half-typed block's tokens, its last text drawn by `live`. */
+function drawTyped(
+  view: TypedView,
+  block: MarkdownBlock,
+  finishedText: string,
+  styles: MarkdownStyles,
+  live: () => ReactNode,
+): ReactNode {
   const alignment = new TextAlignment(finishedText);
   let drawn = 0;
   return renderBlocks(view.tokens, {
@@ -164,11 +177,7 @@ function TypingBlock(props: TypingBlockProps) {
     finished: block.token,
     live: (kept) => {
       drawn += 1;
-      return drawn === view.leaves ? (
-        <LiveText key="live" {...props} finishedText={finishedText} />
-      ) : (
-        kept
-      );
+      return drawn === view.leaves ? live() : kept;
     },
   });
 }
