@@ -38,7 +38,7 @@ import { takeCommits, type Commit } from './renderLog';
 
 const EARLIER_MESSAGES = 200;
 const REPLY_LENGTH = 5000;
-const COST_ROUNDS = 5;
+const COST_ROUNDS = 7;
 /** The screen and the list: none of them should render while the reply is typed. */
 const LIST_PARTS =
   /^(ConversationPage|MessageList|MessageRow|LegendList|Container|ListComponent|ScrollView)/;

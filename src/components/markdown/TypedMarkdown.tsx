@@ -1,5 +1,5 @@
 import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable } from 'react-native';
 
 import type { Token, Tokens } from 'marked';
 
@@ -45,12 +45,14 @@ interface TypedView {
   shape: string;
   /** How much of the finished text the kept texts cover. */
   end: number;
-  /** The typed source ends inside a plain run of words (or code) that the last text shows. */
+  /** The typed source ends in a plain run of words (or code) that the last text shows. */
   wordTail: boolean;
 }
 
-const word = /^[\p{L}\p{N}]$/u;
-const words = /^[\p{L}\p{N}]+$/u;
+// A run of words: letters and digits, and spaces between them. Typed on after a word, these
+// never open or close a marker; line breaks and punctuation may, so they read the block again.
+const endsInWords = /[\p{L}\p{N}] *$/u;
+const words = /^[\p{L}\p{N} ]+$/u;
 
 /** The innermost last token: the one the end of the typed source is in, unless it is a link. */
 function innermostLast(tokens: readonly Token[]): Token | undefined {
@@ -93,16 +95,16 @@ function lexedView(block: MarkdownBlock, length: number, finishedText: string): 
       lastVisitKept &&
       (innermost?.type === 'code' ||
         (innermost?.type === 'text' && !('tokens' in innermost && innermost.tokens))) &&
-      word.test(source.at(-1) ?? ''),
+      endsInWords.test(source),
   };
 }
 
 const latestViews = new WeakMap<MarkdownBlock, { length: number; view: TypedView }>();
 
 /**
- * The view of a block typed to `length`, made once per tick however many parts ask. Letters
- * and digits typed on at the end of a run of words cannot change the block's shape, so they
- * only extend the last text; anything else reads the typed source again.
+ * The view of a block typed to `length`, made once per tick however many parts ask. Words
+ * typed on at the end of a run of words cannot change the block's shape, so they only extend
+ * the last text; anything else reads the typed source again.
  */
 function typedView(block: MarkdownBlock, length: number, finishedText: string): TypedView {
   const latest = latestViews.get(block);
@@ -220,19 +222,22 @@ export const TypedMarkdown = memo(function TypedMarkdown({
   }
   return (
     // Not one accessible element: headings, links and code blocks stay reachable one by one.
-    <Pressable accessible={false} onPress={whole ? undefined : run.finish} testID={testID}>
-      <View style={styles.root}>
-        {finished}
-        {complete < document.blocks.length ? (
-          <TypingBlock
-            key={`typing-${complete}`}
-            run={run}
-            document={document}
-            block={document.blocks[complete]!}
-            styles={styles}
-          />
-        ) : null}
-      </View>
+    <Pressable
+      accessible={false}
+      onPress={whole ? undefined : run.finish}
+      style={styles.root}
+      testID={testID}
+    >
+      {finished}
+      {complete < document.blocks.length ? (
+        <TypingBlock
+          key={`typing-${complete}`}
+          run={run}
+          document={document}
+          block={document.blocks[complete]!}
+          styles={styles}
+        />
+      ) : null}
     </Pressable>
   );
 });
