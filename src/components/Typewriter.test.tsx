@@ -103,6 +103,9 @@ test('a tap on the text while it is typed shows all of it at once', () => {
   expect(shownText()).toHaveLength(10);
   fireEvent.press(screen.getByTestId('assistant-card-text'));
   expect(shownText()).toBe(hundred);
+  // The typing does not go on behind it.
+  advance(90);
+  expect(shownText()).toBe(hundred);
   advance(3000);
   expect(shownText()).toBe(hundred);
   expect(finishLines()).toBe(1);

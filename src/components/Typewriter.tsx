@@ -124,6 +124,11 @@ export class TypingRun {
     if (this.progress.done) return () => undefined;
     const duration = typingDuration(this.count);
     const handle = setInterval(() => {
+      // Shown whole by a tap: the typing is over.
+      if (this.progress.done) {
+        clearInterval(handle);
+        return;
+      }
       const elapsed = Date.now() - this.progress.start;
       if (elapsed >= duration) {
         clearInterval(handle);

@@ -14,12 +14,12 @@ function build(colors: Readonly<Palette>) {
       fontSize: headingSizes[depth],
       fontWeight: '700',
     }),
-    lineHeight: Math.round((headingSizes[depth] ?? 14) * 1.35),
     marginTop: depth <= 2 ? 6 : 4,
   });
   return StyleSheet.create({
     root: { gap: 8 },
-    paragraph: { ...body, lineHeight: 20 },
+    // The font's own line height, as plain text has: a reply without markup looks as before.
+    paragraph: body,
     h1: heading(1),
     h2: heading(2),
     h3: heading(3),
@@ -47,13 +47,12 @@ function build(colors: Readonly<Palette>) {
     listItem: { flexDirection: 'row', alignItems: 'flex-start' },
     listMarker: {
       ...body,
-      lineHeight: 20,
       minWidth: 18,
       paddingRight: 4,
       color: colors.markdownMuted,
     },
     listBody: { flex: 1, gap: 4 },
-    checkbox: { ...body, lineHeight: 20, paddingRight: 6, color: colors.markdownMuted },
+    checkbox: { ...body, paddingRight: 6, color: colors.markdownMuted },
     rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.markdownRule },
     codeBlock: { backgroundColor: colors.codeBackground, borderRadius: 10, overflow: 'hidden' },
     codeHeader: {
@@ -85,8 +84,8 @@ function build(colors: Readonly<Palette>) {
       borderTopWidth: 1,
       borderLeftWidth: 1,
     },
-    tableCellText: { ...body, lineHeight: 19 },
-    tableHeaderText: { ...body, ...bold, lineHeight: 19 },
+    tableCellText: body,
+    tableHeaderText: { ...body, ...bold },
   });
 }
 

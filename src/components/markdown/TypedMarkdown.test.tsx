@@ -268,5 +268,8 @@ describe('typing an answer', () => {
     typeTo(10);
     fireEvent.press(screen.getByTestId('assistant-card-text'));
     expect(shown()).toBe(final);
+    // and stays whole: the typing does not go on behind it
+    typeTo(3);
+    expect(shown()).toBe(final);
   });
 });
