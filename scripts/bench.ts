@@ -149,14 +149,32 @@ interface TypingFigures {
   componentsRenderedPerTick: number;
   listRendersDuringTyping: number;
   renderedDuringTyping: Record<string, number>;
+  replyLength: number;
+  replyBlocks: number;
+  finishedBlockRenders: number;
   wallMs: { perTick: number };
+  cost: TypingCost;
+}
+
+/** Script time of a tick, the same answer as Markdown and as plain text, alternating. */
+interface TypingCost {
+  ticks: number;
+  rounds: number;
+  markdownMs: number;
+  plainMs: number;
+  ratio: number;
+  perTickMs: { markdown: number[]; plain: number[] };
 }
 
 function typingBench(): TypingFigures {
-  const file = path.join(root, 'bench', 'output', 'typing.json');
+  const output = path.join(root, 'bench', 'output');
+  const file = path.join(output, 'typing.json');
+  const costFile = path.join(output, 'typingCost.json');
   rmSync(file, { force: true });
+  rmSync(costFile, { force: true });
   run('npx', ['jest', '-c', 'bench/typing/jest.config.js', '--silent']);
-  return JSON.parse(readFileSync(file, 'utf8')) as TypingFigures;
+  const cost = JSON.parse(readFileSync(costFile, 'utf8')) as TypingCost;
+  return { ...(JSON.parse(readFileSync(file, 'utf8')) as Omit<TypingFigures, 'cost'>), cost };
 }
 
 interface BundleFigures {
@@ -258,7 +276,8 @@ function rows(
     typing.profilerMaxCommitsPerTick === 1 &&
     typing.maxCardsPerTick === 1 &&
     typing.minCardsPerTick === 1 &&
-    typing.listRendersDuringTyping === 0;
+    typing.listRendersDuringTyping === 0 &&
+    typing.finishedBlockRenders <= typing.replyBlocks;
   return [
     {
       benchmark: '`addHistory`, 1,000 × 20, in-memory store (JS work)',
@@ -302,7 +321,7 @@ function rows(
     },
     {
       benchmark:
-        'Typing 2,000 characters after 200 messages: commits per tick (max; hook / Profiler)',
+        'Typing a 5,000-character Markdown reply after 200 messages: commits per tick (max; hook / Profiler)',
       figure: `${typing.maxCommitsPerTick} / ${typing.profilerMaxCommitsPerTick}`,
       baseline: '—',
       ratio: '',
@@ -316,6 +335,14 @@ function rows(
       ratio: '',
       goal: '1–1 / 0',
       met: typingMet,
+    },
+    {
+      benchmark: `Typing ${typing.cost.ticks.toLocaleString('en-US')} ticks of a 5,000-character answer: script time per tick as Markdown (median of ${typing.cost.rounds})`,
+      figure: msText(typing.cost.markdownMs),
+      baseline: `same text as plain text ${msText(typing.cost.plainMs)}`,
+      ratio: times(typing.cost.ratio),
+      goal: '≤ 1.5×',
+      met: typing.cost.ratio <= 1.5,
     },
     {
       benchmark: 'Cold start, web: navigation → example questions painted (median of 5)',
@@ -442,7 +469,8 @@ ${table(all)}
   Runs: app ${list1(detail.app.map((run) => run.painted))} ms; plain ${list1(detail.plain.map((run) => run.painted))} ms.
 - **Typing** (\`typing/typing.bench.tsx\`, Jest with the app's native project): the conversation
   screen with its controller, message list and cards, the greeting and 199 more messages, then
-  a question and a 2,000-character reply typed out at 30 ms per character. React's own commits
+  a question and a ${typing.replyLength.toLocaleString('en-US')}-character Markdown reply (headings, emphasis, inline code, links, nested
+  lists, code blocks and tables; ${typing.replyBlocks} top-level blocks) typed out at 30 ms per character. React's own commits
   are recorded through the DevTools hook (\`typing/renderLog.ts\`), and counted again by a
   \`<Profiler>\` around the screen: ${typing.ticks} ticks, ${typing.ticksWithCommits} with a commit
   (${typing.ticksThatRendered} in which a component rendered; the others committed a state set to its old value), at most
@@ -451,7 +479,14 @@ ${table(all)}
     .map(([name, count]) => `${name} ${count}`)
     .join(
       ', ',
-    )} (at most ${typing.componentsRenderedPerTick} components per tick; nothing of the list or the screen).
+    )} (at most ${typing.componentsRenderedPerTick} components per tick; nothing of the list or the screen;
+  each finished block drawn ${typing.finishedBlockRenders <= typing.replyBlocks ? 'once' : '**more than once**'}: ${typing.finishedBlockRenders} renders for ${typing.replyBlocks} blocks).
+  Then the script time of a tick: the same 5,000-character answer in a card typed as Markdown
+  (a reply) and as plain text (the card without \`answer\`, as greetings are drawn), ${typing.cost.rounds} rounds
+  alternating, each all ${typing.cost.ticks} ticks; per-tick means of the rounds: Markdown ${typing.cost.perTickMs.markdown.map((value) => value.toFixed(3)).join(', ')} ms;
+  plain ${typing.cost.perTickMs.plain.map((value) => value.toFixed(3)).join(', ')} ms. A tick redraws only the growing text of the
+  block being typed; the block is read again and redrawn when its shape changes (punctuation,
+  a line break, a closed marker).
 - **Cold start** (\`web/coldStart.ts\`): the production web export served beside the reference
   backend on loopback, each run in a fresh browser context with the signed-in device's storage
   (so the home screen opens on its chat tab), navigation → the first example question painted.
