@@ -39,9 +39,12 @@ import { takeCommits, type Commit } from './renderLog';
 const EARLIER_MESSAGES = 200;
 const REPLY_LENGTH = 5000;
 const COST_ROUNDS = 7;
-/** The screen and the list: none of them should render while the reply is typed. */
-const LIST_PARTS =
-  /^(ConversationPage|MessageList|MessageRow|LegendList|Container|ListComponent|ScrollView)/;
+/**
+ * The screen and the list: none of them should render while the reply is typed. (Not
+ * "ScrollView": the list's own renders only with LegendList, and a reply's code blocks and
+ * tables scroll sideways in ScrollViews of their own.)
+ */
+const LIST_PARTS = /^(ConversationPage|MessageList|MessageRow|LegendList|Container|ListComponent)/;
 
 function replyText(length: number, seed: number): string {
   const words = ['light', 'scatters', 'in', 'the', 'air', 'and', 'blue', 'wins', 'because', 'it'];
@@ -201,12 +204,7 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
     profilerTicks.push([...profiled]);
   }
   const typingMs = performance.now() - typingStart;
-  // All of it shows, as the same card drawn whole shows it.
-  const whole = render(
-    <AssistantCard content={longReply} answer animated={false} testID="whole" />,
-  );
-  expect(typedText()).toBe(shownTextOf(whole.getByTestId('whole-text')));
-  whole.unmount();
+  const typedAtEnd = typedText();
 
   const committing = ticks.filter((commits) => commits.length > 0);
   const commitsPerTick = committing.map((commits) => commits.length);
@@ -224,6 +222,7 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
         count('TypewriterText'),
         count('TypedMarkdown'),
         count('TypingBlock'),
+        count('LiveText'),
       )
     );
   });
@@ -259,6 +258,11 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
 
   expect(figures.ticksWithCommits).toBeGreaterThan(REPLY_LENGTH / 2);
   expect(screen.getAllByTestId(/-card-text$/).length).toBeGreaterThan(0);
+  // All of it shows, as the same card drawn whole shows it.
+  const whole = render(
+    <AssistantCard content={longReply} answer animated={false} testID="whole" />,
+  );
+  expect(typedAtEnd).toBe(shownTextOf(whole.getByTestId('whole-text')));
 }, 300_000);
 
 test('script time per tick: the same answer as Markdown and as plain text', () => {
