@@ -96,6 +96,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.waitForTimeout(800); // the indicator's entrance
       await snap(`conversation-waiting-${colorScheme}`);
 
+      const answered = page.waitForResponse((response) => response.url().endsWith('/app/chat'));
       release();
       await expect(indicator).toHaveCount(0);
       const reply = page.getByTestId('assistant-card').last();
@@ -120,8 +121,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // Copy the reply.
       await reply.getByTestId('assistant-card-copy').click();
       await expect(page.getByTestId('copy-notice')).toBeVisible();
+      // The answer as stored: its Markdown source, not the rendered text.
+      const stored = ((await (await answered).json()) as { data: { text: string } }).data.text;
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      expect(copied).toBe(await replyText.textContent());
+      expect(copied).toBe(stored);
+      expect(copied).not.toBe(await replyText.textContent());
       await expect(page.getByTestId('copy-notice')).toHaveCount(0, { timeout: 3000 });
 
       // Mute and unmute.

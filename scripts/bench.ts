@@ -156,7 +156,21 @@ interface TypingFigures {
   componentsRenderedPerTick: number;
   listRendersDuringTyping: number;
   renderedDuringTyping: Record<string, number>;
+  replyLength: number;
+  replyBlocks: number;
+  finishedBlockRenders: number;
   wallMs: { perTick: number };
+  cost: TypingCost;
+}
+
+/** Script time of a tick, the same answer as Markdown and as plain text, alternating. */
+interface TypingCost {
+  ticks: number;
+  rounds: number;
+  markdownMs: number;
+  plainMs: number;
+  ratio: number;
+  perTickMs: { markdown: number[]; plain: number[] };
 }
 
 interface StreamTypingFigures {
@@ -170,12 +184,14 @@ interface StreamTypingFigures {
 function typingBench(): TypingFigures & { stream: StreamTypingFigures } {
   const output = path.join(root, 'bench', 'output');
   const file = path.join(output, 'typing.json');
+  const costFile = path.join(output, 'typingCost.json');
   const streamFile = path.join(output, 'typing-stream.json');
-  rmSync(file, { force: true });
-  rmSync(streamFile, { force: true });
+  for (const stale of [file, costFile, streamFile]) rmSync(stale, { force: true });
   run('npx', ['jest', '-c', 'bench/typing/jest.config.js', '--silent']);
+  const cost = JSON.parse(readFileSync(costFile, 'utf8')) as TypingCost;
   const stream = JSON.parse(readFileSync(streamFile, 'utf8')) as StreamTypingFigures;
-  return { ...(JSON.parse(readFileSync(file, 'utf8')) as TypingFigures), stream };
+  const figures = JSON.parse(readFileSync(file, 'utf8')) as Omit<TypingFigures, 'cost'>;
+  return { ...figures, cost, stream };
 }
 
 interface BundleFigures {
@@ -283,7 +299,8 @@ function rows(
     typing.profilerMaxCommitsPerTick === 1 &&
     typing.maxCardsPerTick === 1 &&
     typing.minCardsPerTick === 1 &&
-    typing.listRendersDuringTyping === 0;
+    typing.listRendersDuringTyping === 0 &&
+    typing.finishedBlockRenders <= typing.replyBlocks;
   return [
     {
       benchmark: "Launch read, 5,000 × 20, phones' model (SQLite; old: file per conversation)",
@@ -327,7 +344,7 @@ function rows(
     },
     {
       benchmark:
-        'Typing 2,000 characters after 200 messages: commits per tick (max; hook / Profiler)',
+        'Typing a 5,000-character Markdown reply after 200 messages: commits per tick (max; hook / Profiler)',
       figure: `${typing.maxCommitsPerTick} / ${typing.profilerMaxCommitsPerTick}`,
       baseline: '—',
       ratio: '',
@@ -366,6 +383,14 @@ function rows(
       ratio: '',
       goal: '1 / 0',
       met: typing.stream.maxCommitsPerTick === 1 && typing.stream.listRendersWhileArriving === 0,
+    },
+    {
+      benchmark: `Typing ${typing.cost.ticks.toLocaleString('en-US')} ticks of a 5,000-character answer: script time per tick as Markdown (median of ${typing.cost.rounds})`,
+      figure: msText(typing.cost.markdownMs),
+      baseline: `same text as plain text ${msText(typing.cost.plainMs)}`,
+      ratio: times(typing.cost.ratio),
+      goal: '≤ 1.5×',
+      met: typing.cost.ratio <= 1.5,
     },
     {
       benchmark: 'Cold start, web: navigation → example questions painted (median of 5)',
@@ -498,7 +523,8 @@ ${table(all)}
   Runs: app ${list1(detail.app.map((run) => run.painted))} ms; plain ${list1(detail.plain.map((run) => run.painted))} ms.
 - **Typing** (\`typing/typing.bench.tsx\`, Jest with the app's native project): the conversation
   screen with its controller, message list and cards, the greeting and 199 more messages, then
-  a question and a 2,000-character reply typed out at 30 ms per character. React's own commits
+  a question and a ${typing.replyLength.toLocaleString('en-US')}-character Markdown reply (headings, emphasis, inline code, links, nested
+  lists, code blocks and tables; ${typing.replyBlocks} top-level blocks) typed out at 30 ms per character. React's own commits
   are recorded through the DevTools hook (\`typing/renderLog.ts\`), and counted again by a
   \`<Profiler>\` around the screen: ${typing.ticks} ticks, ${typing.ticksWithCommits} with a commit
   (${typing.ticksThatRendered} in which a component rendered; the others committed a state set to its old value), at most
@@ -507,7 +533,14 @@ ${table(all)}
     .map(([name, count]) => `${name} ${count}`)
     .join(
       ', ',
-    )} (at most ${typing.componentsRenderedPerTick} components per tick; nothing of the list or the screen).
+    )} (at most ${typing.componentsRenderedPerTick} components per tick; nothing of the list or the screen;
+  each finished block drawn ${typing.finishedBlockRenders <= typing.replyBlocks ? 'once' : '**more than once**'}: ${typing.finishedBlockRenders} renders for ${typing.replyBlocks} blocks).
+  Then the script time of a tick: the same 5,000-character answer in a card typed as Markdown
+  (a reply) and as plain text (the card without \`answer\`, as greetings are drawn), ${typing.cost.rounds} rounds
+  alternating, each all ${typing.cost.ticks} ticks; per-tick means of the rounds: Markdown ${typing.cost.perTickMs.markdown.map((value) => value.toFixed(3)).join(', ')} ms;
+  plain ${typing.cost.perTickMs.plain.map((value) => value.toFixed(3)).join(', ')} ms. A tick redraws only the growing text of the
+  block being typed; the block is read again and redrawn when its shape changes (punctuation,
+  a line break, a closed marker).
 - **Streamed reply** (\`web/streaming.ts\`): the production web export against the reference
   backend, whose model is a fake OpenAI-compatible service on loopback
   (\`e2e/harness/fakeProvider.ts\`) writing a ${STREAM_ANSWER_CHARS.toLocaleString('en-US')}-character answer at

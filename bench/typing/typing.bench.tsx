@@ -1,18 +1,24 @@
 /**
- * A 2,000-character reply typed out in the conversation screen that already holds 200 messages:
- * which components render at each 30 ms tick of the typewriter, counted from React's own
- * commits (see renderLog.ts). The screen, its controller, the message list and the cards are
- * the app's; only the backend, speech and analytics are the test fakes.
+ * A 5,000-character Markdown reply typed out in the conversation screen that already holds 200
+ * messages: which components render at each 30 ms tick of the typewriter, counted from React's
+ * own commits (see renderLog.ts). The screen, its controller, the message list and the cards
+ * are the app's; only the backend, speech and analytics are the test fakes. Then the script
+ * time of a tick for the same answer rendered as Markdown and as plain text, alternating.
  *
  *   npx jest -c bench/typing/jest.config.js
  *
- * Writes its figures to bench/output/typing.json for `npm run bench`.
+ * Writes its figures to bench/output/typing.json and typingCost.json for `npm run bench`.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { ScrollView } from 'react-native';
+
+import { AssistantCard } from '@/components/AssistantCard';
+import { shownTextOf } from '@/components/cardsTestKit';
+import { parseMarkdown } from '@/markdown/document';
+import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
 import type { ConversationPageParams } from '@/app/routes';
 import { FakeBackend } from '@/conversation/testKit';
@@ -31,15 +37,37 @@ import { typingDuration, typingStep } from '@/components/Typewriter';
 import { takeCommits, type Commit } from './renderLog';
 
 const EARLIER_MESSAGES = 200;
-const REPLY_LENGTH = 2000;
-/** The screen and the list: none of them should render while the reply is typed. */
-const LIST_PARTS =
-  /^(ConversationPage|MessageList|MessageRow|LegendList|Container|ListComponent|ScrollView)/;
+const REPLY_LENGTH = 5000;
+const COST_ROUNDS = 7;
+/**
+ * The screen and the list: none of them should render while the reply is typed. (Not
+ * "ScrollView": the list's own renders only with LegendList, and a reply's code blocks and
+ * tables scroll sideways in ScrollViews of their own.)
+ */
+const LIST_PARTS = /^(ConversationPage|MessageList|MessageRow|LegendList|Container|ListComponent)/;
 
 function replyText(length: number, seed: number): string {
   const words = ['light', 'scatters', 'in', 'the', 'air', 'and', 'blue', 'wins', 'because', 'it'];
   let text = '';
   for (let i = seed; text.length < length; i += 1) text += `${words[i % words.length]} `;
+  return text.slice(0, length);
+}
+
+/**
+ * An answer as a model writes one: sections with a heading, a paragraph with emphasis, inline
+ * code and a link, a nested list, a code block and a small table, cut at `length` characters.
+ */
+export function markdownAnswer(length: number): string {
+  let text = '';
+  for (let i = 1; text.length < length; i += 1) {
+    text +=
+      `## Step ${i}: ${replyText(24, i)}\n\n` +
+      `${replyText(120, i)} **${replyText(14, i + 1)}** and *${replyText(10, i + 2)}*, ` +
+      `with \`value${i}\` and [a link](https://example.com/${i}).\n\n` +
+      `- ${replyText(40, i + 3)}\n- ${replyText(30, i + 4)}\n  - ${replyText(25, i + 5)}\n\n` +
+      `\`\`\`ts\nconst step${i} = plan('${replyText(20, i)}');\nconsole.log(step${i});\n\`\`\`\n\n` +
+      `| item | value |\n|---|---:|\n| ${replyText(8, i)} | ${i} |\n| ${replyText(9, i + 1)} | ${i * 2} |\n\n`;
+  }
   return text.slice(0, length);
 }
 
@@ -147,7 +175,9 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
   scrollToEnd();
   await settle();
 
-  const longReply = `The long reply. ${replyText(REPLY_LENGTH - 16, 7)}`;
+  const title = 'The long reply';
+  const heading = `# ${title}\n\n`;
+  const longReply = `${heading}${markdownAnswer(REPLY_LENGTH - heading.length)}`;
   takeCommits();
   const arrivalStart = performance.now();
   backend.answer(new Chat('chat-1', longReply));
@@ -155,11 +185,13 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
   const arrivalMs = performance.now() - arrivalStart;
   const arrival = takeCommits();
   // The reply's card is on screen and typing.
-  const typed = () =>
+  const typedText = () =>
     screen
       .getAllByTestId('assistant-card-text')
-      .find((node) => node.props.accessibilityLabel === longReply);
-  expect(typed()?.props.children.length).toBeLessThan(REPLY_LENGTH);
+      .map(shownTextOf)
+      .find((text) => text.startsWith(title) || title.startsWith(text));
+  // The reply's card is on screen and typing.
+  expect(typedText()?.length).toBeLessThan(title.length);
 
   const ticks: Commit[][] = [];
   const profilerTicks: string[][] = [];
@@ -172,7 +204,7 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
     profilerTicks.push([...profiled]);
   }
   const typingMs = performance.now() - typingStart;
-  expect(typed()?.props.children).toBe(longReply);
+  const typedAtEnd = typedText();
 
   const committing = ticks.filter((commits) => commits.length > 0);
   const commitsPerTick = committing.map((commits) => commits.length);
@@ -183,7 +215,16 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
   const cardsPerTick = drawing.map((commits) => {
     const names = commits.flatMap((commit) => commit.rendered);
     const count = (name: string) => names.filter((rendered) => rendered === name).length;
-    return count('UserCard') + Math.max(count('AssistantCard'), count('TypewriterText'));
+    return (
+      count('UserCard') +
+      Math.max(
+        count('AssistantCard'),
+        count('TypewriterText'),
+        count('TypedMarkdown'),
+        count('TypingBlock'),
+        count('LiveText'),
+      )
+    );
   });
   const allRendered = ticks.flat().flatMap((commit) => commit.rendered);
   const listRenders = allRendered.filter((name) => LIST_PARTS.test(name));
@@ -205,6 +246,9 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
     profilerMaxCommitsPerTick: Math.max(...profilerTicks.map((commits) => commits.length)),
     profilerCommitsWhileTyping: profilerTicks.flat().length,
     listRendersDuringTyping: listRenders.length,
+    // A finished block is drawn when it is typed to its end, and never again.
+    replyBlocks: parseMarkdown(longReply).blocks.length,
+    finishedBlockRenders: allRendered.filter((name) => name === 'FinishedBlock').length,
     arrival: { commits: arrival.length, rendered: countBy(arrival.flatMap((c) => c.rendered)) },
     wallMs: { arrival: arrivalMs, typingAllTicks: typingMs, perTick: typingMs / ticks.length },
   };
@@ -214,6 +258,47 @@ test('a 2,000-character reply typed out after 200 messages', async () => {
 
   expect(figures.ticksWithCommits).toBeGreaterThan(REPLY_LENGTH / 2);
   expect(screen.getAllByTestId(/-card-text$/).length).toBeGreaterThan(0);
+  // All of it shows, as the same card drawn whole shows it.
+  const whole = render(
+    <AssistantCard content={longReply} answer animated={false} testID="whole" />,
+  );
+  expect(typedAtEnd).toBe(shownTextOf(whole.getByTestId('whole-text')));
+}, 300_000);
+
+test('script time per tick: the same answer as Markdown and as plain text', () => {
+  const answer = markdownAnswer(REPLY_LENGTH);
+  const steps = Math.ceil(typingDuration(REPLY_LENGTH) / typingStep) + 2;
+  const perTick: { markdown: number[]; plain: number[] } = { markdown: [], plain: [] };
+  // Alternating, so both sides meet the same machine state.
+  for (let round = 0; round < COST_ROUNDS; round += 1) {
+    for (const markdown of [true, false]) {
+      // A reply is Markdown; the same text in a card without `answer` is the plain-text path.
+      const view = render(
+        <ThemeContext.Provider value={themeFor(false)}>
+          <AssistantCard content={answer} answer={markdown} animated testID="cost" />
+        </ThemeContext.Provider>,
+      );
+      const start = performance.now();
+      for (let i = 0; i < steps; i += 1) act(() => jest.advanceTimersByTime(typingStep));
+      const elapsed = performance.now() - start;
+      expect(shownTextOf(view.getByTestId('cost-text')).length).toBeGreaterThan(REPLY_LENGTH / 2);
+      view.unmount();
+      perTick[markdown ? 'markdown' : 'plain'].push(elapsed / steps);
+    }
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  const figures = {
+    replyLength: REPLY_LENGTH,
+    ticks: steps,
+    rounds: COST_ROUNDS,
+    perTickMs: perTick,
+    markdownMs: median(perTick.markdown),
+    plainMs: median(perTick.plain),
+    ratio: median(perTick.markdown) / median(perTick.plain),
+  };
+  const out = path.resolve(__dirname, '..', 'output');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(path.join(out, 'typingCost.json'), `${JSON.stringify(figures, null, 2)}\n`);
 }, 300_000);
 
 test('a 2,000-character reply typed while it streams in at 50 tokens a second', async () => {

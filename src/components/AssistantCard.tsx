@@ -7,11 +7,12 @@ import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { CopyButton } from './CopyButton';
+import { TypedMarkdown } from './markdown/TypedMarkdown';
 import { ArrivingTypewriterText, TypewriterText, type ArrivingText } from './Typewriter';
 
 export interface AssistantCardProps {
   content: string;
-  /** A reply from the backend: it gets a copy button. */
+  /** A reply from the backend: rendered as Markdown, with a copy button for its source. */
   answer: boolean;
   /** Types the text out (the newest message only). */
   animated: boolean;
@@ -47,6 +48,9 @@ export const AssistantCard = memo(function AssistantCard({
       <View style={styles.row}>
         {AppImages.getIconWithSvg('chat_logo', { width: 32, height: 32 })}
         <View style={styles.column}>
+          {/* A new text is a new typing, from its first character. Only backend replies are
+              Markdown; greetings and task questions are shown as written, and so is a reply
+              while it arrives. */}
           {arriving ? (
             <ArrivingTypewriterText
               source={arriving.source}
@@ -55,8 +59,15 @@ export const AssistantCard = memo(function AssistantCard({
               style={textStyle}
               testID={`${testID}-text`}
             />
+          ) : answer ? (
+            <TypedMarkdown
+              key={content}
+              text={content}
+              animated={animated}
+              slot={slot}
+              testID={`${testID}-text`}
+            />
           ) : (
-            // A new text is a new typing, from its first character.
             <TypewriterText
               key={content}
               text={content}

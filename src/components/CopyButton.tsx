@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
@@ -16,6 +16,10 @@ export interface CopyButtonProps {
   content: string;
   /** Logged (without properties) before copying, when given. */
   eventName?: string;
+  /** The name a screen reader gives the control, when "Copy" alone would be ambiguous. */
+  accessibilityLabel?: string;
+  /** Drawn over the pill's own look (a pill on a tinted surface needs another fill). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -23,6 +27,8 @@ export interface CopyButtonProps {
 export const CopyButton = memo(function CopyButton({
   content,
   eventName,
+  accessibilityLabel,
+  style,
   testID,
 }: CopyButtonProps) {
   const { colors } = useTheme();
@@ -44,12 +50,13 @@ export const CopyButton = memo(function CopyButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       testID={testID}
       hitSlop={6}
       style={({ pressed }) => [
         styles.pill,
         { backgroundColor: colors.copyButtonBackground },
+        style,
         pressed ? styles.pressed : null,
       ]}
     >

@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { Conversation } from '@/models/conversation';
 
-import { setUpCardFakes, tearDownCardFakes } from './cardsTestKit';
+import { setUpCardFakes, shownTextOf, tearDownCardFakes } from './cardsTestKit';
 import { MessageList } from './MessageList';
 
 // Every draw of a card or of the list element is counted by the content it shows; the real
@@ -65,8 +65,7 @@ function layOut(height = 700) {
   act(() => jest.advanceTimersByTime(50));
 }
 
-const texts = (testID: string) =>
-  screen.queryAllByTestId(testID).map((node) => node.props.children as string);
+const texts = (testID: string) => screen.queryAllByTestId(testID).map(shownTextOf);
 
 test('each message gets its card; an empty slot is an assistant card with no text', () => {
   render(

@@ -4,7 +4,7 @@ import { log } from '@/platform/log';
 import { setSegmenterForTests } from '@/text/graphemes';
 
 import { AssistantCard } from './AssistantCard';
-import { renderInApp, setUpCardFakes, tearDownCardFakes } from './cardsTestKit';
+import { renderInApp, setUpCardFakes, shownTextOf, tearDownCardFakes } from './cardsTestKit';
 import { TypingMemoryProvider, typingDuration, visibleCount } from './Typewriter';
 
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
@@ -22,7 +22,7 @@ afterEach(() => {
   setSegmenterForTests('auto');
 });
 
-const shownText = () => screen.getByTestId('assistant-card-text').props.children as string;
+const shownText = () => shownTextOf(screen.getByTestId('assistant-card-text'));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const hundred = 'abcdefghij'.repeat(10);
 
@@ -102,6 +102,9 @@ test('a tap on the text while it is typed shows all of it at once', () => {
   advance(300);
   expect(shownText()).toHaveLength(10);
   fireEvent.press(screen.getByTestId('assistant-card-text'));
+  expect(shownText()).toBe(hundred);
+  // The typing does not go on behind it.
+  advance(90);
   expect(shownText()).toBe(hundred);
   advance(3000);
   expect(shownText()).toBe(hundred);

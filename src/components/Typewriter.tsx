@@ -4,9 +4,8 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useMemo,
-  useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
@@ -126,6 +125,110 @@ export function TypingMemoryProvider({ children }: { children: ReactNode }) {
   return <TypingMemoryContext.Provider value={memory}>{children}</TypingMemoryContext.Provider>;
 }
 
+/**
+ * One card's typing: how many characters show, told to subscribers at every 30 ms step. Parts
+ * of a card subscribe to what they draw, so a tick redraws only the parts whose view changed.
+ */
+export class TypingRun {
+  readonly ends: readonly number[];
+  readonly count: number;
+  #shown: number;
+  readonly #listeners = new Set<() => void>();
+  #finishTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly text: string,
+    private readonly progress: TypingProgress,
+  ) {
+    this.ends = graphemeEnds(text);
+    this.count = this.ends.length;
+    this.#shown = progress.done
+      ? this.count
+      : visibleCount(this.count, Date.now() - progress.start);
+  }
+
+  /** Characters shown now. */
+  readonly shownCount = (): number => this.#shown;
+
+  /** Where the shown characters end in `text` (UTF-16 offset). */
+  shownEnd(shown: number): number {
+    return shown >= this.count ? this.text.length : shown === 0 ? 0 : this.ends[shown - 1]!;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #show(count: number): void {
+    if (count === this.#shown) return;
+    this.#shown = count;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Types on until the end; gives the function that stops the timer. */
+  start(): () => void {
+    if (this.progress.done) return () => undefined;
+    const duration = typingDuration(this.count);
+    const handle = setInterval(() => {
+      // Shown whole by a tap: the typing is over.
+      if (this.progress.done) {
+        clearInterval(handle);
+        return;
+      }
+      const elapsed = Date.now() - this.progress.start;
+      if (elapsed >= duration) {
+        clearInterval(handle);
+        this.finish();
+      } else {
+        this.#show(visibleCount(this.count, elapsed));
+      }
+    }, typingStep);
+    return () => clearInterval(handle);
+  }
+
+  /** Shows the whole text at once; the first completion says "finish" a second later. */
+  readonly finish = (): void => {
+    if (this.progress.markDone()) {
+      this.#finishTimer = setTimeout(() => log('finish'), finishDelay);
+    }
+    this.#show(this.count);
+  };
+
+  /** Drawn without `animated`: the whole text from now on, never typed again, no "finish". */
+  stop(): void {
+    this.progress.markDone();
+    this.#show(this.count);
+  }
+
+  dispose(): void {
+    clearTimeout(this.#finishTimer);
+  }
+}
+
+/**
+ * The typing of `text` while `animated` is set, owned by the calling component, which is not
+ * redrawn by the ticks themselves. Call with a fresh component (a `key`) for another text;
+ * `slot` names the place in a list that keeps the progress across remounts.
+ */
+export function useTypingRun(text: string, animated: boolean, slot?: string): TypingRun {
+  const memory = useContext(TypingMemoryContext);
+  const [run] = useState(
+    () => new TypingRun(text, (memory ?? new TypingMemory()).take(slot, text, animated)),
+  );
+  useEffect(() => {
+    if (!animated) run.stop();
+  }, [animated, run]);
+  useEffect(() => (animated ? run.start() : undefined), [animated, run]);
+  useEffect(() => () => run.dispose(), [run]);
+  return run;
+}
+
+/** The characters of a run shown now, redrawing the caller at each step. */
+export function useShownCount(run: TypingRun): number {
+  return useSyncExternalStore(run.subscribe, run.shownCount);
+}
+
 export interface Typewriter {
   /** The part of the text to draw now. */
   shown: string;
@@ -135,59 +238,16 @@ export interface Typewriter {
   finish: () => void;
 }
 
-/**
- * Types `text` out while `animated` is set. The progress lives in the calling component, so
- * each tick redraws that component alone. Call with a fresh component (a `key`) for another
- * text; `slot` names the place in a list that keeps the progress across remounts.
- */
+/** Types `text` out while `animated` is set; each tick redraws the calling component alone. */
 export function useTypewriter(text: string, animated: boolean, slot?: string): Typewriter {
-  const ends = useMemo(() => graphemeEnds(text), [text]);
-  const count = ends.length;
-  const memory = useContext(TypingMemoryContext);
-  const [progress] = useState(() => (memory ?? new TypingMemory()).take(slot, text, animated));
-  const [shownCount, setShownCount] = useState(() =>
-    progress.done ? count : visibleCount(count, Date.now() - progress.start),
-  );
-  const [done, setDone] = useState(() => progress.done);
-  // Drawn again without `animated`: the whole text from now on, never typed again.
-  if (!animated && !done) setDone(true);
-
-  const finishTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const complete = useCallback(() => {
-    if (progress.markDone()) {
-      finishTimer.current = setTimeout(() => log('finish'), finishDelay);
-    }
-    setDone(true);
-    setShownCount(count);
-  }, [count, progress]);
-
-  useEffect(() => {
-    if (done) progress.markDone();
-  }, [done, progress]);
-
-  const active = animated && !done;
-  useEffect(() => {
-    if (!active) return;
-    const duration = typingDuration(count);
-    const handle = setInterval(() => {
-      const elapsed = Date.now() - progress.start;
-      if (elapsed >= duration) {
-        clearInterval(handle);
-        complete();
-      } else {
-        setShownCount(visibleCount(count, elapsed));
-      }
-    }, typingStep);
-    return () => clearInterval(handle);
-  }, [active, complete, count, progress]);
-
-  useEffect(() => () => clearTimeout(finishTimer.current), []);
-
-  const showAll = !animated || done;
+  const run = useTypingRun(text, animated, slot);
+  const shownCount = useShownCount(run);
+  // Drawn without `animated`, the whole text shows at once.
+  const showAll = !animated || shownCount >= run.count;
   return {
-    shown: showAll ? text : text.slice(0, shownCount === 0 ? 0 : ends[shownCount - 1]),
-    typing: !showAll && shownCount < count,
-    finish: complete,
+    shown: showAll ? text : text.slice(0, run.shownEnd(shownCount)),
+    typing: !showAll,
+    finish: run.finish,
   };
 }
 

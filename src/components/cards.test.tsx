@@ -132,7 +132,8 @@ describe.each([
       alignSelf: 'stretch',
     });
     expect(styleOf('user-card-text').color).toBe(palette.bodyText);
-    expect(styleOf('assistant-card-text').color).toBe(palette.bodyText);
+    // A reply's text is a rendered paragraph of the answer.
+    expect(StyleSheet.flatten(screen.getByText('a').props.style).color).toBe(palette.bodyText);
 
     fireEvent.press(screen.getByTestId('user-card-copy'));
     await waitFor(() => expect(screen.getByTestId('copy-notice')).toBeTruthy());

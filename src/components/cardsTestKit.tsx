@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, type screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { setTranslationsForTests } from '@/i18n';
@@ -42,4 +42,15 @@ export function renderInApp(element: ReactElement, { dark = false } = {}) {
   );
   const view = render(wrap(element));
   return { ...view, rerender: (next: ReactElement) => view.rerender(wrap(next)) };
+}
+
+type RenderedNode = ReturnType<typeof screen.getByTestId>;
+
+/**
+ * The text a card's text element shows, read from the rendered tree: a plain text's string, or
+ * the strings of every block and span of a rendered answer, in order.
+ */
+export function shownTextOf(node: RenderedNode): string {
+  const children: (string | RenderedNode)[] = node.children;
+  return children.map((child) => (typeof child === 'string' ? child : shownTextOf(child))).join('');
 }

@@ -1,4 +1,5 @@
 import { BackendError, BackendRefusal } from '@/api/errors';
+import { speechText } from '@/markdown/speechText';
 import type { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
@@ -433,7 +434,7 @@ export class ConversationController {
     if (!speakPending || muted) return;
     // Drawings come faster than the engine answers: ask once per message.
     if (this.#speakingEpoch === this.#speechEpoch) return;
-    void this.#speak(newest.content);
+    void this.#speak(newest.answer ? speechText(newest.content) : newest.content);
   }
 
   /** The header's speaker button. */

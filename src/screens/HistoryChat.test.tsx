@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, View } from 'react-native';
 
 import type { MessageListProps } from '@/components/MessageList';
+import { shownTextOf } from '@/components/cardsTestKit';
 import { shareSnapshot } from '@/components/snapshotShare';
 import { setHistoryDatabaseForTests } from '@/history/historyStore';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
@@ -82,7 +83,7 @@ function cardsOf(kind: 'user' | 'assistant'): [string, boolean][] {
   return screen
     .queryAllByTestId(`${kind}-card`)
     .map((card): [string, boolean] => [
-      within(card).getByTestId(`${kind}-card-text`).props.children,
+      shownTextOf(within(card).getByTestId(`${kind}-card-text`)),
       within(card).queryByTestId(`${kind}-card-copy`) !== null,
     ])
     .sort();

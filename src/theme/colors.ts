@@ -34,6 +34,21 @@ export interface Palette {
   copyNoticeBorder: string;
   copyNoticeText: string;
 
+  // Rich text in answers
+  /** Headings in an answer. */
+  markdownHeading: string;
+  /** Links an answer may open. */
+  markdownLink: string;
+  /** Code blocks and inline code: their tinted surface and their text. */
+  codeBackground: string;
+  codeText: string;
+  /** The language label above a code block, image alt texts and list markers. */
+  markdownMuted: string;
+  /** Block-quote bar, table grid and rules. */
+  markdownRule: string;
+  /** Behind a table's header row. */
+  tableHeader: string;
+
   // Chat start screen
   greetingText: string;
   chipSelected: string;
@@ -113,6 +128,9 @@ const slateBlue = '#5C6680';
 const textGreen = '#2A8040';
 const darkHint = '#8A90A2';
 const lightHint = '#5A6175';
+const codeBlack = '#050606';
+const linkGreen = '#1D7A31';
+const ruleGrey = '#2A2E38';
 
 const dark: Palette = {
   screenBackground: nearBlack,
@@ -133,6 +151,14 @@ const dark: Palette = {
   copyNoticeBackground: black,
   copyNoticeBorder: lightGreen,
   copyNoticeText: lightGreen,
+
+  markdownHeading: white,
+  markdownLink: darkGreen,
+  codeBackground: codeBlack,
+  codeText: paleBlue,
+  markdownMuted: mutedBlue,
+  markdownRule: ruleGrey,
+  tableHeader: black,
 
   greetingText: white,
   chipSelected: darkGreen,
@@ -204,6 +230,14 @@ const light: Palette = {
   copyNoticeBackground: white,
   copyNoticeBorder: lightGreen,
   copyNoticeText: nearBlack,
+
+  markdownHeading: nearBlack,
+  markdownLink: linkGreen,
+  codeBackground: paleBlue,
+  codeText: nearBlack,
+  markdownMuted: slate,
+  markdownRule: fieldBlue,
+  tableHeader: paleBlue,
 
   greetingText: nearBlack,
   chipSelected: lightGreen,

@@ -4,7 +4,7 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Viga_400Regular } from '@expo-google-fonts/viga';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
-import type { ColorValue, TextStyle } from 'react-native';
+import { Platform, type ColorValue, type TextStyle } from 'react-native';
 
 import { log } from '@/platform/log';
 
@@ -26,6 +26,14 @@ const families: Readonly<Record<string, Readonly<Record<number, FaceName>>>> = {
 };
 
 export const defaultFontFamily = 'Roboto';
+
+/** Code in answers: the system's monospace face (none is bundled). */
+export const monospaceFontFamily: string =
+  Platform.select({
+    ios: 'Menlo',
+    android: 'monospace',
+    default: 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace',
+  }) ?? 'monospace';
 
 export interface FontArguments {
   color?: ColorValue;

@@ -20,7 +20,7 @@ export function systemPrompt(language: Language): string {
   return [
     'You are Kivo, the helpful assistant of the Kivo Chat AI app.',
     `Always answer in ${LANGUAGE_NAMES[language]}, unless the user asks for another language.`,
-    'Write plain text without Markdown, clear and to the point.',
+    'Be clear and to the point; format with Markdown (headings, lists, code blocks, tables) where it helps.',
   ].join(' ');
 }
 

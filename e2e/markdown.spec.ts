@@ -1,0 +1,184 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './harness/fixtures';
+
+// Diagnostic builds open a conversation directly at this path.
+const conversationPath = '/conversation';
+
+/** Asks a question and waits for the backend's answer; gives the answer as stored (Markdown). */
+async function ask(page: Page, question: string): Promise<string> {
+  const input = page.getByTestId('conversation-input');
+  await expect(input).toBeFocused();
+  const answered = page.waitForResponse((response) => response.url().endsWith('/app/chat'));
+  await input.fill(question);
+  await input.press('Enter');
+  const body = (await (await answered).json()) as { data: { text: string } };
+  return body.data.text;
+}
+
+/** Taps the answer being typed so it shows whole. */
+async function showWhole(page: Page) {
+  const reply = page.getByTestId('assistant-card').last();
+  await expect(reply.getByTestId('assistant-card-copy')).toBeVisible();
+  await reply.getByTestId('assistant-card-text').click();
+  return reply;
+}
+
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+// The theme's code surface of each appearance.
+const codeBackground = { light: rgb('#EEF1F9'), dark: rgb('#050606') };
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`an answer in Markdown, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test('heading, bold, list and a code block that scrolls sideways; Copy takes only the code', async ({
+      page,
+      context,
+      snap,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.goto(conversationPath);
+      const stored = await ask(page, 'Write a function that plans my week');
+      const reply = await showWhole(page);
+
+      // A heading, announced as one, with no hashes shown.
+      const heading = reply.getByRole('heading', { name: 'Offline demo', level: 2 });
+      await expect(heading).toBeVisible();
+      await expect(reply).not.toContainText('##');
+      await expect(reply).not.toContainText('**');
+
+      // Bold is the bold face.
+      const bold = reply.getByText('without an AI model', { exact: true });
+      expect(await bold.evaluate((node) => getComputedStyle(node).fontFamily)).toContain(
+        'Roboto_700Bold',
+      );
+
+      // The plan is a numbered list.
+      await expect(reply.getByRole('listitem')).toHaveCount(3);
+      await expect(reply.getByRole('listitem').first()).toContainText('1.');
+
+      // The code block: named by its language, monospace, on its own surface, scrolling sideways.
+      const block = reply.getByRole('group', { name: 'Code block: javascript' });
+      await expect(block).toBeVisible();
+      expect(await block.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
+        codeBackground[colorScheme],
+      );
+      const code = block.getByText('function plan(goal) {', { exact: false });
+      expect(await code.evaluate((node) => getComputedStyle(node).fontFamily)).toContain(
+        'monospace',
+      );
+      const scroll = block.getByTestId('code-block-scroll');
+      const { scrollWidth, clientWidth } = await scroll.evaluate((node) => ({
+        scrollWidth: node.scrollWidth,
+        clientWidth: node.clientWidth,
+      }));
+      expect(scrollWidth).toBeGreaterThan(clientWidth);
+      await scroll.evaluate((node) => node.scrollBy({ left: 80 }));
+      await expect.poll(() => scroll.evaluate((node) => node.scrollLeft)).toBeGreaterThan(0);
+      await scroll.evaluate((node) => node.scrollTo({ left: 0 }));
+      await block.scrollIntoViewIfNeeded();
+      await snap(`markdown-answer-${colorScheme}`);
+
+      // The block's Copy puts exactly its code on the clipboard, and the notice confirms it.
+      const fenced = /```javascript\n([\s\S]*?)\n```/.exec(stored)?.[1];
+      expect(fenced).toBeTruthy();
+      await block.getByRole('button', { name: 'Copy code' }).click();
+      await expect(page.getByTestId('copy-notice')).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(fenced);
+
+      // The card's Copy still copies the answer as stored, Markdown and all.
+      await reply.getByTestId('assistant-card-copy').click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(stored);
+    });
+  });
+}
+
+test('a comparison answer shows a table that scrolls sideways', async ({ page }) => {
+  await page.goto(conversationPath);
+  await ask(page, 'Compare trains and planes');
+  const reply = await showWhole(page);
+  const table = reply.getByTestId('markdown-table');
+  await expect(table).toBeVisible();
+  await expect(table).toContainText('Option A');
+  await expect(reply).not.toContainText('|---');
+});
+
+test('a link opens a new tab only for an allowed scheme; images are never loaded', async ({
+  page,
+  context,
+}) => {
+  const answer = [
+    'Read [the guide](https://docs.example.com/guide) or [run this](javascript:alert(1)).',
+    '',
+    '![a diagram](https://images.example.com/diagram.png)',
+  ].join('\n');
+  await page.route('**/app/chat', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ meta: {}, data: { chat_id: 'chat-links', text: answer } }),
+    }),
+  );
+  const imageRequests: string[] = [];
+  await context.route('https://images.example.com/**', (route) => {
+    imageRequests.push(route.request().url());
+    return route.abort();
+  });
+  await context.route('https://docs.example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>guide</title>' }),
+  );
+  let dialogs = 0;
+  page.on('dialog', (dialog) => {
+    dialogs += 1;
+    void dialog.dismiss();
+  });
+
+  await page.goto(conversationPath);
+  await ask(page, 'Where can I read more?');
+  const reply = await showWhole(page);
+
+  const opened = context.waitForEvent('page');
+  await reply.getByRole('link', { name: 'the guide' }).click();
+  const tab = await opened;
+  expect(tab.url()).toBe('https://docs.example.com/guide');
+  await tab.close();
+
+  // The other scheme is only text: no link, and a click opens nothing and runs nothing.
+  await expect(reply.getByRole('link')).toHaveCount(1);
+  const pagesBefore = context.pages().length;
+  await reply.getByText('run this', { exact: true }).click();
+  await page.waitForTimeout(500);
+  expect(context.pages()).toHaveLength(pagesBefore);
+  expect(dialogs).toBe(0);
+
+  // The image is its alt text.
+  await expect(reply).toContainText('a diagram');
+  await expect(reply.locator('img')).toHaveCount(0);
+  expect(imageRequests).toEqual([]);
+});
+
+test.describe('in Japanese', () => {
+  test.use({ locale: 'ja-JP' });
+
+  test('the offline answer renders in Markdown', async ({ page, snap }) => {
+    await page.goto(conversationPath);
+    await ask(page, 'Pythonのコードで比較して');
+    const reply = await showWhole(page);
+    await expect(reply.getByRole('heading', { name: 'オフラインデモ' })).toBeVisible();
+    await expect(reply.getByRole('group', { name: 'コードブロック: python' })).toBeVisible();
+    await expect(reply.getByTestId('markdown-table')).toBeVisible();
+    await snap('markdown-answer-ja');
+  });
+});
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('the answer fits the wide card', async ({ page, snap }) => {
+    await page.goto(conversationPath);
+    await ask(page, 'Compare two code editors and show code');
+    await showWhole(page);
+    await snap('markdown-answer-desktop');
+  });
+});
