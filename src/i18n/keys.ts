@@ -47,6 +47,14 @@ export const translationKeys = [
   'history.cleared',
   'common.undo',
   'menu.linkCopied',
+  'history.searchHint',
+  'history.clearSearch',
+  'history.nothingFound',
+  'history.continue',
+  'history.export',
+  'history.exportYou',
+  'history.exportKivo',
+  'history.exportFailed',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];
