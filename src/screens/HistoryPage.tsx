@@ -1,12 +1,14 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
 import { EmptyHistory } from '@/components/EmptyHistory';
 import { HISTORY_CARD_HEIGHT, HistoryCard } from '@/components/HistoryCard';
+import { HistorySearchField, NoSearchResults } from '@/components/HistorySearch';
 import { UndoBar } from '@/components/UndoBar';
+import { buildSearchIndex, searchWords } from '@/history/historySearch';
 import { loadHistories } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
@@ -78,15 +80,21 @@ export function HistoryPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { colors } = useTheme();
   const { histories, pending, reload } = useHistoryPageState();
+  const [query, setQuery] = useState('');
+  const clearQuery = useCallback(() => setQuery(''), []);
+  // Indexed once per loaded list; a keystroke only runs the filter.
+  const index = useMemo(() => buildSearchIndex(histories), [histories]);
+  const words = useMemo(() => searchWords(query), [query]);
+  const shown = useMemo(() => index.filter(words), [index, words]);
 
   const openEntry = useCallback(
-    (index: number) => {
-      const entry = histories[index];
+    (position: number) => {
+      const entry = shown[position];
       if (!entry) return;
       getAnalytics().logEvent('history_item_tap');
       navigation.push('HistoryChat', { id: entry.id });
     },
-    [histories, navigation],
+    [shown, navigation],
   );
 
   const startConversation = useCallback(() => {
@@ -96,10 +104,10 @@ export function HistoryPage() {
   const renderItem = useCallback(
     ({ item, index }: { item: History; index: number }) => (
       <View style={styles.row}>
-        <HistoryCard entry={item} index={index} onPress={openEntry} />
+        <HistoryCard entry={item} index={index} onPress={openEntry} words={words} />
       </View>
     ),
-    [openEntry],
+    [openEntry, words],
   );
 
   const background = { backgroundColor: colors.screenBackground };
@@ -124,15 +132,22 @@ export function HistoryPage() {
 
   return (
     <View style={[styles.screen, background]} testID="history-page">
-      <FlatList
-        data={histories}
-        renderItem={renderItem}
-        keyExtractor={keyOfEntry}
-        getItemLayout={layoutOfRow}
-        contentContainerStyle={styles.content}
-        style={styles.screen}
-        testID="history-list"
-      />
+      <HistorySearchField query={query} onChangeQuery={setQuery} />
+      {shown.length === 0 ? (
+        <NoSearchResults onClear={clearQuery} />
+      ) : (
+        <FlatList
+          data={shown}
+          renderItem={renderItem}
+          keyExtractor={keyOfEntry}
+          getItemLayout={layoutOfRow}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          style={styles.screen}
+          testID="history-list"
+        />
+      )}
       <UndoBar onRestored={reload} />
     </View>
   );

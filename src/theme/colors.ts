@@ -87,6 +87,19 @@ export interface Palette {
   noticeText: string;
   /** The notice bar's action (Undo). */
   noticeAction: string;
+
+  // History search
+  /** The search field above the history list, and its text. */
+  searchField: string;
+  searchText: string;
+  searchPlaceholder: string;
+  /** A typed word found on a history card. */
+  searchHighlight: string;
+  searchHighlightText: string;
+
+  // History detail: Continue
+  continueButton: string;
+  continueButtonText: string;
 }
 
 const black = '#000000';
@@ -164,6 +177,15 @@ const dark: Palette = {
   noticeBackground: paleBlue,
   noticeText: nearBlack,
   noticeAction: '#1B6E2A',
+
+  searchField: graphite,
+  searchText: white,
+  searchPlaceholder: grey,
+  searchHighlight: darkGreen,
+  searchHighlightText: nearBlack,
+
+  continueButton: graphite,
+  continueButtonText: white,
 };
 
 const light: Palette = {
@@ -229,6 +251,15 @@ const light: Palette = {
   noticeBackground: slate,
   noticeText: white,
   noticeAction: darkGreen,
+
+  searchField: white,
+  searchText: nearBlack,
+  searchPlaceholder: '#5C6477',
+  searchHighlight: '#BFEFC6',
+  searchHighlightText: nearBlack,
+
+  continueButton: fieldBlue,
+  continueButtonText: nearBlack,
 };
 
 export const colors: Readonly<{ dark: Readonly<Palette>; light: Readonly<Palette> }> =
