@@ -51,6 +51,8 @@ describe('the search matcher', () => {
     ['a voiced kana is not its plain one', 'ラーメソ', []],
     ['a word spanning two messages is no match', 'street. water', []],
     ['nothing found', 'submarine', []],
+    ['a word at the very end of the list', 'tips', ['empty']],
+    ['a control character typed is a blank', 'pack\u0000map', ['hike']],
   ])('%s', (_, query, ids) => {
     expect(index.filter(searchWords(query)).map((found) => found.id)).toEqual(ids);
   });

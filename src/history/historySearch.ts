@@ -27,6 +27,8 @@ export function normalizeForSearch(text: string): string {
 /** The words of a query in compared form; empty when nothing but blanks was typed. */
 export function searchWords(query: string): string[] {
   const words = normalizeForSearch(query)
+    .split(ENTRY_BREAK)
+    .join(' ')
     .split(/\s+/)
     .filter((word) => word !== '');
   // A word inside another one adds nothing to the test.
@@ -42,15 +44,16 @@ function messageText(message: Conversation | null): string {
 /** A message break: never part of a word, so no word spans two messages. */
 const BREAK = '\n';
 
-function containsAll(text: string, words: readonly string[]): boolean {
-  for (const word of words) if (!text.includes(word)) return false;
-  return true;
-}
-
 /** Whether every word of `narrower` holds a word of `wider`, so its matches are a subset. */
 function narrows(narrower: readonly string[], wider: readonly string[]): boolean {
   return wider.every((word) => narrower.some((other) => other.includes(word)));
 }
+
+/** Between two conversations in the index; no typed word holds it. */
+const ENTRY_BREAK = '\u0000';
+
+/** Enough for every prefix of a long query; then the memory starts afresh. */
+const REMEMBERED_QUERIES = 256;
 
 export interface SearchIndex {
   readonly entries: readonly History[];
@@ -58,24 +61,105 @@ export interface SearchIndex {
   filter(words: readonly string[]): readonly History[];
 }
 
-/** Prepares the compared form of every conversation, once per loaded list. */
+/**
+ * Prepares the compared form of every conversation, once per loaded list: one text for the
+ * whole list, with where each conversation starts. One long text rather than a thousand
+ * short ones, so the index is a single block that the engine's memory management leaves in
+ * place instead of copying it about while the user types.
+ */
 export function buildSearchIndex(entries: readonly History[]): SearchIndex {
-  const texts = entries.map((entry) =>
-    normalizeForSearch(entry.conversations.map(messageText).join(BREAK)),
-  );
-  const all = entries.map((_, index) => index);
-  let last: { words: readonly string[]; found: readonly number[] } = { words: [], found: all };
+  return new ListIndex(entries);
+}
 
-  return {
-    entries,
-    filter(words) {
-      if (words.length === 0) return entries;
-      const pool = narrows(words, last.words) ? last.found : all;
-      const found = pool.filter((index) => containsAll(texts[index]!, words));
-      last = { words, found };
-      return found.map((index) => entries[index]!);
-    },
-  };
+// A class, so every index shares its methods' compiled code: a list loaded again is searched
+// at full speed from its first keystroke.
+class ListIndex implements SearchIndex {
+  readonly entries: readonly History[];
+  readonly #text: string;
+  readonly #starts: Int32Array;
+  // The queries typed so far and what they found: erasing a character gives an earlier one
+  // back at once, and a longer query only looks through what the shorter one found.
+  readonly #remembered = new Map<string, readonly number[]>();
+  #lastWords: readonly string[] = [];
+  #lastFound: readonly number[] | null = null;
+
+  constructor(entries: readonly History[]) {
+    this.entries = entries;
+    const pieces = entries.map((entry) =>
+      normalizeForSearch(entry.conversations.map(messageText).join(BREAK)),
+    );
+    this.#starts = new Int32Array(entries.length + 1);
+    let length = 0;
+    pieces.forEach((piece, index) => {
+      this.#starts[index] = length;
+      length += piece.length + ENTRY_BREAK.length;
+    });
+    this.#starts[entries.length] = length;
+    this.#text = pieces.join(ENTRY_BREAK);
+  }
+
+  filter(words: readonly string[]): readonly History[] {
+    if (words.length === 0 || this.entries.length === 0) return this.entries;
+    const key = words.join(BREAK);
+    let matches = this.#remembered.get(key);
+    if (matches === undefined) {
+      let pool = narrows(words, this.#lastWords) ? this.#lastFound : null;
+      // The longest word first: it is the rarest, and leaves the least to look through.
+      for (const word of [...words].sort((a, b) => b.length - a.length)) {
+        pool = this.#holding(pool, word);
+        if (pool.length === 0) break;
+      }
+      matches = pool ?? [];
+      if (this.#remembered.size >= REMEMBERED_QUERIES) this.#remembered.clear();
+      this.#remembered.set(key, matches);
+    }
+    this.#lastWords = words;
+    this.#lastFound = matches;
+    return matches.map((index) => this.entries[index]!);
+  }
+
+  /** The conversation a place in the text belongs to. */
+  #entryAt(position: number): number {
+    const starts = this.#starts;
+    let low = 0;
+    let high = this.entries.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle]! <= position) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  /**
+   * The conversations of `pool` (all when null), in order, that hold `word`: one pass through
+   * the text that jumps to the next candidate after every find.
+   */
+  #holding(pool: readonly number[] | null, word: string): number[] {
+    const text = this.#text;
+    const starts = this.#starts;
+    const found: number[] = [];
+    let next = 0;
+    let from = pool === null ? 0 : starts[pool[0] ?? this.entries.length]!;
+    while (pool === null || next < pool.length) {
+      const hit = text.indexOf(word, from);
+      if (hit < 0) break;
+      const entry = this.#entryAt(hit);
+      if (pool === null) {
+        found.push(entry);
+        from = starts[entry + 1]!;
+        continue;
+      }
+      while (next < pool.length && pool[next]! < entry) next += 1;
+      if (pool[next] === entry) {
+        found.push(entry);
+        next += 1;
+      }
+      if (next >= pool.length) break;
+      from = starts[pool[next]!]!;
+    }
+    return found;
+  }
 }
 
 /** A stretch of a shown text, in UTF-16 units of that text. */
@@ -90,13 +174,14 @@ export interface TextRange {
  */
 export function findWordRanges(text: string, words: readonly string[]): TextRange[] {
   if (words.length === 0 || text === '') return [];
+  if (ASCII.test(text)) return rangesOf(text.toLowerCase(), words, null, null);
   // The compared form built a code point at a time, remembering where each unit came from.
   let normalized = '';
   const starts: number[] = [];
   const ends: number[] = [];
   let offset = 0;
   for (const char of text) {
-    const folded = normalizeForSearch(char);
+    const folded = char.charCodeAt(0) < 0x80 ? char.toLowerCase() : normalizeForSearch(char);
     // A mark that folds to nothing belongs to the letter before it.
     if (folded === '' && ends.length > 0) ends[ends.length - 1] = offset + char.length;
     normalized += folded;
@@ -106,10 +191,21 @@ export function findWordRanges(text: string, words: readonly string[]): TextRang
     }
     offset += char.length;
   }
+  return rangesOf(normalized, words, starts, ends);
+}
+
+/** The words' places in a compared form, mapped back to the text (as they are for ASCII). */
+function rangesOf(
+  normalized: string,
+  words: readonly string[],
+  starts: readonly number[] | null,
+  ends: readonly number[] | null,
+): TextRange[] {
   const ranges: TextRange[] = [];
   for (const word of words) {
     for (let at = normalized.indexOf(word); at >= 0; at = normalized.indexOf(word, at + 1)) {
-      ranges.push({ start: starts[at]!, end: ends[at + word.length - 1]! });
+      const last = at + word.length - 1;
+      ranges.push({ start: starts ? starts[at]! : at, end: ends ? ends[last]! : last + 1 });
     }
   }
   ranges.sort((a, b) => a.start - b.start || a.end - b.end);
