@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
@@ -8,7 +8,7 @@ import { EmptyHistory } from '@/components/EmptyHistory';
 import { HISTORY_CARD_HEIGHT, HistoryCard } from '@/components/HistoryCard';
 import { HistorySearchField, NoSearchResults } from '@/components/HistorySearch';
 import { UndoBar } from '@/components/UndoBar';
-import { buildSearchIndex, searchWords } from '@/history/historySearch';
+import { buildSearchIndex, searchWords, type SearchIndex } from '@/history/historySearch';
 import { loadHistories } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
@@ -67,6 +67,25 @@ function useHistoryPageState(): HistoryPageState & { reload: () => void } {
   return { ...state, reload };
 }
 
+/**
+ * The search index of the loaded list, made once per load: right after the list has painted
+ * (a long history must not hold up its first cards), or at the first keystroke if that comes
+ * sooner. Typing then only filters.
+ */
+function useSearchIndex(histories: readonly History[]): () => SearchIndex {
+  const built = useRef<SearchIndex | null>(null);
+  const indexFor = useCallback(() => {
+    if (built.current?.entries !== histories) built.current = buildSearchIndex(histories);
+    return built.current;
+  }, [histories]);
+  useEffect(() => {
+    if (histories.length === 0) return;
+    const timer = setTimeout(indexFor, 0);
+    return () => clearTimeout(timer);
+  }, [histories, indexFor]);
+  return indexFor;
+}
+
 const keyOfEntry = (_: History, index: number) => String(index);
 
 const layoutOfRow = (_: ArrayLike<History> | null | undefined, index: number) => ({
@@ -82,10 +101,12 @@ export function HistoryPage() {
   const { histories, pending, reload } = useHistoryPageState();
   const [query, setQuery] = useState('');
   const clearQuery = useCallback(() => setQuery(''), []);
-  // Indexed once per loaded list; a keystroke only runs the filter.
-  const index = useMemo(() => buildSearchIndex(histories), [histories]);
+  const indexFor = useSearchIndex(histories);
   const words = useMemo(() => searchWords(query), [query]);
-  const shown = useMemo(() => index.filter(words), [index, words]);
+  const shown = useMemo(
+    () => (words.length === 0 ? histories : indexFor().filter(words)),
+    [histories, indexFor, words],
+  );
 
   const openEntry = useCallback(
     (position: number) => {
