@@ -2,26 +2,11 @@ import type { Page } from '@playwright/test';
 
 import en from '../assets/translations/en.json';
 import ja from '../assets/translations/ja.json';
+import { haveConversation } from './harness/conversations';
 import { expect, test } from './harness/fixtures';
 import { openHome } from './harness/home';
 import { seedHistories, storedHistories } from './harness/storedHistory';
 import { offerWebShare, sharedFiles } from './harness/webShare';
-
-/** Asks one question from the chat tab, waits for the backend's reply and goes back home. */
-async function haveConversation(page: Page, question: string): Promise<void> {
-  await page.getByTestId('tab-chat').click();
-  await page.getByTestId('chat-input').fill(question);
-  await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('user-card-text').last()).toHaveText(question);
-  // The backend's reply is the card with a copy control.
-  await expect(
-    page.getByTestId('assistant-card').last().getByTestId('assistant-card-copy'),
-  ).toBeVisible({
-    timeout: 30_000,
-  });
-  await page.getByTestId('chat-back-button').click();
-  await expect(page.getByTestId('my-home-page')).toBeVisible();
-}
 
 const cards = (page: Page) => page.getByTestId('history-card');
 

@@ -145,6 +145,29 @@ function historyBench(): HistoryFigures {
   };
 }
 
+interface SearchFigures {
+  conversations: number;
+  messages: number;
+  chars: number;
+  keystrokes: number;
+  indexMs: number;
+  median: number;
+  p99: number;
+  max: number;
+  naiveMedian: number;
+  naiveP99: number;
+  agreed: boolean;
+  goalMet: boolean;
+}
+
+/** Runs the history search benchmark and reads the figures of its last line. */
+function searchBench(): SearchFigures {
+  const output = run('npx', ['tsx', 'bench/history/searchBench.ts']);
+  const line = output.split('\n').find((text) => text.startsWith('SEARCH '));
+  if (!line) throw new Error('the search benchmark printed no figures');
+  return JSON.parse(line.slice('SEARCH '.length)) as SearchFigures;
+}
+
 interface TypingFigures {
   ticks: number;
   ticksWithCommits: number;
@@ -286,6 +309,7 @@ interface Row {
 
 function rows(
   history: HistoryFigures,
+  search: SearchFigures,
   typing: TypingFigures & { stream: StreamTypingFigures },
   bundles: BundleFigures,
   browser: BrowserFigures,
@@ -325,6 +349,14 @@ function rows(
       ratio: times(savesNaive / savesOurs),
       goal: '≥ 20×, < 5 ms',
       met: savesNaive / savesOurs >= 20 && savesOurs < 5 && saves.identical,
+    },
+    {
+      benchmark: 'History search, 1,000 × 20: script per keystroke (max; median)',
+      figure: `${msText(search.max)}; ${msText(search.median)}`,
+      baseline: `no index ${msText(search.naiveMedian)}`,
+      ratio: times(search.naiveMedian / search.median),
+      goal: '≤ 16 ms',
+      met: search.goalMet,
     },
     {
       benchmark: 'History detail, 5,000 messages: navigation → newest painted',
@@ -467,6 +499,7 @@ function topPackages(list: PackageSize[], count = 12): string {
 function readme(
   all: Row[],
   history: HistoryFigures,
+  search: SearchFigures,
   typing: TypingFigures & { stream: StreamTypingFigures },
   bundles: BundleFigures,
   browser: BrowserFigures,
@@ -513,6 +546,13 @@ ${table(all)}
   ${msText(median(browser.saves.ours))}, ${msText(percentile(browser.saves.ours, 90))}; naive ${msText(median(browser.saves.naive))}, ${msText(percentile(browser.saves.naive, 90))}. The old store
   (localStorage, about 5.2 M characters per origin) given the same history on a third origin:
   ${browser.saves.oldKept ? 'kept it' : 'refused it (its write failed; it keeps working on its previous value)'}.
+- **History search** (\`history/searchBench.ts\`, Node's V8, the engine of the web build):
+  ${search.conversations.toLocaleString('en-US')} conversations × ${search.messages} messages (${(search.chars / 1e6).toFixed(1)} M characters), indexed once as a list loads
+  (median ${msText(search.indexMs)}); then five queries typed a character at a time and erased
+  again, three times over (${search.keystrokes} keystrokes). Each keystroke is timed from the query to the
+  words, the filtered list and the marks and excerpt rows of the 12 cards a screen shows: median
+  ${msText(search.median)}, p99 ${msText(search.p99)}, max ${msText(search.max)}. Baseline: the same keystrokes folding every message
+  again each time, median ${msText(search.naiveMedian)}, p99 ${msText(search.naiveP99)}; both gave the same lists: ${search.agreed ? 'yes' : '**no**'}.
 - **History detail** (\`web/historyScreens.ts\`): the benchmark web build (\`EXPO_PUBLIC_BENCH=1\`,
   which adds the named routes \`/bench/history_chat\` and \`/bench\`; other builds leave the
   page out) opened on a device that signed in before, with one saved conversation of
@@ -607,6 +647,8 @@ async function main(): Promise<void> {
 
   progress('history store (bench/history)');
   const history = historyBench();
+  progress('history search (bench/history)');
+  const search = searchBench();
   progress('typing (Jest)');
   const typing = typingBench();
   progress('bundle sizes');
@@ -632,7 +674,7 @@ async function main(): Promise<void> {
     await backend.stop();
   }
 
-  const all = rows(history, typing, bundles, browser, load);
+  const all = rows(history, search, typing, bundles, browser, load);
   const totalSeconds = (Date.now() - started) / 1000;
   console.log('');
   for (const row of all) {
@@ -642,7 +684,17 @@ async function main(): Promise<void> {
       `${row.benchmark}: ${row.figure}  (baseline ${row.baseline})${ratio}  goal ${row.goal}${met}`,
     );
   }
-  const text = readme(all, history, typing, bundles, browser, load, buildSeconds, totalSeconds);
+  const text = readme(
+    all,
+    history,
+    search,
+    typing,
+    bundles,
+    browser,
+    load,
+    buildSeconds,
+    totalSeconds,
+  );
   writeFileSync(path.join(root, 'bench', 'README.md'), text);
   run('npx', ['prettier', '--write', 'bench/README.md']);
   console.log(`\nwritten to bench/README.md in ${totalSeconds.toFixed(0)} s`);

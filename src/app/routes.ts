@@ -1,14 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Task } from '@/models/task';
+import type { ConversationStartValues } from '@/conversation/types';
 
 /** Start values of a conversation: how every screen opens one. */
-export interface ConversationPageParams {
-  message?: string;
-  initialText?: string;
-  task?: Task;
-  taskTitle?: string;
-}
+export type ConversationPageParams = ConversationStartValues;
 
 /** The screens of the app's one stack and the parameters each is pushed with. */
 export type RootStackParamList = {

@@ -159,13 +159,20 @@ export class ConversationController {
   constructor(startValues: ConversationStartValues, deps: ConversationDependencies) {
     this.#deps = deps;
     this.#start = startValues;
-    this.task = startValues.task;
-    this.taskTitle = startValues.taskTitle;
+    const { continued } = startValues;
+    // A conversation taken up again is a plain chat, whatever it began as.
+    this.task = continued ? undefined : startValues.task;
+    this.taskTitle = continued ? undefined : startValues.taskTitle;
     this.#state = Object.freeze({
-      conversationList: Object.freeze([]),
+      // Shown whole: no saved message is typed out or read aloud again.
+      conversationList: Object.freeze(
+        (continued?.messages ?? []).map((message) => withAnimated(message, false)),
+      ),
       questionIndex: 0,
-      chatId: undefined,
-      localId: deps.history.makeLocalId(),
+      chatId: continued?.chatId,
+      // The entry's own id as the local tag: until a reply brings a chat id (or when the chat
+      // id changes), the store still finds the entry by it and replaces it in place.
+      localId: continued ? continued.entryId : deps.history.makeLocalId(),
       params: Object.freeze([]),
       waiting: false,
       muted: false,
@@ -197,10 +204,13 @@ export class ConversationController {
   open(): void {
     if (this.#opened) return;
     this.#opened = true;
-    const { message, initialText, task } = this.#start;
+    const { message, initialText, task, continued } = this.#start;
     this.#deps.log(`message ${message ?? ''}`);
 
-    if (message !== undefined && message.length >= 2) {
+    if (continued !== undefined) {
+      // Nothing is added and nothing saved until the user sends: the entry stays as it was.
+      this.#deps.analytics.logEvent('chat_screen_displayed', { source: 'History' });
+    } else if (message !== undefined && message.length >= 2) {
       this.addConversation(new Conversation('1', 'user', message, false, false));
       this.#runExchange(() => this.sendQuestion(message));
       // After the send started, so "chat_send" comes first.

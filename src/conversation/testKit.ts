@@ -89,7 +89,11 @@ export class FakeBackend {
   }
 }
 
-export function setup(start: ConversationStartValues, now = new Date(2025, 2, 7, 10, 30)) {
+export function setup(
+  start: ConversationStartValues,
+  now = new Date(2025, 2, 7, 10, 30),
+  overrides: Partial<ConversationDependencies> = {},
+) {
   const backend = new FakeBackend();
   const saves: { entry: History; localId: string }[] = [];
   const events: { name: string; properties?: Record<string, string> }[] = [];
@@ -112,6 +116,7 @@ export function setup(start: ConversationStartValues, now = new Date(2025, 2, 7,
     delay,
     now: () => now,
     log: (...parts) => logs.push(parts.map(String).join(' ')),
+    ...overrides,
   };
   const controller = new ConversationController(start, deps);
   let redraws = 0;

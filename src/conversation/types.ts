@@ -3,6 +3,7 @@
  */
 import type { BackendRefusal } from '@/api/errors';
 import type { Chat } from '@/models/chat';
+import type { Conversation } from '@/models/conversation';
 import type { History } from '@/models/history';
 import type { Task } from '@/models/task';
 import type { SpeechAdapter } from '@/platform/speech';
@@ -51,10 +52,24 @@ export interface ConversationDependencies {
   log(...parts: unknown[]): void;
 }
 
-/** How every screen opens a conversation; all optional, never both `message` and `task`. */
+/** A saved conversation taken up again from the history. */
+export interface ContinuedConversation {
+  /** The history entry's id: every save of the conversation goes back into that entry. */
+  entryId: string;
+  /** The backend's chat id, when the conversation ever got a reply. */
+  chatId?: string;
+  /** The saved messages, oldest first, shown as they are (nothing typed out again). */
+  messages: readonly (Conversation | null)[];
+}
+
+/**
+ * How every screen opens a conversation; all optional. Never both `message` and `task`;
+ * `continued` comes alone.
+ */
 export interface ConversationStartValues {
   message?: string;
   initialText?: string;
   task?: Task;
   taskTitle?: string;
+  continued?: ContinuedConversation;
 }

@@ -59,6 +59,14 @@ export const translationKeys = [
   'home.tabs',
   'history.someUnreadable',
   'conversation.notSaved',
+  'history.searchHint',
+  'history.clearSearch',
+  'history.nothingFound',
+  'history.continue',
+  'history.export',
+  'history.exportYou',
+  'history.exportKivo',
+  'history.exportFailed',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -2,10 +2,10 @@ import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
-import { captureView, shareImage, shareText } from './share.native';
+import { captureView, shareImage, shareText, shareTextFile } from './share.native';
 
 // A documents directory in memory: file name → bytes.
-const mockDisk = new Map<string, Uint8Array>();
+const mockDisk = new Map<string, Uint8Array | string>();
 const mockCreated: string[] = [];
 
 jest.mock('expo-file-system', () => {
@@ -28,7 +28,7 @@ jest.mock('expo-file-system', () => {
       mockCreated.push(this.uri);
       mockDisk.set(this.uri, new Uint8Array());
     }
-    write(content: Uint8Array) {
+    write(content: Uint8Array | string) {
       if (!mockDisk.has(this.uri)) throw new Error('file does not exist');
       mockDisk.set(this.uri, content);
     }
@@ -38,7 +38,11 @@ jest.mock('expo-file-system', () => {
       return content;
     }
   }
-  return { File, Directory, Paths: { document: new Directory('file:///docs') } };
+  return {
+    File,
+    Directory,
+    Paths: { document: new Directory('file:///docs'), cache: new Directory('file:///cache') },
+  };
 });
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
@@ -119,4 +123,25 @@ it('shareText opens the system share sheet with the message', async () => {
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
   await shareText('Try Kivo');
   expect(share).toHaveBeenCalledWith({ message: 'Try Kivo' });
+});
+
+describe('shareTextFile', () => {
+  const file = { name: 'kivo-chat-june-5-2024.md', type: 'text/markdown', text: '# Kivo Chat\n' };
+
+  it('writes the text to the cache directory and shares that file as Markdown', async () => {
+    await expect(shareTextFile(file)).resolves.toBe('shared');
+    expect(mockDisk.get('file:///cache/kivo-chat-june-5-2024.md')).toBe(file.text);
+    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/kivo-chat-june-5-2024.md', {
+      mimeType: 'text/markdown',
+      UTI: 'net.daringfireball.markdown',
+    });
+  });
+
+  it('shares the text itself where files cannot be shared', async () => {
+    jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(false);
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await expect(shareTextFile(file)).resolves.toBe('shared');
+    expect(share).toHaveBeenCalledWith({ message: file.text });
+    expect(mockDisk.size).toBe(0);
+  });
 });

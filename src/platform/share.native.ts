@@ -3,9 +3,22 @@ import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
-import type { CaptureTarget, PngImage, ShareTextOutcome } from './share';
+import type {
+  CaptureTarget,
+  PngImage,
+  ShareFileOutcome,
+  ShareTextOutcome,
+  TextFile,
+} from './share';
 
-export type { CaptureTarget, PngImage, ShareAdapter, ShareTextOutcome } from './share';
+export type {
+  CaptureTarget,
+  PngImage,
+  ShareAdapter,
+  ShareFileOutcome,
+  ShareTextOutcome,
+  TextFile,
+} from './share';
 
 /** The one shared image of the app; every share replaces it, nothing deletes it. */
 export const capturedFileName = 'captured.png';
@@ -45,5 +58,27 @@ export async function shareImage(image: PngImage): Promise<void> {
 
 export async function shareText(text: string): Promise<ShareTextOutcome> {
   await Share.share({ message: text });
+  return 'shared';
+}
+
+// Uniform type identifiers the iOS share sheet understands for the text files shared here.
+const textFileUti: Readonly<Record<string, string>> = {
+  'text/markdown': 'net.daringfireball.markdown',
+  'text/plain': 'public.plain-text',
+};
+
+/**
+ * Written to the cache directory (the system may clear it; nothing else needs the file), then
+ * shared as that file. Where files cannot be shared, the text itself goes to the share sheet.
+ */
+export async function shareTextFile({ name, type, text }: TextFile): Promise<ShareFileOutcome> {
+  if (!(await Sharing.isAvailableAsync())) {
+    await Share.share({ message: text });
+    return 'shared';
+  }
+  const file = new File(Paths.cache, name);
+  if (!file.exists) file.create();
+  file.write(text);
+  await Sharing.shareAsync(file.uri, { mimeType: type, UTI: textFileUti[type] ?? 'public.text' });
   return 'shared';
 }

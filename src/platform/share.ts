@@ -19,6 +19,18 @@ export type PngImage = Uint8Array | string;
 /** What became of a shared text: handed to the share sheet, or copied to the clipboard. */
 export type ShareTextOutcome = 'shared' | 'copied';
 
+/** A text to hand over as a file of its own. */
+export interface TextFile {
+  /** The file's name, e.g. "kivo-chat-june-5-2024.md". */
+  name: string;
+  /** Media type, e.g. "text/markdown". */
+  type: string;
+  text: string;
+}
+
+/** What became of a text file: handed to the share sheet, or saved as a download (web). */
+export type ShareFileOutcome = 'shared' | 'downloaded';
+
 export interface ShareAdapter {
   /**
    * Renders the view at the device's pixel ratio as PNG bytes; undefined when the view is not
@@ -35,6 +47,12 @@ export interface ShareAdapter {
    * it instead and says so. Rejects when the platform can do neither.
    */
   shareText(text: string): Promise<ShareTextOutcome>;
+  /**
+   * Opens the share sheet with a text file; a browser that cannot share files downloads it.
+   * Resolves when the share call returns (also when the user closed the sheet without
+   * choosing); rejects on any other failure.
+   */
+  shareTextFile(file: TextFile): Promise<ShareFileOutcome>;
 }
 
 export async function captureView(target: CaptureTarget): Promise<Uint8Array | undefined> {
@@ -49,5 +67,10 @@ export async function shareImage(image: PngImage): Promise<void> {
 
 export async function shareText(text: string): Promise<ShareTextOutcome> {
   void text;
+  throw new Error('sharing is not available here');
+}
+
+export async function shareTextFile(file: TextFile): Promise<ShareFileOutcome> {
+  void file;
   throw new Error('sharing is not available here');
 }

@@ -1,4 +1,4 @@
-import { makeCaptureView, shareImage, shareText } from './share.web';
+import { makeCaptureView, shareImage, shareText, shareTextFile } from './share.web';
 
 const captureRef = jest.fn();
 const captureView = makeCaptureView(async () => ({ captureRef }));
@@ -114,5 +114,38 @@ describe('shareText', () => {
 
   it('rejects when the browser can do neither', async () => {
     await expect(shareText('Try Kivo')).rejects.toThrow('neither share nor copy');
+  });
+});
+
+describe('shareTextFile', () => {
+  const file = { name: 'kivo-chat-june-5-2024.md', type: 'text/markdown', text: '# Kivo Chat\n' };
+
+  it('hands the file to the Web Share API where the browser can share files', async () => {
+    const share = jest.fn(async () => undefined);
+    offer({ share, canShare: () => true });
+    await expect(shareTextFile(file)).resolves.toBe('shared');
+    const [shared] = (share.mock.calls[0] as unknown as [ShareData])[0].files ?? [];
+    expect(shared).toMatchObject({ name: file.name, type: 'text/markdown' });
+    expect(Array.from(await textOf(shared!))).toEqual(Array.from(Buffer.from(file.text)));
+    expect(downloads).toEqual([]);
+  });
+
+  it('downloads it under its own name where the browser cannot share files', async () => {
+    offer({ share: jest.fn(async () => undefined), canShare: () => false });
+    await expect(shareTextFile(file)).resolves.toBe('downloaded');
+    expect(downloads).toEqual([{ href: 'blob:captured', download: file.name }]);
+  });
+
+  it('takes a share sheet closed without choosing as done, and passes other failures on', async () => {
+    offer({
+      share: jest.fn(async () => Promise.reject(new DOMException('cancelled', 'AbortError'))),
+      canShare: () => true,
+    });
+    await expect(shareTextFile(file)).resolves.toBe('shared');
+    offer({
+      share: jest.fn(async () => Promise.reject(new DOMException('no', 'NotAllowedError'))),
+      canShare: () => true,
+    });
+    await expect(shareTextFile(file)).rejects.toThrow('no');
   });
 });

@@ -1,6 +1,19 @@
-import type { CaptureTarget, PngImage, ShareTextOutcome } from './share';
+import type {
+  CaptureTarget,
+  PngImage,
+  ShareFileOutcome,
+  ShareTextOutcome,
+  TextFile,
+} from './share';
 
-export type { CaptureTarget, PngImage, ShareAdapter, ShareTextOutcome } from './share';
+export type {
+  CaptureTarget,
+  PngImage,
+  ShareAdapter,
+  ShareFileOutcome,
+  ShareTextOutcome,
+  TextFile,
+} from './share';
 
 /** The name the image is shared or downloaded under. */
 export const capturedFileName = 'captured.png';
@@ -46,7 +59,7 @@ function download(file: globalThis.File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
-  link.download = capturedFileName;
+  link.download = file.name;
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.appendChild(link);
@@ -81,4 +94,23 @@ export async function shareText(text: string): Promise<ShareTextOutcome> {
     return 'copied';
   }
   throw new Error('this browser can neither share nor copy text');
+}
+
+/** The user closed the share sheet without choosing: not a failure. */
+function isCancel(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+export async function shareTextFile({ name, type, text }: TextFile): Promise<ShareFileOutcome> {
+  const file = new File([text], name, { type });
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] });
+    } catch (error) {
+      if (!isCancel(error)) throw error;
+    }
+    return 'shared';
+  }
+  download(file);
+  return 'downloaded';
 }

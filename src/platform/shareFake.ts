@@ -1,4 +1,11 @@
-import type { CaptureTarget, PngImage, ShareAdapter, ShareTextOutcome } from './share';
+import type {
+  CaptureTarget,
+  PngImage,
+  ShareAdapter,
+  ShareFileOutcome,
+  ShareTextOutcome,
+  TextFile,
+} from './share';
 
 /** The eight-byte signature every PNG starts with: what the fake "captures" by default. */
 export const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
@@ -6,7 +13,8 @@ export const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0
 export type FakeShareCall =
   | { kind: 'capture'; target: CaptureTarget }
   | { kind: 'shareImage'; image: PngImage }
-  | { kind: 'shareText'; text: string };
+  | { kind: 'shareText'; text: string }
+  | { kind: 'shareTextFile'; file: TextFile };
 
 /**
  * In-memory sharing for tests: records every call in order. A capture gives the next queued
@@ -72,6 +80,19 @@ export class FakeShare implements ShareAdapter {
     if (failure) throw failure;
     this.texts.push(text);
     return this.textOutcome;
+  };
+
+  /** Text files that reached the share sheet (or the downloads), in order. */
+  readonly files: TextFile[] = [];
+  fileOutcome: ShareFileOutcome = 'shared';
+
+  shareTextFile = async (file: TextFile): Promise<ShareFileOutcome> => {
+    this.calls.push({ kind: 'shareTextFile', file });
+    await this.#wait();
+    const failure = this.#shareFailures.shift();
+    if (failure) throw failure;
+    this.files.push(file);
+    return this.fileOutcome;
   };
 
   #wait(): Promise<void> {

@@ -5,6 +5,7 @@ import type { MessageListProps } from '@/components/MessageList';
 import { shownTextOf } from '@/components/cardsTestKit';
 import { shareSnapshot } from '@/components/snapshotShare';
 import { setHistoryDatabaseForTests } from '@/history/historyStore';
+import { shareTextFile } from '@/platform/share';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
@@ -30,6 +31,7 @@ jest.mock('@/components/MessageList', () => {
   };
 });
 jest.mock('@/components/snapshotShare', () => ({ shareSnapshot: jest.fn(async () => true) }));
+jest.mock('@/platform/share', () => ({ shareTextFile: jest.fn(async () => 'shared') }));
 
 const GREETING = 'Hi, I am Kivo!';
 const user = (id: string, content: string) => new Conversation(id, 'user', content, false, false);
@@ -52,7 +54,7 @@ function store(list: History[] | string) {
 }
 
 async function open(id: string, options: { dark?: boolean } = {}) {
-  const navigation = { goBack: jest.fn() };
+  const navigation = { goBack: jest.fn(), replace: jest.fn() };
   const props = {
     navigation,
     route: { key: 'HistoryChat-1', name: 'HistoryChat', params: { id } },
@@ -278,5 +280,62 @@ describe('layout', () => {
     expect(flat('history-chat-delete').backgroundColor).toBe(palette.deleteButton);
     expect(flat('history-chat-share').backgroundColor).toBe(palette.shareButton);
     expect(flat('history-chat').backgroundColor).toBe(palette.screenBackground);
+  });
+});
+
+describe('Continue and Export', () => {
+  const exported = shareTextFile as jest.MockedFunction<typeof shareTextFile>;
+  beforeEach(() => exported.mockClear());
+
+  it('Continue puts the conversation screen in its place with the messages and the chat id', async () => {
+    const saved = entry('chat-1', user('1', 'What is 2+2?'), answer('last', 'It is 4.'));
+    store([saved]);
+    const { navigation } = await open('chat-1');
+    fireEvent.press(screen.getByRole('button', { name: 'history.continue' }));
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+    const [name, params] = navigation.replace.mock.calls[0] as [string, { continued: unknown }];
+    expect(name).toBe('ConversationPage');
+    expect(params.continued).toEqual({
+      entryId: 'chat-1',
+      chatId: 'chat-1',
+      messages: saved.conversations,
+    });
+    expect(analytics.events.map((event) => event.name)).toEqual(['history_detail_continue']);
+    // Closing: a Delete pressed meanwhile does nothing.
+    fireEvent.press(screen.getByTestId('history-chat-delete'));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('with no entry found, Continue and Export are disabled', async () => {
+    const { navigation } = await open('missing');
+    for (const name of ['history.continue', 'history.export']) {
+      const button = screen.getByRole('button', { name });
+      expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(button);
+    }
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(exported).not.toHaveBeenCalled();
+  });
+
+  it('Export hands the Markdown over as a file; a failure says so for a moment', async () => {
+    store([entry('chat-1', user('1', 'What is 2+2?'), answer('last', 'It is 4.'))]);
+    await open('chat-1');
+    fireEvent.press(screen.getByRole('button', { name: 'history.export' }));
+    expect(exported).toHaveBeenCalledWith({
+      name: 'kivo-chat-date-of-chat-1.md',
+      type: 'text/markdown',
+      text: '# conversation.kivoChat\n\ndate of chat-1\n\n## history.exportYou\n\nWhat is 2+2?\n\n## history.exportKivo\n\nIt is 4.\n',
+    });
+    await wait(0);
+    expect(screen.queryByTestId('history-export-failed')).toBeNull();
+
+    jest.useFakeTimers();
+    exported.mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(screen.getByRole('button', { name: 'history.export' }));
+    await act(async () => undefined);
+    expect(screen.getByTestId('history-export-failed')).toHaveTextContent('history.exportFailed');
+    await act(async () => jest.advanceTimersByTime(4000));
+    expect(screen.queryByTestId('history-export-failed')).toBeNull();
+    expect(screen.getByTestId('history-chat')).toBeTruthy();
   });
 });

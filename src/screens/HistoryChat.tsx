@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,18 +6,25 @@ import type { RootScreenProps } from '@/app/routes';
 import { BackButton } from '@/components/BackButton';
 import { MessageList } from '@/components/MessageList';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
+import { NoticeBar } from '@/components/NoticeBar';
 import { shareSnapshot } from '@/components/snapshotShare';
+import { continuationOf } from '@/conversation/continuation';
+import { exportConversation } from '@/history/historyExport';
 import { loadHistories, removeHistory } from '@/history/historyStore';
 import { offerUndo } from '@/history/undo';
 import { TranslatedText, translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Conversation } from '@/models/conversation';
+import type { History } from '@/models/history';
 import { log } from '@/platform/log';
+import { shareTextFile } from '@/platform/share';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 interface HistoryChatState {
+  /** The shown entry, once the opening read found it. */
+  entry: History | null;
   /** The shown entry was found when the screen opened. */
   found: boolean;
   /** The shown entry's messages, newest first; empty unless the entry was found. */
@@ -26,7 +33,10 @@ interface HistoryChatState {
   loaded: boolean;
 }
 
-const initialState: HistoryChatState = { found: false, messages: [], loaded: false };
+const initialState: HistoryChatState = { entry: null, found: false, messages: [], loaded: false };
+
+/** How long the notice of a failed export stays. */
+const EXPORT_NOTICE_MS = 4000;
 
 /** The opening read: the first entry with the id, if there is one. */
 function useHistoryChatState(id: string): HistoryChatState {
@@ -39,7 +49,12 @@ function useHistoryChatState(id: string): HistoryChatState {
         const entry = list.find((candidate) => candidate.id === id);
         setState(
           entry
-            ? { found: true, messages: entry.conversations.slice().reverse(), loaded: true }
+            ? {
+                entry,
+                found: true,
+                messages: entry.conversations.slice().reverse(),
+                loaded: true,
+              }
             : { ...initialState, loaded: true },
         );
       },
@@ -64,13 +79,74 @@ export function buttonSize(screen: { width: number; height: number }): {
   return { height: Math.max(screen.height * 0.056, 48), maxWidth: screen.width * 0.42 };
 }
 
-/** One saved conversation, read-only, with delete and share. */
+/** Below this width the buttons of the bottom row put their label under the icon. */
+export const ROW_LABELS_BESIDE_ICONS_WIDTH = 560;
+
+interface RowButtonProps {
+  icon: ReactElement;
+  label: string;
+  testID: string;
+  onPress: () => void;
+  disabled?: boolean;
+  background: string;
+  textColor: string;
+  /** Label beside the icon (wide screens) or under it. */
+  beside: boolean;
+  size: { height: number; maxWidth: number };
+  edgeStyle: object;
+}
+
+function RowButton({
+  icon,
+  label,
+  testID,
+  onPress,
+  disabled = false,
+  background,
+  textColor,
+  beside,
+  size,
+  edgeStyle,
+}: RowButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        beside ? styles.buttonBeside : styles.buttonStacked,
+        { height: size.height, maxWidth: size.maxWidth, backgroundColor: background },
+        edgeStyle,
+        disabled ? styles.disabled : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      {icon}
+      <Text
+        numberOfLines={1}
+        style={[
+          safeGoogleFont({ fontSize: 14 }),
+          beside ? styles.labelBeside : styles.labelStacked,
+          { color: textColor },
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** One saved conversation, read-only, with delete, continue, share and export. */
 export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'>) {
   const { id } = route.params;
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const screen = useWindowDimensions();
-  const { found, messages, loaded } = useHistoryChatState(id);
+  const { entry, found, messages, loaded } = useHistoryChatState(id);
   const captureRef = useRef<View>(null);
 
   // The list draws oldest first, laid out from the bottom: the newest message sits lowest.
@@ -107,9 +183,38 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
     void shareSnapshot(captureRef);
   };
 
+  // The conversation screen takes this one's place, so its back leads to the list, which
+  // reads the history again and shows the entry with what was added.
+  const continueChat = () => {
+    if (entry === null || closing.current) return;
+    closing.current = true;
+    getAnalytics().logEvent('history_detail_continue');
+    navigation.replace('ConversationPage', { continued: continuationOf(entry) });
+  };
+
+  const [exportFailures, setExportFailures] = useState(0);
+  useEffect(() => {
+    if (exportFailures === 0) return;
+    const timer = setTimeout(() => setExportFailures(0), EXPORT_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [exportFailures]);
+
+  const exportText = () => {
+    if (entry === null) return;
+    getAnalytics().logEvent('history_detail_export');
+    const { fileName, text } = exportConversation(entry, translate);
+    shareTextFile({ name: fileName, type: 'text/markdown', text }).then(
+      (outcome) => log(`export ${outcome}: ${fileName}`),
+      (error: unknown) => {
+        log('export failed:', error instanceof Error ? error.message : String(error));
+        setExportFailures((count) => count + 1);
+      },
+    );
+  };
+
   const size = buttonSize(screen);
-  const buttonStyle = { height: size.height, maxWidth: size.maxWidth };
-  const label = safeGoogleFont({ fontSize: 14 });
+  const beside = screen.width >= ROW_LABELS_BESIDE_ICONS_WIDTH;
+  const iconSize = { width: 20, height: 20 };
 
   return (
     <View
@@ -132,6 +237,27 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
             styles.title,
           ]}
         />
+        <Pressable
+          onPress={exportText}
+          disabled={!found}
+          accessibilityRole="button"
+          accessibilityLabel={translate('history.export')}
+          accessibilityState={{ disabled: !found }}
+          hitSlop={4}
+          testID="history-chat-export"
+          style={({ pressed }) => [
+            styles.export,
+            !found ? styles.disabled : null,
+            pressed ? styles.pressed : null,
+          ]}
+        >
+          <Text
+            numberOfLines={1}
+            style={safeGoogleFont({ color: colors.titleText, fontSize: 16, fontWeight: '500' })}
+          >
+            {translate('history.export')}
+          </Text>
+        </Pressable>
       </View>
 
       {/* The captured region: the messages or the empty text, on the screen's background so
@@ -158,49 +284,44 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
       </View>
 
       <View style={[styles.buttonRow, { paddingBottom: 25 + insets.bottom }]}>
-        <Pressable
-          onPress={deleteEntry}
-          accessibilityRole="button"
-          accessibilityLabel={translate('Delete')}
+        <RowButton
+          icon={AppImages.getIconWithSvg('delete', iconSize)}
+          label={translate('Delete')}
           testID="history-chat-delete"
-          style={({ pressed }) => [
-            styles.button,
-            styles.deleteButton,
-            buttonStyle,
-            { backgroundColor: colors.deleteButton },
-            pressed ? styles.pressed : null,
-          ]}
-        >
-          {AppImages.getIconWithSvg('delete', { width: 20, height: 20 })}
-          <Text
-            numberOfLines={1}
-            style={[label, styles.buttonText, { color: colors.deleteButtonText }]}
-          >
-            {translate('Delete')}
-          </Text>
-        </Pressable>
-        <Pressable
-          onPress={share}
-          accessibilityRole="button"
-          accessibilityLabel={translate('Share')}
+          onPress={deleteEntry}
+          background={colors.deleteButton}
+          textColor={colors.deleteButtonText}
+          beside={beside}
+          size={size}
+          edgeStyle={styles.deleteButton}
+        />
+        <RowButton
+          icon={AppImages.getIconWithSvg('chat', iconSize)}
+          label={translate('history.continue')}
+          testID="history-chat-continue"
+          onPress={continueChat}
+          disabled={messages.length === 0}
+          background={colors.continueButton}
+          textColor={colors.continueButtonText}
+          beside={beside}
+          size={size}
+          edgeStyle={styles.continueButton}
+        />
+        <RowButton
+          icon={AppImages.getIconWithSvg('share_button', iconSize)}
+          label={translate('Share')}
           testID="history-chat-share"
-          style={({ pressed }) => [
-            styles.button,
-            styles.shareButton,
-            buttonStyle,
-            { backgroundColor: colors.shareButton },
-            pressed ? styles.pressed : null,
-          ]}
-        >
-          {AppImages.getIconWithSvg('share_button', { width: 20, height: 20 })}
-          <Text
-            numberOfLines={1}
-            style={[label, styles.buttonText, { color: colors.shareButtonText }]}
-          >
-            {translate('Share')}
-          </Text>
-        </Pressable>
+          onPress={share}
+          background={colors.shareButton}
+          textColor={colors.shareButtonText}
+          beside={beside}
+          size={size}
+          edgeStyle={styles.shareButton}
+        />
       </View>
+      {exportFailures > 0 ? (
+        <NoticeBar message={translate('history.exportFailed')} testID="history-export-failed" />
+      ) : null}
     </View>
   );
 }
@@ -215,7 +336,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   back: { paddingLeft: 20, paddingVertical: 16, paddingRight: 8 },
-  title: { flexShrink: 1 },
+  title: { flexShrink: 1, flexGrow: 1 },
+  export: { paddingHorizontal: 20, paddingVertical: 16 },
   messageArea: { flex: 1 },
   emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   emptyText: { textAlign: 'center' },
@@ -226,15 +348,20 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   button: {
-    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 15,
-    paddingLeft: 30,
-    paddingRight: 30,
+    flexShrink: 1,
   },
+  // Wide screens: icon, a gap of 10, the label.
+  buttonBeside: { flexDirection: 'row', paddingHorizontal: 24 },
+  // Narrow ones: the label under the icon, so three labels fit in 320 in every language.
+  buttonStacked: { flexDirection: 'column', paddingHorizontal: 10, minWidth: 72 },
+  labelBeside: { marginLeft: 10 },
+  labelStacked: { marginTop: 2 },
   deleteButton: { marginLeft: 20 },
-  shareButton: { marginLeft: 15, marginRight: 20 },
-  buttonText: { marginLeft: 10, flexShrink: 1 },
+  continueButton: { marginHorizontal: 10 },
+  shareButton: { marginRight: 20 },
   pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.4 },
 });

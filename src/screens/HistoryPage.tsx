@@ -1,13 +1,15 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
 import { EmptyHistory } from '@/components/EmptyHistory';
 import { HISTORY_CARD_HEIGHT, HistoryCard } from '@/components/HistoryCard';
+import { HistorySearchField, NoSearchResults } from '@/components/HistorySearch';
 import { UndoBar } from '@/components/UndoBar';
 import { UnreadableHistoryNotice } from '@/components/StorageNotice';
+import { buildSearchIndex, searchWords, type SearchIndex } from '@/history/historySearch';
 import { loadHistories } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
@@ -67,6 +69,25 @@ function useHistoryPageState(): HistoryPageState & { reload: () => void } {
   return { ...state, reload };
 }
 
+/**
+ * The search index of the loaded list, made once per load: right after the list has painted
+ * (a long history must not hold up its first cards), or at the first keystroke if that comes
+ * sooner. Typing then only filters.
+ */
+function useSearchIndex(histories: readonly History[]): () => SearchIndex {
+  const built = useRef<SearchIndex | null>(null);
+  const indexFor = useCallback(() => {
+    if (built.current?.entries !== histories) built.current = buildSearchIndex(histories);
+    return built.current;
+  }, [histories]);
+  useEffect(() => {
+    if (histories.length === 0) return;
+    const timer = setTimeout(indexFor, 0);
+    return () => clearTimeout(timer);
+  }, [histories, indexFor]);
+  return indexFor;
+}
+
 const keyOfEntry = (_: History, index: number) => String(index);
 
 const layoutOfRow = (_: ArrayLike<History> | null | undefined, index: number) => ({
@@ -80,6 +101,14 @@ export function HistoryPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { colors } = useTheme();
   const { histories, pending, reload } = useHistoryPageState();
+  const [query, setQuery] = useState('');
+  const clearQuery = useCallback(() => setQuery(''), []);
+  const indexFor = useSearchIndex(histories);
+  const words = useMemo(() => searchWords(query), [query]);
+  const shown = useMemo(
+    () => (words.length === 0 ? histories : indexFor().filter(words)),
+    [histories, indexFor, words],
+  );
 
   // The list is read again (and its cards drawn anew) when a screen opened from it closes, so
   // the keyboard focus is given back here: to the card at the opener's place, or the nearest.
@@ -111,14 +140,14 @@ export function HistoryPage() {
   }, [histories, pending]);
 
   const openEntry = useCallback(
-    (index: number) => {
-      const entry = histories[index];
+    (position: number) => {
+      const entry = shown[position];
       if (!entry) return;
       getAnalytics().logEvent('history_item_tap');
-      focusAfterRead.current = index;
+      focusAfterRead.current = position;
       navigation.push('HistoryChat', { id: entry.id });
     },
-    [histories, navigation],
+    [shown, navigation],
   );
 
   const startConversation = useCallback(() => {
@@ -130,10 +159,16 @@ export function HistoryPage() {
   const renderItem = useCallback(
     ({ item, index }: { item: History; index: number }) => (
       <View style={styles.row}>
-        <HistoryCard entry={item} index={index} onPress={openEntry} pressableRef={cardRef(index)} />
+        <HistoryCard
+          entry={item}
+          index={index}
+          onPress={openEntry}
+          pressableRef={cardRef(index)}
+          words={words}
+        />
       </View>
     ),
-    [openEntry, cardRef],
+    [openEntry, cardRef, words],
   );
 
   const background = { backgroundColor: colors.screenBackground };
@@ -160,15 +195,22 @@ export function HistoryPage() {
   return (
     <View style={[styles.screen, background]} testID="history-page">
       <UnreadableHistoryNotice />
-      <FlatList
-        data={histories}
-        renderItem={renderItem}
-        keyExtractor={keyOfEntry}
-        getItemLayout={layoutOfRow}
-        contentContainerStyle={styles.content}
-        style={styles.screen}
-        testID="history-list"
-      />
+      <HistorySearchField query={query} onChangeQuery={setQuery} />
+      {shown.length === 0 ? (
+        <NoSearchResults onClear={clearQuery} />
+      ) : (
+        <FlatList
+          data={shown}
+          renderItem={renderItem}
+          keyExtractor={keyOfEntry}
+          getItemLayout={layoutOfRow}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          style={styles.screen}
+          testID="history-list"
+        />
+      )}
       <UndoBar onRestored={reload} />
     </View>
   );

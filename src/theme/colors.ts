@@ -110,6 +110,18 @@ export interface Palette {
 
   /** The keyboard focus ring on the web. */
   focusRing: string;
+  // History search
+  /** The search field above the history list, and its text. */
+  searchField: string;
+  searchText: string;
+  searchPlaceholder: string;
+  /** A typed word found on a history card. */
+  searchHighlight: string;
+  searchHighlightText: string;
+
+  // History detail: Continue
+  continueButton: string;
+  continueButtonText: string;
 }
 
 const black = '#000000';
@@ -209,6 +221,14 @@ const dark: Palette = {
   onboardingHint: darkHint,
 
   focusRing: darkGreen,
+  searchField: graphite,
+  searchText: white,
+  searchPlaceholder: grey,
+  searchHighlight: darkGreen,
+  searchHighlightText: nearBlack,
+
+  continueButton: graphite,
+  continueButtonText: white,
 };
 
 const light: Palette = {
@@ -288,6 +308,14 @@ const light: Palette = {
   onboardingHint: lightHint,
 
   focusRing: nearBlack,
+  searchField: white,
+  searchText: nearBlack,
+  searchPlaceholder: '#5C6477',
+  searchHighlight: '#BFEFC6',
+  searchHighlightText: nearBlack,
+
+  continueButton: fieldBlue,
+  continueButtonText: nearBlack,
 };
 
 export const colors: Readonly<{ dark: Readonly<Palette>; light: Readonly<Palette> }> =
