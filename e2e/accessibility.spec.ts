@@ -173,10 +173,12 @@ test.describe('states in the accessibility tree', () => {
     expect(reply).toContain('LLM_BASE_URL');
     const region = page.locator('#kivo-announcer');
     await expect(region).toHaveAttribute('aria-live', 'polite');
-    await expect(region).toHaveText(reply);
-    expect(await page.evaluate(() => (window as unknown as { said: string[] }).said)).toEqual([
-      reply,
-    ]);
+    // The same words as the card shows (read without Markdown markers; blocks on lines of
+    // their own rather than run together as the card's text content is).
+    const squash = (text: string) => text.replace(/\s+/g, '').replace(/\d+\./g, '');
+    await expect.poll(async () => squash((await region.textContent()) ?? '')).toBe(squash(reply));
+    const said = await page.evaluate(() => (window as unknown as { said: string[] }).said);
+    expect(said.map(squash)).toEqual([squash(reply)]);
   });
 });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { expect, screenshotDir, test } from './harness/fixtures';
+import { storedHistories } from './harness/storedHistory';
 import { offerWebShare, sharedFiles } from './harness/webShare';
 
 // Diagnostic builds open a conversation directly at this path.
@@ -96,7 +97,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.waitForTimeout(800); // the indicator's entrance
       await snap(`conversation-waiting-${colorScheme}`);
 
-      const answered = page.waitForResponse((response) => response.url().endsWith('/app/chat'));
       release();
       await expect(indicator).toHaveCount(0);
       const reply = page.getByTestId('assistant-card').last();
@@ -122,7 +122,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await reply.getByTestId('assistant-card-copy').click();
       await expect(page.getByTestId('copy-notice')).toBeVisible();
       // The answer as stored: its Markdown source, not the rendered text.
-      const stored = ((await (await answered).json()) as { data: { text: string } }).data.text;
+      const saved = JSON.parse(await storedHistories(page)) as {
+        conversations: { content: string }[];
+      }[];
+      const stored = saved.at(-1)?.conversations.at(-1)?.content;
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied).toBe(stored);
       expect(copied).not.toBe(await replyText.textContent());

@@ -5,7 +5,7 @@ import en from '../assets/translations/en.json';
 import es from '../assets/translations/es.json';
 import ja from '../assets/translations/ja.json';
 import pt from '../assets/translations/pt.json';
-import { haveConversation, nextChatAnswer } from './harness/conversations';
+import { haveConversation, savedAnswerTo } from './harness/conversations';
 import { expect, test } from './harness/fixtures';
 import { openHome } from './harness/home';
 
@@ -84,19 +84,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('assistant-card-copy')).toHaveCount(1);
       const savedAnswer = await page.getByTestId('assistant-card-text').first().textContent();
       expect(savedAnswer?.length).toBeGreaterThan(20);
-      expect(answers[1]!.text.startsWith(savedAnswer!.slice(0, 20))).toBe(true);
+      // The saved reply is Markdown; the card shows its heading without the marker.
+      expect(answers[1]!.text.replace(/^#+\s*/, '').startsWith(savedAnswer!.slice(0, 12))).toBe(
+        true,
+      );
 
       const followUp = 'And which penguins live near it?';
       const sent = page.waitForRequest((request) => request.url().endsWith('/app/chat'));
-      const reply = nextChatAnswer(page);
       await page.getByTestId('conversation-input').fill(followUp);
       await page.getByTestId('chat-send-button').click();
       const form = new URLSearchParams((await sent).postData() ?? '');
       expect(form.get('question')).toBe(followUp);
       expect(form.get('chat_id')).toBe(answers[1]!.chatId);
-      expect((await reply).chatId).toBe(answers[1]!.chatId);
       await expect(page.getByTestId('user-card-text')).toHaveText([questions[1]!, followUp]);
       await expect(page.getByTestId('assistant-card-copy')).toHaveCount(2, { timeout: 30_000 });
+      expect((await savedAnswerTo(page, followUp)).chatId).toBe(answers[1]!.chatId);
       await snap(`history-continued-${colorScheme}`);
 
       // Back lands on the list: still three cards, the same one in the same place.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { savedAnswerTo } from './harness/conversations';
 import { expect, test } from './harness/fixtures';
 
 // Diagnostic builds open a conversation directly at this path.
@@ -9,11 +10,9 @@ const conversationPath = '/conversation';
 async function ask(page: Page, question: string): Promise<string> {
   const input = page.getByTestId('conversation-input');
   await expect(input).toBeFocused();
-  const answered = page.waitForResponse((response) => response.url().endsWith('/app/chat'));
   await input.fill(question);
   await input.press('Enter');
-  const body = (await (await answered).json()) as { data: { text: string } };
-  return body.data.text;
+  return (await savedAnswerTo(page, question)).text;
 }
 
 /** Taps the answer being typed so it shows whole. */

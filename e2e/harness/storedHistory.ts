@@ -7,7 +7,12 @@ import type { Page } from '@playwright/test';
  */
 
 /** The rows' JSON texts in stored order, as one array text. */
-export function storedHistories(page: Page): Promise<string> {
+export async function storedHistories(page: Page): Promise<string> {
+  return `[${(await storedRows(page)).join(',')}]`;
+}
+
+/** Each row's text in stored order (a damaged one as it is stored). */
+export function storedRows(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('kivo-history');
@@ -17,14 +22,14 @@ export function storedHistories(page: Page): Promise<string> {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     }).catch(() => null);
-    if (!db) return '[]';
+    if (!db) return [];
     const rows = await new Promise<{ json: string }[]>((resolve, reject) => {
       const request = db.transaction('histories').objectStore('histories').getAll();
       request.onsuccess = () => resolve(request.result as { json: string }[]);
       request.onerror = () => reject(request.error);
     });
     db.close();
-    return `[${rows.map((row) => row.json).join(',')}]`;
+    return rows.map((row) => row.json);
   });
 }
 

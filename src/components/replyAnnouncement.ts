@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
+import { speechText } from '@/markdown/speechText';
 import type { Conversation } from '@/models/conversation';
 import { announce } from '@/platform/announce';
 
@@ -16,7 +17,8 @@ export function messageToAnnounce(
   for (let index = list.length - 1; index >= Math.max(seen, 0); index -= 1) {
     const message = list[index];
     if (message && message.type !== 'user' && message.animated && message.content.trim() !== '') {
-      return message.content;
+      // A reply is Markdown: read its words, not its markers.
+      return message.answer ? speechText(message.content) : message.content;
     }
   }
   return null;
