@@ -9,11 +9,7 @@ import { firstOpen } from '@/api/session';
 import { CopyNoticeProvider } from '@/components/CopyNotice';
 import { currentLocale } from '@/i18n';
 import { log } from '@/platform/log';
-import { ConversationPage } from '@/screens/ConversationPage';
-import { HistoryChat } from '@/screens/HistoryChat';
-import { MenuPage } from '@/screens/MenuPage';
-import { MyHomePage } from '@/screens/MyHomePage';
-import { OnBoardingPage } from '@/screens/OnBoardingPage';
+import { MyHomePage, preloadTabPages } from '@/screens/MyHomePage';
 import { setBrightnessFlags } from '@/theme/brightness';
 import { BrightnessNotifier } from '@/theme/BrightnessNotifier';
 import { useAppFonts } from '@/theme/fonts';
@@ -26,6 +22,13 @@ import { applyFrameLocale } from './frameLocale';
 import { createLinking, type NamedRoutes } from './linking';
 import { navigatorKey } from './navigation';
 import type { RootScreenName, RootStackParamList } from './routes';
+import {
+  ConversationPage,
+  HistoryChat,
+  MenuPage,
+  OnBoardingPage,
+  preloadStackScreens,
+} from './stackScreens';
 
 /** The root stack, plus the asset gallery and the benchmark page where they are built in. */
 type AppStackParamList = RootStackParamList & {
@@ -59,6 +62,8 @@ const namedRoutes: NamedRoutes<AppStackParamList>['routes'] = galleryEnabled
 
 const documentTitle = { formatter: () => appTitle };
 
+const PRELOAD_AFTER_MS = 1500;
+
 /**
  * The application frame. Each render reads the system appearance and sets the brightness
  * flags before anything below renders, so every screen drawn in this pass sees the new value;
@@ -76,6 +81,15 @@ function AppFrame() {
 
   const locale = currentLocale();
   useEffect(() => applyFrameLocale(locale), [locale]);
+
+  // The code of the other screens (web) comes once the first screen has had time to paint.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      preloadStackScreens();
+      preloadTabPages();
+    }, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <ThemeContext.Provider value={themeFor(dark)}>
