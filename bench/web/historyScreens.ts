@@ -113,16 +113,32 @@ async function openDetail(
   }
 }
 
+/** The lists compared on the same entry: ours first, then the alternatives, then the floor. */
+export const DETAIL_LISTS = [
+  { name: 'ours', label: 'our list (Legend List)' },
+  { name: 'flatlist_inverted', label: 'inverted FlatList' },
+  { name: 'flashlist', label: 'FlashList v2' },
+  { name: 'gifted_chat', label: 'react-native-gifted-chat' },
+  { name: 'plain_cards', label: 'plain ScrollView' },
+] as const;
+export type DetailListName = (typeof DETAIL_LISTS)[number]['name'];
+
+export interface DetailList {
+  name: DetailListName;
+  label: string;
+  runs: DetailRun[];
+  median: number;
+  cards: number;
+}
+
 export interface DetailFigures {
   messages: number;
   documentChars: number;
-  app: DetailRun[];
-  plain: DetailRun[];
-  appMedian: number;
-  plainMedian: number;
-  ratio: number;
-  appCards: number;
-  plainCards: number;
+  lists: DetailList[];
+  ours: DetailList;
+  /** The fastest of the alternatives a developer would pick (not the ScrollView floor). */
+  best: DetailList;
+  floor: DetailList;
 }
 
 export async function measureHistoryDetail(
@@ -132,32 +148,36 @@ export async function measureHistoryDetail(
   runs = 3,
 ): Promise<DetailFigures> {
   const document = detailDocument();
-  const appUrl = `${base}/bench/history_chat?id=${DETAIL_ID}`;
-  const plainUrl = `${base}/bench?view=plain_cards&id=${DETAIL_ID}`;
-  const app: DetailRun[] = [];
-  const plain: DetailRun[] = [];
+  const urlOf = (name: DetailListName) =>
+    name === 'ours'
+      ? `${base}/bench/history_chat?id=${DETAIL_ID}`
+      : `${base}/bench?view=${name}&id=${DETAIL_ID}`;
+  const results = new Map<DetailListName, DetailRun[]>(DETAIL_LISTS.map((list) => [list.name, []]));
   for (let i = 0; i < runs; i += 1) {
-    // Alternate the order, so neither always runs on a browser warmed by the other.
-    if (i % 2 === 0) {
-      app.push(await openDetail(browser, state, appUrl, document));
-      plain.push(await openDetail(browser, state, plainUrl, document));
-    } else {
-      plain.push(await openDetail(browser, state, plainUrl, document));
-      app.push(await openDetail(browser, state, appUrl, document));
+    // Each round starts with another list, so none always runs on a browser warmed by the others.
+    for (let j = 0; j < DETAIL_LISTS.length; j += 1) {
+      const { name } = DETAIL_LISTS[(i + j) % DETAIL_LISTS.length]!;
+      results.get(name)!.push(await openDetail(browser, state, urlOf(name), document));
     }
   }
-  const appMedian = median(app.map((run) => run.painted));
-  const plainMedian = median(plain.map((run) => run.painted));
+  const lists = DETAIL_LISTS.map(({ name, label }): DetailList => {
+    const listRuns = results.get(name)!;
+    return {
+      name,
+      label,
+      runs: listRuns,
+      median: median(listRuns.map((run) => run.painted)),
+      cards: Math.max(...listRuns.map((run) => run.mounted)),
+    };
+  });
+  const alternatives = lists.filter((list) => list.name !== 'ours' && list.name !== 'plain_cards');
   return {
     messages: DETAIL_MESSAGES,
     documentChars: document.length,
-    app,
-    plain,
-    appMedian,
-    plainMedian,
-    ratio: plainMedian / appMedian,
-    appCards: Math.max(...app.map((run) => run.mounted)),
-    plainCards: Math.max(...plain.map((run) => run.mounted)),
+    lists,
+    ours: lists[0]!,
+    best: alternatives.reduce((best, list) => (list.median < best.median ? list : best)),
+    floor: lists[lists.length - 1]!,
   };
 }
 
