@@ -1,3 +1,4 @@
+/* global __dirname */
 const path = require('node:path');
 
 module.exports = function (api) {

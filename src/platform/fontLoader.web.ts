@@ -12,8 +12,7 @@ export async function loadFontFaces(faces: readonly FontFaceFiles[]): Promise<vo
   for (const face of faces) {
     face.files.forEach((file, index) => {
       // The web export gives an asset as its address; the development server may give an id.
-      const url =
-        typeof file.source === 'string' ? file.source : Asset.fromModule(file.source).uri;
+      const url = typeof file.source === 'string' ? file.source : Asset.fromModule(file.source).uri;
       const fontFace = new FontFace(face.name, `url(${JSON.stringify(url)}) format("woff2")`, {
         display: index === 0 ? 'block' : 'swap',
         ...(file.unicodeRange ? { unicodeRange: file.unicodeRange } : {}),
