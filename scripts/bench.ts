@@ -34,6 +34,7 @@ import {
   type ListFigures,
 } from '../bench/web/historyScreens';
 import { measureWebSaves, type WebSaveFigures } from '../bench/web/historySaves';
+import { measureTypingCommits, type TypingCommitFigures } from '../bench/web/typingCommits';
 import { startBackend } from '../e2e/harness/backend';
 import { serveWeb } from './serveWeb';
 
@@ -213,6 +214,7 @@ function bundleFigures(): BundleFigures {
 interface BrowserFigures {
   cold: ColdStartFigures;
   firstLoad: FirstLoadFigures;
+  typing: TypingCommitFigures;
   detail: DetailFigures;
   list: ListFigures;
   saves: WebSaveFigures;
@@ -240,6 +242,8 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
       `${old.url}/`,
       await signedInState(browser, old.url),
     );
+    progress('typing in Chromium: commits over 200 ticks of a reply');
+    const typing = await measureTypingCommits(browser, app.url, appState);
     progress('cold start: app and blank app, 5 runs each');
     const cold = await measureColdStart(browser, `${app.url}/`, `${blank.url}/`, appState);
     progress('history detail with 5,000 messages: our list and four others, 3 runs each');
@@ -251,7 +255,7 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
       ours: { base: bench.url, state: benchState },
       naive: { base: benchTwin.url, state: await signedInState(browser, benchTwin.url) },
     });
-    return { cold, firstLoad, detail, list, saves };
+    return { cold, firstLoad, typing, detail, list, saves };
   } finally {
     await browser.close();
     for (const served of [app, bench, blank, benchTwin, old]) served.server.close();
@@ -354,6 +358,14 @@ function rows(
       ratio: '',
       goal: 'exactly 1',
       met: typing.maxCommitsPerTick === 1 && typing.profilerMaxCommitsPerTick === 1,
+    },
+    {
+      benchmark: `Typing in Chromium: commits per tick over ${browser.typing.ticks} ticks (reply of ${browser.typing.lines} lines)`,
+      figure: `${browser.typing.perTick.toFixed(3)} (max ${browser.typing.maxPerTick})`,
+      baseline: `Jest ${typing.maxCommitsPerTick}`,
+      ratio: '',
+      goal: '≤ 1.05',
+      met: browser.typing.perTick <= 1.05,
     },
     {
       benchmark: 'Typing: cards rendered per tick (min–max) / list renders while typing',
@@ -521,6 +533,11 @@ ${table(all)}
     .join(
       ', ',
     )} (at most ${typing.componentsRenderedPerTick} components per tick; nothing of the list or the screen).
+- **Typing in Chromium** (\`web/typingCommits.ts\`): the production web export; a question
+  sent from the chat tab, the reference backend's reply typed out in the conversation screen.
+  React's commits are counted through the DevTools hook (installed before the bundle runs; React
+  calls it on every commit, in production builds too), and the typewriter's ticks are the
+  changes of the reply's shown text; ${browser.typing.commits} commits in ${browser.typing.ticks} ticks, at most ${browser.typing.maxPerTick} in one.
 - **Cold start** (\`web/coldStart.ts\`): the production web export served beside the reference
   backend on loopback, each run in a fresh browser context with the signed-in device's storage
   (so the home screen opens on its chat tab), navigation → the first example question painted.
