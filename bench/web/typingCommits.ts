@@ -35,13 +35,14 @@ export async function measureTypingCommits(
     const w = window as unknown as { __bench: Page };
     w.__bench = { commits: [], changes: [] };
     // Installed before React loads, so the renderer reports each commit here.
+    const renderers = new Map<number, unknown>();
     (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      renderers: new Map(),
+      renderers,
       supportsFiber: true,
       isDisabled: false,
       inject(renderer: unknown) {
-        this.renderers.set(this.renderers.size + 1, renderer);
-        return this.renderers.size;
+        renderers.set(renderers.size + 1, renderer);
+        return renderers.size;
       },
       onScheduleFiberRoot() {},
       onCommitFiberRoot() {
