@@ -122,9 +122,16 @@ function build(): Record<string, number> {
   return seconds;
 }
 
+interface StoreFigures {
+  ours: number;
+  naive: number;
+  ratio: number;
+  launchRead: number | null;
+}
+
 interface HistoryFigures {
-  memory: { ours: number; naive: number; ratio: number };
-  files: { ours: number; naive: number; ratio: number };
+  memory: StoreFigures;
+  files: StoreFigures;
   identical: boolean;
   goalMet: boolean;
   output: string;
@@ -148,7 +155,14 @@ function historyBench(): HistoryFigures {
     const naive = /addHistory naive\s+median ([\d.]+) ms/.exec(section ?? '');
     const ratio = /ratio ([\d.]+)x/.exec(section ?? '');
     if (!ours || !naive || !ratio) throw new Error(`no "${title}" figures in the history output`);
-    return { ours: Number(ours[1]), naive: Number(naive[1]), ratio: Number(ratio[1]) };
+    // The launch read: the first loadHistories of a fresh store on the stored history.
+    const launch = /first loadHistories ([\d.]+) ms/.exec(section ?? '');
+    return {
+      ours: Number(ours[1]),
+      naive: Number(naive[1]),
+      ratio: Number(ratio[1]),
+      launchRead: launch ? Number(launch[1]) : null,
+    };
   };
   return {
     memory: figures('in-memory preference store'),
@@ -312,6 +326,14 @@ function rows(
       ratio: times(history.files.ratio),
       goal: '≥ 20×, < 5 ms',
       met: history.files.ratio >= 20 && history.files.ours < 5 && history.identical,
+    },
+    {
+      benchmark: "History launch read (first `loadHistories`), 1,000 × 20, phones' file store",
+      figure: history.files.launchRead === null ? '—' : msText(history.files.launchRead),
+      baseline: '—',
+      ratio: '',
+      goal: 'report',
+      met: null,
     },
     {
       benchmark: `\`addHistory\` in Chromium on localStorage, ${saves.conversations} × ${saves.messages} (the most that fits)`,

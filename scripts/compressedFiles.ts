@@ -69,26 +69,67 @@ interface Compressed {
   gzip: Buffer;
 }
 
-async function compress(file: string, relative: string): Promise<Compressed | null> {
-  const body = await readFile(file);
+function brotliAt(body: Buffer, quality: number): Promise<Buffer> {
+  return brotli(body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
+
+async function compress(
+  body: Buffer,
+  relative: string,
+  levels: { brotli: number; gzip: number },
+): Promise<Compressed | null> {
   if (body.length < MIN_BYTES) return null;
   const [br, gz] = await Promise.all([
-    brotli(body, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-    gzip(body, { level: 9 }),
+    brotliAt(body, levels.brotli),
+    gzip(body, { level: levels.gzip }),
   ]);
   const hash = createHash('sha1').update(body).digest('base64url').slice(0, 16);
   return {
     type: lookup(relative) ?? 'application/octet-stream',
-    etag: hash,
+    // A quick compression is another representation of the same file: another tag.
+    etag: levels === BEST ? hash : `${hash}.quick`,
     cacheControl: cacheControlFor(`/${relative}`),
     br,
     gzip: gz,
   };
+}
+
+const BEST = { brotli: zlib.constants.BROTLI_MAX_QUALITY, gzip: 9 };
+/** For a request that comes before its file's best compression is done. */
+const QUICK = { brotli: 5, gzip: 6 };
+
+interface Entry {
+  done: Promise<Compressed | null>;
+  value?: Compressed | null;
+}
+
+/**
+ * Best compressions by file, its size and its time: shared by every server in the process (the
+ * browser tests start many on one export), made once.
+ */
+const best = new Map<string, Entry>();
+
+function bestOf(file: string, relative: string, size: number, mtimeMs: number): Entry {
+  const key = `${file}\0${size}\0${mtimeMs}`;
+  let entry = best.get(key);
+  if (!entry) {
+    const created: Entry = {
+      done: readFile(file)
+        .then((body) => compress(body, relative, BEST))
+        .catch(() => null),
+    };
+    void created.done.then((value) => {
+      created.value = value;
+    });
+    entry = created;
+    best.set(key, entry);
+  }
+  return entry;
 }
 
 async function* walk(dir: string): AsyncGenerator<string> {
@@ -102,33 +143,30 @@ async function* walk(dir: string): AsyncGenerator<string> {
 export interface CompressedFiles {
   /** Answers the request when it is for a compressible file and accepts an encoding. */
   handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean>;
-  /** Settles when every file has been compressed once. */
+  /** Settles when every file has its best compression (until then answers use quick levels). */
   ready: Promise<void>;
 }
 
 /**
- * Compresses every text file under `dir` once, in the background from the start. A request
- * that comes before its file is done waits for it. `fallback` is the file sent for a path with
- * no file and no extension (the single-page app's routes).
+ * Compresses every text file under `dir` once at the best levels, in the background from the
+ * start. `fallback` is the file sent for a path with no file and no extension (the single-page
+ * app's routes).
  */
 export function compressedFiles(dir: string, fallback = 'index.html'): CompressedFiles {
   const root = path.resolve(dir);
-  const entries = new Map<string, Promise<Compressed | null>>();
 
-  const entry = (relative: string): Promise<Compressed | null> => {
-    let found = entries.get(relative);
-    if (!found) {
-      found = compress(path.join(root, relative), relative).catch(() => null);
-      entries.set(relative, found);
-    }
-    return found;
+  const entryOf = async (relative: string): Promise<Entry | null> => {
+    const file = path.join(root, relative);
+    const found = await stat(file).catch(() => null);
+    return found?.isFile() ? bestOf(file, relative, found.size, found.mtimeMs) : null;
   };
 
   const ready = (async () => {
     const pending: Promise<unknown>[] = [];
     for await (const file of walk(root)) {
       const relative = path.relative(root, file).split(path.sep).join('/');
-      if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) pending.push(entry(relative));
+      if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
+      pending.push(entryOf(relative).then((entry) => entry?.done));
     }
     await Promise.all(pending);
   })().catch(() => undefined);
@@ -155,7 +193,13 @@ export function compressedFiles(dir: string, fallback = 'index.html'): Compresse
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
     const relative = await resolve(pathname);
     if (!relative || !COMPRESSIBLE.has(path.posix.extname(relative).toLowerCase())) return false;
-    const compressed = await entry(relative);
+    const entry = await entryOf(relative);
+    if (!entry) return false;
+    // Until the best compression is ready, this answer is compressed quickly on its own.
+    const compressed =
+      entry.value !== undefined
+        ? entry.value
+        : await compress(await readFile(path.join(root, relative)), relative, QUICK);
     if (!compressed) return false;
 
     const etag = `"${compressed.etag}-${encoding}"`;

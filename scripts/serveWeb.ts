@@ -21,7 +21,7 @@ export interface ServedWeb {
   url: string;
   /** Points the forwarded API paths at another backend. */
   setBackend: (origin: string) => void;
-  /** Settles once every text file has been compressed (until then a request waits for its file). */
+  /** Settles once every text file has its best compression (answers before use quicker levels). */
   compressed: Promise<void>;
 }
 
