@@ -74,3 +74,20 @@ test('the server sends gzip to a client without brotli and the plain file to one
   });
   expect(again.status()).toBe(304);
 });
+
+test('a screen whose code cannot be fetched says so and opens once it can', async ({ page }) => {
+  let blocked = true;
+  await page.route(/laterScreens-[0-9a-f]+\.js$/, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await openHome(page);
+  await page.getByTestId('example-question-0').click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Couldn’t open this screen. Check your connection and try again.',
+  );
+
+  blocked = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('conversation-input')).toBeVisible();
+  await expect(page.getByTestId('screen-not-loaded')).toHaveCount(0);
+});
