@@ -62,7 +62,7 @@ const namedRoutes: NamedRoutes<AppStackParamList>['routes'] = galleryEnabled
 
 const documentTitle = { formatter: () => appTitle };
 
-const PRELOAD_AFTER_MS = 1500;
+const PRELOAD_AFTER_MS = 400;
 
 /**
  * The application frame. Each render reads the system appearance and sets the brightness
@@ -82,7 +82,8 @@ function AppFrame() {
   const locale = currentLocale();
   useEffect(() => applyFrameLocale(locale), [locale]);
 
-  // The code of the other screens (web) comes once the first screen has had time to paint.
+  // The code of the other screens (web) comes once the first screen has had time to paint, and
+  // before a person can have reached for another tab.
   useEffect(() => {
     const timer = setTimeout(() => {
       preloadStackScreens();
