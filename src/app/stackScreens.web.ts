@@ -11,5 +11,7 @@ export const OnBoardingPage = lazyScreen(() => later().then((m) => m.OnBoardingP
 
 /** Fetches the screens' code once the first screen is up, so the first push does not wait. */
 export function preloadStackScreens(): void {
-  later().catch((error: unknown) => log('screen code not loaded:', String(error)));
+  for (const screen of [ConversationPage, HistoryChat, MenuPage, OnBoardingPage]) {
+    screen.preload().catch((error: unknown) => log('screen code not loaded:', String(error)));
+  }
 }

@@ -74,9 +74,13 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> & { preload: () => Promise<unknown> } {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const start = () => {
     loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         // Forgotten, so the next attempt fetches again.
         loading = undefined;
@@ -88,11 +92,16 @@ export function lazyScreen<P extends object>(
   // A lazy component keeps its failure: each new attempt gets a new one.
   let Lazy = lazy(start);
   function LazyScreen(props: P) {
+    // Code that is already here is drawn at once: a lazy component suspends at least once, and
+    // React then holds the content back for a while after the fallback. Decided once per
+    // instance, so a screen drawn through the lazy path is never swapped (and remounted).
+    const [Ready] = useState(() => loaded);
     const [, setAttempt] = useState(0);
     const retry = () => {
       Lazy = lazy(start);
       setAttempt((count) => count + 1);
     };
+    if (Ready) return <Ready {...props} />;
     return (
       <LoadBoundary onRetry={retry}>
         <Suspense fallback={null}>

@@ -9,5 +9,7 @@ export const TaskPage = lazyScreen(() => later().then((m) => m.TaskPage));
 
 /** Fetches the other tabs' code once the first screen is up. */
 export function preloadTabPages(): void {
-  later().catch((error: unknown) => log('tab code not loaded:', String(error)));
+  for (const page of [HistoryPage, TaskPage]) {
+    page.preload().catch((error: unknown) => log('tab code not loaded:', String(error)));
+  }
 }
