@@ -3,6 +3,8 @@
 import http from 'node:http';
 import sirv from 'sirv';
 
+import { cacheControlFor, compressedFiles } from './compressedFiles';
+
 const API_PREFIXES = ['/app/', '/health'];
 
 export interface ServeWebOptions {
@@ -10,6 +12,8 @@ export interface ServeWebOptions {
   port?: number;
   host?: string;
   backend: string;
+  /** False serves every file as it is, as this server did before (the benchmark's old side). */
+  compress?: boolean;
 }
 
 export interface ServedWeb {
@@ -17,6 +21,8 @@ export interface ServedWeb {
   url: string;
   /** Points the forwarded API paths at another backend. */
   setBackend: (origin: string) => void;
+  /** Settles once every text file has its best compression (answers before use quicker levels). */
+  compressed: Promise<void>;
 }
 
 export function serveWeb({
@@ -24,14 +30,32 @@ export function serveWeb({
   port = 0,
   host = '127.0.0.1',
   backend,
+  compress = true,
 }: ServeWebOptions): Promise<ServedWeb> {
   let upstream = new URL(backend);
-  const files = sirv(dir, { single: true, dev: false, etag: true, gzip: false });
+  const files = sirv(dir, {
+    single: true,
+    dev: false,
+    etag: true,
+    gzip: false,
+    setHeaders: (res, pathname) => res.setHeader('Cache-Control', cacheControlFor(pathname)),
+  });
+  const compressed = compress ? compressedFiles(dir) : null;
 
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (!API_PREFIXES.some((prefix) => url.startsWith(prefix))) {
-      files(req, res);
+      // Text files compressed where the request accepts it; the rest as they are.
+      if (!compressed) {
+        files(req, res);
+        return;
+      }
+      compressed.handle(req, res).then(
+        (handled) => {
+          if (!handled) files(req, res);
+        },
+        () => files(req, res),
+      );
       return;
     }
     // The backend sees this server's address; it learns the browser's from the header, which
@@ -72,6 +96,7 @@ export function serveWeb({
         setBackend: (origin: string) => {
           upstream = new URL(origin);
         },
+        compressed: compressed?.ready ?? Promise.resolve(),
       });
     });
   });

@@ -7,6 +7,7 @@ const steps = [
   ['lint', ['run', 'lint']],
   ['asset registry', ['run', 'assets:check']],
   ['svg check', ['run', 'svg:check']],
+  ['web fonts', ['run', 'fonts:check']],
   ['unit tests', ['run', 'test:unit', '--', '--ci']],
   ['backend tests', ['run', 'test:server']],
   ['native exports', ['run', 'export:native']],

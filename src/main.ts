@@ -11,6 +11,7 @@ import { firebaseInitialize } from '@/integrations/firebase';
 import { oneSignalInitialize } from '@/integrations/oneSignal';
 import { log } from '@/platform/log';
 import { keepSplash } from '@/platform/splash';
+import { startFontLoading } from '@/theme/fonts';
 
 export { navigatorKey };
 
@@ -108,6 +109,8 @@ function prepareInterface(): void {
   // Reads the stored history while sign-in runs, so the first conversation's local tag can be
   // checked against every stored id and the first save does not pay the cold decode.
   void prepareHistoryStore();
+  // The faces load while translations and sign-in run, not after the interface is built.
+  void startFontLoading();
 }
 
 export const realSteps: StartupSteps = {

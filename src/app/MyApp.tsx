@@ -10,11 +10,7 @@ import { CopyNoticeProvider } from '@/components/CopyNotice';
 import { currentLocale } from '@/i18n';
 import { showFocusRing } from '@/platform/focus';
 import { log } from '@/platform/log';
-import { ConversationPage } from '@/screens/ConversationPage';
-import { HistoryChat } from '@/screens/HistoryChat';
-import { MenuPage } from '@/screens/MenuPage';
-import { MyHomePage } from '@/screens/MyHomePage';
-import { OnBoardingPage } from '@/screens/OnBoardingPage';
+import { MyHomePage, preloadTabPages } from '@/screens/MyHomePage';
 import { setBrightnessFlags } from '@/theme/brightness';
 import { BrightnessNotifier } from '@/theme/BrightnessNotifier';
 import { useAppFonts } from '@/theme/fonts';
@@ -27,6 +23,13 @@ import { applyFrameLocale } from './frameLocale';
 import { createLinking, type NamedRoutes } from './linking';
 import { navigatorKey } from './navigation';
 import type { RootScreenName, RootStackParamList } from './routes';
+import {
+  ConversationPage,
+  HistoryChat,
+  MenuPage,
+  OnBoardingPage,
+  preloadStackScreens,
+} from './stackScreens';
 
 /** The root stack, plus the asset gallery and the benchmark page where they are built in. */
 type AppStackParamList = RootStackParamList & {
@@ -60,6 +63,8 @@ const namedRoutes: NamedRoutes<AppStackParamList>['routes'] = galleryEnabled
 
 const documentTitle = { formatter: () => appTitle };
 
+const PRELOAD_AFTER_MS = 400;
+
 /**
  * The application frame. Each render reads the system appearance and sets the brightness
  * flags before anything below renders, so every screen drawn in this pass sees the new value;
@@ -80,6 +85,15 @@ function AppFrame() {
 
   const theme = themeFor(dark);
   useEffect(() => showFocusRing(theme.colors.focusRing), [theme]);
+  // The code of the other screens (web) comes once the first screen has had time to paint, and
+  // before a person can have reached for another tab.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      preloadStackScreens();
+      preloadTabPages();
+    }, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <ThemeContext.Provider value={theme}>

@@ -5,6 +5,8 @@
 export const translationKeys = [
   'common.back',
   'common.continue',
+  'common.screenNotLoaded',
+  'common.tryAgain',
   'bottomNavigationBar.task',
   'bottomNavigationBar.chat',
   'bottomNavigationBar.history',

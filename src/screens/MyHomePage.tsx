@@ -13,8 +13,9 @@ import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { ChatPage } from './ChatPage';
-import { HistoryPage } from './HistoryPage';
-import { TaskPage } from './TaskPage';
+import { HistoryPage, TaskPage } from './tabPages';
+
+export { preloadTabPages } from './tabPages';
 
 /** The tab pages, by tab index. */
 const _widgetOptions: readonly ComponentType[] = [TaskPage, ChatPage, HistoryPage];

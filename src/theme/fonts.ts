@@ -1,22 +1,13 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { Viga_400Regular } from '@expo-google-fonts/viga';
-import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, type ColorValue, type TextStyle } from 'react-native';
 
+import { loadFontFaces } from '@/platform/fontLoader';
 import { log } from '@/platform/log';
 
-/** The bundled font files, registered under these face names. */
-export const fontAssets = {
-  Viga_400Regular,
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_700Bold,
-} as const;
+import { fontFaces } from './fontFiles';
 
-type FaceName = keyof typeof fontAssets;
+/** The bundled faces' names (fontFiles.ts, and fontFiles.web.ts for the web build). */
+type FaceName = 'Viga_400Regular' | 'Roboto_400Regular' | 'Roboto_500Medium' | 'Roboto_700Bold';
 
 // Each family's faces by weight. Every weight is its own face name on every platform, so a
 // style never asks the platform to synthesise a weight from another face.
@@ -26,7 +17,6 @@ const families: Readonly<Record<string, Readonly<Record<number, FaceName>>>> = {
 };
 
 export const defaultFontFamily = 'Roboto';
-
 /** Code in answers: the system's monospace face (none is bundled). */
 export const monospaceFontFamily: string =
   Platform.select({
@@ -105,14 +95,44 @@ export function resetFontReportsForTests(): void {
   reported.clear();
 }
 
+let loading: Promise<void> | undefined;
+let settled = false;
+
 /**
- * Loads the bundled faces. True once they are usable, or once loading failed: text then falls
- * back to the system font rather than never showing.
+ * Starts loading the bundled faces, once per run; start-up calls it while sign-in runs, so the
+ * interface does not wait for the files after it. Never rejects: a failure is logged, and text
+ * then falls back to the system font rather than never showing.
  */
+export function startFontLoading(): Promise<void> {
+  loading ??= Promise.resolve()
+    .then(() => loadFontFaces(fontFaces))
+    .catch((error: unknown) => {
+      log('fonts not loaded:', error instanceof Error ? error.message : String(error));
+    })
+    .finally(() => {
+      settled = true;
+    });
+  return loading;
+}
+
+/** True once the bundled faces are usable, or once loading them failed. */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(fontAssets);
+  const [ready, setReady] = useState(settled);
   useEffect(() => {
-    if (error) log('fonts not loaded:', error.message);
-  }, [error]);
-  return loaded || error != null;
+    if (ready) return;
+    let open = true;
+    void startFontLoading().then(() => {
+      if (open) setReady(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
+/** Forgets the loading (tests). */
+export function resetFontLoadingForTests(): void {
+  loading = undefined;
+  settled = false;
 }

@@ -1,0 +1,15 @@
+// On the web, the tabs the home screen does not open on come with the other later screens.
+import { lazyScreen } from '@/components/lazyScreen';
+import { log } from '@/platform/log';
+
+const later = () => import('./laterScreens');
+
+export const HistoryPage = lazyScreen(() => later().then((m) => m.HistoryPage));
+export const TaskPage = lazyScreen(() => later().then((m) => m.TaskPage));
+
+/** Fetches the other tabs' code once the first screen is up. */
+export function preloadTabPages(): void {
+  for (const page of [HistoryPage, TaskPage]) {
+    page.preload().catch((error: unknown) => log('tab code not loaded:', String(error)));
+  }
+}
