@@ -8,7 +8,8 @@ import { useTheme } from '@/theme/ThemeContext';
 
 import { CopyButton } from './CopyButton';
 import { TypedMarkdown } from './markdown/TypedMarkdown';
-import { ArrivingTypewriterText, TypewriterText, type ArrivingText } from './Typewriter';
+import { ArrivingMarkdown } from './markdown/ArrivingMarkdown';
+import { TypewriterText, type ArrivingText } from './Typewriter';
 
 export interface AssistantCardProps {
   content: string;
@@ -49,14 +50,13 @@ export const AssistantCard = memo(function AssistantCard({
         {AppImages.getIconWithSvg('chat_logo', { width: 32, height: 32 })}
         <View style={styles.column}>
           {/* A new text is a new typing, from its first character. Only backend replies are
-              Markdown; greetings and task questions are shown as written, and so is a reply
-              while it arrives. */}
+              Markdown (also while they arrive); greetings and task questions are shown as
+              written. */}
           {arriving ? (
-            <ArrivingTypewriterText
+            <ArrivingMarkdown
               source={arriving.source}
               ended={arriving.cutOff}
               slot={slot}
-              style={textStyle}
               testID={`${testID}-text`}
             />
           ) : answer ? (

@@ -312,21 +312,3 @@ export function useArrivingTypewriter(
   if (ended) return { shown: source.text, typing: false, finish };
   return { shown, typing: !record.all, finish };
 }
-
-export interface ArrivingTextProps {
-  source: ArrivingText;
-  ended: boolean;
-  slot?: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
-
-/** The text of a reply that is still arriving, typed out as it comes; a tap shows all of it. */
-export function ArrivingTypewriterText({ source, ended, slot, style, testID }: ArrivingTextProps) {
-  const { shown, typing, finish } = useArrivingTypewriter(source, ended, slot);
-  return (
-    <Text style={style} testID={testID} onPress={typing ? finish : undefined}>
-      {shown}
-    </Text>
-  );
-}
