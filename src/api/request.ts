@@ -8,6 +8,7 @@ import {
   openStream,
   readRest,
   send,
+  type HttpRequest,
   type HttpResponse,
   type HttpStreamResponse,
 } from '@/platform/http';
@@ -64,44 +65,43 @@ function backendError(error: unknown, method: string, path: string): unknown {
   return error;
 }
 
-async function exchange({ method, path, bearer, fields, timeoutMs, signal }: Exchange) {
+/** The HTTP request for an exchange; `accept` asks for a kind of answer (an event stream). */
+function httpRequest(
+  { method, path, bearer, fields, timeoutMs, signal }: Exchange,
+  accept?: string,
+): HttpRequest {
   const origin = resolveBackendOrigin(config.backendUrl, pageOrigin());
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = accept ? { Accept: accept } : {};
   if (bearer) headers.Authorization = `Bearer ${bearer}`;
   if (fields) headers['Content-Type'] = formContentType;
+  return {
+    method,
+    url: origin + path,
+    headers,
+    body: fields === undefined ? undefined : encodeForm(fields),
+    timeoutMs,
+    signal,
+  };
+}
+
+async function exchange(request: Exchange) {
+  const sent = httpRequest(request);
   try {
-    return await send({
-      method,
-      url: origin + path,
-      headers,
-      body: fields === undefined ? undefined : encodeForm(fields),
-      timeoutMs,
-      signal,
-    });
+    return await send(sent);
   } catch (error) {
-    throw backendError(error, method, path);
+    throw backendError(error, request.method, request.path);
   }
 }
 
 const eventStreamType = 'text/event-stream';
 
 /** The same exchange, asking for a streamed answer; the body is read as it arrives. */
-async function streamExchange({ method, path, bearer, fields, timeoutMs, signal }: Exchange) {
-  const origin = resolveBackendOrigin(config.backendUrl, pageOrigin());
-  const headers: Record<string, string> = { Accept: eventStreamType };
-  if (bearer) headers.Authorization = `Bearer ${bearer}`;
-  if (fields) headers['Content-Type'] = formContentType;
+async function streamExchange(request: Exchange) {
+  const sent = httpRequest(request, eventStreamType);
   try {
-    return await openStream({
-      method,
-      url: origin + path,
-      headers,
-      body: fields === undefined ? undefined : encodeForm(fields),
-      timeoutMs,
-      signal,
-    });
+    return await openStream(sent);
   } catch (error) {
-    throw backendError(error, method, path);
+    throw backendError(error, request.method, request.path);
   }
 }
 

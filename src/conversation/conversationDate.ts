@@ -1,23 +1,10 @@
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { US_MONTHS } from '@/i18n/dates';
 
 type DateFormatter = (date: Date) => string;
 
 /** "March 7, 2025" from the local date, by hand, for engines built without Intl. */
 export function formatDateByTable(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  return `${US_MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
 /**

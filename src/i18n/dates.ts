@@ -1,4 +1,5 @@
-const MONTHS = [
+/** The month names of the stored dates ("March 7, 2025"), which are always US English. */
+export const US_MONTHS: readonly string[] = [
   'January',
   'February',
   'March',
@@ -22,7 +23,7 @@ const storedForm = /^([A-Za-z]+) (\d{1,2}), (\d{1,6})$/;
 export function parseStoredDate(text: string): Date | null {
   const match = storedForm.exec(text.trim());
   if (!match) return null;
-  const month = MONTHS.indexOf(match[1]!);
+  const month = US_MONTHS.indexOf(match[1]!);
   const day = Number(match[2]);
   const year = Number(match[3]);
   if (month < 0) return null;
