@@ -10,9 +10,23 @@ export function focusElement(target: FocusTarget): void {
   if (isElement(target)) target.focus({ preventScroll: true });
 }
 
+// The control that last had the focus. A screen whose code arrives a moment after the press
+// that opened it mounts when the page may already have moved the focus off that control.
+let lastFocused: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof Element) lastFocused = event.target;
+    },
+    true,
+  );
+}
+
 export function rememberFocus(): () => void {
   if (typeof document === 'undefined') return () => undefined;
-  const opener = document.activeElement;
+  const active = document.activeElement;
+  const opener = active && active !== document.body ? active : lastFocused;
   return () => {
     if (!isElement(opener) || opener === document.body) return;
     // The screen below becomes visible again only once the closing one has gone.
