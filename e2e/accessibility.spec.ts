@@ -6,7 +6,7 @@ import es from '../assets/translations/es.json';
 import ja from '../assets/translations/ja.json';
 import pt from '../assets/translations/pt.json';
 import { expect, test } from './harness/fixtures';
-import { seedHistories, storedHistories } from './harness/storedHistory';
+import { rowsOf, seedHistories, storedHistories } from './harness/storedHistory';
 
 // What a keyboard, a screen reader and an automated audit meet, in both appearances.
 
@@ -29,9 +29,7 @@ const savedConversation = JSON.stringify([
 ]);
 
 /** The saved conversation as the store keeps it: one JSON text per entry. */
-const savedRows = (JSON.parse(savedConversation) as unknown[]).map((entry) =>
-  JSON.stringify(entry),
-);
+const savedRows = rowsOf(savedConversation);
 
 const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 

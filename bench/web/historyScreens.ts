@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 
+import { rowsOf, seedHistories } from '../../e2e/harness/storedHistory';
 import { generator } from '../history/sampleHistory';
 import { median, mountedCards, timeUntilPainted, viewport, type StorageState } from './browser';
 
@@ -81,29 +82,7 @@ async function seededPage(browser: Browser, state: StorageState, url: string, do
     route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
   );
   await page.goto(blank);
-  await page.evaluate(async (text: string) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kivo-history', 1);
-      request.onupgradeneeded = () => {
-        request.result
-          .createObjectStore('histories', { keyPath: 'position' })
-          .createIndex('id', 'id');
-        request.result.createObjectStore('meta');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(['histories', 'meta'], 'readwrite');
-      (JSON.parse(text) as { id: string }[]).forEach((entry, position) =>
-        tx.objectStore('histories').put({ position, id: entry.id, json: JSON.stringify(entry) }),
-      );
-      tx.objectStore('meta').put(true, 'migrated');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, document);
+  await seedHistories(page, rowsOf(document));
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
