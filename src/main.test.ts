@@ -1,7 +1,7 @@
 import { createMain, defaultLimits, main, realSteps, type StartupSteps } from './main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-jest.mock('@/app/Root', () => ({ Root: () => null, showInterface: jest.fn() }));
+jest.mock('@/shell/Root', () => ({ Root: () => null, showInterface: jest.fn() }));
 jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), releaseSplash: jest.fn() }));
 jest.mock('@/platform/preferences', () => ({ getString: jest.fn(async () => null) }));
 jest.mock('@/api/session', () => {
@@ -253,7 +253,7 @@ describe('the real launch', () => {
     const { registerRootComponent } = jest.requireMock('expo') as {
       registerRootComponent: jest.Mock;
     };
-    const { Root, showInterface } = jest.requireMock('@/app/Root') as {
+    const { Root, showInterface } = jest.requireMock('@/shell/Root') as {
       Root: unknown;
       showInterface: jest.Mock;
     };

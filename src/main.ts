@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
 import * as session from '@/api/session';
-import { navigatorKey } from '@/app/navigation';
-import { Root, showInterface } from '@/app/Root';
+import { navigatorKey } from '@/shell/navigation';
+import { Root, showInterface } from '@/shell/Root';
 import { prepareHistoryStore } from '@/history/historyStore';
 import { initTranslations } from '@/i18n';
 import { adjustInitialize } from '@/integrations/adjust';

@@ -12,7 +12,7 @@ import { config } from '@/config';
 import * as session from '@/api/session';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-jest.mock('@/app/Root', () => ({ Root: () => null, showInterface: jest.fn() }));
+jest.mock('@/shell/Root', () => ({ Root: () => null, showInterface: jest.fn() }));
 jest.mock('@/platform/deviceInfo', () => require('@/platform/deviceInfoFake'));
 jest.mock('@/platform/secureStore', () => require('@/platform/secureStoreFake'));
 

@@ -20,7 +20,7 @@ import { shownTextOf } from '@/components/cardsTestKit';
 import { parseMarkdown } from '@/markdown/document';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
-import type { ConversationPageParams } from '@/app/routes';
+import type { ConversationPageParams } from '@/shell/routes';
 import { FakeBackend } from '@/conversation/testKit';
 import type { ConversationDependencies } from '@/conversation/types';
 import { createHistoryStore } from '@/history/historyStore';

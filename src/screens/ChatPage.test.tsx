@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/shell/routes';
 import { ConversationController } from '@/conversation/ConversationController';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';

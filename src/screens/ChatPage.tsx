@@ -19,7 +19,7 @@ import {
   getSampleCategories,
   sampleCategories as cachedSampleCategories,
 } from '@/api/request';
-import type { RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/shell/routes';
 import { CategoryList } from '@/components/CategoryList';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, ScrollView } from 'react-native';
 
-import type { ConversationPageParams } from '@/app/routes';
+import type { ConversationPageParams } from '@/shell/routes';
 import { FailedExchange } from '@/components/FailedExchange';
 import type { ShareSnapshot } from '@/components/snapshotShare';
 import { FakeBackend } from '@/conversation/testKit';

@@ -22,7 +22,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/shell/routes';
 import { BackButton } from '@/components/BackButton';
 import { FailedExchange } from '@/components/FailedExchange';
 import { QuestionLimit } from '@/components/QuestionLimit';

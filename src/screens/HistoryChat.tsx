@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/shell/routes';
 import { BackButton } from '@/components/BackButton';
 import { MessageList } from '@/components/MessageList';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { RootScreenProps, RootStackParamList } from '@/app/routes';
+import type { RootScreenProps, RootStackParamList } from '@/shell/routes';
 import {
   addHistory,
   loadHistories,

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/shell/routes';
 import { EmptyHistory } from '@/components/EmptyHistory';
 import { HISTORY_CARD_HEIGHT, HistoryCard } from '@/components/HistoryCard';
 import { HistorySearchField, NoSearchResults } from '@/components/HistorySearch';

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/shell/routes';
 import { setHistoryDatabaseForTests } from '@/history/historyStore';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';

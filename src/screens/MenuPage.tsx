@@ -2,7 +2,7 @@ import { createElement, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/shell/routes';
 import { BackButton } from '@/components/BackButton';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { useBanners } from '@/components/SuccessBanner';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { RootScreenProps, RootStackParamList } from '@/app/routes';
+import type { RootScreenProps, RootStackParamList } from '@/shell/routes';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';

@@ -4,7 +4,7 @@ import { useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/shell/routes';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { AppImages } from '@/resources/appImages';

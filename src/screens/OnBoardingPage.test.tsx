@@ -6,7 +6,7 @@ import path from 'node:path';
 import { StyleSheet, Text } from 'react-native';
 
 import { getSampleCategories } from '@/api/request';
-import type { RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/shell/routes';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { getSampleCategories } from '@/api/request';
-import type { RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/shell/routes';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { focusElement } from '@/platform/focus';

@@ -13,7 +13,7 @@ import {
 import Svg, { Path } from 'react-native-svg';
 
 import { getCategories } from '@/api/request';
-import type { RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/shell/routes';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Category } from '@/models/category';

@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import { useState, type ComponentType, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import type { ConversationPageParams, RootScreenProps, RootStackParamList } from '@/app/routes';
+import type { ConversationPageParams, RootScreenProps, RootStackParamList } from '@/shell/routes';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
 interface Options {
