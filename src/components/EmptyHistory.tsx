@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { TranslatedText, translate } from '@/i18n';
 import { LottiePlayer } from '@/platform/lottie';
 import { log } from '@/platform/log';
-import { jsonAssets } from '@/resources/assetRegistry';
+import { jsonAssets, type JsonAssetPath } from '@/resources/assetRegistry';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
-export const NOT_FOUND_ANIMATION = 'assets/lottie/not_found.json';
+export const NOT_FOUND_ANIMATION = 'assets/lottie/not_found.json' satisfies JsonAssetPath;
 
 let animation: object | null | undefined;
 

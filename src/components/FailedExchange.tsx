@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FailureReason } from '@/conversation/ConversationController';
-import { translate } from '@/i18n';
+import { translate, type TranslationKey } from '@/i18n';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
-export const failureKeys: Record<FailureReason, string> = {
+export const failureKeys: Record<FailureReason, TranslationKey> = {
   offline: 'conversation.failure.offline',
   refused: 'conversation.failure.refused',
   unavailable: 'conversation.failure.unavailable',

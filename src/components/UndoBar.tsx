@@ -1,11 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { currentUndo, subscribeUndo, undo, withdrawUndo, type UndoKind } from '@/history/undo';
-import { translate } from '@/i18n';
+import { translate, type TranslationKey } from '@/i18n';
 
 import { NoticeBar } from './NoticeBar';
 
-const messageKey: Record<UndoKind, string> = {
+const messageKey: Record<UndoKind, TranslationKey> = {
   delete: 'history.deleted',
   clear: 'history.cleared',
 };

@@ -2,6 +2,7 @@
  * What the controller needs from its collaborators, typed by shape so tests can hand in fakes.
  */
 import type { BackendRefusal } from '@/api/errors';
+import type { TranslationKey } from '@/i18n';
 import type { Chat } from '@/models/chat';
 import type { Conversation } from '@/models/conversation';
 import type { History } from '@/models/history';
@@ -45,7 +46,7 @@ export interface ConversationDependencies {
   history: ConversationHistoryStore;
   analytics: ConversationAnalytics;
   speech: SpeechAdapter;
-  translate(key: string): string;
+  translate(key: TranslationKey): string;
   /** Cancellable wait: true when the time passed, false when aborted. */
   delay(ms: number, signal: AbortSignal): Promise<boolean>;
   now(): Date;

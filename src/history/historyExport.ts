@@ -3,6 +3,7 @@
  * heading that says who wrote it. The assistant's answers are Markdown themselves, so each
  * message keeps its own text as written, below its heading.
  */
+import type { TranslationKey } from '@/i18n';
 import type { History } from '@/models/history';
 
 export const EXPORT_TITLE_KEY = 'conversation.kivoChat';
@@ -18,7 +19,7 @@ export interface ExportedText {
 /** The conversation as Markdown, with its labels in the interface language. */
 export function exportConversation(
   entry: History,
-  translate: (key: string) => string,
+  translate: (key: TranslationKey) => string,
 ): ExportedText {
   const you = translate(EXPORT_USER_KEY);
   const kivo = translate(EXPORT_ASSISTANT_KEY);

@@ -1,10 +1,11 @@
 import { Text, type TextProps } from 'react-native';
 
+import type { TranslationKey } from './keys';
 import { translate } from './translations';
 
 export interface TranslatedTextProps extends Omit<TextProps, 'children'> {
   /** The translation key; its text in the run's language is what is shown. */
-  textKey: string;
+  textKey: TranslationKey;
 }
 
 /** A `Text` showing the translation of `textKey`, with every other prop passed through as is. */

@@ -1,13 +1,14 @@
 export { formatDisplayedDate, parseStoredDate } from './dates';
 export { chooseLocale, fallbackLocale, languageCodeOf, supportedLocales } from './locale';
 export type { SupportedLocale } from './locale';
-export { translationKeys, type TranslationKey } from './keys';
+export type { TranslationKey, TranslationKeysOf } from './keys';
 export {
   currentLocale,
   initTranslations,
   resetTranslationsForTests,
   setTranslationsForTests,
   translate,
+  translateFromData,
   translationFolder,
   translationLoadError,
   TranslationLoadError,

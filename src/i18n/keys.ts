@@ -1,74 +1,19 @@
-/**
- * Every fixed key the screens look up, exactly as written in the translation files. Each of the
- * four files must hold all of them.
- */
-export const translationKeys = [
-  'common.back',
-  'common.continue',
-  'common.screenNotLoaded',
-  'common.tryAgain',
-  'bottomNavigationBar.task',
-  'bottomNavigationBar.chat',
-  'bottomNavigationBar.history',
-  'tasks.title',
-  'tasks.retry',
-  'history.title',
-  'conversation.hiImKivo',
-  'categoryList.exampleQuestions',
-  'chat.pleaseEnterHint',
-  'conversation.kivoChat',
-  'conversation.pleaseEnterYourQues',
-  'conversation.speech',
-  'userCard.copy',
-  'userCard.textCopied',
-  'history.historyEmpty',
-  'history.readyToStart',
-  'history.historyChatPage',
-  'Delete',
-  'Share',
-  'menu.title',
-  'Clear History',
-  'Privacy Policy',
-  'Term of Use',
-  'Support',
-  'Rate Us',
-  'chat.retry',
-  'chat.send',
-  'conversation.failure.offline',
-  'conversation.failure.refused',
-  'conversation.failure.unavailable',
-  'conversation.failure.unreadable',
-  'conversation.failure.timeout',
-  'conversation.failure.stopped',
-  'conversation.retry',
-  'conversation.send',
-  'conversation.stop',
-  'conversation.charactersLeft',
-  'conversation.overLimit',
-  'history.deleted',
-  'history.cleared',
-  'common.undo',
-  'menu.linkCopied',
-  'onboarding.title1',
-  'onboarding.body1',
-  'onboarding.title2',
-  'onboarding.body2',
-  'onboarding.title3',
-  'onboarding.body3',
-  'onboarding.hint',
-  'menu.success',
-  'menu.historyCleaned',
-  'home.tabs',
-  'history.someUnreadable',
-  'conversation.notSaved',
-  'history.searchHint',
-  'history.clearSearch',
-  'history.nothingFound',
-  'history.continue',
-  'history.export',
-  'history.exportYou',
-  'history.exportKivo',
-  'history.exportFailed',
-] as const;
+import type english from '../../assets/translations/en.json';
 
-export type TranslationKey = (typeof translationKeys)[number];
+/**
+ * The keys of a parsed translation file: the dotted path of every text in it. A member named
+ * with dots ("menu.title" written whole) gives the same key as the nested path.
+ */
+export type TranslationKeysOf<File> = {
+  [Name in keyof File & string]: File[Name] extends string
+    ? Name
+    : File[Name] extends object
+      ? `${Name}.${TranslationKeysOf<File[Name]>}`
+      : never;
+}[keyof File & string];
+
+/**
+ * Every fixed key the interface looks up: the texts of the English file, which is the list the
+ * other three files must carry (checked by the type check and the translation tests).
+ */
+export type TranslationKey = TranslationKeysOf<typeof english>;

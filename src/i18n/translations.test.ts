@@ -1,8 +1,7 @@
 import { jsonAssets } from '@/resources/assetRegistry';
 
-import { translationKeys } from './keys';
 import { supportedLocales, type SupportedLocale } from './locale';
-import { TranslationTable } from './lookup';
+import { isTranslationObject, TranslationTable } from './lookup';
 import {
   currentLocale,
   defaultSources,
@@ -10,6 +9,7 @@ import {
   resetTranslationsForTests,
   setTranslationsForTests,
   translate,
+  translateFromData,
   translationLoadError,
   type TranslationSources,
 } from './translations';
@@ -130,6 +130,24 @@ test('setTranslationsForTests puts a language in place', () => {
   expect(translationLoadError()).toBeUndefined();
 });
 
+test('translateFromData translates a text that is a key and shows any other unchanged', () => {
+  setTranslationsForTests('es', { Share: 'Compartir', menu: { title: 'Ajustes' } });
+  expect(translateFromData('menu.title')).toBe('Ajustes');
+  expect(translateFromData('Share')).toBe('Compartir');
+  expect(translateFromData('Write a poem. Make it rhyme.')).toBe('Write a poem. Make it rhyme.');
+});
+
+/** The dotted path of every text in a parsed file, as `TranslationKey` derives them. */
+function keysOf(file: unknown, prefix = ''): string[] {
+  if (!isTranslationObject(file)) return [];
+  return Object.entries(file).flatMap(([name, value]) =>
+    typeof value === 'string' ? [prefix + name] : keysOf(value, `${prefix}${name}.`),
+  );
+}
+
+// English is the list of keys; every file must carry each of them, and no other.
+const translationKeys = keysOf(jsonAssets['assets/translations/en.json']?.());
+
 describe.each(supportedLocales)('the shipped %s file', (locale) => {
   const content = jsonAssets[`assets/translations/${locale}.json`]?.();
   const table = new TranslationTable((content ?? {}) as Record<string, unknown>);
@@ -143,6 +161,10 @@ describe.each(supportedLocales)('the shipped %s file', (locale) => {
     const text = table.find(key);
     expect(typeof text).toBe('string');
     expect(text!.trim()).not.toBe('');
+  });
+
+  it('has no key the English file lacks', () => {
+    expect(keysOf(content).filter((key) => !translationKeys.includes(key))).toEqual([]);
   });
 
   it('introduces the assistant as Kivo', () => {

@@ -2,15 +2,17 @@ import { getLocales } from 'expo-localization';
 
 import { log } from '@/platform/log';
 import { getString } from '@/platform/preferences';
-import { jsonAssets } from '@/resources/assetRegistry';
+import { jsonAssets, type JsonAssetPath } from '@/resources/assetRegistry';
 
+import type { TranslationKey } from './keys';
 import { chooseLocale, fallbackLocale, type SupportedLocale } from './locale';
 import { isTranslationObject, TranslationTable } from './lookup';
 
 /** Folder of the translation files among the app's own assets. */
 export const translationFolder = 'assets/translations';
 
-export function translationPath(locale: SupportedLocale): string {
+// Typed as a registry path, so the type check fails when a language's file is not shipped.
+export function translationPath(locale: SupportedLocale): JsonAssetPath {
   return `${translationFolder}/${locale}.json`;
 }
 
@@ -98,8 +100,17 @@ export function initTranslations(sources: TranslationSources = defaultSources): 
 }
 
 /** The text for `key` in the run's language, or `key` itself when the file has none. */
-export function translate(key: string): string {
+export function translate(key: TranslationKey): string {
   return table.translate(key);
+}
+
+/**
+ * `translate` for a text that arrives as data and may be a key (a task title from the backend's
+ * catalogue, a row title of the menu table): its translation when the file has one, else the
+ * text itself, unchanged.
+ */
+export function translateFromData(text: string): string {
+  return table.translate(text);
 }
 
 export function currentLocale(): SupportedLocale {

@@ -56,13 +56,15 @@ describe('SVG elements', () => {
   test.each(['getIconWithSvg', 'getLogoWithSvg', 'getMenuWithSvg'] as const)(
     '%s draws a different file in each appearance',
     (operation) => {
-      const name = { getIconWithSvg: 'back', getLogoWithSvg: 'logo', getMenuWithSvg: 'clear' }[
-        operation
-      ];
+      const draw = {
+        getIconWithSvg: () => AppImages.getIconWithSvg('back'),
+        getLogoWithSvg: () => AppImages.getLogoWithSvg('logo'),
+        getMenuWithSvg: () => AppImages.getMenuWithSvg('clear'),
+      }[operation];
       setBrightnessFlags(true);
-      const dark = render(AppImages[operation](name)).toJSON();
+      const dark = render(draw()).toJSON();
       setBrightnessFlags(false);
-      const light = render(AppImages[operation](name)).toJSON();
+      const light = render(draw()).toJSON();
       expect(dark).not.toBeNull();
       expect(light).not.toBeNull();
       expect(JSON.stringify(dark)).not.toBe(JSON.stringify(light));
@@ -78,13 +80,36 @@ describe('SVG elements', () => {
     expect(JSON.stringify(dark)).toBe(JSON.stringify(light));
   });
 
+  test.each([
+    [
+      'menu',
+      () => AppImages.getMenuWithSvgFromData('privacy'),
+      () => AppImages.getMenuWithSvg('privacy'),
+    ],
+    [
+      'task',
+      () => AppImages.getTaskWithSvgFromData('coding'),
+      () => AppImages.getTaskWithSvg('coding'),
+    ],
+  ])(
+    'a %s name from data draws the same file as the name written in code',
+    (_, fromData, checked) => {
+      for (const dark of [true, false]) {
+        setBrightnessFlags(dark);
+        const drawn = render(fromData()).toJSON();
+        expect(drawn).not.toBeNull();
+        expect(JSON.stringify(drawn)).toBe(JSON.stringify(render(checked()).toJSON()));
+      }
+    },
+  );
+
   test('a name without a file draws nothing', () => {
-    expect(render(AppImages.getTaskWithSvg('no_such_icon')).toJSON()).toBeNull();
+    expect(render(AppImages.getTaskWithSvgFromData('no_such_icon')).toJSON()).toBeNull();
   });
 
   test('a name without a file keeps the size it was given', () => {
     const { getByTestId } = render(
-      AppImages.getTaskWithSvg('no_such_icon', { width: 24, height: 24, testID: 'slot' }),
+      AppImages.getTaskWithSvgFromData('no_such_icon', { width: 24, height: 24, testID: 'slot' }),
     );
     const slot = getByTestId('slot');
     expect(slot.props.style).toEqual(expect.arrayContaining([{ width: 24, height: 24 }]));
@@ -95,18 +120,27 @@ describe('SVG elements', () => {
 // Every picture a screen asks for must ship, in both variants where it is themed.
 describe('the shipped art', () => {
   const themed = [
-    ...iconNames.map((name) => ['getIcon', `${name}.svg`] as const),
-    ...logoNames.map((name) => ['getLogo', `${name}.svg`] as const),
-    ...menuNames.map((name) => ['getMenu', `${name}.svg`] as const),
-    ['getMenu', menuBackgroundName] as const,
-    ...onBoardingNames.map((name) => ['getOnBoarding', `${name}.svg`] as const),
+    ...iconNames.map(
+      (name) => ['getIcon', `${name}.svg`, () => AppImages.getIcon(`${name}.svg`)] as const,
+    ),
+    ...logoNames.map(
+      (name) => ['getLogo', `${name}.svg`, () => AppImages.getLogo(`${name}.svg`)] as const,
+    ),
+    ...menuNames.map(
+      (name) => ['getMenu', `${name}.svg`, () => AppImages.getMenu(`${name}.svg`)] as const,
+    ),
+    ['getMenu', menuBackgroundName, () => AppImages.getMenu(menuBackgroundName)] as const,
+    ...onBoardingNames.map(
+      (name) =>
+        ['getOnBoarding', `${name}.svg`, () => AppImages.getOnBoarding(`${name}.svg`)] as const,
+    ),
   ];
 
-  test.each(themed)('%s(%s) exists dark and light', (operation, file) => {
+  test.each(themed)('%s(%s) exists dark and light', (_operation, _file, pathOf) => {
     setBrightnessFlags(true);
-    const dark = AppImages[operation](file);
+    const dark = pathOf();
     setBrightnessFlags(false);
-    const light = AppImages[operation](file);
+    const light = pathOf();
     expect([dark, hasSvgAsset(dark), light, hasSvgAsset(light)]).toEqual([dark, true, light, true]);
   });
 

@@ -4,7 +4,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { log } from '@/platform/log';
 import { isDarkAssets } from '@/theme/brightness';
 
-import { svgAssets } from './assetRegistry';
+import { svgAssets, type SvgNames } from './assetRegistry';
 
 export interface SvgImageProps {
   /** Box width; the picture keeps its own size when neither width nor height is given. */
@@ -65,6 +65,16 @@ export function hasSvgAsset(path: string): boolean {
   return Object.prototype.hasOwnProperty.call(svgAssets, path);
 }
 
+/** Names of the pictures drawn in both appearances, by kind, as the registry lists them. */
+export type IconName = SvgNames['icons'];
+export type LogoName = SvgNames['logo'];
+export type MenuImageName = SvgNames['menu'];
+export type OnBoardingImageName = SvgNames['onboarding'];
+export type TaskImageName = SvgNames['tasks'];
+
+/** A picture's file name: its name with ".svg". */
+type SvgFile<Name extends string> = `${Name}.svg`;
+
 // The variant folder is read at every call, so a change of appearance shows in the next drawing.
 const variant = (): 'dark' | 'light' => (isDarkAssets ? 'dark' : 'light');
 const themed = (kind: string, name: string): string => `assets/${kind}/${variant()}/${name}`;
@@ -72,22 +82,32 @@ const element = (path: string, props?: SvgImageProps): ReactElement => (
   <SvgImage path={path} {...props} />
 );
 
-/** Image paths and SVG image elements by kind and name, in the variant of the appearance. */
+/**
+ * Image paths and SVG image elements by kind and name, in the variant of the appearance. A name
+ * written in code is checked against the shipped files; a name that arrives as data (a category
+ * of the backend's catalogue, a row of the menu table) goes through a `…FromData` form, which
+ * takes any text and draws nothing for a name without a file.
+ */
 export const AppImages = {
-  getIcon: (name: string): string => themed('icons', name),
-  getLogo: (name: string): string => themed('logo', name),
-  getMenu: (name: string): string => themed('menu', name),
-  getOnBoarding: (name: string): string => themed('onboarding', name),
-  getTask: (name: string): string => `assets/tasks/${name}`,
+  getIcon: (name: SvgFile<IconName>): string => themed('icons', name),
+  getLogo: (name: SvgFile<LogoName>): string => themed('logo', name),
+  getMenu: (name: SvgFile<MenuImageName>): string => themed('menu', name),
+  getOnBoarding: (name: SvgFile<OnBoardingImageName>): string => themed('onboarding', name),
+  getTask: (name: SvgFile<TaskImageName>): string => `assets/tasks/${name}`,
 
-  getIconWithSvg: (name: string, props?: SvgImageProps): ReactElement =>
+  getIconWithSvg: (name: IconName, props?: SvgImageProps): ReactElement =>
     element(AppImages.getIcon(`${name}.svg`), props),
-  getLogoWithSvg: (name: string, props?: SvgImageProps): ReactElement =>
+  getLogoWithSvg: (name: LogoName, props?: SvgImageProps): ReactElement =>
     element(AppImages.getLogo(`${name}.svg`), props),
-  getMenuWithSvg: (name: string, props?: SvgImageProps): ReactElement =>
+  getMenuWithSvg: (name: MenuImageName, props?: SvgImageProps): ReactElement =>
     element(AppImages.getMenu(`${name}.svg`), props),
-  getOnBoardingWithSvg: (name: string, props?: SvgImageProps): ReactElement =>
+  getOnBoardingWithSvg: (name: OnBoardingImageName, props?: SvgImageProps): ReactElement =>
     element(AppImages.getOnBoarding(`${name}.svg`), props),
-  getTaskWithSvg: (name: string, props?: SvgImageProps): ReactElement =>
+  getTaskWithSvg: (name: TaskImageName, props?: SvgImageProps): ReactElement =>
     element(AppImages.getTask(`${name}.svg`), props),
+
+  getMenuWithSvgFromData: (name: string, props?: SvgImageProps): ReactElement =>
+    element(themed('menu', `${name}.svg`), props),
+  getTaskWithSvgFromData: (name: string, props?: SvgImageProps): ReactElement =>
+    element(`assets/tasks/${name}.svg`, props),
 } as const;

@@ -91,3 +91,140 @@ export const jsonAssets: Readonly<Record<string, Loader<unknown>>> = {
   'assets/translations/ja.json': () => require('../../assets/translations/ja.json'),
   'assets/translations/pt.json': () => require('../../assets/translations/pt.json'),
 };
+
+/** The path of every SVG file above. */
+export type SvgAssetPath =
+  | 'assets/icons/dark/assistant.svg'
+  | 'assets/icons/dark/back.svg'
+  | 'assets/icons/dark/chat.svg'
+  | 'assets/icons/dark/chat_logo.svg'
+  | 'assets/icons/dark/chat_selected.svg'
+  | 'assets/icons/dark/copy.svg'
+  | 'assets/icons/dark/delete.svg'
+  | 'assets/icons/dark/history.svg'
+  | 'assets/icons/dark/history_selected.svg'
+  | 'assets/icons/dark/menu.svg'
+  | 'assets/icons/dark/mute.svg'
+  | 'assets/icons/dark/send.svg'
+  | 'assets/icons/dark/share.svg'
+  | 'assets/icons/dark/share_button.svg'
+  | 'assets/icons/dark/task.svg'
+  | 'assets/icons/dark/task_selected.svg'
+  | 'assets/icons/dark/unmute.svg'
+  | 'assets/icons/dark/user.svg'
+  | 'assets/icons/light/assistant.svg'
+  | 'assets/icons/light/back.svg'
+  | 'assets/icons/light/chat.svg'
+  | 'assets/icons/light/chat_logo.svg'
+  | 'assets/icons/light/chat_selected.svg'
+  | 'assets/icons/light/copy.svg'
+  | 'assets/icons/light/delete.svg'
+  | 'assets/icons/light/history.svg'
+  | 'assets/icons/light/history_selected.svg'
+  | 'assets/icons/light/menu.svg'
+  | 'assets/icons/light/mute.svg'
+  | 'assets/icons/light/send.svg'
+  | 'assets/icons/light/share.svg'
+  | 'assets/icons/light/share_button.svg'
+  | 'assets/icons/light/task.svg'
+  | 'assets/icons/light/task_selected.svg'
+  | 'assets/icons/light/unmute.svg'
+  | 'assets/icons/light/user.svg'
+  | 'assets/logo/dark/large_logo.svg'
+  | 'assets/logo/dark/logo.svg'
+  | 'assets/logo/dark/logo_without_dots.svg'
+  | 'assets/logo/dark/menu_logo.svg'
+  | 'assets/logo/light/large_logo.svg'
+  | 'assets/logo/light/logo.svg'
+  | 'assets/logo/light/logo_without_dots.svg'
+  | 'assets/logo/light/menu_logo.svg'
+  | 'assets/menu/dark/clear.svg'
+  | 'assets/menu/dark/menu_bg.svg'
+  | 'assets/menu/dark/next.svg'
+  | 'assets/menu/dark/privacy.svg'
+  | 'assets/menu/dark/rate_us.svg'
+  | 'assets/menu/dark/share.svg'
+  | 'assets/menu/dark/support.svg'
+  | 'assets/menu/dark/term_of_use.svg'
+  | 'assets/menu/light/checkNoCircle.svg'
+  | 'assets/menu/light/clear.svg'
+  | 'assets/menu/light/menu_bg.svg'
+  | 'assets/menu/light/next.svg'
+  | 'assets/menu/light/privacy.svg'
+  | 'assets/menu/light/rate_us.svg'
+  | 'assets/menu/light/share.svg'
+  | 'assets/menu/light/support.svg'
+  | 'assets/menu/light/term_of_use.svg'
+  | 'assets/onboarding/dark/1.svg'
+  | 'assets/onboarding/dark/2.svg'
+  | 'assets/onboarding/dark/3.svg'
+  | 'assets/onboarding/light/1.svg'
+  | 'assets/onboarding/light/2.svg'
+  | 'assets/onboarding/light/3.svg'
+  | 'assets/tasks/business.svg'
+  | 'assets/tasks/coding.svg'
+  | 'assets/tasks/education.svg'
+  | 'assets/tasks/health.svg'
+  | 'assets/tasks/lifestyle.svg'
+  | 'assets/tasks/travel.svg'
+  | 'assets/tasks/writing.svg';
+
+/** The path of every JSON file above. */
+export type JsonAssetPath =
+  | 'assets/lottie/not_found.json'
+  | 'assets/translations/en.json'
+  | 'assets/translations/es.json'
+  | 'assets/translations/ja.json'
+  | 'assets/translations/pt.json';
+
+/**
+ * Picture names (file names without ".svg") by folder of assets/. In a folder with dark/ and
+ * light/ variants, only the names drawn in both appearances.
+ */
+export interface SvgNames {
+  icons:
+    | 'assistant'
+    | 'back'
+    | 'chat'
+    | 'chat_logo'
+    | 'chat_selected'
+    | 'copy'
+    | 'delete'
+    | 'history'
+    | 'history_selected'
+    | 'menu'
+    | 'mute'
+    | 'send'
+    | 'share'
+    | 'share_button'
+    | 'task'
+    | 'task_selected'
+    | 'unmute'
+    | 'user';
+  logo:
+    | 'large_logo'
+    | 'logo'
+    | 'logo_without_dots'
+    | 'menu_logo';
+  menu:
+    | 'clear'
+    | 'menu_bg'
+    | 'next'
+    | 'privacy'
+    | 'rate_us'
+    | 'share'
+    | 'support'
+    | 'term_of_use';
+  onboarding:
+    | '1'
+    | '2'
+    | '3';
+  tasks:
+    | 'business'
+    | 'coding'
+    | 'education'
+    | 'health'
+    | 'lifestyle'
+    | 'travel'
+    | 'writing';
+}

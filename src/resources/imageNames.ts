@@ -1,3 +1,12 @@
+import type {
+  IconName,
+  LogoName,
+  MenuImageName,
+  OnBoardingImageName,
+  TaskImageName,
+} from './appImages';
+import type { SvgAssetPath } from './assetRegistry';
+
 /** The image names the screens ask `AppImages` for, by kind (without ".svg"). */
 export const iconNames = [
   'back',
@@ -18,12 +27,17 @@ export const iconNames = [
   'task_selected',
   'chat_selected',
   'history_selected',
-] as const;
+] as const satisfies readonly IconName[];
 
-export const logoNames = ['logo', 'large_logo', 'logo_without_dots', 'menu_logo'] as const;
+export const logoNames = [
+  'logo',
+  'large_logo',
+  'logo_without_dots',
+  'menu_logo',
+] as const satisfies readonly LogoName[];
 
 /** Menu art: the header picture is asked for by path, the rest as SVG elements. */
-export const menuBackgroundName = 'menu_bg.svg';
+export const menuBackgroundName = 'menu_bg.svg' satisfies `${MenuImageName}.svg`;
 export const menuNames = [
   'next',
   'clear',
@@ -32,9 +46,9 @@ export const menuNames = [
   'support',
   'share',
   'rate_us',
-] as const;
+] as const satisfies readonly MenuImageName[];
 
-export const onBoardingNames = ['1', '2', '3'] as const;
+export const onBoardingNames = ['1', '2', '3'] as const satisfies readonly OnBoardingImageName[];
 
 /** The icon names the reference backend gives its task categories. */
 export const taskIconNames = [
@@ -45,7 +59,7 @@ export const taskIconNames = [
   'travel',
   'lifestyle',
   'coding',
-] as const;
+] as const satisfies readonly TaskImageName[];
 
 /** The confirmation banner's check mark: one fixed picture, light in both appearances. */
-export const checkMarkPath = 'assets/menu/light/checkNoCircle.svg';
+export const checkMarkPath = 'assets/menu/light/checkNoCircle.svg' satisfies SvgAssetPath;

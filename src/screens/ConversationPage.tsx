@@ -36,7 +36,7 @@ import { ConversationController } from '@/conversation/ConversationController';
 import { appConversationDependencies } from '@/conversation/createController';
 import type { ConversationDependencies } from '@/conversation/types';
 import { useConversation } from '@/conversation/useConversation';
-import { translate } from '@/i18n';
+import { translate, translateFromData } from '@/i18n';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
@@ -232,7 +232,10 @@ export function ConversationPage({
   // when shown, always acts.
   const sendDisabled = !requesting && controller.sendRefusal(input) !== null;
   const sendLabel = translate(requesting ? 'conversation.stop' : 'conversation.send');
-  const title = translate(controller.taskTitle ?? TITLE_KEY);
+  const title =
+    controller.taskTitle === undefined
+      ? translate(TITLE_KEY)
+      : translateFromData(controller.taskTitle);
   const hint = translate(HINT_KEY);
   const bottomSpace = keyboardShown ? 10 : Math.max(insets.bottom, 10);
 

@@ -10,7 +10,7 @@ import { NoticeBar } from '@/components/NoticeBar';
 import { UndoBar } from '@/components/UndoBar';
 import { clearHistories } from '@/history/historyStore';
 import { offerUndo } from '@/history/undo';
-import { translate } from '@/i18n';
+import { translate, translateFromData, type TranslationKey } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { Menu } from '@/models/menu';
 import { getPackageInfo } from '@/platform/deviceInfo';
@@ -103,7 +103,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
   const banners = useBanners();
 
   // Messages are translation keys, shown in the app's language.
-  const showNotification = (message: string) => banners.show(translate(message));
+  const showNotification = (message: TranslationKey) => banners.show(translate(message));
   const [linkCopied, setLinkCopied] = useState(0);
   const showLinkCopied = () => setLinkCopied((count) => count + 1);
   useEffect(() => {
@@ -189,7 +189,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
 
         <View style={[styles.rowBox, { backgroundColor: colors.menuRow }]}>
           {menus.map((menu, index) => {
-            const title = translate(menu.title);
+            const title = translateFromData(menu.title);
             return (
               <Pressable
                 key={`${menu.key}-${menu.icon}`}
@@ -206,7 +206,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
               >
                 <View style={styles.rowStart}>
                   <View style={[styles.iconBox, { backgroundColor: colors.menuIconBox }]}>
-                    {AppImages.getMenuWithSvg(menu.icon, { width: 22, height: 22 })}
+                    {AppImages.getMenuWithSvgFromData(menu.icon, { width: 22, height: 22 })}
                   </View>
                   <Text style={[rowTitle, styles.rowTitle]} numberOfLines={1}>
                     {title}

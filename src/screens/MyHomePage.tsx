@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/shell/routes';
-import { translate } from '@/i18n';
+import { translate, type TranslationKey } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
-import { AppImages } from '@/resources/appImages';
+import { AppImages, type IconName, type LogoName } from '@/resources/appImages';
 import type { Palette } from '@/theme/colors';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
@@ -21,7 +21,7 @@ export { preloadTabPages } from './tabPages';
 const _widgetOptions: readonly ComponentType[] = [TaskPage, ChatPage, HistoryPage];
 
 /** A header title: a translated text, or a logo image. */
-type Title = { text: string } | { logo: string };
+type Title = { text: TranslationKey } | { logo: LogoName };
 
 /** The header title of each tab: the chat tab shows the logo instead of a text. */
 export const titles: readonly Title[] = [
@@ -46,6 +46,7 @@ const tabs = [
   { icon: 'chat', label: 'bottomNavigationBar.chat', testID: 'tab-chat' },
   { icon: 'history', label: 'bottomNavigationBar.history', testID: 'tab-history' },
 ] as const;
+type TabIcon = (typeof tabs)[number]['icon'];
 
 /** The tab shown when the screen is created. */
 export const INITIAL_TAB = 1;
@@ -94,14 +95,14 @@ export function MyHomePage() {
   const insets = useSafeAreaInsets();
   const { selectedIndex, onItemTapped } = useMyHomePageState();
 
-  const getImage = (index: number, name: string) =>
+  const getImage = (index: number, name: TabIcon): IconName =>
     index === selectedIndex ? `${name}_selected` : name;
   const getItemColor = (index: number) =>
     index === selectedIndex ? colors.tabSelectedLabel : colors.tabLabel;
   const getBgColor = (index: number) =>
     index === selectedIndex ? colors.tabSelectedTile : 'transparent';
 
-  const buildIcon = (name: string, label: string, index: number, testID: string) => {
+  const buildIcon = (name: TabIcon, label: TranslationKey, index: number, testID: string) => {
     const text = translate(label);
     return (
       <Pressable

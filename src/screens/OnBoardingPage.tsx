@@ -12,13 +12,13 @@ import {
 
 import { getSampleCategories } from '@/api/request';
 import type { RootStackParamList } from '@/shell/routes';
-import { translate } from '@/i18n';
+import { translate, type TranslationKey } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { focusElement } from '@/platform/focus';
 import { log } from '@/platform/log';
 import { Pager, useIsShownPage, type PagerHandle } from '@/platform/pager';
 import { releaseSplash } from '@/platform/splash';
-import { AppImages } from '@/resources/appImages';
+import { AppImages, type OnBoardingImageName } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
@@ -52,9 +52,9 @@ function pointOf(event: GestureResponderEvent | undefined): { x: number; y: numb
  * page it moves to (none: the end).
  */
 const pages: readonly {
-  name: string;
-  title: string;
-  body: string;
+  name: OnBoardingImageName;
+  title: TranslationKey;
+  body: TranslationKey;
   event?: string;
   next?: number;
 }[] = [
@@ -90,8 +90,8 @@ function PictureWords({
   body,
   picture,
 }: {
-  title: string;
-  body: string;
+  title: TranslationKey;
+  body: TranslationKey;
   picture: { width: number; height: number };
 }) {
   const { colors } = useTheme();
@@ -152,9 +152,9 @@ function OnBoardingPicture({
   onPress,
   testID,
 }: {
-  name: string;
-  title: string;
-  body: string;
+  name: OnBoardingImageName;
+  title: TranslationKey;
+  body: TranslationKey;
   onPress: () => void;
   testID: string;
 }) {

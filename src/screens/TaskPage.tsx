@@ -78,7 +78,7 @@ function SectionTitle({ category }: { category: Category }) {
   return (
     <ScaleDown testID={`task-section-title-${category.id}`}>
       <View style={[styles.chip, { backgroundColor: colors.categoryChip }]}>
-        {AppImages.getTaskWithSvg(category.icon)}
+        {AppImages.getTaskWithSvgFromData(category.icon)}
         <Text
           numberOfLines={1}
           style={[

@@ -1,4 +1,7 @@
 import { config } from '@/config';
+import type { TranslationKey } from '@/i18n';
+import type { MenuJson } from '@/models/menu';
+import type { MenuImageName } from '@/resources/appImages';
 
 /** The three pages on the web site, by path. */
 export const websitePaths = {
@@ -11,6 +14,16 @@ export const websitePaths = {
 export function websiteUrl(origin: string, path: string): string {
   return origin.replace(/\/+$/, '') + path;
 }
+
+/**
+ * A row as written here: a key the menu screen acts on, a title that is a translation key and an
+ * icon that ships.
+ */
+type MenuRow = MenuJson & {
+  key: 'clear' | 'url' | 'share' | 'rateUs';
+  title: TranslationKey;
+  icon: MenuImageName;
+};
 
 /**
  * The settings menu as one JSON text, rows in display order and members in their fixed order.
@@ -58,7 +71,7 @@ export function buildMenuText(websiteOrigin: string, storeLink: string): string 
       title: 'Rate Us',
       amplitudeEvent: 'settings_rate_us_tap',
     },
-  ]);
+  ] satisfies MenuRow[]);
 }
 
 /** The app's menu table. */
