@@ -1,0 +1,33 @@
+import { Platform } from 'react-native';
+
+import {
+  diagnosticRoutes,
+  diagnosticsEnabled,
+  registerDiagnosticRoutes,
+  type DiagnosticRoute,
+} from './registry';
+
+export { diagnosticsEnabled, type DiagnosticRoute } from './registry';
+
+let loaded = false;
+
+/**
+ * The diagnostic routes, registered on the first call and in diagnostic builds only: the asset
+ * gallery, the web link that opens a conversation with its start values
+ * ("/conversation?message=…" sends the question), and the pages the build adds. The flag is
+ * settled when bundling, so other builds carry none of this code and get no routes.
+ */
+export function loadDiagnostics(): readonly DiagnosticRoute[] {
+  if (diagnosticsEnabled && !loaded) {
+    loaded = true;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { AssetGallery } = require('./AssetGallery') as typeof import('./AssetGallery');
+    registerDiagnosticRoutes([
+      { path: '/gallery', screen: 'AssetGallery', page: AssetGallery },
+      ...(Platform.OS === 'web' ? [{ path: '/conversation', screen: 'ConversationPage' }] : []),
+    ]);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./extraPages');
+  }
+  return diagnosticRoutes();
+}
