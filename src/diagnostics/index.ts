@@ -1,11 +1,6 @@
 import { Platform } from 'react-native';
 
-import {
-  diagnosticRoutes,
-  diagnosticsEnabled,
-  registerDiagnosticRoutes,
-  type DiagnosticRoute,
-} from './registry';
+import { diagnosticRoutes, registerDiagnosticRoutes, type DiagnosticRoute } from './registry';
 
 export { diagnosticsEnabled, type DiagnosticRoute } from './registry';
 
@@ -18,7 +13,9 @@ let loaded = false;
  * settled when bundling, so other builds carry none of this code and get no routes.
  */
 export function loadDiagnostics(): readonly DiagnosticRoute[] {
-  if (diagnosticsEnabled && !loaded) {
+  // Spelled out rather than imported: the bundler folds it only here, in the module that
+  // requires the routes' code, and so leaves that code out of other builds.
+  if (process.env.EXPO_PUBLIC_DIAGNOSTICS === '1' && !loaded) {
     loaded = true;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { AssetGallery } = require('./AssetGallery') as typeof import('./AssetGallery');
