@@ -38,11 +38,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const diagnostics = loadDiagnostics();
 const diagnosticPages = diagnostics.filter((route) => route.page !== undefined);
 const namedRoutes: NamedRoutes<RootStackParamList>['routes'] = {
-  '/on_boarding': 'OnBoardingPage',
   // A diagnostic route names one of the app's screens or a page mounted below.
   ...Object.fromEntries(
     diagnostics.map((route) => [route.path, route.screen as keyof RootStackParamList]),
   ),
+  // Last, so no diagnostic route can take the app's own address.
+  '/on_boarding': 'OnBoardingPage',
 };
 
 const documentTitle = { formatter: () => appTitle };
