@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { repoRoot } from './harness/backend';
@@ -59,5 +59,55 @@ test('a whole journey of a release build writes no console line', async ({
   } finally {
     web.server.closeAllConnections();
     await new Promise<void>((resolve) => web.server.close(() => resolve()));
+  }
+});
+
+test('a release build answers no diagnostic address and carries none of their code', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const backend = process.env.E2E_BACKEND_URL;
+  if (!backend) throw new Error('E2E_BACKEND_URL is not set: run through playwright.config.ts');
+  const web = await serveWeb({ dir: releaseDir, backend });
+  const chats: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/app/chat')) chats.push(request.postData() ?? '');
+  });
+  try {
+    // A device that has signed in before, so the home screen is the first screen.
+    await page.goto(web.url);
+    await expect(page.getByTestId('on-boarding-page')).toBeVisible();
+    for (const address of [
+      '/conversation?message=Sent%20from%20a%20link%3F',
+      '/gallery',
+      '/bench?view=plain_cards&id=x',
+      '/bench/history_chat?id=x',
+    ]) {
+      await page.goto(`${web.url}${address}`);
+      await expect(page.getByTestId('example-question-0'), address).toBeVisible();
+      await expect(page.getByTestId('gallery-variant')).toHaveCount(0);
+      await expect(page.getByTestId('conversation-page')).toHaveCount(0);
+    }
+    expect(chats).toEqual([]);
+  } finally {
+    web.server.closeAllConnections();
+    await new Promise<void>((resolve) => web.server.close(() => resolve()));
+  }
+
+  const scripts: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.js')) scripts.push(readFileSync(file, 'utf8'));
+    }
+  };
+  walk(releaseDir);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const marker of ['gallery-variant', 'bench-plain-cards']) {
+    expect(
+      scripts.some((text) => text.includes(marker)),
+      marker,
+    ).toBe(false);
   }
 });

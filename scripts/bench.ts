@@ -4,8 +4,8 @@
  * and writes the figures into bench/README.md.
  *
  * Builds go to dist-bench/ (git-ignored): the app's web export, the same with the benchmark
- * pages (EXPO_PUBLIC_BENCH=1), the app's Android export, and Expo's blank app for web and
- * Android. Exits with 1 when a benchmark could not run; a missed goal is reported, not fatal.
+ * pages (EXPO_PUBLIC_DIAGNOSTICS=1 and EXPO_PUBLIC_BENCH=1, which adds bench/web/benchPages.ts to
+ * the diagnostic routes), the app's Android export, and Expo's blank app for web and Android. Exits with 1 when a benchmark could not run; a missed goal is reported, not fatal.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -83,7 +83,14 @@ function expoExport(
   const started = Date.now();
   run('npx', args, {
     cwd,
-    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND_URL: '', EXPO_PUBLIC_BENCH: '', ...env },
+    env: {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_BACKEND_URL: '',
+      EXPO_PUBLIC_DIAGNOSTICS: '',
+      EXPO_PUBLIC_BENCH: '',
+      ...env,
+    },
   });
   return (Date.now() - started) / 1000;
 }
@@ -93,7 +100,7 @@ function build(): Record<string, number> {
   const seconds: Record<string, number> = {};
   progress('building the web export with the benchmark pages');
   seconds.webBench = expoExport('web', dirs.webBench, {
-    env: { EXPO_PUBLIC_BENCH: '1' },
+    env: { EXPO_PUBLIC_DIAGNOSTICS: '1', EXPO_PUBLIC_BENCH: '1' },
     clear: true,
     sourceMaps: false,
   });

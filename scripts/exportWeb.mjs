@@ -1,5 +1,7 @@
-// Builds the web export into dist-web. The backend origin is left empty, so the page talks to
-// its own origin (scripts/serveWeb.mjs forwards the API); set EXPO_PUBLIC_BACKEND_URL to override.
+// Builds the web export into dist-web (or the folder named first). The backend origin is left
+// empty, so the page talks to its own origin (scripts/serveWeb.ts forwards the API); set
+// EXPO_PUBLIC_BACKEND_URL to override. A release export never carries the diagnostic routes,
+// whatever the environment says; `--diagnostics` (the browser tests' build) switches them on.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -7,7 +9,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = process.argv[2] ?? 'dist-web';
+const args = process.argv.slice(2);
+const diagnostics = args.includes('--diagnostics');
+const outDir = args.find((arg) => !arg.startsWith('--')) ?? 'dist-web';
 
 // The Lottie player fetches its wasm at run time; serve our own copy, never a remote one.
 const require = createRequire(import.meta.url);
@@ -34,6 +38,8 @@ const result = spawnSync(
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL ?? '',
+      EXPO_PUBLIC_DIAGNOSTICS: diagnostics ? '1' : '',
+      EXPO_PUBLIC_BENCH: '',
     },
   },
 );

@@ -1,8 +1,9 @@
 /**
  * Settings for a backend that only this machine talks to: `npm start`, the browser tests, the
- * load test and the benchmarks. Every client comes from loopback, through the web server's
- * proxy or directly, so the public rate limits (made for one address per person) are off and
- * the proxy's forwarded addresses are believed.
+ * client's loopback tests, the load test and the benchmarks, all started by backendProcess.ts.
+ * Every client comes from loopback, through the web server's proxy or directly, so the public
+ * rate limits (made for one address per person) are off and the proxy's forwarded addresses
+ * are believed.
  */
 export const LOCAL_BACKEND_ENV: Readonly<Record<string, string>> = {
   TRUST_PROXY: 'loopback',

@@ -10,12 +10,10 @@
  * whole database taken before it.
  */
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { LOCAL_BACKEND_ENV } from '../src/localEnv';
+import { startBackendProcess } from '../src/backendProcess';
 import type { Responder } from '../src/responders/responder';
 import { offlineReply } from '../src/responders/offline';
 import {
@@ -52,45 +50,10 @@ function random(seed: number): () => number {
 }
 
 /** The backend as `npm run server` starts it, on a free port, with a database file of its own. */
-async function startBackendProcess(dbPath: string): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: path.resolve(__dirname, '..', '..'),
-    env: {
-      ...process.env,
-      ...LOCAL_BACKEND_ENV,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ...storeEnv(dbPath),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  after(
-    () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  );
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited with ${code}:\n${output}`));
-    });
-  });
+async function startBackend(dbPath: string): Promise<string> {
+  const backend = await startBackendProcess({ env: { ...storeEnv(dbPath), LOG_LEVEL: 'warn' } });
+  after(() => backend.stop());
+  return backend.origin;
 }
 
 interface Exchange {
@@ -254,7 +217,7 @@ function percentile(sorted: number[], p: number): number {
 
 describe(`${CLIENTS} clients for ${SECONDS} s`, { timeout: (SECONDS + 90) * 1000 }, async () => {
   const dbPath = tempDbPath();
-  const url = await startBackendProcess(dbPath);
+  const url = await startBackend(dbPath);
 
   test('no request fails and every accepted chat message is stored, in order', async (t) => {
     const latencies: number[] = [];

@@ -12,9 +12,16 @@ export class BackendError extends Error {
   constructor(
     readonly kind: BackendFailureKind,
     message: string,
+    /** The request that failed, e.g. "POST /app/chat"; kept apart from the message. */
+    readonly request = '',
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'BackendError';
+  }
+
+  override toString(): string {
+    return this.request ? `${this.name} (${this.request}): ${this.message}` : super.toString();
   }
 }
 

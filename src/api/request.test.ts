@@ -537,8 +537,27 @@ describe('streamed replies', () => {
   });
 
   test.each<[string, (stream: ReturnType<typeof fakeStream>) => void, object]>([
-    ['ends without "done"', (stream) => stream.end(), { name: 'BackendError', kind: 'network' }],
-    ['breaks off', (stream) => stream.fail(), { name: 'BackendError', kind: 'network' }],
+    // The request it was stays beside the message, which says only what went wrong.
+    [
+      'ends without "done"',
+      (stream) => stream.end(),
+      {
+        name: 'BackendError',
+        kind: 'network',
+        request: 'POST /app/chat',
+        message: 'the reply stream broke off',
+      },
+    ],
+    [
+      'breaks off',
+      (stream) => stream.fail(),
+      {
+        name: 'BackendError',
+        kind: 'network',
+        request: 'POST /app/chat',
+        message: expect.not.stringContaining('/app/chat'),
+      },
+    ],
     [
       'carries a piece that is not JSON',
       (stream) => stream.push('event: delta\ndata: {oops\n\n'),

@@ -60,7 +60,7 @@ export interface RequestOptions {
 
 function backendError(error: unknown, method: string, path: string): unknown {
   if (error instanceof HttpError) {
-    return new BackendError(error.kind, `${method} ${path}: ${error.message}`);
+    return new BackendError(error.kind, error.message, `${method} ${path}`, { cause: error });
   }
   return error;
 }
@@ -323,7 +323,7 @@ async function readReplyStream(
     response.cancel();
     throw backendError(error, 'POST', path);
   }
-  throw new BackendError('network', `POST ${path}: the reply stream broke off`);
+  throw new BackendError('network', 'the reply stream broke off', `POST ${path}`);
 }
 
 /** An event's data as the plain answer it stands for (so it is read and logged the same). */

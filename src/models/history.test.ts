@@ -84,7 +84,17 @@ describe('History JSON', () => {
       entry,
       { ...entry, conversations: [question, { ...reply, answer: 'true' }] },
     ]);
-    expect(() => History.decode(text)).toThrow('[1]: conversations[1]: "answer" must be a boolean');
+    const read = () => History.decode(text);
+    expect(read).toThrow(
+      expect.objectContaining({
+        message: '"answer" must be a boolean, found a string',
+        where: '[1].conversations[1]',
+      }),
+    );
+    // The log shows where; the message stays what is wrong.
+    expect(String(catchError(read))).toBe(
+      'MalformedDataError at [1].conversations[1]: "answer" must be a boolean, found a string',
+    );
   });
 });
 
@@ -92,4 +102,13 @@ function withoutTitle(): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...entry };
   delete copy.title;
   return copy;
+}
+
+function catchError(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a throw');
 }

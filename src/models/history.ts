@@ -78,10 +78,7 @@ export class History {
   }
 }
 
-/** Prefixes a reader error with where in the document it happened. */
-function located(error: unknown, where: string): unknown {
-  if (error instanceof MalformedDataError) {
-    return new MalformedDataError(`${where}: ${error.message}`);
-  }
-  return error;
+/** A reader error, told where in the document it happened. */
+function located(error: unknown, step: string): unknown {
+  return error instanceof MalformedDataError ? error.within(step) : error;
 }

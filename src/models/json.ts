@@ -5,9 +5,34 @@ import { isLosslessNumber, parse } from 'lossless-json';
  * the expected JSON type, or the read fails with a `MalformedDataError` naming the member.
  */
 export class MalformedDataError extends Error {
-  constructor(message: string) {
+  /**
+   * Where in the document the fault sits, outermost first, e.g. "[1].conversations[1]"; empty
+   * when it is the value read. Kept apart from the message, which says only what is wrong.
+   */
+  readonly where: string;
+
+  constructor(message: string, where = '') {
     super(message);
     this.name = 'MalformedDataError';
+    this.where = where;
+  }
+
+  /** The same fault as seen from the value holding the faulty one at `step` ("tasks[1]", "[0]"). */
+  within(step: string): MalformedDataError {
+    const where = !this.where
+      ? step
+      : this.where.startsWith('[')
+        ? step + this.where
+        : `${step}.${this.where}`;
+    const outer = new MalformedDataError(this.message, where);
+    // The reader that found the fault, under a first line that says where.
+    const frames = this.stack?.split('\n').slice(1) ?? [];
+    outer.stack = [outer.toString(), ...frames].join('\n');
+    return outer;
+  }
+
+  override toString(): string {
+    return this.where ? `${this.name} at ${this.where}: ${this.message}` : super.toString();
   }
 }
 
@@ -70,10 +95,7 @@ export function readArrayOf<T>(
     try {
       return fromJson(element);
     } catch (error) {
-      if (error instanceof MalformedDataError) {
-        throw new MalformedDataError(`"${key}"[${index}]: ${error.message}`);
-      }
-      throw error;
+      throw error instanceof MalformedDataError ? error.within(`${key}[${index}]`) : error;
     }
   });
 }

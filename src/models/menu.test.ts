@@ -67,7 +67,7 @@ describe('Menu.decode', () => {
     [
       'a row that is no object',
       '[{"key":"clear","icon":"clear","title":"t","amplitudeEvent":"e"}, 3]',
-      'menu[1]',
+      expect.objectContaining({ where: 'menu[1]' }),
     ],
     ['a table that is no array', '{"key":"clear"}', 'a menu table must be a JSON array'],
     ['text that is no JSON', '[{"key":', 'not valid JSON'],

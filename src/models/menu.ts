@@ -57,10 +57,7 @@ export class Menu {
       try {
         return Menu.fromJson(row);
       } catch (error) {
-        if (error instanceof MalformedDataError) {
-          throw new MalformedDataError(`menu[${index}]: ${error.message}`);
-        }
-        throw error;
+        throw error instanceof MalformedDataError ? error.within(`menu[${index}]`) : error;
       }
     });
   }

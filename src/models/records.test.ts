@@ -64,7 +64,12 @@ describe('Category.fromJson', () => {
   it('names where a bad element sits', () => {
     expect(() =>
       Category.fromJson(json(category(`${goodTask},{"id":8,"title":"x","questions":[]}`))),
-    ).toThrow('"tasks"[1]: "type" must be a string, found missing');
+    ).toThrow(
+      expect.objectContaining({
+        message: '"type" must be a string, found missing',
+        where: 'tasks[1]',
+      }),
+    );
   });
 });
 

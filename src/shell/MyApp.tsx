@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useReducer, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { firstOpen } from '@/api/session';
 import { CopyNoticeProvider } from '@/components/CopyNotice';
+import { loadDiagnostics } from '@/diagnostics';
 import { currentLocale } from '@/i18n';
 import { showFocusRing } from '@/platform/focus';
 import { log } from '@/platform/log';
@@ -17,8 +18,7 @@ import { useAppFonts } from '@/theme/fonts';
 import { useSystemBrightness } from '@/theme/systemBrightness';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
-import { appTitle, galleryEnabled, navigationThemeFor } from './appFrame';
-import { AssetGallery } from './AssetGallery';
+import { appTitle, navigationThemeFor } from './appFrame';
 import { applyFrameLocale } from './frameLocale';
 import { createLinking, type NamedRoutes } from './linking';
 import { navigatorKey } from './navigation';
@@ -31,35 +31,20 @@ import {
   preloadStackScreens,
 } from './stackScreens';
 
-/** The root stack, plus the asset gallery and the benchmark page where they are built in. */
-type AppStackParamList = RootStackParamList & {
-  AssetGallery: undefined;
-  BenchPage: Readonly<Record<string, string>> | undefined;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Diagnostic builds answer a few more addresses (the asset gallery, a link that opens a
+// conversation, the benchmarks' pages); every other build has only the app's own.
+const diagnostics = loadDiagnostics();
+const diagnosticPages = diagnostics.filter((route) => route.page !== undefined);
+const namedRoutes: NamedRoutes<RootStackParamList>['routes'] = {
+  // A diagnostic route names one of the app's screens or a page mounted below.
+  ...Object.fromEntries(
+    diagnostics.map((route) => [route.path, route.screen as keyof RootStackParamList]),
+  ),
+  // Last, so no diagnostic route can take the app's own address.
+  '/on_boarding': 'OnBoardingPage',
 };
-
-// Benchmark builds (EXPO_PUBLIC_BENCH=1) carry the pages that `npm run bench` opens by name. The
-// condition is settled when bundling, so other builds leave the module out.
-const bench =
-  process.env.EXPO_PUBLIC_BENCH === '1'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('../../bench/web/BenchPage') as typeof import('../../bench/web/BenchPage'))
-    : null;
-const benchRoutes: Record<string, keyof AppStackParamList> = bench
-  ? { '/bench': 'BenchPage', '/bench/history_chat': 'HistoryChat' }
-  : {};
-
-const Stack = createNativeStackNavigator<AppStackParamList>();
-
-// Diagnostic web builds also open a conversation at "/conversation" (its query gives the start
-// values), so browser tests can start one directly.
-const namedRoutes: NamedRoutes<AppStackParamList>['routes'] = galleryEnabled
-  ? {
-      '/on_boarding': 'OnBoardingPage',
-      '/gallery': 'AssetGallery',
-      ...(Platform.OS === 'web' ? { '/conversation': 'ConversationPage' as const } : {}),
-      ...benchRoutes,
-    }
-  : { '/on_boarding': 'OnBoardingPage', ...benchRoutes };
 
 const documentTitle = { formatter: () => appTitle };
 
@@ -76,7 +61,7 @@ function AppFrame() {
 
   const firstScreen: RootScreenName = firstOpen ? 'OnBoardingPage' : 'MyHomePage';
   const linking = useMemo(
-    () => createLinking<AppStackParamList>({ firstScreen, routes: namedRoutes }),
+    () => createLinking<RootStackParamList>({ firstScreen, routes: namedRoutes }),
     [firstScreen],
   );
 
@@ -103,9 +88,7 @@ function AppFrame() {
           {/* One copy notice for the whole screen, at its bottom. */}
           <CopyNoticeProvider>
             <NavigationContainer
-              // The container is typed by its own param list; the shared handle only knows the
-              // app's screens, which are a subset of it.
-              ref={navigatorKey as never}
+              ref={navigatorKey}
               theme={navigationThemeFor(dark)}
               linking={linking}
               documentTitle={documentTitle}
@@ -125,10 +108,14 @@ function AppFrame() {
                 <Stack.Screen name="ConversationPage" component={ConversationPage} />
                 <Stack.Screen name="HistoryChat" component={HistoryChat} />
                 <Stack.Screen name="MenuPage" component={MenuPage} />
-                {galleryEnabled ? (
-                  <Stack.Screen name="AssetGallery" component={AssetGallery} />
-                ) : null}
-                {bench ? <Stack.Screen name="BenchPage" component={bench.BenchPage} /> : null}
+                {diagnosticPages.map((route) => (
+                  <Stack.Screen
+                    key={route.path}
+                    // Named outside the app's list: only diagnostic builds know these pages.
+                    name={route.screen as keyof RootStackParamList}
+                    component={route.page as ComponentType}
+                  />
+                ))}
               </Stack.Navigator>
             </NavigationContainer>
           </CopyNoticeProvider>

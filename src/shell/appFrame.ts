@@ -31,10 +31,3 @@ const darkNavigationTheme = navigationTheme(true);
 export function navigationThemeFor(dark: boolean): Theme {
   return dark ? darkNavigationTheme : lightNavigationTheme;
 }
-
-/**
- * The asset gallery (every icon and logo on its real background) exists in development and in
- * diagnostic builds, never in a release.
- */
-export const galleryEnabled =
-  (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.EXPO_PUBLIC_DEBUG_LOG === '1';

@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
+
+import { startBackendProcess } from '../../../server/src/backendProcess';
 
 /** Puts Node's fetch back; the test file must name nodeFetchEnvironment.js in its docblock. */
 export function useNodeFetch(): void {
@@ -17,42 +17,12 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
-const repoRoot = path.resolve(__dirname, '..', '..', '..');
-
 /** The reference backend as a child process on a free loopback port, with a memory database. */
-export function startReferenceBackend(): Promise<RunningBackend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVO_DB: ':memory:', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+export async function startReferenceBackend(): Promise<RunningBackend> {
+  const { origin, stop } = await startBackendProcess({
+    env: { KIVO_DB: ':memory:', LOG_LEVEL: 'warn' },
   });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`reference backend did not start:\n${output}`));
-    }, 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ origin: match[1]!, stop });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`reference backend exited with ${code}:\n${output}`));
-    });
-  });
+  return { origin, stop };
 }
 
 export interface RecordedRequest {
