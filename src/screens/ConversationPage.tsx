@@ -7,25 +7,17 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-  type TextStyle,
-} from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
 import { BackButton } from '@/components/BackButton';
 import { FailedExchange } from '@/components/FailedExchange';
-import { QuestionLimit } from '@/components/QuestionLimit';
+import {
+  keyboardAvoidance,
+  QuestionField,
+  useKeyboardShown,
+} from '@/components/questionField/QuestionField';
 import { MessageList } from '@/components/MessageList';
 import { useReplyAnnouncement } from '@/components/replyAnnouncement';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
@@ -45,34 +37,12 @@ export const TITLE_KEY = 'conversation.kivoChat';
 export const HINT_KEY = 'conversation.pleaseEnterYourQues';
 
 const edge = 20;
-const fontSize = 16;
-const lineHeight = 22;
-const fieldPaddingVertical = 15;
-const maxLines = 3;
-const sendBoxWidth = 53;
-const sendBoxInset = 6;
 
 export interface ConversationPageProps extends RootScreenProps<'ConversationPage'> {
   /** The controller's collaborators; the app's own unless a test hands in fakes. */
   dependencies?: ConversationDependencies;
   /** The share flow; the app's own unless a test hands in another. */
   shareSnapshot?: ShareSnapshot;
-}
-
-/** True while the software keyboard is up, so the input need not keep clear of the bottom inset. */
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    // iOS announces the keyboard before it moves; Android only once it is there.
-    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const subscriptions = [
-      Keyboard.addListener(show, () => setShown(true)),
-      Keyboard.addListener(hide, () => setShown(false)),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, []);
-  return shown;
 }
 
 interface HeaderButtonProps {
@@ -108,28 +78,6 @@ function HeaderButton({
     </Pressable>
   );
 }
-
-// On the web a multi-line field takes Enter as a line break; there it sends instead (Shift+Enter
-// still breaks the line), and the field keeps the focus as the phones' send key does.
-function isWebSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
-  const native = event.nativeEvent as TextInputKeyPressEventData & {
-    shiftKey?: boolean;
-    isComposing?: boolean;
-    keyCode?: number;
-  };
-  return (
-    native.key === 'Enter' && !native.shiftKey && !native.isComposing && native.keyCode !== 229
-  );
-}
-
-// Phones grow a multi-line field with its text by themselves; a browser's text area keeps its
-// size unless told to fit its content (and starts at one row where it can't). The field has no
-// border line, so no focus ring either: the caret shows where typing goes.
-const webFieldSizing =
-  Platform.OS === 'web'
-    ? ({ fieldSizing: 'content', outlineStyle: 'none' } as unknown as TextStyle)
-    : null;
-const webFieldProps = Platform.OS === 'web' ? { numberOfLines: 1 } : {};
 
 /**
  * One open conversation: a header (back, title, speech toggle, share), the messages anchored at
@@ -187,16 +135,6 @@ export function ConversationPage({
   const onChangeText = useCallback((text: string) => controller.setInput(text), [controller]);
   const onToggleMute = useCallback(() => controller.toggleMute(), [controller]);
 
-  const onSendPress = useCallback(() => {
-    // While a request is awaited the control is Stop.
-    if (controller.getSnapshot().requesting) {
-      controller.stop();
-      return;
-    }
-    Keyboard.dismiss();
-    controller.submitInput();
-  }, [controller]);
-
   const onRetry = useCallback(() => controller.retry(), [controller]);
   // A reply cut off carries the reason and Retry under its own text.
   const cutOffIndex = streamingReply?.cutOff ? conversationList.length : null;
@@ -215,18 +153,8 @@ export function ConversationPage({
     [streamingReply],
   );
 
-  const onSubmitKey = useCallback(() => {
-    controller.submitInput();
-  }, [controller]);
-
-  const onKeyPress = useCallback(
-    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      if (!isWebSendKey(event)) return;
-      event.preventDefault();
-      controller.submitInput();
-    },
-    [controller],
-  );
+  const onSend = useCallback(() => controller.submitInput(), [controller]);
+  const onStop = useCallback(() => controller.stop(), [controller]);
 
   // Pressing send now would do nothing: the control is disabled, and looks and reads so. Stop,
   // when shown, always acts.
@@ -289,10 +217,7 @@ export function ConversationPage({
         </View>
       </View>
 
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.select({ ios: 'padding', android: 'height' })}
-      >
+      <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidance['follow-up']}>
         {conversationList.length === 0 ? (
           <View
             style={styles.emptyArea}
@@ -328,55 +253,21 @@ export function ConversationPage({
           />
         ) : null}
         <View style={[styles.inputBand, { paddingBottom: bottomSpace }]}>
-          <View style={[styles.field, { backgroundColor: colors.inputFill }]}>
-            <TextInput
-              value={input}
-              onChangeText={onChangeText}
-              placeholder={hint}
-              placeholderTextColor={colors.inputText}
-              selectionColor={colors.inputText}
-              cursorColor={colors.inputText}
-              multiline
-              {...webFieldProps}
-              autoFocus
-              returnKeyType="send"
-              enterKeyHint="send"
-              submitBehavior="submit"
-              onSubmitEditing={onSubmitKey}
-              onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
-              accessibilityLabel={hint}
-              testID="conversation-input"
-              style={[
-                styles.input,
-                safeGoogleFont({ color: colors.inputText, fontSize }),
-                webFieldSizing,
-              ]}
-            />
-            <Pressable
-              onPress={onSendPress}
-              accessibilityRole="button"
-              accessibilityLabel={sendLabel}
-              disabled={sendDisabled}
-              accessibilityState={{ disabled: sendDisabled }}
-              testID="chat-send-button"
-              style={({ pressed }) => [
-                styles.send,
-                { backgroundColor: colors.sendBox },
-                sendDisabled ? styles.disabled : null,
-                pressed ? styles.pressed : null,
-              ]}
-            >
-              {requesting ? (
-                <View
-                  style={[styles.stopSquare, { backgroundColor: colors.inputText }]}
-                  testID="icon-stop"
-                />
-              ) : (
-                AppImages.getIconWithSvg('send', { width: 24, height: 24 })
-              )}
-            </Pressable>
-          </View>
-          <QuestionLimit length={input.length} />
+          <QuestionField
+            variant="follow-up"
+            value={input}
+            onChangeText={onChangeText}
+            onSend={onSend}
+            // While a request is awaited the control is Stop.
+            stopShown={requesting}
+            onStop={onStop}
+            sendDisabled={sendDisabled}
+            hint={hint}
+            sendLabel={sendLabel}
+            autoFocus
+            inputTestID="conversation-input"
+            sendTestID="chat-send-button"
+          />
         </View>
       </KeyboardAvoidingView>
     </View>
@@ -405,34 +296,9 @@ const styles = StyleSheet.create({
   headerEnd: { justifyContent: 'flex-end' },
   headerButton: { padding: 10 },
   pressed: { opacity: 0.6 },
-  disabled: { opacity: 0.4 },
-  stopSquare: { width: 14, height: 14, borderRadius: 3 },
   title: { flex: 1, textAlign: 'center' },
   body: { flex: 1 },
   capture: { flex: 1 },
   emptyArea: { flex: 1, justifyContent: 'flex-end', padding: edge },
   inputBand: { paddingHorizontal: edge, paddingTop: 10 },
-  field: { borderRadius: 10, flexDirection: 'row' },
-  input: {
-    flex: 1,
-    lineHeight,
-    minHeight: lineHeight + 2 * fieldPaddingVertical,
-    maxHeight: maxLines * lineHeight + 2 * fieldPaddingVertical,
-    paddingTop: fieldPaddingVertical,
-    paddingBottom: fieldPaddingVertical,
-    paddingLeft: 16,
-    paddingRight: sendBoxWidth + sendBoxInset + 10,
-    borderWidth: 0,
-    textAlignVertical: 'top',
-  },
-  send: {
-    position: 'absolute',
-    top: sendBoxInset,
-    bottom: sendBoxInset,
-    right: sendBoxInset,
-    width: sendBoxWidth,
-    borderRadius: 13,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
