@@ -1,17 +1,8 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
-import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
-import { BackButton } from '@/components/BackButton';
 import { FailedExchange } from '@/components/FailedExchange';
 import {
   keyboardAvoidance,
@@ -21,6 +12,7 @@ import {
 import { MessageList } from '@/components/MessageList';
 import { useReplyAnnouncement } from '@/components/replyAnnouncement';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
+import { HeaderIconButton, ScreenHeader } from '@/components/ScreenHeader';
 import { StorageNotice } from '@/components/StorageNotice';
 import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
@@ -30,7 +22,6 @@ import type { ConversationDependencies } from '@/conversation/types';
 import { useConversation } from '@/conversation/useConversation';
 import { translate } from '@/i18n';
 import { AppImages } from '@/resources/appImages';
-import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 export const TITLE_KEY = 'conversation.kivoChat';
@@ -43,40 +34,6 @@ export interface ConversationPageProps extends RootScreenProps<'ConversationPage
   dependencies?: ConversationDependencies;
   /** The share flow; the app's own unless a test hands in another. */
   shareSnapshot?: ShareSnapshot;
-}
-
-interface HeaderButtonProps {
-  icon: ReactElement;
-  label: string;
-  testID: string;
-  onPress: () => void;
-  /** Set for a switch: whether it is on. */
-  checked?: boolean;
-  accessibilityRole?: 'button' | 'switch';
-}
-
-function HeaderButton({
-  icon,
-  label,
-  testID,
-  onPress,
-  checked,
-  accessibilityRole = 'button',
-}: HeaderButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole={accessibilityRole}
-      accessibilityLabel={label}
-      // aria-checked rather than accessibilityState: the web build reads only the former.
-      aria-checked={checked}
-      testID={testID}
-      hitSlop={4}
-      style={({ pressed }) => [styles.headerButton, pressed ? styles.pressed : null]}
-    >
-      {icon}
-    </Pressable>
-  );
 }
 
 /**
@@ -169,53 +126,37 @@ export function ConversationPage({
       style={[styles.screen, { backgroundColor: colors.screenBackground }]}
       testID="conversation-page"
     >
-      <View
-        style={[
-          styles.header,
-          { backgroundColor: colors.headerBackground, paddingTop: insets.top },
-        ]}
+      <ScreenHeader
+        title={title}
+        titleTestID="conversation-title"
+        back={{ onPress: onBack, testID: 'chat-back-button' }}
+        // Two icon buttons at the end: the side slots are as wide as they are.
+        sideWidth={88}
+        height={60}
+        actions={
+          <>
+            <HeaderIconButton
+              icon={AppImages.getIconWithSvg(muted ? 'mute' : 'unmute', {
+                width: 24,
+                height: 24,
+                testID: muted ? 'icon-mute' : 'icon-unmute',
+              })}
+              label={translate('conversation.speech')}
+              accessibilityRole="switch"
+              checked={!muted}
+              testID="chat-mute-button"
+              onPress={onToggleMute}
+            />
+            <HeaderIconButton
+              icon={AppImages.getIconWithSvg('share', { width: 24, height: 24 })}
+              label={translate('Share')}
+              testID="chat-share-button"
+              onPress={onShare}
+            />
+          </>
+        }
         testID="conversation-header"
-      >
-        <View style={[styles.headerSide, styles.headerStart]}>
-          <BackButton
-            onPress={onBack}
-            testID="chat-back-button"
-            hitSlop={4}
-            style={({ pressed }) => [styles.headerButton, pressed ? styles.pressed : null]}
-          />
-        </View>
-        <Text
-          style={[
-            styles.title,
-            safeGoogleFont({ color: colors.titleText, fontFamily: 'Viga', fontSize: 24 }),
-          ]}
-          numberOfLines={1}
-          accessibilityRole="header"
-          testID="conversation-title"
-        >
-          {title}
-        </Text>
-        <View style={[styles.headerSide, styles.headerEnd]}>
-          <HeaderButton
-            icon={AppImages.getIconWithSvg(muted ? 'mute' : 'unmute', {
-              width: 24,
-              height: 24,
-              testID: muted ? 'icon-mute' : 'icon-unmute',
-            })}
-            label={translate('conversation.speech')}
-            accessibilityRole="switch"
-            checked={!muted}
-            testID="chat-mute-button"
-            onPress={onToggleMute}
-          />
-          <HeaderButton
-            icon={AppImages.getIconWithSvg('share', { width: 24, height: 24 })}
-            label={translate('Share')}
-            testID="chat-share-button"
-            onPress={onShare}
-          />
-        </View>
-      </View>
+      />
 
       <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidance['follow-up']}>
         {conversationList.length === 0 ? (
@@ -274,29 +215,8 @@ export function ConversationPage({
   );
 }
 
-const headerSideWidth = 88;
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
-    zIndex: 1,
-  },
-  headerSide: {
-    width: headerSideWidth,
-    height: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  // Icons sit 20 from the left edge and 10 from the right one; each button pads its icon by 10.
-  headerStart: { paddingLeft: edge - 10 },
-  headerEnd: { justifyContent: 'flex-end' },
-  headerButton: { padding: 10 },
-  pressed: { opacity: 0.6 },
-  title: { flex: 1, textAlign: 'center' },
   body: { flex: 1 },
   capture: { flex: 1 },
   emptyArea: { flex: 1, justifyContent: 'flex-end', padding: edge },
