@@ -2,10 +2,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { translate } from '@/i18n';
+import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
-
-import { BackButton } from './BackButton';
 
 /** The bar's height below the safe-area inset, unless a screen's controls need more. */
 export const HEADER_HEIGHT = 56;
@@ -58,7 +58,16 @@ export function ScreenHeader({
   const centred = align === 'center';
 
   const backButton = back ? (
-    <BackButton onPress={back.onPress} testID={back.testID} hitSlop={4} style={styles.back} />
+    <Pressable
+      onPress={back.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={translate('common.back')}
+      testID={back.testID}
+      hitSlop={4}
+      style={styles.back}
+    >
+      {AppImages.getIconWithSvg('back', { width: 24, height: 24 })}
+    </Pressable>
   ) : null;
   const heading =
     typeof title === 'string' ? (

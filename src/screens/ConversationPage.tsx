@@ -130,7 +130,7 @@ export function ConversationPage({
         title={title}
         titleTestID="conversation-title"
         back={{ onPress: onBack, testID: 'chat-back-button' }}
-        // Two icon buttons at the end: the side slots are as wide as they are.
+        // Side slots as wide as the two icon buttons at the end, so the title stays centred.
         sideWidth={88}
         height={60}
         actions={
