@@ -44,8 +44,8 @@ export const platformInput: PlatformInputFor = (afterSend) => ({
   style: null,
 });
 
-// The start field sits at the bottom of a screen that Android already resizes for the
-// keyboard; the conversation's band needs it on both.
+// iOS pads both screens above the keyboard; on Android the conversation's band also gives up
+// the keyboard's height.
 export const keyboardAvoidance: QuestionFieldPlatform['keyboardAvoidance'] = {
   start: Platform.OS === 'ios' ? 'padding' : undefined,
   'follow-up': Platform.select({ ios: 'padding', android: 'height' }),
