@@ -20,9 +20,8 @@ import { shownTextOf } from '@/components/cardsTestKit';
 import { parseMarkdown } from '@/markdown/document';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
-import type { ConversationPageParams } from '@/shell/routes';
 import { FakeBackend } from '@/conversation/testKit';
-import type { ConversationDependencies } from '@/conversation/types';
+import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
 import { createHistoryStore } from '@/history/historyStore';
 import { translate } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
@@ -79,7 +78,7 @@ const onRender: ProfilerOnRenderCallback = (_id, phase) => {
   profiled.push(phase);
 };
 
-async function openScreen(params: ConversationPageParams) {
+async function openScreen(params: ConversationStartValues) {
   const backend = new FakeBackend();
   const history = createHistoryStore(new FakeHistoryDatabase());
   const analytics = new RecordingAnalytics();

@@ -7,9 +7,14 @@ import { isDarkAssets } from '@/theme/brightness';
 import { svgAssets, type SvgNames } from './assetRegistry';
 
 export interface SvgImageProps {
-  /** Box width; the picture keeps its own size when neither width nor height is given. */
-  width?: number;
-  height?: number;
+  /**
+   * Box width; the picture keeps its own size when neither width nor height is given. A share
+   * of the parent ("100%") lets a picture fill a box whose size comes from the layout.
+   */
+  width?: number | `${number}%`;
+  height?: number | `${number}%`;
+  /** How the picture fills a box of other proportions (SVG's own rule; "xMidYMid meet" unless given). */
+  preserveAspectRatio?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
@@ -29,6 +34,7 @@ export function SvgImage({
   style,
   testID,
   accessibilityLabel,
+  preserveAspectRatio,
 }: SvgImageProps & { path: string }) {
   const Picture = loadPicture(path);
   if (!Picture) {
@@ -36,9 +42,10 @@ export function SvgImage({
     return <View style={[{ width, height }, style]} testID={testID} />;
   }
   // Only given sizes are passed on: an explicit undefined would override the file's own size.
-  const sizing: { width?: number; height?: number } = {};
+  const sizing: Pick<SvgImageProps, 'width' | 'height' | 'preserveAspectRatio'> = {};
   if (width !== undefined) sizing.width = width;
   if (height !== undefined) sizing.height = height;
+  if (preserveAspectRatio !== undefined) sizing.preserveAspectRatio = preserveAspectRatio;
   // The component comes from the bundle's module table, it is not made here.
   return createElement(Picture, { ...sizing, style, testID, accessibilityLabel });
 }

@@ -1,18 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import {
   getCategories,
@@ -21,14 +10,14 @@ import {
 } from '@/api/request';
 import type { RootStackParamList } from '@/shell/routes';
 import { CategoryList } from '@/components/CategoryList';
+import { keyboardAvoidance, QuestionField } from '@/components/questionField/QuestionField';
+import { RetryControl } from '@/components/RetryControl';
+import { useFetchWithRetry } from '@/components/useFetchWithRetry';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { SampleCategory } from '@/models/sampleCategory';
 import { log } from '@/platform/log';
 import { releaseSplash } from '@/platform/splash';
-import { QuestionLimit } from '@/components/QuestionLimit';
-import { AppImages } from '@/resources/appImages';
-import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { MAX_QUESTION_LENGTH } from '../../server/src/protocolLimits';
@@ -38,9 +27,6 @@ export const MIN_QUESTION_LENGTH = 2;
 
 /** The longest the launch splash waits for the example questions. */
 export const SPLASH_CAP_MS = 3000;
-
-/** Where fetching the example questions stands. */
-type FetchStatus = 'loading' | 'done' | 'failed' | 'retrying';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -68,14 +54,15 @@ async function processingCategories(): Promise<SampleCategory[]> {
  * operations that fetch the one and send the other.
  */
 function useChatPage(navigation: Navigation) {
-  // Later showings start from the cache, so the list is there at once.
-  const [sampleCategories, setSampleCategories] = useState<readonly SampleCategory[]>(
-    () => cachedSampleCategories,
-  );
-  const [status, setStatus] = useState<FetchStatus>(() =>
-    cachedSampleCategories.length > 0 ? 'done' : 'loading',
-  );
-  const [attempt, setAttempt] = useState(0);
+  // Later showings start from the cache, so the list is there at once; the fetch still runs.
+  const {
+    value: sampleCategories,
+    status,
+    retry,
+  } = useFetchWithRetry(processingCategories, () => ({
+    value: cachedSampleCategories,
+    status: cachedSampleCategories.length > 0 ? 'done' : 'loading',
+  }));
   const [input, setInput] = useState('');
 
   useEffect(() => {
@@ -83,28 +70,6 @@ function useChatPage(navigation: Navigation) {
     getCategories().catch((error: unknown) =>
       log('task catalogue not loaded:', error instanceof Error ? error.message : error),
     );
-  }, []);
-
-  useEffect(() => {
-    let current = true;
-    processingCategories().then(
-      (list) => {
-        if (!current) return;
-        setSampleCategories(list);
-        setStatus('done');
-      },
-      () => {
-        if (current) setStatus('failed');
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [attempt]);
-
-  const retry = useCallback(() => {
-    setStatus('retrying');
-    setAttempt((count) => count + 1);
   }, []);
 
   const sendChat = useCallback(
@@ -152,26 +117,22 @@ export function ChatPage() {
   }
 
   const retryControl =
-    status === 'failed' ? (
-      <Pressable
-        onPress={retry}
-        style={[styles.retry, { backgroundColor: colors.chip }]}
-        accessibilityRole="button"
-        accessibilityLabel={translate('chat.retry')}
+    status === 'failed' || status === 'retrying' ? (
+      <RetryControl
+        status={status}
+        onRetry={retry}
+        label={translate('chat.retry')}
         testID="chat-retry"
-      >
-        <Text style={[styles.retryText, safeGoogleFont({ color: colors.chipTitle, fontSize: 14 })]}>
-          {translate('chat.retry')}
-        </Text>
-      </Pressable>
-    ) : status === 'retrying' ? (
-      <ActivityIndicator color={colors.green} testID="chat-retrying" />
+        background={colors.chip}
+        textColor={colors.chipTitle}
+        style={styles.retry}
+      />
     ) : undefined;
 
   return (
     <KeyboardAvoidingView
       style={[styles.screen, { backgroundColor: colors.screenBackground }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior={keyboardAvoidance.start}
       // A touch that begins where no button and not the field takes it hides the keyboard. A
       // responder rather than a press handler: on web a press handler would also get the
       // field's own clicks and take its focus away.
@@ -184,124 +145,24 @@ export function ChatPage() {
         onQuestionSelected={openExample}
         chipsPlaceholder={retryControl}
       />
-      <QuestionInput value={input} onChangeText={setInput} onSubmit={submit} />
-      <QuestionLimit length={input.length} />
+      <QuestionField
+        variant="start"
+        value={input}
+        onChangeText={setInput}
+        onSend={() => submit(input)}
+        hint={translate('chat.pleaseEnterHint')}
+        sendLabel={translate('chat.send')}
+        inputTestID="chat-input"
+        sendTestID="chat-send"
+      />
     </KeyboardAvoidingView>
   );
 }
 
 const dismissKeyboard = () => Keyboard.dismiss();
 
-interface QuestionInputProps {
-  value: string;
-  onChangeText: (text: string) => void;
-  onSubmit: (text: string) => void;
-}
-
-function QuestionInput({ value, onChangeText, onSubmit }: QuestionInputProps) {
-  const { colors } = useTheme();
-  const hint = translate('chat.pleaseEnterHint');
-  return (
-    <View style={[styles.field, { backgroundColor: colors.inputFill }]}>
-      <View style={styles.inputBox}>
-        {value === '' ? (
-          // The hint is drawn by hand: it is smaller than the typed text.
-          <Text
-            style={[styles.hint, safeGoogleFont({ color: colors.inputText, fontSize: 14 })]}
-            numberOfLines={1}
-            pointerEvents="none"
-            importantForAccessibility="no"
-            aria-hidden
-          >
-            {hint}
-          </Text>
-        ) : null}
-        <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          onSubmitEditing={() => onSubmit(value)}
-          multiline
-          // The action key sends instead of starting a new line (blurOnSubmit is what web reads).
-          submitBehavior="blurAndSubmit"
-          blurOnSubmit
-          returnKeyType="send"
-          enterKeyHint="send"
-          // The field answers its own touches, so the screen's keyboard-hiding touch never sees them.
-          onStartShouldSetResponder={() => true}
-          cursorColor={colors.inputText}
-          selectionColor={colors.inputText}
-          accessibilityLabel={hint}
-          {...webFieldProps}
-          style={[
-            styles.input,
-            safeGoogleFont({ color: colors.inputText, fontSize: 16 }),
-            webField,
-          ]}
-          testID="chat-input"
-        />
-      </View>
-      <Pressable
-        onPress={() => {
-          Keyboard.dismiss();
-          onSubmit(value);
-        }}
-        style={[styles.send, { backgroundColor: colors.sendBox }]}
-        accessibilityRole="button"
-        accessibilityLabel={translate('chat.send')}
-        testID="chat-send"
-      >
-        {AppImages.getIconWithSvg('send')}
-      </Pressable>
-    </View>
-  );
-}
-
-// A browser's text area starts two rows high and draws a focus ring: start at one row and grow
-// with the text (up to the three-line limit), with the rounded fill showing where the field is.
-const webFieldProps = Platform.OS === 'web' ? { numberOfLines: 1 } : {};
-const webField =
-  Platform.OS === 'web'
-    ? ({ fieldSizing: 'content', outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
-    : null;
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  retry: {
-    minHeight: 45,
-    borderRadius: 14,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    alignSelf: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { textAlign: 'center' },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    marginHorizontal: 16,
-    marginBottom: 12,
-    marginTop: 4,
-    borderRadius: 22,
-    paddingLeft: 18,
-    paddingRight: 6,
-    paddingVertical: 6,
-  },
-  inputBox: { flex: 1, justifyContent: 'center', minHeight: 40 },
-  hint: { position: 'absolute', left: 0, right: 0 },
-  input: {
-    // Three lines of 16-point text, then the field scrolls.
-    maxHeight: 72,
-    paddingTop: 8,
-    paddingBottom: 8,
-    paddingHorizontal: 0,
-  },
-  send: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    marginLeft: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  retry: { minHeight: 45, paddingVertical: 10 },
 });

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, ScrollView } from 'react-native';
 
-import type { ConversationPageParams } from '@/shell/routes';
 import { FailedExchange } from '@/components/FailedExchange';
 import type { ShareSnapshot } from '@/components/snapshotShare';
 import { FakeBackend } from '@/conversation/testKit';
-import type { ConversationDependencies } from '@/conversation/types';
+import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
 import { resetTranslationsForTests, setTranslationsForTests, translate } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
@@ -21,7 +20,7 @@ const poem = new Task('9007199254740993', 'writing', 'Write a poem', [
   new Question('5', 'What is the poem about?'),
 ]);
 
-async function setup(params?: ConversationPageParams) {
+async function setup(params?: ConversationStartValues) {
   const backend = new FakeBackend();
   const analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);
@@ -93,7 +92,7 @@ afterEach(() => {
 });
 
 describe('header title', () => {
-  it.each<[string, string, ConversationPageParams | undefined]>([
+  it.each<[string, string, ConversationStartValues | undefined]>([
     ['no start values', 'Kivo Chat', undefined],
     ['a typed first message', 'Kivo Chat', { message: 'Hello there' }],
     ['a task', 'Write a poem', { task: poem, taskTitle: 'Write a poem' }],

@@ -1,34 +1,18 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-  type TextStyle,
-} from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
-import { BackButton } from '@/components/BackButton';
 import { FailedExchange } from '@/components/FailedExchange';
-import { QuestionLimit } from '@/components/QuestionLimit';
+import {
+  keyboardAvoidance,
+  QuestionField,
+  useKeyboardShown,
+} from '@/components/questionField/QuestionField';
 import { MessageList } from '@/components/MessageList';
 import { useReplyAnnouncement } from '@/components/replyAnnouncement';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
+import { HeaderIconButton, ScreenHeader } from '@/components/ScreenHeader';
 import { StorageNotice } from '@/components/StorageNotice';
 import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
@@ -38,19 +22,12 @@ import type { ConversationDependencies } from '@/conversation/types';
 import { useConversation } from '@/conversation/useConversation';
 import { translate, translateFromData } from '@/i18n';
 import { AppImages } from '@/resources/appImages';
-import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 export const TITLE_KEY = 'conversation.kivoChat';
 export const HINT_KEY = 'conversation.pleaseEnterYourQues';
 
 const edge = 20;
-const fontSize = 16;
-const lineHeight = 22;
-const fieldPaddingVertical = 15;
-const maxLines = 3;
-const sendBoxWidth = 53;
-const sendBoxInset = 6;
 
 export interface ConversationPageProps extends RootScreenProps<'ConversationPage'> {
   /** The controller's collaborators; the app's own unless a test hands in fakes. */
@@ -58,78 +35,6 @@ export interface ConversationPageProps extends RootScreenProps<'ConversationPage
   /** The share flow; the app's own unless a test hands in another. */
   shareSnapshot?: ShareSnapshot;
 }
-
-/** True while the software keyboard is up, so the input need not keep clear of the bottom inset. */
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    // iOS announces the keyboard before it moves; Android only once it is there.
-    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const subscriptions = [
-      Keyboard.addListener(show, () => setShown(true)),
-      Keyboard.addListener(hide, () => setShown(false)),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, []);
-  return shown;
-}
-
-interface HeaderButtonProps {
-  icon: ReactElement;
-  label: string;
-  testID: string;
-  onPress: () => void;
-  /** Set for a switch: whether it is on. */
-  checked?: boolean;
-  accessibilityRole?: 'button' | 'switch';
-}
-
-function HeaderButton({
-  icon,
-  label,
-  testID,
-  onPress,
-  checked,
-  accessibilityRole = 'button',
-}: HeaderButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole={accessibilityRole}
-      accessibilityLabel={label}
-      // aria-checked rather than accessibilityState: the web build reads only the former.
-      aria-checked={checked}
-      testID={testID}
-      hitSlop={4}
-      style={({ pressed }) => [styles.headerButton, pressed ? styles.pressed : null]}
-    >
-      {icon}
-    </Pressable>
-  );
-}
-
-// On the web a multi-line field takes Enter as a line break; there it sends instead (Shift+Enter
-// still breaks the line), and the field keeps the focus as the phones' send key does.
-function isWebSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
-  const native = event.nativeEvent as TextInputKeyPressEventData & {
-    shiftKey?: boolean;
-    isComposing?: boolean;
-    keyCode?: number;
-  };
-  return (
-    native.key === 'Enter' && !native.shiftKey && !native.isComposing && native.keyCode !== 229
-  );
-}
-
-// Phones grow a multi-line field with its text by themselves; a browser's text area keeps its
-// size unless told to fit its content (and starts at one row where it can't). The field has no
-// border line, so no focus ring either: the caret shows where typing goes.
-const webFieldSizing =
-  Platform.OS === 'web'
-    ? ({ fieldSizing: 'content', outlineStyle: 'none' } as unknown as TextStyle)
-    : null;
-const webFieldProps = Platform.OS === 'web' ? { numberOfLines: 1 } : {};
 
 /**
  * One open conversation: a header (back, title, speech toggle, share), the messages anchored at
@@ -187,16 +92,6 @@ export function ConversationPage({
   const onChangeText = useCallback((text: string) => controller.setInput(text), [controller]);
   const onToggleMute = useCallback(() => controller.toggleMute(), [controller]);
 
-  const onSendPress = useCallback(() => {
-    // While a request is awaited the control is Stop.
-    if (controller.getSnapshot().requesting) {
-      controller.stop();
-      return;
-    }
-    Keyboard.dismiss();
-    controller.submitInput();
-  }, [controller]);
-
   const onRetry = useCallback(() => controller.retry(), [controller]);
   // A reply cut off carries the reason and Retry under its own text.
   const cutOffIndex = streamingReply?.cutOff ? conversationList.length : null;
@@ -215,18 +110,8 @@ export function ConversationPage({
     [streamingReply],
   );
 
-  const onSubmitKey = useCallback(() => {
-    controller.submitInput();
-  }, [controller]);
-
-  const onKeyPress = useCallback(
-    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      if (!isWebSendKey(event)) return;
-      event.preventDefault();
-      controller.submitInput();
-    },
-    [controller],
-  );
+  const onSend = useCallback(() => controller.submitInput(), [controller]);
+  const onStop = useCallback(() => controller.stop(), [controller]);
 
   // Pressing send now would do nothing: the control is disabled, and looks and reads so. Stop,
   // when shown, always acts.
@@ -244,58 +129,39 @@ export function ConversationPage({
       style={[styles.screen, { backgroundColor: colors.screenBackground }]}
       testID="conversation-page"
     >
-      <View
-        style={[
-          styles.header,
-          { backgroundColor: colors.headerBackground, paddingTop: insets.top },
-        ]}
+      <ScreenHeader
+        title={title}
+        titleTestID="conversation-title"
+        back={{ onPress: onBack, testID: 'chat-back-button' }}
+        // Side slots as wide as the two icon buttons at the end, so the title stays centred.
+        sideWidth={88}
+        height={60}
+        actions={
+          <>
+            <HeaderIconButton
+              icon={AppImages.getIconWithSvg(muted ? 'mute' : 'unmute', {
+                width: 24,
+                height: 24,
+                testID: muted ? 'icon-mute' : 'icon-unmute',
+              })}
+              label={translate('conversation.speech')}
+              accessibilityRole="switch"
+              checked={!muted}
+              testID="chat-mute-button"
+              onPress={onToggleMute}
+            />
+            <HeaderIconButton
+              icon={AppImages.getIconWithSvg('share', { width: 24, height: 24 })}
+              label={translate('Share')}
+              testID="chat-share-button"
+              onPress={onShare}
+            />
+          </>
+        }
         testID="conversation-header"
-      >
-        <View style={[styles.headerSide, styles.headerStart]}>
-          <BackButton
-            onPress={onBack}
-            testID="chat-back-button"
-            hitSlop={4}
-            style={({ pressed }) => [styles.headerButton, pressed ? styles.pressed : null]}
-          />
-        </View>
-        <Text
-          style={[
-            styles.title,
-            safeGoogleFont({ color: colors.titleText, fontFamily: 'Viga', fontSize: 24 }),
-          ]}
-          numberOfLines={1}
-          accessibilityRole="header"
-          testID="conversation-title"
-        >
-          {title}
-        </Text>
-        <View style={[styles.headerSide, styles.headerEnd]}>
-          <HeaderButton
-            icon={AppImages.getIconWithSvg(muted ? 'mute' : 'unmute', {
-              width: 24,
-              height: 24,
-              testID: muted ? 'icon-mute' : 'icon-unmute',
-            })}
-            label={translate('conversation.speech')}
-            accessibilityRole="switch"
-            checked={!muted}
-            testID="chat-mute-button"
-            onPress={onToggleMute}
-          />
-          <HeaderButton
-            icon={AppImages.getIconWithSvg('share', { width: 24, height: 24 })}
-            label={translate('Share')}
-            testID="chat-share-button"
-            onPress={onShare}
-          />
-        </View>
-      </View>
+      />
 
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.select({ ios: 'padding', android: 'height' })}
-      >
+      <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidance['follow-up']}>
         {conversationList.length === 0 ? (
           <View
             style={styles.emptyArea}
@@ -331,111 +197,31 @@ export function ConversationPage({
           />
         ) : null}
         <View style={[styles.inputBand, { paddingBottom: bottomSpace }]}>
-          <View style={[styles.field, { backgroundColor: colors.inputFill }]}>
-            <TextInput
-              value={input}
-              onChangeText={onChangeText}
-              placeholder={hint}
-              placeholderTextColor={colors.inputText}
-              selectionColor={colors.inputText}
-              cursorColor={colors.inputText}
-              multiline
-              {...webFieldProps}
-              autoFocus
-              returnKeyType="send"
-              enterKeyHint="send"
-              submitBehavior="submit"
-              onSubmitEditing={onSubmitKey}
-              onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
-              accessibilityLabel={hint}
-              testID="conversation-input"
-              style={[
-                styles.input,
-                safeGoogleFont({ color: colors.inputText, fontSize }),
-                webFieldSizing,
-              ]}
-            />
-            <Pressable
-              onPress={onSendPress}
-              accessibilityRole="button"
-              accessibilityLabel={sendLabel}
-              disabled={sendDisabled}
-              accessibilityState={{ disabled: sendDisabled }}
-              testID="chat-send-button"
-              style={({ pressed }) => [
-                styles.send,
-                { backgroundColor: colors.sendBox },
-                sendDisabled ? styles.disabled : null,
-                pressed ? styles.pressed : null,
-              ]}
-            >
-              {requesting ? (
-                <View
-                  style={[styles.stopSquare, { backgroundColor: colors.inputText }]}
-                  testID="icon-stop"
-                />
-              ) : (
-                AppImages.getIconWithSvg('send', { width: 24, height: 24 })
-              )}
-            </Pressable>
-          </View>
-          <QuestionLimit length={input.length} />
+          <QuestionField
+            variant="follow-up"
+            value={input}
+            onChangeText={onChangeText}
+            onSend={onSend}
+            // While a request is awaited the control is Stop.
+            stopShown={requesting}
+            onStop={onStop}
+            sendDisabled={sendDisabled}
+            hint={hint}
+            sendLabel={sendLabel}
+            autoFocus
+            inputTestID="conversation-input"
+            sendTestID="chat-send-button"
+          />
         </View>
       </KeyboardAvoidingView>
     </View>
   );
 }
 
-const headerSideWidth = 88;
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
-    zIndex: 1,
-  },
-  headerSide: {
-    width: headerSideWidth,
-    height: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  // Icons sit 20 from the left edge and 10 from the right one; each button pads its icon by 10.
-  headerStart: { paddingLeft: edge - 10 },
-  headerEnd: { justifyContent: 'flex-end' },
-  headerButton: { padding: 10 },
-  pressed: { opacity: 0.6 },
-  disabled: { opacity: 0.4 },
-  stopSquare: { width: 14, height: 14, borderRadius: 3 },
-  title: { flex: 1, textAlign: 'center' },
   body: { flex: 1 },
   capture: { flex: 1 },
   emptyArea: { flex: 1, justifyContent: 'flex-end', padding: edge },
   inputBand: { paddingHorizontal: edge, paddingTop: 10 },
-  field: { borderRadius: 10, flexDirection: 'row' },
-  input: {
-    flex: 1,
-    lineHeight,
-    minHeight: lineHeight + 2 * fieldPaddingVertical,
-    maxHeight: maxLines * lineHeight + 2 * fieldPaddingVertical,
-    paddingTop: fieldPaddingVertical,
-    paddingBottom: fieldPaddingVertical,
-    paddingLeft: 16,
-    paddingRight: sendBoxWidth + sendBoxInset + 10,
-    borderWidth: 0,
-    textAlignVertical: 'top',
-  },
-  send: {
-    position: 'absolute',
-    top: sendBoxInset,
-    bottom: sendBoxInset,
-    right: sendBoxInset,
-    width: sendBoxWidth,
-    borderRadius: 13,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
-import { BackButton } from '@/components/BackButton';
 import { MessageList } from '@/components/MessageList';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { NoticeBar } from '@/components/NoticeBar';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { shareSnapshot } from '@/components/snapshotShare';
 import { continuationOf } from '@/conversation/continuation';
 import { exportConversation } from '@/history/historyExport';
@@ -221,44 +221,35 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
       style={[styles.screen, { backgroundColor: colors.screenBackground }]}
       testID="history-chat"
     >
-      <View
-        style={[
-          styles.header,
-          { backgroundColor: colors.headerBackground, paddingTop: insets.top },
-        ]}
-      >
-        <BackButton onPress={close} testID="history-chat-back" style={styles.back} />
-        <TranslatedText
-          textKey="history.title"
-          numberOfLines={1}
-          accessibilityRole="header"
-          style={[
-            safeGoogleFont({ color: colors.titleText, fontFamily: 'Viga', fontSize: 24 }),
-            styles.title,
-          ]}
-        />
-        <Pressable
-          onPress={exportText}
-          disabled={!found}
-          accessibilityRole="button"
-          accessibilityLabel={translate('history.export')}
-          accessibilityState={{ disabled: !found }}
-          hitSlop={4}
-          testID="history-chat-export"
-          style={({ pressed }) => [
-            styles.export,
-            !found ? styles.disabled : null,
-            pressed ? styles.pressed : null,
-          ]}
-        >
-          <Text
-            numberOfLines={1}
-            style={safeGoogleFont({ color: colors.titleText, fontSize: 16, fontWeight: '500' })}
+      <ScreenHeader
+        title={translate('history.title')}
+        align="start"
+        corners="all"
+        back={{ onPress: close, testID: 'history-chat-back' }}
+        actions={
+          <Pressable
+            onPress={exportText}
+            disabled={!found}
+            accessibilityRole="button"
+            accessibilityLabel={translate('history.export')}
+            accessibilityState={{ disabled: !found }}
+            hitSlop={4}
+            testID="history-chat-export"
+            style={({ pressed }) => [
+              styles.export,
+              !found ? styles.disabled : null,
+              pressed ? styles.pressed : null,
+            ]}
           >
-            {translate('history.export')}
-          </Text>
-        </Pressable>
-      </View>
+            <Text
+              numberOfLines={1}
+              style={safeGoogleFont({ color: colors.titleText, fontSize: 16, fontWeight: '500' })}
+            >
+              {translate('history.export')}
+            </Text>
+          </Pressable>
+        }
+      />
 
       {/* The captured region: the messages or the empty text, on the screen's background so
           the picture looks as the screen does in either appearance. */}
@@ -328,15 +319,6 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    borderRadius: 20,
-    overflow: 'hidden',
-  },
-  back: { paddingLeft: 20, paddingVertical: 16, paddingRight: 8 },
-  title: { flexShrink: 1, flexGrow: 1 },
   export: { paddingHorizontal: 20, paddingVertical: 16 },
   messageArea: { flex: 1 },
   emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

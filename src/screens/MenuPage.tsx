@@ -1,9 +1,9 @@
-import { createElement, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
-import { BackButton } from '@/components/BackButton';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { useBanners } from '@/components/SuccessBanner';
 import { NoticeBar } from '@/components/NoticeBar';
@@ -19,8 +19,7 @@ import { log } from '@/platform/log';
 import { shareText } from '@/platform/share';
 import { rateApp } from '@/platform/storeReview';
 import { config } from '@/config';
-import { svgAssets } from '@/resources/assetRegistry';
-import { AppImages } from '@/resources/appImages';
+import { AppImages, hasSvgAsset, SvgImage } from '@/resources/appImages';
 import { menuBackgroundName } from '@/resources/imageNames';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
@@ -69,26 +68,16 @@ function usePackageInfo(): { version: string; buildNumber: string } {
   return info;
 }
 
-function loadArt(path: string) {
-  const loader = Object.prototype.hasOwnProperty.call(svgAssets, path) ? svgAssets[path] : null;
-  try {
-    return loader?.().default;
-  } catch (error) {
-    log('image not loaded:', path, describe(error));
-    return undefined;
-  }
-}
-
 /**
  * The header art, scaled to the card's width (so it is drawn here rather than at its own size);
  * nothing when the file is missing.
  */
 function MenuArt() {
-  const Art = loadArt(AppImages.getMenu(menuBackgroundName));
-  if (!Art) return null;
+  const path = AppImages.getMenu(menuBackgroundName);
+  if (!hasSvgAsset(path)) return null;
   return (
     <View style={styles.art} testID="menu-art">
-      {createElement(Art, { width: '100%', height: '100%', preserveAspectRatio: 'xMidYMid slice' })}
+      <SvgImage path={path} width="100%" height="100%" preserveAspectRatio="xMidYMid slice" />
     </View>
   );
 }
@@ -153,27 +142,11 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.screenBackground }]} testID="menu-page">
-      <View
-        style={[
-          styles.topBar,
-          { backgroundColor: colors.headerBackground, paddingTop: insets.top },
-        ]}
-      >
-        <BackButton onPress={onBack} testID="menu-back" style={styles.back} />
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[
-            safeGoogleFont({ color: colors.titleText, fontFamily: 'Viga', fontSize: 24 }),
-            styles.title,
-          ]}
-          testID="menu-title"
-        >
-          {translate('menu.title')}
-        </Text>
-        {/* Balances the back button so the title sits in the middle of the bar. */}
-        <View style={styles.back} />
-      </View>
+      <ScreenHeader
+        title={translate('menu.title')}
+        titleTestID="menu-title"
+        back={{ onPress: onBack, testID: 'menu-back' }}
+      />
 
       <ScrollView
         style={styles.body}
@@ -235,15 +208,6 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
-  },
-  back: { width: 56, paddingLeft: 20, paddingVertical: 16 },
-  title: { flex: 1, textAlign: 'center' },
   body: { flex: 1 },
   content: { padding: 16 },
   headerCard: {

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/shell/routes';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { translate, type TranslationKey } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { AppImages, type IconName, type LogoName } from '@/resources/appImages';
@@ -146,16 +147,14 @@ export function MyHomePage() {
       style={[styles.screen, { backgroundColor: colors.screenBackground }]}
       testID="my-home-page"
     >
-      <View
-        style={[
-          styles.header,
-          { backgroundColor: colors.headerBackground, paddingTop: insets.top },
-        ]}
-      >
-        <View style={styles.headerBar}>
+      <ScreenHeader
+        align="start"
+        title={
           <View style={styles.titleSlot} testID="home-title">
             {buildTitle(titles[selectedIndex]!, colors)}
           </View>
+        }
+        actions={
           <Pressable
             onPress={openMenu}
             accessibilityRole="button"
@@ -165,8 +164,8 @@ export function MyHomePage() {
           >
             {AppImages.getIconWithSvg('menu')}
           </Pressable>
-        </View>
-      </View>
+        }
+      />
 
       <View style={styles.body}>
         <Page key={selectedIndex} />
@@ -192,17 +191,6 @@ export function MyHomePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
-    zIndex: 1,
-  },
-  headerBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
   titleSlot: { width: 140, marginLeft: 15, alignItems: 'flex-start', justifyContent: 'center' },
   menuButton: { marginRight: 10, padding: 4 },
   body: { flex: 1, justifyContent: 'center' },

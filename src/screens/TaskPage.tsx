@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,6 +14,8 @@ import Svg, { Path } from 'react-native-svg';
 import { getCategories } from '@/api/request';
 import type { RootStackParamList } from '@/shell/routes';
 import { translate } from '@/i18n';
+import { RetryControl } from '@/components/RetryControl';
+import { useFetchWithRetry } from '@/components/useFetchWithRetry';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Category } from '@/models/category';
 import type { Task } from '@/models/task';
@@ -137,40 +138,26 @@ function TaskTile({ task, arrowColor, onPress }: TaskTileProps) {
   );
 }
 
+const noCategories: readonly Category[] = [];
+
+/** requestCategories: the catalogue, from the backend client's cache once it has one. */
+function requestCategories(): Promise<readonly Category[]> {
+  return getCategories().catch((error: unknown) => {
+    log('task catalogue not loaded:', error instanceof Error ? error.message : error);
+    throw error;
+  });
+}
+
 /** The task catalogue tab: one row of task tiles per category. */
 export function TaskPage() {
   const navigation = useNavigation<Navigation>();
   const { colors } = useTheme();
-  const [categories, setCategories] = useState<readonly Category[]>([]);
   // A failed request offers a retry, so the tab is never a dead end.
-  const [fetchState, setFetchState] = useState<'loading' | 'done' | 'failed' | 'retrying'>(
-    'loading',
-  );
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let discarded = false;
-    // requestCategories: the answer is kept only while this screen still exists.
-    getCategories().then(
-      (list) => {
-        if (discarded) return;
-        setCategories(list);
-        setFetchState('done');
-      },
-      (error: unknown) => {
-        log('task catalogue not loaded:', error instanceof Error ? error.message : error);
-        if (!discarded) setFetchState('failed');
-      },
-    );
-    return () => {
-      discarded = true;
-    };
-  }, [attempt]);
-
-  function retry() {
-    setFetchState('retrying');
-    setAttempt((count) => count + 1);
-  }
+  const {
+    value: categories,
+    status,
+    retry,
+  } = useFetchWithRetry(requestCategories, () => ({ value: noCategories, status: 'loading' }));
 
   function openTask(category: Category, task: Task) {
     getAnalytics().logEvent('tasks_subsCategory_tap', {
@@ -212,35 +199,24 @@ export function TaskPage() {
             );
           })}
         </ScrollView>
-      ) : fetchState === 'failed' ? (
-        <Pressable
-          onPress={retry}
-          style={[styles.retry, { backgroundColor: colors.taskTile }]}
-          accessibilityRole="button"
-          accessibilityLabel={translate('tasks.retry')}
+      ) : (
+        <RetryControl
+          status={status}
+          onRetry={retry}
+          label={translate('tasks.retry')}
           testID="tasks-retry"
-        >
-          <Text style={safeGoogleFont({ color: colors.taskTileTitle, fontSize: 14 })}>
-            {translate('tasks.retry')}
-          </Text>
-        </Pressable>
-      ) : fetchState === 'retrying' ? (
-        <ActivityIndicator style={styles.retry} color={colors.green} testID="tasks-retrying" />
-      ) : null}
+          background={colors.taskTile}
+          textColor={colors.taskTileTitle}
+          style={styles.retry}
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  retry: {
-    alignSelf: 'center',
-    marginTop: 40,
-    marginHorizontal: 24,
-    borderRadius: 14,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
-  },
+  retry: { marginTop: 40, marginHorizontal: 24, paddingVertical: 12 },
   list: { paddingTop: 16, paddingBottom: 24 },
   section: { alignItems: 'flex-start', marginBottom: 20 },
   scaleFrame: {

@@ -2,12 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ConversationStartValues } from '@/conversation/types';
 
-/** Start values of a conversation: how every screen opens one. */
-export type ConversationPageParams = ConversationStartValues;
-
 /** The screens of the app's one stack and the parameters each is pushed with. */
 export type RootStackParamList = {
-  ConversationPage: ConversationPageParams | undefined;
+  /** How every screen opens a conversation. */
+  ConversationPage: ConversationStartValues | undefined;
   HistoryChat: { id: string };
   MenuPage: undefined;
   MyHomePage: undefined;

@@ -5,7 +5,8 @@ import { render } from '@testing-library/react-native';
 import { useState, type ComponentType, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import type { ConversationPageParams, RootScreenProps, RootStackParamList } from '@/shell/routes';
+import type { ConversationStartValues } from '@/conversation/types';
+import type { RootScreenProps, RootStackParamList } from '@/shell/routes';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
 interface Options {
@@ -30,7 +31,7 @@ interface StackOptions extends Options {
  * bodies. Every conversation screen pushed from it is recorded in `openedConversations`.
  */
 export function renderInStack(Screen: ComponentType, options: StackOptions = {}) {
-  const openedConversations: (ConversationPageParams | undefined)[] = [];
+  const openedConversations: (ConversationStartValues | undefined)[] = [];
   function RecordingConversationPage({ route }: RootScreenProps<'ConversationPage'>) {
     // Once per pushed screen, however often it renders.
     useState(() => openedConversations.push(route.params));

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { colors } from '@/theme/colors';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
@@ -150,8 +150,30 @@ test.each([
 });
 
 test('removed while running, nothing is left ticking', () => {
-  const view = render(<TypingIndicator showIndicator />);
-  advance(100);
-  view.unmount();
-  expect(() => advance(2000)).not.toThrow();
+  // Every composite animation the indicator makes, with a watch on its stop.
+  const stops: jest.SpyInstance[] = [];
+  const watched =
+    <Args extends unknown[]>(make: (...args: Args) => Animated.CompositeAnimation) =>
+    (...args: Args) => {
+      const animation = make(...args);
+      stops.push(jest.spyOn(animation, 'stop'));
+      return animation;
+    };
+  const { parallel, loop } = Animated;
+  jest.spyOn(Animated, 'parallel').mockImplementation(watched(parallel));
+  jest.spyOn(Animated, 'loop').mockImplementation(watched(loop));
+  try {
+    const view = render(<TypingIndicator showIndicator />);
+    advance(100);
+    // The appearance and the loop, each asking for the next frame.
+    expect(stops).toHaveLength(2);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+
+    view.unmount();
+    stops.forEach((stop) => expect(stop).toHaveBeenCalled());
+    advance(16);
+    expect(jest.getTimerCount()).toBe(0);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

@@ -1,0 +1,58 @@
+import {
+  Platform,
+  type KeyboardAvoidingViewProps,
+  type KeyboardEventName,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+/** After the send key: the field lets the focus go (its screen moves on) or keeps it. */
+export type AfterSend = 'blur' | 'keep';
+
+/** What the platform adds to a question field's text input. */
+export interface PlatformInput {
+  props: Partial<TextInputProps>;
+  style: TextStyle | null;
+}
+
+/**
+ * "start": the chat tab's field for a first question; its hint is smaller than the typed text,
+ * the send button stands beside the text, and the focus goes once it is sent (the conversation
+ * opens). "follow-up": the conversation's field; the send button fills the field's end, and the
+ * focus stays for the next question.
+ */
+export type QuestionFieldVariant = 'start' | 'follow-up';
+
+/** The platform's side of a question field. */
+export interface QuestionFieldPlatform {
+  platformInput: PlatformInputFor;
+  /** How the band holding the field keeps clear of the software keyboard. */
+  keyboardAvoidance: Record<QuestionFieldVariant, KeyboardAvoidingViewProps['behavior']>;
+  /** The keyboard events that tell it is up and gone. */
+  keyboardEvents: { show: KeyboardEventName; hide: KeyboardEventName };
+}
+
+/** Makes a field's send key send (`send`), the way the platform needs it. */
+export type PlatformInputFor = (afterSend: AfterSend, send: () => void) => PlatformInput;
+
+/**
+ * Phones: the keyboard's action key sends instead of starting a new line (the field's own
+ * submit handler), and the field grows with its text by itself.
+ */
+export const platformInput: PlatformInputFor = (afterSend) => ({
+  props: { submitBehavior: afterSend === 'blur' ? 'blurAndSubmit' : 'submit' },
+  style: null,
+});
+
+// iOS pads both screens above the keyboard; on Android the conversation's band also gives up
+// the keyboard's height.
+export const keyboardAvoidance: QuestionFieldPlatform['keyboardAvoidance'] = {
+  start: Platform.OS === 'ios' ? 'padding' : undefined,
+  'follow-up': Platform.select({ ios: 'padding', android: 'height' }),
+};
+
+// iOS announces the keyboard before it moves; Android only once it is there.
+export const keyboardEvents: QuestionFieldPlatform['keyboardEvents'] =
+  Platform.OS === 'ios'
+    ? { show: 'keyboardWillShow', hide: 'keyboardWillHide' }
+    : { show: 'keyboardDidShow', hide: 'keyboardDidHide' };
