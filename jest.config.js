@@ -8,7 +8,11 @@ function project(preset, overrides) {
     ...preset,
     // The SVG transform must come before jest-expo's asset transform.
     transform: { '\\.svg$': '<rootDir>/jest/svgTransformer.js', ...preset.transform },
-    moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...preset.moduleNameMapper },
+    moduleNameMapper: {
+      '^@/(.*)$': '<rootDir>/src/$1',
+      '^@testing/(.*)$': '<rootDir>/testing/$1',
+      ...preset.moduleNameMapper,
+    },
     transformIgnorePatterns: [transformIgnore],
     testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/bench/', '/dist'],
     ...overrides,

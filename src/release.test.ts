@@ -13,8 +13,8 @@ import * as session from '@/api/session';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('@/shell/Root', () => ({ Root: () => null, showInterface: jest.fn() }));
-jest.mock('@/platform/deviceInfo', () => require('@/platform/deviceInfoFake'));
-jest.mock('@/platform/secureStore', () => require('@/platform/secureStoreFake'));
+jest.mock('@/platform/deviceInfo/deviceInfo', () => require('@testing/platform/deviceInfoFake'));
+jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -41,7 +41,7 @@ describe('the debug console', () => {
     else process.env.EXPO_PUBLIC_DEBUG_LOG = flag;
     const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.isolateModules(() => {
-      const { log } = require('@/platform/log') as typeof import('@/platform/log');
+      const { log } = require('@/platform/log/log') as typeof import('@/platform/log/log');
       log('status code:', 200);
     });
     expect(spy).toHaveBeenCalledTimes(outcome === 'writes' ? 1 : 0);
@@ -61,7 +61,7 @@ describe('the debug console', () => {
       }
     };
     walk(path.join(repoRoot, 'src'));
-    expect(offenders).toEqual([path.join('src', 'platform', 'log.ts')]);
+    expect(offenders).toEqual([path.join('src', 'platform', 'log', 'log.ts')]);
   });
 });
 

@@ -1,14 +1,14 @@
 /**
- * @jest-environment ./src/api/testing/nodeFetchEnvironment.js
+ * @jest-environment ./testing/api/nodeFetchEnvironment.js
  *
  * The client against the real reference backend and a recording server, over loopback, with the
  * real HTTP adapter.
  */
 import { config } from '@/config';
 import { MalformedDataError } from '@/models/json';
-import type { DeviceRecord } from '@/platform/deviceInfo';
-import { deviceInfoFake } from '@/platform/deviceInfoFake';
-import { secureStoreFake } from '@/platform/secureStoreFake';
+import type { DeviceRecord } from '@/platform/deviceInfo/deviceInfo';
+import { deviceInfoFake } from '@testing/platform/deviceInfoFake';
+import { secureStoreFake } from '@testing/platform/secureStoreFake';
 
 import * as request from './request';
 import * as session from './session';
@@ -19,10 +19,10 @@ import {
   useNodeFetch,
   type RecordingServer,
   type RunningBackend,
-} from './testing/loopback';
+} from '@testing/api/loopback';
 
-jest.mock('@/platform/secureStore', () => require('@/platform/secureStoreFake'));
-jest.mock('@/platform/deviceInfo', () => require('@/platform/deviceInfoFake'));
+jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
+jest.mock('@/platform/deviceInfo/deviceInfo', () => require('@testing/platform/deviceInfoFake'));
 
 let lines: string[];
 

@@ -13,8 +13,8 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { config } from '@/config';
 import { MalformedDataError } from '@/models/json';
-import { fakeResponse, HttpError, httpFake, type HttpResponse } from '@/platform/httpFake';
-import { secureStoreFake } from '@/platform/secureStoreFake';
+import { fakeResponse, HttpError, httpFake, type HttpResponse } from '@testing/platform/httpFake';
+import { secureStoreFake } from '@testing/platform/secureStoreFake';
 
 import { parseForm } from '../../server/src/form';
 import { BackendError } from './errors';
@@ -22,8 +22,8 @@ import { encodeForm, jsonStringArray } from './formEncoding';
 import * as request from './request';
 import * as session from './sessionState';
 
-jest.mock('@/platform/http', () => require('@/platform/httpFake'));
-jest.mock('@/platform/secureStore', () => require('@/platform/secureStoreFake'));
+jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
+jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
 
 const RUNS = 1000;
 /** Every property stops by itself: a fixed number of runs, and a time limit that fails it. */

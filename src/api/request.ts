@@ -11,9 +11,9 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpStreamResponse,
-} from '@/platform/http';
-import { log } from '@/platform/log';
-import { getItem } from '@/platform/secureStore';
+} from '@/platform/http/http';
+import { log } from '@/platform/log/log';
+import { getItem } from '@/platform/secureStore/secureStore';
 
 import { resolveBackendOrigin } from './backendOrigin';
 import { decodeBody } from './charset';

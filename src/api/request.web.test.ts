@@ -1,10 +1,10 @@
 import { config } from '@/config';
-import { fakeResponse, httpFake } from '@/platform/httpFake';
+import { fakeResponse, httpFake } from '@testing/platform/httpFake';
 
 import { BackendError } from './errors';
 import { getCategories, resetCaches } from './request';
 
-jest.mock('@/platform/http', () => require('@/platform/httpFake'));
+jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
 
 beforeEach(() => {
   httpFake.reset();

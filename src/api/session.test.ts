@@ -2,17 +2,17 @@ import { parse } from 'lossless-json';
 
 import { config } from '@/config';
 import { MalformedDataError } from '@/models/json';
-import type { DeviceRecord } from '@/platform/deviceInfo';
-import { deviceInfoFake } from '@/platform/deviceInfoFake';
-import { fakeResponse, httpFake } from '@/platform/httpFake';
-import { secureStoreFake } from '@/platform/secureStoreFake';
+import type { DeviceRecord } from '@/platform/deviceInfo/deviceInfo';
+import { deviceInfoFake } from '@testing/platform/deviceInfoFake';
+import { fakeResponse, httpFake } from '@testing/platform/httpFake';
+import { secureStoreFake } from '@testing/platform/secureStoreFake';
 
 import { getCategories, resetCaches } from './request';
 import * as session from './session';
 
-jest.mock('@/platform/http', () => require('@/platform/httpFake'));
-jest.mock('@/platform/secureStore', () => require('@/platform/secureStoreFake'));
-jest.mock('@/platform/deviceInfo', () => require('@/platform/deviceInfoFake'));
+jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
+jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
+jest.mock('@/platform/deviceInfo/deviceInfo', () => require('@testing/platform/deviceInfoFake'));
 
 let lines: string[];
 

@@ -5,7 +5,7 @@ import {
   getPackageInfo,
   type DeviceRecord,
   type PackageInfo,
-} from '@/platform/deviceInfo';
+} from '@/platform/deviceInfo/deviceInfo';
 
 import { attemptLogIn, setSessionRenewal } from './request';
 

@@ -1,8 +1,8 @@
 import { isLosslessNumber } from 'lossless-json';
 
 import { asObject, MalformedDataError, readObject, readString } from '@/models/json';
-import { log } from '@/platform/log';
-import { setItem } from '@/platform/secureStore';
+import { log } from '@/platform/log/log';
+import { setItem } from '@/platform/secureStore/secureStore';
 
 /** The bearer token of this run; empty until a sign-in is accepted. Never logged. */
 export let token = '';

@@ -10,9 +10,9 @@ import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 
 import { continuationOf } from './continuation';
-import { rows, settle, setup } from './testKit';
+import { rows, settle, setup } from '@testing/conversation/testKit';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
 const user = (id: string, content: string) => new Conversation(id, 'user', content, false, false);
 const reply = (id: string, content: string, animated = false) =>

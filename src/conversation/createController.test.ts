@@ -1,11 +1,11 @@
 import { loadHistories, setHistoryDatabaseForTests } from '@/history/historyStore';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { FakeHistoryDatabase } from '@/platform/historyRowsFake';
+import { FakeHistoryDatabase } from '@testing/platform/historyDatabaseFake';
 
 import { ConversationController } from './ConversationController';
 import { appConversationDependencies } from './createController';
@@ -19,7 +19,7 @@ function openWired(startValues: ConversationStartValues): ConversationController
 }
 
 jest.mock('@/api/request', () => ({ requestChat: jest.fn(), requestTask: jest.fn() }));
-jest.mock('@/platform/speech', () => ({
+jest.mock('@/platform/speech/speech', () => ({
   SPEECH_OK: 1,
   SPEECH_FAILED: 0,
   speech: { speak: jest.fn(async () => 1), stop: jest.fn(async () => 1) },

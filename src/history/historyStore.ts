@@ -5,14 +5,14 @@
  * as if each had waited for the one before, and a read sees every write issued before it.
  */
 import { History } from '@/models/history';
-import { historyDatabase, legacyHistory } from '@/platform/historyDatabase';
+import { historyDatabase, legacyHistory } from '@/platform/historyDatabase/historyDatabase';
 import {
   MemoryHistoryDatabase,
   noLegacyHistory,
   type HistoryDatabase,
   type LegacyHistory,
-} from '@/platform/historyRows';
-import { log } from '@/platform/log';
+} from '@/platform/historyDatabase/historyRows';
+import { log } from '@/platform/log/log';
 
 import { createHistoryRepository, type RemovedEntries } from './historyRepository';
 

@@ -9,14 +9,16 @@ import {
   setTranslationsForTests,
 } from './translations';
 
-jest.mock('@/platform/preferences', () => ({ getString: jest.fn(async () => null) }));
-jest.mock('@/platform/splash', () => ({
+jest.mock('@/platform/preferences/preferences', () => ({ getString: jest.fn(async () => null) }));
+jest.mock('@/platform/splash/splash', () => ({
   keepSplash: jest.fn(),
   releaseSplash: jest.fn(),
   isSplashKept: jest.fn(() => true),
 }));
 
-const { releaseSplash } = jest.requireMock('@/platform/splash') as { releaseSplash: jest.Mock };
+const { releaseSplash } = jest.requireMock('@/platform/splash/splash') as {
+  releaseSplash: jest.Mock;
+};
 
 afterEach(() => {
   resetTranslationsForTests();

@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 
-import { log } from '@/platform/log';
-import { getString } from '@/platform/preferences';
+import { log } from '@/platform/log/log';
+import { getString } from '@/platform/preferences/preferences';
 import { jsonAssets } from '@/resources/assetRegistry';
 
 import { chooseLocale, fallbackLocale, type SupportedLocale } from './locale';

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { Adjust, AdjustConfig } from 'react-native-adjust';
 
 import { config } from '@/config';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 import { logAttribution } from './attribution';
 

@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 // Attribution works through the app stores' install referrers; a web page has none.
 export async function adjustInitialize(_userId: string, _appToken?: string): Promise<void> {

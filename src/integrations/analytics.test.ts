@@ -1,7 +1,7 @@
 import { getAnalytics, setAnalyticsForTests } from './analytics';
 import { amplitudeInitialize } from './amplitude';
 import { createAmplitudeAnalytics, type AmplitudeSdk } from './amplitudeAnalytics';
-import { RecordingAnalytics } from './recordingAnalytics';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 
 type Returned = { promise: Promise<unknown> };
 const finished = (): Returned => ({ promise: Promise.resolve() });

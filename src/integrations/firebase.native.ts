@@ -4,7 +4,7 @@ import {
   setCrashlyticsCollectionEnabled,
 } from '@react-native-firebase/crashlytics';
 
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 import { DefaultFirebaseOptions, missingFirebaseOptions } from './firebaseOptions';
 

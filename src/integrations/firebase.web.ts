@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 // The browser build has no native cloud core or crash reporter.
 export async function firebaseInitialize(): Promise<void> {

@@ -1,7 +1,7 @@
 import { LogLevel, OneSignal } from 'react-native-onesignal';
 
 import { config } from '@/config';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 /**
  * Starts push with the app id and asks for the notification permission (no detour to the system

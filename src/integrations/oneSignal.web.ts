@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 // The push SDK throws at import in a browser, so the web build never loads it.
 export async function oneSignalInitialize(_appId?: string): Promise<boolean> {

@@ -4,15 +4,15 @@ import { Keyboard, ScrollView } from 'react-native';
 import type { ConversationPageParams } from '@/shell/routes';
 import { FailedExchange } from '@/components/FailedExchange';
 import type { ShareSnapshot } from '@/components/snapshotShare';
-import { FakeBackend } from '@/conversation/testKit';
+import { FakeBackend } from '@testing/conversation/testKit';
 import type { ConversationDependencies } from '@/conversation/types';
 import { resetTranslationsForTests, setTranslationsForTests, translate } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Question } from '@/models/question';
 import { Task } from '@/models/task';
-import { FakeSpeech } from '@/platform/speechFake';
-import { delay } from '@/platform/timer';
+import { FakeSpeech } from '@testing/platform/speechFake';
+import { delay } from '@/platform/timer/timer';
 
 import { ConversationPage } from './ConversationPage';
 

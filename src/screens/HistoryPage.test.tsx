@@ -13,17 +13,17 @@ import {
 } from '@/history/historyStore';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { log } from '@/platform/log';
-import { FakeHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRowsFake';
-import { renderWithProviders } from '@/testing/render';
+import { log } from '@/platform/log/log';
+import { FakeHistoryDatabase, MemoryLegacyHistory } from '@testing/platform/historyDatabaseFake';
+import { renderWithProviders } from '@testing/shell/render';
 
 import { HistoryChat } from './HistoryChat';
 import { HistoryPage } from './HistoryPage';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
 const GREETING = 'Hi, I am Kivo!';
 const logged = log as jest.MockedFunction<typeof log>;

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { RootScreenProps, RootStackParamList } from '@/shell/routes';
 import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
 import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { AppImages } from '@/resources/appImages';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 

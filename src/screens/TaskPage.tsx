@@ -18,7 +18,7 @@ import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Category } from '@/models/category';
 import type { Task } from '@/models/task';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';

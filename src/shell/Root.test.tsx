@@ -8,7 +8,7 @@ jest.mock('./MyApp', () => {
   const { Text: PlainText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { MyApp: () => <PlainText>my app</PlainText> };
 });
-jest.mock('@/platform/preferences', () => ({ getString: jest.fn(async () => null) }));
+jest.mock('@/platform/preferences/preferences', () => ({ getString: jest.fn(async () => null) }));
 
 afterEach(() => {
   resetRootForTests();

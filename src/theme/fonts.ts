@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Platform, type ColorValue, type TextStyle } from 'react-native';
 
-import { loadFontFaces } from '@/platform/fontLoader';
-import { log } from '@/platform/log';
+import { loadFontFaces } from '@/platform/fonts/fonts';
+import { log } from '@/platform/log/log';
 
 import { fontFaces } from './fontFiles';
 

@@ -1,0 +1,8 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import { createSplash } from './splash.shared';
+
+export const { keepSplash, releaseSplash, isSplashKept } = createSplash({
+  hold: () => SplashScreen.preventAutoHideAsync(),
+  release: () => SplashScreen.hideAsync(),
+});

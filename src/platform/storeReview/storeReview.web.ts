@@ -1,0 +1,6 @@
+import { openExternalUrl } from '@/platform/links/links';
+
+/** A browser has no rating prompt: "Rate Us" opens the store link in a new tab. */
+export function rateApp(storeLink: string): Promise<void> {
+  return openExternalUrl(storeLink);
+}
