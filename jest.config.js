@@ -30,12 +30,14 @@ module.exports = {
     project(ios, {
       displayName: 'native',
       setupFiles: [...(ios.setupFiles ?? []), '<rootDir>/jest/setup.native.ts'],
+      setupFilesAfterEnv: [...(ios.setupFilesAfterEnv ?? []), '<rootDir>/jest/resetTestSeams.ts'],
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.'],
     }),
     project(web, {
       displayName: 'web',
       setupFiles: [...(web.setupFiles ?? []), '<rootDir>/jest/setup.web.ts'],
+      setupFilesAfterEnv: [...(web.setupFilesAfterEnv ?? []), '<rootDir>/jest/resetTestSeams.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
     }),
   ],

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { createMain, type StartupSteps } from '@/main';
 import { config } from '@/config';
 import * as session from '@/api/session';
+import { resetSession } from '@testing/seams';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('@/shell/Root', () => ({ Root: () => null, showInterface: jest.fn() }));
@@ -109,7 +110,7 @@ describe('a plain-http backend setting is refused at start', () => {
   const before = config.backendUrl;
   afterEach(() => {
     config.backendUrl = before;
-    session.resetSession();
+    resetSession();
     jest.restoreAllMocks();
   });
 

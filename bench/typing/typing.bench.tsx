@@ -25,7 +25,6 @@ import { FakeBackend } from '@testing/conversation/testKit';
 import type { ConversationDependencies } from '@/conversation/types';
 import { createHistoryStore } from '@/history/historyStore';
 import { translate } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Chat } from '@/models/chat';
 import { FakeHistoryDatabase } from '@testing/platform/historyDatabaseFake';
@@ -35,6 +34,7 @@ import { ConversationPage } from '@/screens/ConversationPage';
 import { typingDuration, typingStep } from '@/components/Typewriter';
 
 import { takeCommits, type Commit } from './renderLog';
+import { setAnalyticsForTests } from '@testing/seams';
 
 const EARLIER_MESSAGES = 200;
 const REPLY_LENGTH = 5000;

@@ -21,6 +21,7 @@ import { BackendError } from './errors';
 import { encodeForm, jsonStringArray } from './formEncoding';
 import * as request from './request';
 import * as session from './sessionState';
+import { resetCaches, resetSession } from '@testing/seams';
 
 jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
 jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
@@ -476,8 +477,8 @@ beforeEach(() => {
   config.backendUrl = origin;
   httpFake.reset();
   secureStoreFake.reset();
-  session.resetSession();
-  request.resetCaches();
+  resetSession();
+  resetCaches();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     lines.push(parts.map(String).join(' '));
@@ -497,8 +498,8 @@ afterAll(() => {
 function resetAll(): void {
   httpFake.reset();
   secureStoreFake.reset();
-  session.resetSession();
-  request.resetCaches();
+  resetSession();
+  resetCaches();
   lines.length = 0;
 }
 

@@ -2,7 +2,8 @@ import { config } from '@/config';
 import { fakeResponse, httpFake } from '@testing/platform/httpFake';
 
 import { BackendError } from './errors';
-import { getCategories, resetCaches } from './request';
+import { getCategories } from './request';
+import { resetCaches } from '@testing/seams';
 
 jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
 

@@ -7,8 +7,9 @@ import { deviceInfoFake } from '@testing/platform/deviceInfoFake';
 import { fakeResponse, httpFake } from '@testing/platform/httpFake';
 import { secureStoreFake } from '@testing/platform/secureStoreFake';
 
-import { getCategories, resetCaches } from './request';
+import { getCategories } from './request';
 import * as session from './session';
+import { resetCaches, resetSession } from '@testing/seams';
 
 jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
 jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
@@ -21,7 +22,7 @@ beforeEach(() => {
   httpFake.reset();
   secureStoreFake.reset();
   deviceInfoFake.reset();
-  session.resetSession();
+  resetSession();
   resetCaches();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {

@@ -13,7 +13,7 @@ import { historyDatabase, legacyHistory } from '@/platform/historyDatabase/histo
 import { config } from '@/config';
 
 import * as request from './request';
-import { resetSession } from './sessionState';
+import { resetSession } from '@testing/seams';
 
 jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { log } from '@/platform/log/log';
-import { setSegmenterForTests } from '@/text/graphemes';
 
 import { AssistantCard } from './AssistantCard';
 import {
@@ -11,6 +10,7 @@ import {
   tearDownCardFakes,
 } from '@testing/components/cardsTestKit';
 import { TypingMemoryProvider, typingDuration, visibleCount } from './Typewriter';
+import { setSegmenterForTests } from '@testing/seams';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 const logged = log as jest.Mock;

@@ -1,6 +1,4 @@
-import { loadHistories, setHistoryDatabaseForTests } from '@/history/historyStore';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
+import { loadHistories } from '@/history/historyStore';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
@@ -10,6 +8,12 @@ import { FakeHistoryDatabase } from '@testing/platform/historyDatabaseFake';
 import { ConversationController } from './ConversationController';
 import { appConversationDependencies } from './createController';
 import type { ConversationStartValues } from './types';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setHistoryDatabaseForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 /** A controller on the app's own collaborators, opened as its screen would open it. */
 function openWired(startValues: ConversationStartValues): ConversationController {

@@ -3,11 +3,8 @@ import { Text } from 'react-native';
 
 import { TranslatedText } from './TranslatedText';
 import { TranslationProvider } from './TranslationProvider';
-import {
-  initTranslations,
-  resetTranslationsForTests,
-  setTranslationsForTests,
-} from './translations';
+import { initTranslations } from './translations';
+import { resetTranslationsForTests, setTranslationsForTests } from '@testing/seams';
 
 jest.mock('@/platform/preferences/preferences', () => ({ getString: jest.fn(async () => null) }));
 jest.mock('@/platform/splash/splash', () => ({

@@ -5,8 +5,6 @@ export { translationKeys, type TranslationKey } from './keys';
 export {
   currentLocale,
   initTranslations,
-  resetTranslationsForTests,
-  setTranslationsForTests,
   translate,
   translationFolder,
   translationLoadError,

@@ -7,12 +7,11 @@ import {
   currentLocale,
   defaultSources,
   initTranslations,
-  resetTranslationsForTests,
-  setTranslationsForTests,
   translate,
   translationLoadError,
   type TranslationSources,
 } from './translations';
+import { resetTranslationsForTests, setTranslationsForTests } from '@testing/seams';
 
 jest.mock('@/platform/preferences/preferences', () => ({ getString: jest.fn(async () => null) }));
 

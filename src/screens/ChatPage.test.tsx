@@ -4,8 +4,6 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '@/shell/routes';
 import { ConversationController } from '@/conversation/ConversationController';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Chat } from '@/models/chat';
 import { SampleCategory } from '@/models/sampleCategory';
@@ -16,6 +14,11 @@ import { colors } from '@/theme/colors';
 import { renderInStack } from '@testing/shell/render';
 
 import { ChatPage, SPLASH_CAP_MS } from './ChatPage';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 jest.mock('@/api/request', () => ({
   getCategories: jest.fn(),

@@ -4,10 +4,7 @@ import { ScrollView, View } from 'react-native';
 import type { MessageListProps } from '@/components/MessageList';
 import { shownTextOf } from '@testing/components/cardsTestKit';
 import { shareSnapshot } from '@/components/snapshotShare';
-import { setHistoryDatabaseForTests } from '@/history/historyStore';
 import { shareTextFile } from '@/platform/share/share';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
@@ -16,6 +13,12 @@ import { colors } from '@/theme/colors';
 import { renderWithProviders } from '@testing/shell/render';
 
 import { buttonSize, HistoryChat } from './HistoryChat';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setHistoryDatabaseForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 // The real list, with the props it is drawn with kept.

@@ -5,14 +5,7 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { RootScreenProps, RootStackParamList } from '@/shell/routes';
-import {
-  addHistory,
-  loadHistories,
-  saveHistories,
-  setHistoryDatabaseForTests,
-} from '@/history/historyStore';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
+import { addHistory, loadHistories, saveHistories } from '@/history/historyStore';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
@@ -22,6 +15,12 @@ import { renderWithProviders } from '@testing/shell/render';
 
 import { HistoryChat } from './HistoryChat';
 import { HistoryPage } from './HistoryPage';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setHistoryDatabaseForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 

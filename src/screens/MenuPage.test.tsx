@@ -7,9 +7,6 @@ import path from 'node:path';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/shell/routes';
-import { setHistoryDatabaseForTests } from '@/history/historyStore';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { getPackageInfo } from '@/platform/deviceInfo/deviceInfo';
 import { FakeHistoryDatabase } from '@testing/platform/historyDatabaseFake';
@@ -17,6 +14,12 @@ import { shareText } from '@/platform/share/share';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
 import { MENU_ART_ASPECT, MenuPage } from './MenuPage';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setHistoryDatabaseForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 jest.mock('@/config', () => ({

@@ -7,14 +7,17 @@ import { StyleSheet, Text } from 'react-native';
 
 import { getSampleCategories } from '@/api/request';
 import type { RootStackParamList } from '@/shell/routes';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { log } from '@/platform/log/log';
 import { releaseSplash } from '@/platform/splash/splash';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
 import { fittedPictureSize, OnBoardingPage, PICTURE_HEIGHT, PICTURE_WIDTH } from './OnBoardingPage';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 jest.mock('@/api/request', () => ({ getSampleCategories: jest.fn(async () => []) }));

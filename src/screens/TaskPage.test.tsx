@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Category } from '@/models/category';
 import { Question } from '@/models/question';
@@ -11,6 +10,7 @@ import { colors } from '@/theme/colors';
 import { renderInStack } from '@testing/shell/render';
 
 import { scaleDownFactor, TaskPage } from './TaskPage';
+import { setAnalyticsForTests } from '@testing/seams';
 
 jest.mock('@/api/request', () => ({ getCategories: jest.fn() }));
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));

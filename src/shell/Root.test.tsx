@@ -1,8 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { initTranslations, resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
+import { initTranslations } from '@/i18n';
 
-import { interfaceShown, resetRootForTests, Root, showInterface } from './Root';
+import { interfaceShown, Root, showInterface } from './Root';
+import {
+  resetRootForTests,
+  resetTranslationsForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 jest.mock('./MyApp', () => {
   const { Text: PlainText } = jest.requireActual<typeof import('react-native')>('react-native');

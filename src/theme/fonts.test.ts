@@ -1,6 +1,7 @@
 import { log } from '@/platform/log/log';
 
-import { resetFontReportsForTests, safeGoogleFont } from './fonts';
+import { safeGoogleFont } from './fonts';
+import { resetFontReportsForTests } from '@testing/seams';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 

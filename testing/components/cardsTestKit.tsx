@@ -1,14 +1,16 @@
 import { render, type screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
-import { setClipboardForTests } from '@/platform/clipboard/clipboard';
 import { FakeClipboard } from '@testing/platform/clipboardFake';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
 import { CopyNoticeProvider } from '@/components/CopyNotice';
+import {
+  setAnalyticsForTests,
+  setClipboardForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 /** The translations the cards use, marked so a test can tell a looked-up text from its key. */
 export const cardTexts = { userCard: { copy: 'Copy!', textCopied: 'Copied!' } };

@@ -1,6 +1,7 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
 import { log } from '@/platform/log/log';
+import { registerTestSeam } from '@/testSeam';
 
 /** The system clipboard, write only. */
 export interface ClipboardAdapter {
@@ -28,13 +29,9 @@ export function createExpoClipboard(
 }
 
 let instance: ClipboardAdapter | undefined;
+registerTestSeam<ClipboardAdapter>('clipboard', (substitute) => (instance = substitute));
 
 export function getClipboard(): ClipboardAdapter {
   instance ??= createExpoClipboard();
   return instance;
-}
-
-/** Replaces the clipboard (a `FakeClipboard`, say); undefined restores the real one. */
-export function setClipboardForTests(clipboard: ClipboardAdapter | undefined): void {
-  instance = clipboard;
 }
