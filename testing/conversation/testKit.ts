@@ -4,7 +4,6 @@ import type { Chat } from '@/models/chat';
 import type { History } from '@/models/history';
 import { FakeSpeech } from '@testing/platform/speechFake';
 import { delay } from '@/platform/timer/timer';
-
 import { ConversationController } from '@/conversation/ConversationController';
 import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
 

@@ -1,4 +1,4 @@
-import { SPEECH_OK, type SpeechAdapter } from '@/platform/speech/speech.shared';
+import { SPEECH_OK, type SpeechAdapter } from '@/platform/speech/speech';
 
 /**
  * In-memory speech for tests: records every call in order and answers with the next queued

@@ -1,3 +1,5 @@
+import type { AnnounceApi } from './announce';
+
 const regionId = 'kivo-announcer';
 
 // Off screen but not hidden: a hidden region is not read.
@@ -36,3 +38,5 @@ export function announce(message: string): void {
     element.textContent = message;
   }, 50);
 }
+
+({ announce }) satisfies AnnounceApi;

@@ -1,5 +1,6 @@
-import { createExpoClipboard } from './clipboard';
 import { log } from '@/platform/log/log';
+
+import { createExpoClipboard } from './clipboard';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 

@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
-import { getDeviceRecord, getInstallationId, getLocaleName, getPackageInfo } from './deviceInfo';
 import { secureStoreFake } from '@testing/platform/secureStoreFake';
+
+import { getDeviceRecord, getInstallationId, getLocaleName, getPackageInfo } from './deviceInfo';
 
 jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
 jest.mock('expo-device', () => ({

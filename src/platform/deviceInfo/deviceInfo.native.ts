@@ -5,10 +5,11 @@ import * as Localization from 'expo-localization';
 import { uuid } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
-import type { DeviceInfoApi, DeviceRecord } from './deviceInfo';
-import { localeNameFromTag } from './localeName';
 import { getItem, setItem } from '@/platform/secureStore/secureStore';
 import { log } from '@/platform/log/log';
+
+import type { DeviceInfoApi, DeviceRecord } from './deviceInfo';
+import { localeNameFromTag } from './localeName';
 
 const installationIdKey = 'uuid';
 
@@ -57,3 +58,5 @@ export const getInstallationId: DeviceInfoApi['getInstallationId'] = async () =>
   });
   return made;
 };
+
+({ getPackageInfo, getDeviceRecord, getLocaleName, getInstallationId }) satisfies DeviceInfoApi;

@@ -1,8 +1,10 @@
 /**
  * Device facts, app-package information and the system locale name, as the running system
  * reports them. Implemented by deviceInfo.native.ts (expo-device, expo-application,
- * expo-constants, expo-localization) and deviceInfo.web.ts; deviceInfoFake.ts for tests.
+ * expo-constants, expo-localization) and deviceInfo.web.ts.
  */
+import { localeNameFromTag } from './localeName';
+
 export interface PackageInfo {
   /** The version name, e.g. "1.4.0". */
   version: string;
@@ -45,9 +47,26 @@ export interface DeviceInfoApi {
   getInstallationId(): Promise<string>;
 }
 
-export {
-  getDeviceRecord,
-  getInstallationId,
-  getLocaleName,
-  getPackageInfo,
-} from './deviceInfo.web';
+// Plain Node runs (scripts, benchmarks) are no device: they tell nothing they do not know.
+let nodeInstallationId: string | undefined;
+
+export const getPackageInfo: DeviceInfoApi['getPackageInfo'] = async () => ({
+  version: '',
+  buildNumber: '',
+});
+
+export const getDeviceRecord: DeviceInfoApi['getDeviceRecord'] = async () => ({
+  kind: 'web',
+  browserName: null,
+  model: null,
+  osName: null,
+  osVersion: null,
+});
+
+export const getLocaleName: DeviceInfoApi['getLocaleName'] = async () =>
+  localeNameFromTag(Intl.DateTimeFormat().resolvedOptions().locale);
+
+export const getInstallationId: DeviceInfoApi['getInstallationId'] = async () =>
+  (nodeInstallationId ??= crypto.randomUUID());
+
+({ getPackageInfo, getDeviceRecord, getLocaleName, getInstallationId }) satisfies DeviceInfoApi;

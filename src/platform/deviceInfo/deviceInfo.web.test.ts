@@ -1,3 +1,5 @@
+import { getItem, setItem } from '@/platform/secureStore/secureStore';
+
 import {
   browserName,
   getDeviceRecord,
@@ -5,7 +7,6 @@ import {
   getLocaleName,
   getPackageInfo,
 } from './deviceInfo.web';
-import { getItem, setItem } from '@/platform/secureStore/secureStore';
 
 function setUserAgent(agent: string, brands?: string[]): void {
   jest.spyOn(window.navigator, 'userAgent', 'get').mockReturnValue(agent);

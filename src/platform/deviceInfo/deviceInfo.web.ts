@@ -86,3 +86,5 @@ export function browserName(): string | null {
   const agent = nav?.userAgent ?? '';
   return userAgentBrowsers.find(([pattern]) => pattern.test(agent))?.[1] ?? null;
 }
+
+({ getPackageInfo, getDeviceRecord, getLocaleName, getInstallationId }) satisfies DeviceInfoApi;

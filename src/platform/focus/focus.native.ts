@@ -1,8 +1,6 @@
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
 
-import type { FocusTarget } from './focus';
-
-export type { FocusTarget } from './focus';
+import type { FocusApi, FocusTarget } from './focus';
 
 export function focusElement(target: FocusTarget): void {
   if (!target) return;
@@ -16,3 +14,5 @@ export function rememberFocus(): () => void {
 }
 
 export function showFocusRing(_color: string): void {}
+
+({ focusElement, rememberFocus, showFocusRing }) satisfies FocusApi;

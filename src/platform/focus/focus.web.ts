@@ -1,6 +1,4 @@
-import type { FocusTarget } from './focus';
-
-export type { FocusTarget } from './focus';
+import type { FocusApi, FocusTarget } from './focus';
 
 function isElement(target: FocusTarget): target is HTMLElement {
   return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement;
@@ -54,3 +52,5 @@ export function showFocusRing(color: string): void {
     `:where(:focus-visible){outline-offset:2px;}` +
     `:where(textarea:focus-visible,input:focus-visible){outline-offset:4px;}`;
 }
+
+({ focusElement, rememberFocus, showFocusRing }) satisfies FocusApi;

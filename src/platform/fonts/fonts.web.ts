@@ -2,6 +2,8 @@ import { Asset } from 'expo-asset';
 
 import type { FontFaceFiles } from '@/theme/fontFaceFiles';
 
+import type { FontsApi } from './fonts';
+
 /**
  * Adds every file of every face to the document, each for its own characters, and waits for
  * the first file of each (the characters nearly every text uses). The browser fetches the
@@ -23,3 +25,5 @@ export async function loadFontFaces(faces: readonly FontFaceFiles[]): Promise<vo
   }
   await Promise.all(first.map((fontFace) => fontFace.load()));
 }
+
+({ loadFontFaces }) satisfies FontsApi;

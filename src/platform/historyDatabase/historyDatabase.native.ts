@@ -7,6 +7,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import type { HistoryDatabaseApi } from './historyDatabase';
 import type { HistoryDatabase } from './historyRows';
 import { fileLegacyHistory } from './legacyHistory';
 import { HISTORY_SCHEMA, sqlHistoryDatabase } from './sqlHistory';
@@ -50,3 +51,5 @@ export const legacyHistory = fileLegacyHistory({
   read: (name) => new File(folder(), name).text(),
   remove: (name) => new File(folder(), name).delete(),
 });
+
+({ historyDatabase, legacyHistory }) satisfies HistoryDatabaseApi;

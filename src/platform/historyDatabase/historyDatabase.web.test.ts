@@ -1,8 +1,8 @@
 import { createHistoryStore } from '@/history/historyStore';
 import { History } from '@/models/history';
+import { log } from '@/platform/log/log';
 
 import { historyDatabase, legacyHistory } from './historyDatabase.web';
-import { log } from '@/platform/log/log';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 

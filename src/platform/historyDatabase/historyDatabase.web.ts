@@ -6,9 +6,11 @@
  */
 import { openDB, type IDBPDatabase } from 'idb';
 
+import { log } from '@/platform/log/log';
+
+import type { HistoryDatabaseApi } from './historyDatabase';
 import { MemoryHistoryDatabase, type HistoryDatabase, type HistoryRow } from './historyRows';
 import { storageLegacyHistory } from './legacyHistory';
-import { log } from '@/platform/log/log';
 
 let connection: Promise<IDBPDatabase | null> | null = null;
 const memory = new MemoryHistoryDatabase();
@@ -91,3 +93,5 @@ export const legacyHistory = {
   // A copy kept only in memory is no reason to delete the original.
   remove: async () => void ((await connect()) && (await stored.remove())),
 };
+
+({ historyDatabase, legacyHistory }) satisfies HistoryDatabaseApi;

@@ -1,7 +1,12 @@
-import { fetch as expoFetch } from 'expo/fetch';
-
 /**
- * The fetch whose response bodies arrive piece by piece. React Native's own fetch hands over
- * the body only once it is complete; Expo's native fetch streams it.
+ * The fetch whose response bodies arrive piece by piece: Expo's native fetch on phones
+ * (`streamingFetch.native.ts`), the browser's own on the web (`streamingFetch.web.ts`); Node's
+ * fetch, which streams too, in plain Node runs (this file).
  */
-export const streamingFetch = expoFetch as unknown as typeof fetch;
+export interface StreamingFetchApi {
+  streamingFetch: typeof fetch;
+}
+
+export const streamingFetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+
+({ streamingFetch }) satisfies StreamingFetchApi;

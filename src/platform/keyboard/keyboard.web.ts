@@ -1,3 +1,5 @@
+import type { KeyboardApi } from './keyboard';
+
 export function onEscapeKey(handler: () => void): () => void {
   if (typeof document === 'undefined') return () => undefined;
   const listener = (event: KeyboardEvent) => {
@@ -9,3 +11,5 @@ export function onEscapeKey(handler: () => void): () => void {
   document.addEventListener('keydown', listener, true);
   return () => document.removeEventListener('keydown', listener, true);
 }
+
+({ onEscapeKey }) satisfies KeyboardApi;

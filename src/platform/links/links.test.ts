@@ -1,5 +1,6 @@
-import { openExternalUrl, type UrlOpener } from './links';
 import { log } from '@/platform/log/log';
+
+import { openExternalUrl, type UrlOpener } from './links';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 const logged = log as jest.MockedFunction<typeof log>;

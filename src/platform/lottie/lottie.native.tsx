@@ -1,8 +1,6 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 
-import type { LottiePlayerProps } from './lottie';
-
-export type { LottiePlayerProps } from './lottie';
+import type { LottieApi, LottiePlayerProps } from './lottie';
 
 export function LottiePlayer({ animation, style, testID }: LottiePlayerProps) {
   return (
@@ -16,3 +14,5 @@ export function LottiePlayer({ animation, style, testID }: LottiePlayerProps) {
     />
   );
 }
+
+({ LottiePlayer }) satisfies LottieApi;

@@ -1,7 +1,7 @@
 /**
  * A looping vector animation (Lottie JSON). The implementations are `lottie.native.tsx`
- * (lottie-react-native) and `lottie.web.tsx` (the dotLottie player, loaded on first use); this
- * file only gives the shape the type checker sees.
+ * (lottie-react-native) and `lottie.web.tsx` (the dotLottie player, loaded on first use); plain
+ * Node runs draw nothing, and this file's player renders nothing.
  */
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -14,4 +14,12 @@ export interface LottiePlayerProps {
   testID?: string;
 }
 
-export declare function LottiePlayer(props: LottiePlayerProps): ReactElement;
+export interface LottieApi {
+  LottiePlayer(props: LottiePlayerProps): ReactElement | null;
+}
+
+export function LottiePlayer(_props: LottiePlayerProps): ReactElement | null {
+  return null;
+}
+
+({ LottiePlayer }) satisfies LottieApi;

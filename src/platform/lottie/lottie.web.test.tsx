@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { log } from '@/platform/log/log';
+
 import { createLottiePlayer, PLAYER_WASM_URL, type PlayerModule } from './lottie.web';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));

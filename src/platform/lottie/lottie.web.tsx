@@ -1,10 +1,9 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import type { LottiePlayerProps } from './lottie';
 import { log } from '@/platform/log/log';
 
-export type { LottiePlayerProps } from './lottie';
+import type { LottieApi, LottiePlayerProps } from './lottie';
 
 /** Where the export serves the player's wasm (copied into public/ when the web build is made). */
 export const PLAYER_WASM_URL = '/dotlottie-player.wasm';
@@ -72,3 +71,5 @@ export function createLottiePlayer(load: () => Promise<PlayerModule>) {
 export const LottiePlayer = createLottiePlayer(
   () => import('@lottiefiles/dotlottie-react') as unknown as Promise<PlayerModule>,
 );
+
+({ LottiePlayer }) satisfies LottieApi;

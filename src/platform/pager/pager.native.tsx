@@ -2,21 +2,16 @@ import { Children, forwardRef, useImperativeHandle, useRef, useState } from 'rea
 import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
+import type { PagerApi, PagerHandle, PagerProps } from './pager';
 import {
   clampPage,
+  PAGE_ANIMATION_MS,
   pageAccessibility,
   ShownPageContext,
-  type PagerHandle,
-  type PagerProps,
+  useIsShownPage,
 } from './pager.shared';
 
-export {
-  clampPage,
-  PAGE_ANIMATION_MS,
-  useIsShownPage,
-  type PagerHandle,
-  type PagerProps,
-} from './pager.shared';
+export { clampPage, PAGE_ANIMATION_MS, useIsShownPage } from './pager.shared';
 
 /**
  * The system pager (ViewPager2 on Android, a paged scroll view on iOS) with swiping turned off.
@@ -74,3 +69,5 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { flex: 1 },
 });
+
+({ Pager, clampPage, PAGE_ANIMATION_MS, useIsShownPage }) satisfies PagerApi;

@@ -1,20 +1,5 @@
-/** What both pager implementations share. */
-import { createContext, useContext, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-
-export interface PagerHandle {
-  /** Moves to `page` (0-based), animated; out-of-range pages are clamped. */
-  setPage(page: number): void;
-}
-
-export interface PagerProps {
-  /** One element per page, in order. */
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  /** Told the page once a move has settled. */
-  onPageSelected?: (page: number) => void;
-}
+/** What the pager implementations share. */
+import { createContext, useContext } from 'react';
 
 /** How long a move takes where the pager drives it. */
 export const PAGE_ANIMATION_MS = 350;

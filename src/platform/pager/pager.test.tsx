@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import { Pager as NativePager } from './pager.native';
 import { easeIn, Pager as WebPager } from './pager.web';
-import { clampPage, type PagerHandle } from './pager.shared';
+import type { PagerHandle } from './pager';
+import { clampPage } from './pager.shared';
 
 // The system pager needs a device: a stand-in that keeps its props and the pages it was sent to.
 const mockPagerCalls: { props: Record<string, unknown>; setPage: number[] } = {

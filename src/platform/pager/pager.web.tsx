@@ -9,22 +9,16 @@ import {
 } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import type { PagerApi, PagerHandle, PagerProps } from './pager';
 import {
   clampPage,
   PAGE_ANIMATION_MS,
   pageAccessibility,
   ShownPageContext,
-  type PagerHandle,
-  type PagerProps,
+  useIsShownPage,
 } from './pager.shared';
 
-export {
-  clampPage,
-  PAGE_ANIMATION_MS,
-  useIsShownPage,
-  type PagerHandle,
-  type PagerProps,
-} from './pager.shared';
+export { clampPage, PAGE_ANIMATION_MS, useIsShownPage } from './pager.shared';
 
 /** The standard ease-in curve: slow start, full speed at the end. */
 export const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -100,3 +94,5 @@ const styles = StyleSheet.create({
   track: { flex: 1, flexDirection: 'row' },
   page: { height: '100%' },
 });
+
+({ Pager, clampPage, PAGE_ANIMATION_MS, useIsShownPage }) satisfies PagerApi;

@@ -4,6 +4,8 @@
  */
 import { Directory, File, Paths } from 'expo-file-system';
 
+import type { PreferencesApi } from './preferences';
+
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 function file(key: string): File {
@@ -21,3 +23,5 @@ export async function setString(key: string, value: string): Promise<void> {
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
   file(key).write(value);
 }
+
+({ getString, setString }) satisfies PreferencesApi;

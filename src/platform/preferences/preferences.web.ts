@@ -3,7 +3,9 @@
  * blocks it.
  */
 import { log } from '@/platform/log/log';
-import { MemoryPreferences } from './memoryPreferences';
+
+import type { PreferencesApi } from './preferences';
+import { MemoryPreferences } from './preferences.shared';
 
 const memory = new MemoryPreferences();
 let warned = false;
@@ -31,3 +33,5 @@ export async function setString(key: string, value: string): Promise<void> {
   if (store) store.setItem(key, value);
   else await memory.setString(key, value);
 }
+
+({ getString, setString }) satisfies PreferencesApi;

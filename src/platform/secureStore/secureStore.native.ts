@@ -6,3 +6,5 @@ export const getItem: SecureStoreApi['getItem'] = (key) => SecureStore.getItemAs
 
 export const setItem: SecureStoreApi['setItem'] = (key, value) =>
   SecureStore.setItemAsync(key, value);
+
+({ getItem, setItem }) satisfies SecureStoreApi;

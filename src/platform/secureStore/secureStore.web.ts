@@ -1,10 +1,7 @@
 import type { SecureStoreApi } from './secureStore';
+import { memorySecureStore } from './secureStore.shared';
 
 // Memory only: a token must never land in localStorage, where any script of the origin reads it.
-const entries = new Map<string, string>();
+export const { getItem, setItem } = memorySecureStore();
 
-export const getItem: SecureStoreApi['getItem'] = async (key) => entries.get(key) ?? null;
-
-export const setItem: SecureStoreApi['setItem'] = async (key, value) => {
-  entries.set(key, value);
-};
+({ getItem, setItem }) satisfies SecureStoreApi;

@@ -6,15 +6,7 @@ import { captureRef } from 'react-native-view-shot';
 import type {
   CaptureTarget,
   PngImage,
-  ShareFileOutcome,
-  ShareTextOutcome,
-  TextFile,
-} from './share';
-
-export type {
-  CaptureTarget,
-  PngImage,
-  ShareAdapter,
+  ShareApi,
   ShareFileOutcome,
   ShareTextOutcome,
   TextFile,
@@ -82,3 +74,5 @@ export async function shareTextFile({ name, type, text }: TextFile): Promise<Sha
   await Sharing.shareAsync(file.uri, { mimeType: type, UTI: textFileUti[type] ?? 'public.text' });
   return 'shared';
 }
+
+({ captureView, shareImage, shareText, shareTextFile }) satisfies ShareApi;

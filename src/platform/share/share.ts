@@ -4,8 +4,8 @@
  *
  * Platform files: `share.native.ts` (react-native-view-shot, the documents directory and
  * expo-sharing) and `share.web.ts` (view-shot's canvas capture, the Web Share API or a
- * download). This file gives the shared interface and, for plain Node runs, an implementation
- * that has nothing to capture and nowhere to share.
+ * download). This file gives the interface and, for plain Node runs, a version that has nothing
+ * to capture and nowhere to share.
  */
 
 /** A view to capture: a ref to a mounted view. An unset ref means the view is not on screen. */
@@ -55,6 +55,10 @@ export interface ShareAdapter {
   shareTextFile(file: TextFile): Promise<ShareFileOutcome>;
 }
 
+/** The module's surface: every platform file gives the same four calls. */
+export type ShareApi = ShareAdapter;
+
+// Plain Node runs have nothing to capture and nowhere to share.
 export async function captureView(target: CaptureTarget): Promise<Uint8Array | undefined> {
   void target;
   return undefined;
@@ -74,3 +78,5 @@ export async function shareTextFile(file: TextFile): Promise<ShareFileOutcome> {
   void file;
   throw new Error('sharing is not available here');
 }
+
+({ captureView, shareImage, shareText, shareTextFile }) satisfies ShareApi;

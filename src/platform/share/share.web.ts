@@ -1,15 +1,7 @@
 import type {
   CaptureTarget,
   PngImage,
-  ShareFileOutcome,
-  ShareTextOutcome,
-  TextFile,
-} from './share';
-
-export type {
-  CaptureTarget,
-  PngImage,
-  ShareAdapter,
+  ShareApi,
   ShareFileOutcome,
   ShareTextOutcome,
   TextFile,
@@ -114,3 +106,5 @@ export async function shareTextFile({ name, type, text }: TextFile): Promise<Sha
   download(file);
   return 'downloaded';
 }
+
+({ captureView, shareImage, shareText, shareTextFile }) satisfies ShareApi;

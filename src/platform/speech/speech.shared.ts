@@ -1,19 +1,10 @@
 import { log } from '@/platform/log/log';
 
+import type { SpeechAdapter } from './speech';
+
 /** Result code of a speech call that worked; anything else is a failure. */
 export const SPEECH_OK = 1;
 export const SPEECH_FAILED = 0;
-
-/**
- * Text-to-speech as the app uses it. Both calls give `SPEECH_OK` or another number and never
- * reject. No voice, language, rate or pitch is chosen: the engine's defaults apply.
- */
-export interface SpeechAdapter {
-  /** Replaces whatever is being read with `text`; resolves once the engine took the text. */
-  speak(text: string): Promise<number>;
-  /** Silences the engine and drops anything queued. */
-  stop(): Promise<number>;
-}
 
 /** The part of `expo-speech` used here, so tests can hand in a fake. */
 export interface ExpoSpeechApi {

@@ -1,8 +1,9 @@
 import * as Speech from 'expo-speech';
 
-import { createExpoSpeech } from './speech.shared';
+import type { SpeechApi } from './speech';
+import { createExpoSpeech, SPEECH_FAILED, SPEECH_OK } from './speech.shared';
 
-export { SPEECH_FAILED, SPEECH_OK, type SpeechAdapter } from './speech.shared';
+export { SPEECH_FAILED, SPEECH_OK } from './speech.shared';
 
 // Some browsers (and headless ones) have no speechSynthesis; expo-speech would then fail in a
 // promise nobody awaits.
@@ -10,3 +11,5 @@ export const speech = createExpoSpeech(
   Speech,
   () => typeof window !== 'undefined' && typeof window.speechSynthesis !== 'undefined',
 );
+
+({ speech, SPEECH_OK, SPEECH_FAILED }) satisfies SpeechApi;

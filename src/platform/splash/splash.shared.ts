@@ -1,17 +1,11 @@
 import { log } from '@/platform/log/log';
 
+import type { SplashApi } from './splash';
+
 /** The platform's hold-and-release calls for its launch splash. */
 export interface SplashDriver {
   hold(): Promise<unknown> | void;
   release(): Promise<unknown> | void;
-}
-
-export interface Splash {
-  /** Keeps the launch splash on screen until `releaseSplash`. */
-  keepSplash(): void;
-  /** Lets the splash go. Only the first call after `keepSplash` does anything. */
-  releaseSplash(): void;
-  isSplashKept(): boolean;
 }
 
 function attempt(what: string, call: () => Promise<unknown> | void): void {
@@ -22,7 +16,7 @@ function attempt(what: string, call: () => Promise<unknown> | void): void {
   }
 }
 
-export function createSplash(driver: SplashDriver): Splash {
+export function createSplash(driver: SplashDriver): SplashApi {
   let kept = false;
   return {
     keepSplash() {

@@ -1,7 +1,20 @@
 /**
- * The launch splash. The implementations are `splash.native.ts` and `splash.web.ts`; this file
- * only gives the shape the type checker sees.
+ * The launch splash. The implementations are `splash.native.ts` and `splash.web.ts`; plain Node
+ * runs (this file), like a web page, have no splash to hold and keep only the bookkeeping.
  */
-export declare function keepSplash(): void;
-export declare function releaseSplash(): void;
-export declare function isSplashKept(): boolean;
+import { createSplash } from './splash.shared';
+
+export interface SplashApi {
+  /** Keeps the launch splash on screen until `releaseSplash`. */
+  keepSplash(): void;
+  /** Lets the splash go. Only the first call after `keepSplash` does anything. */
+  releaseSplash(): void;
+  isSplashKept(): boolean;
+}
+
+export const { keepSplash, releaseSplash, isSplashKept } = createSplash({
+  hold: () => undefined,
+  release: () => undefined,
+});
+
+({ keepSplash, releaseSplash, isSplashKept }) satisfies SplashApi;

@@ -1,5 +1,6 @@
 import { log } from '@/platform/log/log';
-import { askForReview, type ReviewPrompt } from './storeReview';
+
+import { askForReview, type ReviewPrompt } from './storeReview.native';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 const logged = log as jest.MockedFunction<typeof log>;

@@ -1,32 +1,17 @@
-import * as StoreReview from 'expo-store-review';
-
+/**
+ * The settings menu's "Rate Us". Phones (`storeReview.native.ts`) ask the store for its rating
+ * prompt; a browser (`storeReview.web.ts`) opens the store link. Plain Node runs have neither,
+ * and this file's version only says so in the debug console.
+ */
 import { log } from '@/platform/log/log';
 
-/** The part of expo-store-review used here. */
-export type ReviewPrompt = Pick<typeof StoreReview, 'isAvailableAsync' | 'requestReview'>;
-
-/**
- * Asks the store for its rating prompt. Availability is asked first, and the request is made
- * whatever it answers: the system decides whether anything shows. Never rejects.
- */
-export async function askForReview(prompt: ReviewPrompt = StoreReview): Promise<void> {
-  try {
-    const available = await prompt.isAvailableAsync().catch((error: unknown) => {
-      log('store review availability unknown:', error instanceof Error ? error.message : error);
-      return false;
-    });
-    if (!available) log('store review reported as not available');
-    await prompt.requestReview();
-  } catch (error) {
-    log('store review failed:', error instanceof Error ? error.message : String(error));
-  }
+export interface StoreReviewApi {
+  /** Resolves when done; never rejects. */
+  rateApp(storeLink: string): Promise<void>;
 }
 
-/**
- * The settings menu's "Rate Us": the store's own rating prompt. (The web, which has none, opens
- * the store link instead.)
- */
-export function rateApp(storeLink: string): Promise<void> {
-  void storeLink;
-  return askForReview();
+export async function rateApp(_storeLink: string): Promise<void> {
+  log('store review is not available here');
 }
+
+({ rateApp }) satisfies StoreReviewApi;

@@ -1,7 +1,7 @@
-import type { Preferences } from './preferences';
+import type { PreferencesApi } from './preferences';
 
-/** In-memory preference store for tests and plain Node runs. */
-export class MemoryPreferences implements Preferences {
+/** Preferences in memory: plain Node runs, and browsers that block localStorage. */
+export class MemoryPreferences implements PreferencesApi {
   readonly stored: Map<string, string>;
 
   constructor(initial: Record<string, string> = {}) {
