@@ -3,6 +3,8 @@ import { LogLevel, OneSignal } from 'react-native-onesignal';
 import { config } from '@/config';
 import { log } from '@/platform/log/log';
 
+import type { OneSignalApi } from './oneSignal';
+
 /**
  * Starts push with the app id and asks for the notification permission (no detour to the system
  * settings). Resolves with the user's answer: true when granted.
@@ -17,3 +19,5 @@ export async function oneSignalInitialize(appId: string = config.oneSignalAppId)
   await OneSignal.initialize(appId);
   return await OneSignal.Notifications.requestPermission(false);
 }
+
+({ oneSignalInitialize }) satisfies OneSignalApi;
