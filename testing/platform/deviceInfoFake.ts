@@ -20,7 +20,7 @@ function defaults() {
 
 /**
  * Device facts for tests; set the fields, then read. Use with
- * `jest.mock('@/platform/deviceInfo/deviceInfo', () => require('./deviceInfoFake'))`.
+ * `jest.mock('@/platform/deviceInfo/deviceInfo', () => require('@testing/platform/deviceInfoFake'))`.
  */
 export const deviceInfoFake = {
   ...defaults(),

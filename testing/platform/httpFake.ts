@@ -13,7 +13,8 @@ type Handler = (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 /**
  * In-memory stand-in for the HTTP adapter: records every request and answers through the
- * handler a test sets. Use with `jest.mock('@/platform/http/http', () => require('./httpFake'))`.
+ * handler a test sets. Use with
+ * `jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'))`.
  */
 export const httpFake = {
   requests: [] as HttpRequest[],

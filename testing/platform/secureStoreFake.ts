@@ -2,7 +2,7 @@ import type { SecureStoreApi } from '@/platform/secureStore/secureStore';
 
 /**
  * In-memory secure store for tests, with switches to make reads or writes fail. Use with
- * `jest.mock('@/platform/secureStore/secureStore', () => require('./secureStoreFake'))`.
+ * `jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'))`.
  */
 export const secureStoreFake = {
   entries: new Map<string, string>(),
