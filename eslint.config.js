@@ -24,7 +24,7 @@ module.exports = defineConfig([
   },
   {
     // The product never reaches the test doubles, and only registers on the test seam.
-    files: ['src/**'],
+    files: ['src/**', 'index.ts', 'app.config.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
