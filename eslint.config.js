@@ -23,6 +23,31 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // The product never reaches the test doubles, and only registers on the test seam.
+    files: ['src/**', 'index.ts', 'app.config.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/testSeam',
+              importNames: ['putTestSeam', 'resetTestSeams'],
+              message: 'Only tests put stand-ins in place: use @testing/seams.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@testing/*', '**/testing/*'],
+              message: 'Test doubles are for tests, the testing folder, bench/ and e2e/ only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -8,7 +8,11 @@ function project(preset, overrides) {
     ...preset,
     // The SVG transform must come before jest-expo's asset transform.
     transform: { '\\.svg$': '<rootDir>/jest/svgTransformer.js', ...preset.transform },
-    moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...preset.moduleNameMapper },
+    moduleNameMapper: {
+      '^@/(.*)$': '<rootDir>/src/$1',
+      '^@testing/(.*)$': '<rootDir>/testing/$1',
+      ...preset.moduleNameMapper,
+    },
     transformIgnorePatterns: [transformIgnore],
     testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/bench/', '/dist'],
     ...overrides,
@@ -26,12 +30,14 @@ module.exports = {
     project(ios, {
       displayName: 'native',
       setupFiles: [...(ios.setupFiles ?? []), '<rootDir>/jest/setup.native.ts'],
+      setupFilesAfterEnv: [...(ios.setupFilesAfterEnv ?? []), '<rootDir>/jest/resetTestSeams.ts'],
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.'],
     }),
     project(web, {
       displayName: 'web',
       setupFiles: [...(web.setupFiles ?? []), '<rootDir>/jest/setup.web.ts'],
+      setupFilesAfterEnv: [...(web.setupFilesAfterEnv ?? []), '<rootDir>/jest/resetTestSeams.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
     }),
   ],

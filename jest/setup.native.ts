@@ -34,4 +34,4 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
   getCrashlytics: jest.fn(() => ({})),
   setCrashlyticsCollectionEnabled: jest.fn(async () => undefined),
 }));
-jest.mock('expo-sqlite', () => require('./expoSqliteStandIn'));
+jest.mock('expo-sqlite', () => require('@testing/platform/expoSqliteStandIn'));

@@ -2,8 +2,8 @@ import { createMain, defaultLimits, main, realSteps, type StartupSteps } from '.
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('@/shell/Root', () => ({ Root: () => null, showInterface: jest.fn() }));
-jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), releaseSplash: jest.fn() }));
-jest.mock('@/platform/preferences', () => ({ getString: jest.fn(async () => null) }));
+jest.mock('@/platform/splash/splash', () => ({ keepSplash: jest.fn(), releaseSplash: jest.fn() }));
+jest.mock('@/platform/preferences/preferences', () => ({ getString: jest.fn(async () => null) }));
 jest.mock('@/api/session', () => {
   const session = {
     __esModule: true,
@@ -259,7 +259,9 @@ describe('the real launch', () => {
     };
     const session = jest.requireMock('@/api/session') as { userId: string };
 
-    const { keepSplash } = jest.requireMock('@/platform/splash') as { keepSplash: jest.Mock };
+    const { keepSplash } = jest.requireMock('@/platform/splash/splash') as {
+      keepSplash: jest.Mock;
+    };
 
     expect(realSteps.userId()).toBe('');
     await main();

@@ -9,8 +9,8 @@ import { adjustInitialize } from '@/integrations/adjust';
 import { amplitudeInitialize } from '@/integrations/amplitude';
 import { firebaseInitialize } from '@/integrations/firebase';
 import { oneSignalInitialize } from '@/integrations/oneSignal';
-import { log } from '@/platform/log';
-import { keepSplash } from '@/platform/splash';
+import { log } from '@/platform/log/log';
+import { keepSplash } from '@/platform/splash/splash';
 import { startFontLoading } from '@/theme/fonts';
 
 export { navigatorKey };

@@ -10,11 +10,12 @@ import path from 'node:path';
 import { createMain, type StartupSteps } from '@/main';
 import { config } from '@/config';
 import * as session from '@/api/session';
+import { resetSession } from '@testing/seams';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('@/shell/Root', () => ({ Root: () => null, showInterface: jest.fn() }));
-jest.mock('@/platform/deviceInfo', () => require('@/platform/deviceInfoFake'));
-jest.mock('@/platform/secureStore', () => require('@/platform/secureStoreFake'));
+jest.mock('@/platform/deviceInfo/deviceInfo', () => require('@testing/platform/deviceInfoFake'));
+jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -41,7 +42,7 @@ describe('the debug console', () => {
     else process.env.EXPO_PUBLIC_DEBUG_LOG = flag;
     const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.isolateModules(() => {
-      const { log } = require('@/platform/log') as typeof import('@/platform/log');
+      const { log } = require('@/platform/log/log') as typeof import('@/platform/log/log');
       log('status code:', 200);
     });
     expect(spy).toHaveBeenCalledTimes(outcome === 'writes' ? 1 : 0);
@@ -61,7 +62,7 @@ describe('the debug console', () => {
       }
     };
     walk(path.join(repoRoot, 'src'));
-    expect(offenders).toEqual([path.join('src', 'platform', 'log.ts')]);
+    expect(offenders).toEqual([path.join('src', 'platform', 'log', 'log.ts')]);
   });
 });
 
@@ -109,7 +110,7 @@ describe('a plain-http backend setting is refused at start', () => {
   const before = config.backendUrl;
   afterEach(() => {
     config.backendUrl = before;
-    session.resetSession();
+    resetSession();
     jest.restoreAllMocks();
   });
 

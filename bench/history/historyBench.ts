@@ -22,8 +22,8 @@ import path from 'node:path';
 
 import { createHistoryStore, type HistoryStore } from '@/history/historyStore';
 import { History } from '@/models/history';
-import { nodeSqlite } from '@/platform/nodeSqlite';
-import { sqlHistoryDatabase } from '@/platform/sqlHistory';
+import { nodeSqlite } from '@testing/platform/nodeSqlite';
+import { sqlHistoryDatabase } from '@/platform/historyDatabase/sqlHistory';
 
 import { median, percentile } from '../stats';
 import { createFilePreferences, type PreferenceFiles } from './baseline/filePreferences';

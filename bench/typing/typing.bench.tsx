@@ -16,24 +16,24 @@ import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { ScrollView } from 'react-native';
 
 import { AssistantCard } from '@/components/AssistantCard';
-import { shownTextOf } from '@/components/cardsTestKit';
+import { shownTextOf } from '@testing/components/cardsTestKit';
 import { parseMarkdown } from '@/markdown/document';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
-import { FakeBackend } from '@/conversation/testKit';
+import { FakeBackend } from '@testing/conversation/testKit';
 import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
 import { createHistoryStore } from '@/history/historyStore';
 import { translate } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Chat } from '@/models/chat';
-import { FakeHistoryDatabase } from '@/platform/historyRowsFake';
-import { FakeSpeech } from '@/platform/speechFake';
-import { delay } from '@/platform/timer';
+import { FakeHistoryDatabase } from '@testing/platform/historyDatabaseFake';
+import { FakeSpeech } from '@testing/platform/speechFake';
+import { delay } from '@/platform/timer/timer';
 import { ConversationPage } from '@/screens/ConversationPage';
 import { typingDuration, typingStep } from '@/components/Typewriter';
 
 import { takeCommits, type Commit } from './renderLog';
+import { setAnalyticsForTests } from '@testing/seams';
 
 const EARLIER_MESSAGES = 200;
 const REPLY_LENGTH = 5000;

@@ -15,7 +15,7 @@ import { cardGap, listMargin } from '@/components/MessageList';
 import { UserCard } from '@/components/UserCard';
 import { loadHistories } from '@/history/historyStore';
 import type { Conversation } from '@/models/conversation';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 import { useTheme } from '@/theme/ThemeContext';
 
 // Puts the history save benchmark on the page.

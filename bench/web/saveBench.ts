@@ -11,7 +11,7 @@ import { openDB } from 'idb';
 
 import { createHistoryStore, type HistoryStore } from '@/history/historyStore';
 import { History } from '@/models/history';
-import { historyDatabase, legacyHistory } from '@/platform/historyDatabase';
+import { historyDatabase, legacyHistory } from '@/platform/historyDatabase/historyDatabase';
 
 import { createHistoryStore as createOldStore } from '../history/baseline/historyStore';
 import * as oldPreferences from '../history/baseline/preferencesWeb';

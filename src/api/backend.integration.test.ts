@@ -1,14 +1,14 @@
 /**
- * @jest-environment ./src/api/testing/nodeFetchEnvironment.js
+ * @jest-environment ./testing/api/nodeFetchEnvironment.js
  *
  * The client against the real reference backend and a recording server, over loopback, with the
  * real HTTP adapter.
  */
 import { config } from '@/config';
 import { MalformedDataError } from '@/models/json';
-import type { DeviceRecord } from '@/platform/deviceInfo';
-import { deviceInfoFake } from '@/platform/deviceInfoFake';
-import { secureStoreFake } from '@/platform/secureStoreFake';
+import type { DeviceRecord } from '@/platform/deviceInfo/deviceInfo';
+import { deviceInfoFake } from '@testing/platform/deviceInfoFake';
+import { secureStoreFake } from '@testing/platform/secureStoreFake';
 
 import * as request from './request';
 import * as session from './session';
@@ -19,10 +19,11 @@ import {
   useNodeFetch,
   type RecordingServer,
   type RunningBackend,
-} from './testing/loopback';
+} from '@testing/api/loopback';
+import { resetCaches, resetSession } from '@testing/seams';
 
-jest.mock('@/platform/secureStore', () => require('@/platform/secureStoreFake'));
-jest.mock('@/platform/deviceInfo', () => require('@/platform/deviceInfoFake'));
+jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
+jest.mock('@/platform/deviceInfo/deviceInfo', () => require('@testing/platform/deviceInfoFake'));
 
 let lines: string[];
 
@@ -40,8 +41,8 @@ beforeAll(() => useNodeFetch());
 beforeEach(() => {
   secureStoreFake.reset();
   deviceInfoFake.reset();
-  session.resetSession();
-  request.resetCaches();
+  resetSession();
+  resetCaches();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     lines.push(parts.map(String).join(' '));
@@ -113,7 +114,7 @@ describe('against the reference backend', () => {
     const firstUserId = session.userId;
     expect(session.firstOpen).toBe(true);
 
-    session.resetSession();
+    resetSession();
     await expect(session.requestSignup()).resolves.toBe(true);
     expect(session.firstOpen).toBe(false);
     expect(session.userId).toBe(firstUserId);
@@ -127,7 +128,7 @@ describe('against the reference backend', () => {
 
   it('answers an unknown token with 401; after a launch sign-in the device signs in again', async () => {
     request.setSessionRenewal(null);
-    session.resetSession();
+    resetSession();
     secureStoreFake.entries.set('token', 'forged-token');
     await expect(request.postChat('hello')).resolves.toBeUndefined();
     expect(lines).toContain('401');
@@ -135,7 +136,7 @@ describe('against the reference backend', () => {
     expect(request.taskCategories).toEqual([]);
 
     await session.requestSignup();
-    session.resetSession();
+    resetSession();
     secureStoreFake.entries.set('token', 'forged-token');
     lines.length = 0;
     const reply = await request.postChat('hello');

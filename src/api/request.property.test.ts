@@ -13,17 +13,18 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { config } from '@/config';
 import { MalformedDataError } from '@/models/json';
-import { fakeResponse, HttpError, httpFake, type HttpResponse } from '@/platform/httpFake';
-import { secureStoreFake } from '@/platform/secureStoreFake';
+import { fakeResponse, HttpError, httpFake, type HttpResponse } from '@testing/platform/httpFake';
+import { secureStoreFake } from '@testing/platform/secureStoreFake';
 
 import { parseForm } from '../../server/src/form';
 import { BackendError } from './errors';
 import { encodeForm, jsonStringArray } from './formEncoding';
 import * as request from './request';
 import * as session from './sessionState';
+import { resetCaches, resetSession } from '@testing/seams';
 
-jest.mock('@/platform/http', () => require('@/platform/httpFake'));
-jest.mock('@/platform/secureStore', () => require('@/platform/secureStoreFake'));
+jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
+jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
 
 const RUNS = 1000;
 /** Every property stops by itself: a fixed number of runs, and a time limit that fails it. */
@@ -476,8 +477,8 @@ beforeEach(() => {
   config.backendUrl = origin;
   httpFake.reset();
   secureStoreFake.reset();
-  session.resetSession();
-  request.resetCaches();
+  resetSession();
+  resetCaches();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     lines.push(parts.map(String).join(' '));
@@ -497,8 +498,8 @@ afterAll(() => {
 function resetAll(): void {
   httpFake.reset();
   secureStoreFake.reset();
-  session.resetSession();
-  request.resetCaches();
+  resetSession();
+  resetCaches();
   lines.length = 0;
 }
 

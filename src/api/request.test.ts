@@ -6,15 +6,16 @@ import {
   HttpError,
   httpFake,
   type HttpRequest,
-} from '@/platform/httpFake';
-import { secureStoreFake } from '@/platform/secureStoreFake';
+} from '@testing/platform/httpFake';
+import { secureStoreFake } from '@testing/platform/secureStoreFake';
 
 import { BackendError } from './errors';
 import * as request from './request';
-import { resetSession, store, token } from './sessionState';
+import { store, token } from './sessionState';
+import { resetCaches, resetSession } from '@testing/seams';
 
-jest.mock('@/platform/http', () => require('@/platform/httpFake'));
-jest.mock('@/platform/secureStore', () => require('@/platform/secureStoreFake'));
+jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
+jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
 
 const origin = 'https://api.example.test';
 const secretToken = 'tok-SECRET-4f9a';
@@ -26,7 +27,7 @@ beforeEach(() => {
   httpFake.reset();
   secureStoreFake.reset();
   resetSession();
-  request.resetCaches();
+  resetCaches();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     lines.push(parts.map(String).join(' '));

@@ -11,9 +11,10 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpStreamResponse,
-} from '@/platform/http';
-import { log } from '@/platform/log';
-import { getItem } from '@/platform/secureStore';
+} from '@/platform/http/http';
+import { log } from '@/platform/log/log';
+import { getItem } from '@/platform/secureStore/secureStore';
+import { registerTestSeam } from '@/testSeam';
 
 import { resolveBackendOrigin } from './backendOrigin';
 import { decodeBody } from './charset';
@@ -30,6 +31,10 @@ export { BackendError, BackendRefusal, MalformedDataError } from './errors';
 export let taskCategories: Category[] = [];
 /** The example questions, kept after their first non-empty fetch. */
 export let sampleCategories: SampleCategory[] = [];
+registerTestSeam('requestCaches', () => {
+  taskCategories = [];
+  sampleCategories = [];
+});
 
 // Sign-in holds the launch splash, so it gets the shorter limit.
 const signInTimeoutMs = 15_000;
@@ -408,10 +413,4 @@ export async function postTask(
   chatId?: string,
 ): Promise<Chat | undefined> {
   return replyOrAbsent(await requestTask(taskId, answers, chatId));
-}
-
-/** Empties both caches (tests). */
-export function resetCaches(): void {
-  taskCategories = [];
-  sampleCategories = [];
 }

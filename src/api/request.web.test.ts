@@ -1,10 +1,11 @@
 import { config } from '@/config';
-import { fakeResponse, httpFake } from '@/platform/httpFake';
+import { fakeResponse, httpFake } from '@testing/platform/httpFake';
 
 import { BackendError } from './errors';
-import { getCategories, resetCaches } from './request';
+import { getCategories } from './request';
+import { resetCaches } from '@testing/seams';
 
-jest.mock('@/platform/http', () => require('@/platform/httpFake'));
+jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
 
 beforeEach(() => {
   httpFake.reset();

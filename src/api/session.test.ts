@@ -2,17 +2,18 @@ import { parse } from 'lossless-json';
 
 import { config } from '@/config';
 import { MalformedDataError } from '@/models/json';
-import type { DeviceRecord } from '@/platform/deviceInfo';
-import { deviceInfoFake } from '@/platform/deviceInfoFake';
-import { fakeResponse, httpFake } from '@/platform/httpFake';
-import { secureStoreFake } from '@/platform/secureStoreFake';
+import type { DeviceRecord } from '@/platform/deviceInfo/deviceInfo';
+import { deviceInfoFake } from '@testing/platform/deviceInfoFake';
+import { fakeResponse, httpFake } from '@testing/platform/httpFake';
+import { secureStoreFake } from '@testing/platform/secureStoreFake';
 
-import { getCategories, resetCaches } from './request';
+import { getCategories } from './request';
 import * as session from './session';
+import { resetCaches, resetSession } from '@testing/seams';
 
-jest.mock('@/platform/http', () => require('@/platform/httpFake'));
-jest.mock('@/platform/secureStore', () => require('@/platform/secureStoreFake'));
-jest.mock('@/platform/deviceInfo', () => require('@/platform/deviceInfoFake'));
+jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
+jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
+jest.mock('@/platform/deviceInfo/deviceInfo', () => require('@testing/platform/deviceInfoFake'));
 
 let lines: string[];
 
@@ -21,7 +22,7 @@ beforeEach(() => {
   httpFake.reset();
   secureStoreFake.reset();
   deviceInfoFake.reset();
-  session.resetSession();
+  resetSession();
   resetCaches();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {

@@ -5,11 +5,11 @@ import {
   getPackageInfo,
   type DeviceRecord,
   type PackageInfo,
-} from '@/platform/deviceInfo';
+} from '@/platform/deviceInfo/deviceInfo';
 
 import { attemptLogIn, setSessionRenewal } from './request';
 
-export { firstOpen, resetSession, store, token, userId } from './sessionState';
+export { firstOpen, store, token, userId } from './sessionState';
 
 /** The sign-in payload's keys, in the order they are sent. */
 export const signupKeys = [

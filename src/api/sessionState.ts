@@ -1,8 +1,9 @@
 import { isLosslessNumber } from 'lossless-json';
 
 import { asObject, MalformedDataError, readObject, readString } from '@/models/json';
-import { log } from '@/platform/log';
-import { setItem } from '@/platform/secureStore';
+import { log } from '@/platform/log/log';
+import { setItem } from '@/platform/secureStore/secureStore';
+import { registerTestSeam } from '@/testSeam';
 
 /** The bearer token of this run; empty until a sign-in is accepted. Never logged. */
 export let token = '';
@@ -12,6 +13,13 @@ export let firstOpen = false;
 export let userId = '';
 
 export const tokenStoreKey = 'token';
+
+// Back to the values of a run without sign-in.
+registerTestSeam('session', () => {
+  token = '';
+  firstOpen = false;
+  userId = '';
+});
 
 // Anything else could not travel in a header, and would fail every later request.
 const headerSafe = /^[\x21-\x7e]+$/;
@@ -78,11 +86,4 @@ function readUserId(data: Record<string, unknown>): string {
   }
   if (typeof value === 'number') return String(value);
   throw new MalformedDataError('"userId" must be a number, a text or null');
-}
-
-/** Back to the values of a run without sign-in (tests). */
-export function resetSession(): void {
-  token = '';
-  firstOpen = false;
-  userId = '';
 }

@@ -8,14 +8,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createHistoryStore } from '@/history/historyStore';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { fakeResponse, httpFake } from '@/platform/httpFake';
-import { historyDatabase, legacyHistory } from '@/platform/historyDatabase';
+import { fakeResponse, httpFake } from '@testing/platform/httpFake';
+import { historyDatabase, legacyHistory } from '@/platform/historyDatabase/historyDatabase';
 import { config } from '@/config';
 
 import * as request from './request';
-import { resetSession } from './sessionState';
+import { resetSession } from '@testing/seams';
 
-jest.mock('@/platform/http', () => require('@/platform/httpFake'));
+jest.mock('@/platform/http/http', () => require('@testing/platform/httpFake'));
 
 const mockKeychain = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({
@@ -112,7 +112,7 @@ test('after a sign-in and a chat, the token is in the secure store only', async 
   // The history really reached the database, and nothing else the device keeps holds the token.
   const { standInDatabases } = jest.requireActual<{
     standInDatabases: Map<string, { prepare(sql: string): { all(): unknown[] } }>;
-  }>('../../jest/expoSqliteStandIn');
+  }>('@testing/platform/expoSqliteStandIn');
   const rows = JSON.stringify(
     standInDatabases.get('history.db')!.prepare('SELECT * FROM histories').all(),
   );

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
-import { getClipboard } from '@/platform/clipboard';
-import { log } from '@/platform/log';
+import { getClipboard } from '@/platform/clipboard/clipboard';
+import { log } from '@/platform/log/log';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';

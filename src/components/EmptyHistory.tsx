@@ -2,8 +2,8 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TranslatedText, translate } from '@/i18n';
-import { LottiePlayer } from '@/platform/lottie';
-import { log } from '@/platform/log';
+import { LottiePlayer } from '@/platform/lottie/lottie';
+import { log } from '@/platform/log/log';
 import { jsonAssets, type JsonAssetPath } from '@/resources/assetRegistry';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';

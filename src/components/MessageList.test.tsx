@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { Conversation } from '@/models/conversation';
 
-import { setUpCardFakes, shownTextOf, tearDownCardFakes } from './cardsTestKit';
+import { setUpCardFakes, shownTextOf, tearDownCardFakes } from '@testing/components/cardsTestKit';
 import { MessageList } from './MessageList';
 
 // Every draw of a card or of the list element is counted by the content it shows; the real

@@ -1,13 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { log } from '@/platform/log';
-import { setSegmenterForTests } from '@/text/graphemes';
+import { log } from '@/platform/log/log';
 
 import { AssistantCard } from './AssistantCard';
-import { renderInApp, setUpCardFakes, shownTextOf, tearDownCardFakes } from './cardsTestKit';
+import {
+  renderInApp,
+  setUpCardFakes,
+  shownTextOf,
+  tearDownCardFakes,
+} from '@testing/components/cardsTestKit';
 import { TypingMemoryProvider, typingDuration, visibleCount } from './Typewriter';
+import { setSegmenterForTests } from '@testing/seams';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 const logged = log as jest.Mock;
 const finishLines = () => logged.mock.calls.filter((call) => call[0] === 'finish').length;
 

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 import { graphemeEnds } from '@/text/graphemes';
 
 /** One character every 30 ms; the last 8 steps hold the whole text. */

@@ -4,7 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '@/theme/colors';
 
 import { AssistantCard } from './AssistantCard';
-import { renderInApp, setUpCardFakes, tearDownCardFakes, type CardHarness } from './cardsTestKit';
+import {
+  renderInApp,
+  setUpCardFakes,
+  tearDownCardFakes,
+  type CardHarness,
+} from '@testing/components/cardsTestKit';
 import { CopyNoticeProvider } from './CopyNotice';
 import { UserCard } from './UserCard';
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { speechText } from '@/markdown/speechText';
 import type { Conversation } from '@/models/conversation';
-import { announce } from '@/platform/announce';
+import { announce } from '@/platform/announce/announce';
 
 /**
  * What to tell a screen reader after the list grew from `seen` messages: the text of the newest

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { rememberFocus } from '@/platform/focus';
-import { onEscapeKey } from '@/platform/keyboard';
+import { rememberFocus } from '@/platform/focus/focus';
+import { onEscapeKey } from '@/platform/keyboard/keyboard';
 
 /** The part of a screen's navigation prop these hooks read. */
 interface Focusable {

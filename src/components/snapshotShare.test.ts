@@ -1,5 +1,5 @@
-import { FakeShare, PNG_SIGNATURE } from '@/platform/shareFake';
-import { delay } from '@/platform/timer';
+import { FakeShare, PNG_SIGNATURE } from '@testing/platform/shareFake';
+import { delay } from '@/platform/timer/timer';
 
 import { CAPTURE_DELAY_MS, createSnapshotShare } from './snapshotShare';
 

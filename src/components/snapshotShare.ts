@@ -1,7 +1,7 @@
-import { log as debugLog } from '@/platform/log';
-import * as platformShare from '@/platform/share';
-import type { CaptureTarget, ShareAdapter } from '@/platform/share';
-import { delay as platformDelay } from '@/platform/timer';
+import { log as debugLog } from '@/platform/log/log';
+import * as platformShare from '@/platform/share/share';
+import type { CaptureTarget, ShareAdapter } from '@/platform/share/share';
+import { delay as platformDelay } from '@/platform/timer/timer';
 
 /** Lets the last drawing reach the screen before it is captured. */
 export const CAPTURE_DELAY_MS = 20;

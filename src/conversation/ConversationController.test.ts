@@ -3,7 +3,7 @@ import { MalformedDataError } from '@/models/json';
 import { Question } from '@/models/question';
 import { Task } from '@/models/task';
 
-import { GREETING, LOCAL_ID, rows, settle, setup } from './testKit';
+import { GREETING, LOCAL_ID, rows, settle, setup } from '@testing/conversation/testKit';
 
 const threeQuestions = new Task('9007199254740993', 'writing', 'Write a poem', [
   new Question('9007199254740995', 'What is the poem about?'),

@@ -5,7 +5,7 @@ import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 import { MalformedDataError } from '@/models/json';
 import type { Task } from '@/models/task';
-import { SPEECH_FAILED, SPEECH_OK } from '@/platform/speech';
+import { SPEECH_FAILED, SPEECH_OK } from '@/platform/speech/speech';
 
 import { MAX_QUESTION_LENGTH } from '../../server/src/protocolLimits';
 

@@ -1,18 +1,13 @@
-import {
-  addHistory,
-  loadHistories,
-  makeLocalId,
-  saveHistories,
-  setHistoryDatabaseForTests,
-} from '@/history/historyStore';
+import { addHistory, loadHistories, makeLocalId, saveHistories } from '@/history/historyStore';
 import { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 
 import { continuationOf } from './continuation';
-import { rows, settle, setup } from './testKit';
+import { rows, settle, setup } from '@testing/conversation/testKit';
+import { setHistoryDatabaseForTests } from '@testing/seams';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
 const user = (id: string, content: string) => new Conversation(id, 'user', content, false, false);
 const reply = (id: string, content: string, animated = false) =>

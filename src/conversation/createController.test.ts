@@ -1,15 +1,19 @@
-import { loadHistories, setHistoryDatabaseForTests } from '@/history/historyStore';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { loadHistories } from '@/history/historyStore';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { FakeHistoryDatabase } from '@/platform/historyRowsFake';
+import { FakeHistoryDatabase } from '@testing/platform/historyDatabaseFake';
 
 import { ConversationController } from './ConversationController';
 import { appConversationDependencies } from './createController';
 import type { ConversationStartValues } from './types';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setHistoryDatabaseForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 /** A controller on the app's own collaborators, opened as its screen would open it. */
 function openWired(startValues: ConversationStartValues): ConversationController {
@@ -19,7 +23,7 @@ function openWired(startValues: ConversationStartValues): ConversationController
 }
 
 jest.mock('@/api/request', () => ({ requestChat: jest.fn(), requestTask: jest.fn() }));
-jest.mock('@/platform/speech', () => ({
+jest.mock('@/platform/speech/speech', () => ({
   SPEECH_OK: 1,
   SPEECH_FAILED: 0,
   speech: { speak: jest.fn(async () => 1), stop: jest.fn(async () => 1) },

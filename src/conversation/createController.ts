@@ -2,9 +2,9 @@ import { requestChat, requestTask } from '@/api/request';
 import { addHistory, makeLocalId } from '@/history/historyStore';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
-import { log } from '@/platform/log';
-import { speech } from '@/platform/speech';
-import { delay } from '@/platform/timer';
+import { log } from '@/platform/log/log';
+import { speech } from '@/platform/speech/speech';
+import { delay } from '@/platform/timer/timer';
 
 import type { ConversationDependencies } from './types';
 

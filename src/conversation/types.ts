@@ -7,7 +7,7 @@ import type { Chat } from '@/models/chat';
 import type { Conversation } from '@/models/conversation';
 import type { History } from '@/models/history';
 import type { Task } from '@/models/task';
-import type { SpeechAdapter } from '@/platform/speech';
+import type { SpeechAdapter } from '@/platform/speech/speech';
 
 /** A reply, or a refusal (with its status where known). */
 export type ChatOutcome = Chat | BackendRefusal | undefined;

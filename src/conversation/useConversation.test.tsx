@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { setup } from './testKit';
+import { setup } from '@testing/conversation/testKit';
 import { useConversation } from './useConversation';
 
 beforeEach(() => jest.useFakeTimers());

@@ -5,15 +5,21 @@
  * deletions. A restart is a fresh store over the same database and the same old storage.
  */
 import { History } from '@/models/history';
-import type { HistoryDatabase, LegacyHistory } from '@/platform/historyRows';
-import { fileLegacyHistory, storageLegacyHistory } from '@/platform/legacyHistory';
-import { nodeSqlite } from '@/platform/nodeSqlite';
-import { sqlHistoryDatabase } from '@/platform/sqlHistory';
+import type { HistoryDatabase, LegacyHistory } from '@/platform/historyDatabase/historyRows';
+import { fileLegacyHistory, storageLegacyHistory } from '@/platform/historyDatabase/legacyHistory';
+import { nodeSqlite } from '@testing/platform/nodeSqlite';
+import { sqlHistoryDatabase } from '@/platform/historyDatabase/sqlHistory';
 
 import { createHistoryStore } from './historyStore';
-import { backends, browserTab, entry, freshIndexedDb, storedText } from './historyTestKit';
+import {
+  backends,
+  browserTab,
+  entry,
+  freshIndexedDb,
+  storedText,
+} from '@testing/history/historyTestKit';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
 class Crash extends Error {}
 

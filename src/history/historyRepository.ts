@@ -10,8 +10,8 @@ import type {
   HistoryRow,
   HistoryTransaction,
   LegacyHistory,
-} from '@/platform/historyRows';
-import { log } from '@/platform/log';
+} from '@/platform/historyDatabase/historyRows';
+import { log } from '@/platform/log/log';
 
 /** Entries taken out of the list, each with its position then, oldest first. */
 export type RemovedEntries = readonly { readonly index: number; readonly entry: History }[];

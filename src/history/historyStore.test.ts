@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { History } from '@/models/history';
-import { FakeHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRowsFake';
+import { FakeHistoryDatabase, MemoryLegacyHistory } from '@testing/platform/historyDatabaseFake';
 
 import { createHistoryStore, HistoryNotSavedError, type HistoryStore } from './historyStore';
 import {
@@ -13,9 +13,9 @@ import {
   seedRows,
   storedText,
   watched,
-} from './historyTestKit';
+} from '@testing/history/historyTestKit';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
 /** The add-or-replace rule written out plainly, on a decoded list. */
 function addByRule(list: History[], added: History, localId: string): History[] {

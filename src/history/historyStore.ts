@@ -5,14 +5,14 @@
  * as if each had waited for the one before, and a read sees every write issued before it.
  */
 import { History } from '@/models/history';
-import { historyDatabase, legacyHistory } from '@/platform/historyDatabase';
+import { historyDatabase, legacyHistory } from '@/platform/historyDatabase/historyDatabase';
 import {
-  MemoryHistoryDatabase,
   noLegacyHistory,
   type HistoryDatabase,
   type LegacyHistory,
-} from '@/platform/historyRows';
-import { log } from '@/platform/log';
+} from '@/platform/historyDatabase/historyRows';
+import { log } from '@/platform/log/log';
+import { registerTestSeam } from '@/testSeam';
 
 import { createHistoryRepository, type RemovedEntries } from './historyRepository';
 
@@ -158,6 +158,7 @@ export function createHistoryStore(
 
 let appStore: HistoryStore | null = null;
 const store = () => (appStore ??= createHistoryStore(historyDatabase, legacyHistory));
+registerTestSeam<HistoryStore>('historyStore', (substitute) => (appStore = substitute ?? null));
 
 export const loadStorage = () => store().loadStorage();
 export const saveStorage = (text: string) => store().saveStorage(text);
@@ -173,12 +174,3 @@ export const prepareHistoryStore = () => store().prepare();
 /** For the history list's notice. */
 export const unreadableHistoryCount = () => store().unreadableCount();
 export const subscribeUnreadableHistory = (listener: () => void) => store().subscribe(listener);
-
-/** Points the app's store at another database (a fresh store each call). For tests. */
-export function setHistoryDatabaseForTests(
-  db: HistoryDatabase = new MemoryHistoryDatabase(),
-  legacy: LegacyHistory = noLegacyHistory,
-): HistoryStore {
-  appStore = createHistoryStore(db, legacy);
-  return appStore;
-}

@@ -2,7 +2,7 @@
  * The one removal that can still be undone: what the latest Delete or Clear History took out of
  * the history, offered for a few seconds to whichever screen shows the Undo bar.
  */
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 import { restoreHistories, type RemovedEntries } from './historyStore';
 

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { releaseSplash } from '@/platform/splash';
+import { releaseSplash } from '@/platform/splash/splash';
 
 import { translationLoadError } from './translations';
 

@@ -3,20 +3,19 @@ import { Text } from 'react-native';
 
 import { TranslatedText } from './TranslatedText';
 import { TranslationProvider } from './TranslationProvider';
-import {
-  initTranslations,
-  resetTranslationsForTests,
-  setTranslationsForTests,
-} from './translations';
+import { initTranslations } from './translations';
+import { resetTranslationsForTests, setTranslationsForTests } from '@testing/seams';
 
-jest.mock('@/platform/preferences', () => ({ getString: jest.fn(async () => null) }));
-jest.mock('@/platform/splash', () => ({
+jest.mock('@/platform/preferences/preferences', () => ({ getString: jest.fn(async () => null) }));
+jest.mock('@/platform/splash/splash', () => ({
   keepSplash: jest.fn(),
   releaseSplash: jest.fn(),
   isSplashKept: jest.fn(() => true),
 }));
 
-const { releaseSplash } = jest.requireMock('@/platform/splash') as { releaseSplash: jest.Mock };
+const { releaseSplash } = jest.requireMock('@/platform/splash/splash') as {
+  releaseSplash: jest.Mock;
+};
 
 afterEach(() => {
   resetTranslationsForTests();

@@ -5,8 +5,6 @@ export type { TranslationKey, TranslationKeysOf } from './keys';
 export {
   currentLocale,
   initTranslations,
-  resetTranslationsForTests,
-  setTranslationsForTests,
   translate,
   translateFromData,
   translationFolder,

@@ -6,15 +6,14 @@ import {
   currentLocale,
   defaultSources,
   initTranslations,
-  resetTranslationsForTests,
-  setTranslationsForTests,
   translate,
   translateFromData,
   translationLoadError,
   type TranslationSources,
 } from './translations';
+import { resetTranslationsForTests, setTranslationsForTests } from '@testing/seams';
 
-jest.mock('@/platform/preferences', () => ({ getString: jest.fn(async () => null) }));
+jest.mock('@/platform/preferences/preferences', () => ({ getString: jest.fn(async () => null) }));
 
 const files: Record<SupportedLocale, unknown> = {
   en: { menu: { title: 'Settings' }, 'Rate Us': 'Rate Us', history: { title: 'History' } },
@@ -105,7 +104,7 @@ describe('initTranslations', () => {
   });
 
   it('by default reads the stored "locale" preference and the shipped file', async () => {
-    const { getString } = jest.requireMock('@/platform/preferences') as {
+    const { getString } = jest.requireMock('@/platform/preferences/preferences') as {
       getString: jest.Mock;
     };
     getString.mockResolvedValueOnce('pt_BR');

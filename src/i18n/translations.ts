@@ -1,8 +1,9 @@
 import { getLocales } from 'expo-localization';
 
-import { log } from '@/platform/log';
-import { getString } from '@/platform/preferences';
+import { log } from '@/platform/log/log';
+import { getString } from '@/platform/preferences/preferences';
 import { jsonAssets, type JsonAssetPath } from '@/resources/assetRegistry';
+import { registerTestSeam } from '@/testSeam';
 
 import type { TranslationKey } from './keys';
 import { chooseLocale, fallbackLocale, type SupportedLocale } from './locale';
@@ -49,6 +50,20 @@ let locale: SupportedLocale = fallbackLocale;
 let table = new TranslationTable({});
 let loadError: TranslationLoadError | undefined;
 let started: Promise<void> | undefined;
+
+/** A language and its parsed file, put in place without touching the device or the assets. */
+export interface TranslationsSubstitute {
+  locale: SupportedLocale;
+  table: object;
+}
+
+// Without a substitute: back to the state before `initTranslations`, so it can run again.
+registerTestSeam<TranslationsSubstitute>('translations', (substitute) => {
+  locale = substitute?.locale ?? fallbackLocale;
+  table = new TranslationTable((substitute?.table ?? {}) as Record<string, unknown>);
+  loadError = undefined;
+  started = substitute ? Promise.resolve() : undefined;
+});
 
 async function storedLocale(sources: TranslationSources): Promise<string | null> {
   try {
@@ -119,20 +134,4 @@ export function currentLocale(): SupportedLocale {
 
 export function translationLoadError(): TranslationLoadError | undefined {
   return loadError;
-}
-
-/** Puts a language and its parsed file in place without touching the device or the assets. */
-export function setTranslationsForTests(testLocale: SupportedLocale, testTable: object): void {
-  locale = testLocale;
-  table = new TranslationTable(testTable as Record<string, unknown>);
-  loadError = undefined;
-  started = Promise.resolve();
-}
-
-/** Back to the state before `initTranslations`, so a test can run it again. */
-export function resetTranslationsForTests(): void {
-  locale = fallbackLocale;
-  table = new TranslationTable({});
-  loadError = undefined;
-  started = undefined;
 }

@@ -3,9 +3,10 @@ import { Platform } from 'react-native';
 import { Adjust, AdjustConfig } from 'react-native-adjust';
 
 import { config } from '@/config';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 import { logAttribution } from './attribution';
+import type { AdjustApi } from './adjust';
 
 /**
  * Starts attribution in the production environment with the session's user id as the external
@@ -32,3 +33,5 @@ export async function adjustInitialize(
   }
   Adjust.initSdk(adjustConfig);
 }
+
+({ adjustInitialize }) satisfies AdjustApi;

@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 import { getAnalytics } from './analytics';
 

@@ -1,7 +1,9 @@
-import { getAnalytics, setAnalyticsForTests } from './analytics';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
+import { setAnalyticsForTests } from '@testing/seams';
+
+import { getAnalytics } from './analytics';
 import { amplitudeInitialize } from './amplitude';
 import { createAmplitudeAnalytics, type AmplitudeSdk } from './amplitudeAnalytics';
-import { RecordingAnalytics } from './recordingAnalytics';
 
 type Returned = { promise: Promise<unknown> };
 const finished = (): Returned => ({ promise: Promise.resolve() });

@@ -1,4 +1,5 @@
 import { config } from '@/config';
+import { registerTestSeam } from '@/testSeam';
 
 import { createAmplitudeAnalytics } from './amplitudeAnalytics';
 
@@ -16,14 +17,10 @@ export interface AnalyticsClient {
 }
 
 let instance: AnalyticsClient | undefined;
+registerTestSeam<AnalyticsClient>('analytics', (substitute) => (instance = substitute));
 
 /** The default instance; the same object on every call. */
 export function getAnalytics(): AnalyticsClient {
   instance ??= createAmplitudeAnalytics(config.amplitudeApiKey !== '');
   return instance;
-}
-
-/** Replaces the default instance (a `RecordingAnalytics`, say); undefined restores the real one. */
-export function setAnalyticsForTests(client: AnalyticsClient | undefined): void {
-  instance = client;
 }

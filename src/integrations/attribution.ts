@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 /** The attribution callback: one debug line per report, nothing else. */
 export function logAttribution(attribution: unknown): void {

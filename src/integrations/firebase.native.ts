@@ -4,9 +4,10 @@ import {
   setCrashlyticsCollectionEnabled,
 } from '@react-native-firebase/crashlytics';
 
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 import { DefaultFirebaseOptions, missingFirebaseOptions } from './firebaseOptions';
+import type { FirebaseApi } from './firebase';
 
 /**
  * Starts the cloud core with the platform's options, then switches crash-report collection on.
@@ -34,3 +35,5 @@ export async function firebaseInitialize(): Promise<void> {
   }
   await setCrashlyticsCollectionEnabled(getCrashlytics(), true);
 }
+
+({ firebaseInitialize }) satisfies FirebaseApi;

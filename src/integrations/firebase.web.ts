@@ -1,6 +1,10 @@
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
+
+import type { FirebaseApi } from './firebase';
 
 // The browser build has no native cloud core or crash reporter.
 export async function firebaseInitialize(): Promise<void> {
   log('Firebase: not available on web; crash reporting is off');
 }
+
+({ firebaseInitialize }) satisfies FirebaseApi;

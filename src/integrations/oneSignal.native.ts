@@ -1,7 +1,9 @@
 import { LogLevel, OneSignal } from 'react-native-onesignal';
 
 import { config } from '@/config';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
+
+import type { OneSignalApi } from './oneSignal';
 
 /**
  * Starts push with the app id and asks for the notification permission (no detour to the system
@@ -17,3 +19,5 @@ export async function oneSignalInitialize(appId: string = config.oneSignalAppId)
   await OneSignal.initialize(appId);
   return await OneSignal.Notifications.requestPermission(false);
 }
+
+({ oneSignalInitialize }) satisfies OneSignalApi;

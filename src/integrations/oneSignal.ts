@@ -1,5 +1,17 @@
 /**
- * Push notifications. The implementations are `oneSignal.native.ts` and `oneSignal.web.ts`; this
- * file only gives the shape the type checker sees.
+ * Push notifications. The implementations are `oneSignal.native.ts` and `oneSignal.web.ts`;
+ * plain Node runs receive no pushes, and this file's version says so.
  */
-export declare function oneSignalInitialize(appId?: string): Promise<boolean>;
+import { log } from '@/platform/log/log';
+
+export interface OneSignalApi {
+  /** True when the user allowed notifications. */
+  oneSignalInitialize(appId?: string): Promise<boolean>;
+}
+
+export async function oneSignalInitialize(_appId?: string): Promise<boolean> {
+  log('OneSignal: not available here; push notifications are off');
+  return false;
+}
+
+({ oneSignalInitialize }) satisfies OneSignalApi;

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 import { isDarkAssets } from '@/theme/brightness';
 
 import { svgAssets, type SvgNames } from './assetRegistry';

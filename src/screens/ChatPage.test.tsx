@@ -4,37 +4,42 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '@/shell/routes';
 import { ConversationController } from '@/conversation/ConversationController';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Chat } from '@/models/chat';
 import { SampleCategory } from '@/models/sampleCategory';
 import { SampleQuestion } from '@/models/sampleQuestion';
-import { FakeSpeech } from '@/platform/speechFake';
-import { delay } from '@/platform/timer';
+import { FakeSpeech } from '@testing/platform/speechFake';
+import { delay } from '@/platform/timer/timer';
 import { colors } from '@/theme/colors';
-import { renderInStack } from '@/testing/render';
+import { renderInStack } from '@testing/shell/render';
 
 import { ChatPage, SPLASH_CAP_MS } from './ChatPage';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 jest.mock('@/api/request', () => ({
   getCategories: jest.fn(),
   getSampleCategories: jest.fn(),
   sampleCategories: [],
 }));
-jest.mock('@/platform/splash', () => ({
+jest.mock('@/platform/splash/splash', () => ({
   keepSplash: jest.fn(),
   releaseSplash: jest.fn(),
   isSplashKept: jest.fn(() => true),
 }));
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
 const request = jest.requireMock('@/api/request') as {
   getCategories: jest.Mock;
   getSampleCategories: jest.Mock;
   sampleCategories: SampleCategory[];
 };
-const { releaseSplash } = jest.requireMock('@/platform/splash') as { releaseSplash: jest.Mock };
+const { releaseSplash } = jest.requireMock('@/platform/splash/splash') as {
+  releaseSplash: jest.Mock;
+};
 
 const examples = [
   new SampleCategory('1', 'Fun', [

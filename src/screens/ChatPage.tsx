@@ -16,8 +16,8 @@ import { useFetchWithRetry } from '@/components/useFetchWithRetry';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { SampleCategory } from '@/models/sampleCategory';
-import { log } from '@/platform/log';
-import { releaseSplash } from '@/platform/splash';
+import { log } from '@/platform/log/log';
+import { releaseSplash } from '@/platform/splash/splash';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { MAX_QUESTION_LENGTH } from '../../server/src/protocolLimits';

@@ -3,17 +3,21 @@ import { Keyboard, ScrollView } from 'react-native';
 
 import { FailedExchange } from '@/components/FailedExchange';
 import type { ShareSnapshot } from '@/components/snapshotShare';
-import { FakeBackend } from '@/conversation/testKit';
+import { FakeBackend } from '@testing/conversation/testKit';
 import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
-import { resetTranslationsForTests, setTranslationsForTests, translate } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { translate } from '@/i18n';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Question } from '@/models/question';
 import { Task } from '@/models/task';
-import { FakeSpeech } from '@/platform/speechFake';
-import { delay } from '@/platform/timer';
+import { FakeSpeech } from '@testing/platform/speechFake';
+import { delay } from '@/platform/timer/timer';
 
 import { ConversationPage } from './ConversationPage';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 const GREETING = 'Hi, I am Kivo!';
 const poem = new Task('9007199254740993', 'writing', 'Write a poem', [

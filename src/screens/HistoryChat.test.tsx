@@ -2,22 +2,25 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, View } from 'react-native';
 
 import type { MessageListProps } from '@/components/MessageList';
-import { shownTextOf } from '@/components/cardsTestKit';
+import { shownTextOf } from '@testing/components/cardsTestKit';
 import { shareSnapshot } from '@/components/snapshotShare';
-import { setHistoryDatabaseForTests } from '@/history/historyStore';
-import { shareTextFile } from '@/platform/share';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { shareTextFile } from '@/platform/share/share';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { FakeHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRowsFake';
+import { FakeHistoryDatabase, MemoryLegacyHistory } from '@testing/platform/historyDatabaseFake';
 import { colors } from '@/theme/colors';
-import { renderWithProviders } from '@/testing/render';
+import { renderWithProviders } from '@testing/shell/render';
 
 import { buttonSize, HistoryChat } from './HistoryChat';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setHistoryDatabaseForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 // The real list, with the props it is drawn with kept.
 const mockListProps: MessageListProps[] = [];
 jest.mock('@/components/MessageList', () => {
@@ -31,7 +34,7 @@ jest.mock('@/components/MessageList', () => {
   };
 });
 jest.mock('@/components/snapshotShare', () => ({ shareSnapshot: jest.fn(async () => true) }));
-jest.mock('@/platform/share', () => ({ shareTextFile: jest.fn(async () => 'shared') }));
+jest.mock('@/platform/share/share', () => ({ shareTextFile: jest.fn(async () => 'shared') }));
 
 const GREETING = 'Hi, I am Kivo!';
 const user = (id: string, content: string) => new Conversation(id, 'user', content, false, false);

@@ -5,25 +5,24 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { RootScreenProps, RootStackParamList } from '@/shell/routes';
-import {
-  addHistory,
-  loadHistories,
-  saveHistories,
-  setHistoryDatabaseForTests,
-} from '@/history/historyStore';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { addHistory, loadHistories, saveHistories } from '@/history/historyStore';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { log } from '@/platform/log';
-import { FakeHistoryDatabase, MemoryLegacyHistory } from '@/platform/historyRowsFake';
-import { renderWithProviders } from '@/testing/render';
+import { log } from '@/platform/log/log';
+import { FakeHistoryDatabase, MemoryLegacyHistory } from '@testing/platform/historyDatabaseFake';
+import { renderWithProviders } from '@testing/shell/render';
 
 import { HistoryChat } from './HistoryChat';
 import { HistoryPage } from './HistoryPage';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setHistoryDatabaseForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
 const GREETING = 'Hi, I am Kivo!';
 const logged = log as jest.MockedFunction<typeof log>;

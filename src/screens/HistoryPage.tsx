@@ -13,8 +13,8 @@ import { buildSearchIndex, searchWords, type SearchIndex } from '@/history/histo
 import { loadHistories } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
-import { focusElement } from '@/platform/focus';
-import { log } from '@/platform/log';
+import { focusElement } from '@/platform/focus/focus';
+import { log } from '@/platform/log/log';
 import { useTheme } from '@/theme/ThemeContext';
 
 /** Space around the list and between two cards. */

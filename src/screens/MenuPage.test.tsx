@@ -7,23 +7,26 @@ import path from 'node:path';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/shell/routes';
-import { setHistoryDatabaseForTests } from '@/history/historyStore';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
-import { getPackageInfo } from '@/platform/deviceInfo';
-import { FakeHistoryDatabase } from '@/platform/historyRowsFake';
-import { shareText } from '@/platform/share';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
+import { getPackageInfo } from '@/platform/deviceInfo/deviceInfo';
+import { FakeHistoryDatabase } from '@testing/platform/historyDatabaseFake';
+import { shareText } from '@/platform/share/share';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
 import { MENU_ART_ASPECT, MenuPage } from './MenuPage';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setHistoryDatabaseForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 jest.mock('@/config', () => ({
   config: { websiteOrigin: 'https://site.test', storeLink: 'https://s.test/kivo' },
 }));
-jest.mock('@/platform/deviceInfo', () => ({ getPackageInfo: jest.fn() }));
-jest.mock('@/platform/share', () => ({ shareText: jest.fn(async () => undefined) }));
+jest.mock('@/platform/deviceInfo/deviceInfo', () => ({ getPackageInfo: jest.fn() }));
+jest.mock('@/platform/share/share', () => ({ shareText: jest.fn(async () => undefined) }));
 jest.mock('expo-store-review', () => ({
   isAvailableAsync: jest.fn(async () => false),
   requestReview: jest.fn(async () => undefined),

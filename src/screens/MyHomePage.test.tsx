@@ -4,13 +4,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { RootScreenProps, RootStackParamList } from '@/shell/routes';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { AppImages } from '@/resources/appImages';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
 import { MyHomePage } from './MyHomePage';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 // Each tab page is a stand-in that counts how often it was created.
 const mockCreated = { task: 0, chat: 0, history: 0 };

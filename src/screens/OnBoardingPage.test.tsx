@@ -7,20 +7,23 @@ import { StyleSheet, Text } from 'react-native';
 
 import { getSampleCategories } from '@/api/request';
 import type { RootStackParamList } from '@/shell/routes';
-import { resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
-import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
-import { log } from '@/platform/log';
-import { releaseSplash } from '@/platform/splash';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
+import { log } from '@/platform/log/log';
+import { releaseSplash } from '@/platform/splash/splash';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
 import { fittedPictureSize, OnBoardingPage, PICTURE_HEIGHT, PICTURE_WIDTH } from './OnBoardingPage';
+import {
+  resetTranslationsForTests,
+  setAnalyticsForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 jest.mock('@/api/request', () => ({ getSampleCategories: jest.fn(async () => []) }));
-jest.mock('@/platform/splash', () => ({ releaseSplash: jest.fn() }));
+jest.mock('@/platform/splash/splash', () => ({ releaseSplash: jest.fn() }));
 // The sliding pager of the web build: it runs without a device and keeps the same contract.
-jest.mock('@/platform/pager', () => jest.requireActual('@/platform/pager.web'));
+jest.mock('@/platform/pager/pager', () => jest.requireActual('@/platform/pager/pager.web'));
 
 const fetched = getSampleCategories as jest.MockedFunction<typeof getSampleCategories>;
 const released = releaseSplash as jest.MockedFunction<typeof releaseSplash>;

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setAnalyticsForTests } from '@/integrations/analytics';
-import { RecordingAnalytics } from '@/integrations/recordingAnalytics';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Category } from '@/models/category';
 import { Question } from '@/models/question';
 import { Task } from '@/models/task';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 import { colors } from '@/theme/colors';
-import { renderInStack } from '@/testing/render';
+import { renderInStack } from '@testing/shell/render';
 
 import { scaleDownFactor, TaskPage } from './TaskPage';
+import { setAnalyticsForTests } from '@testing/seams';
 
 jest.mock('@/api/request', () => ({ getCategories: jest.fn() }));
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
 const { getCategories } = jest.requireMock('@/api/request') as { getCategories: jest.Mock };
 

@@ -19,7 +19,7 @@ import { useFetchWithRetry } from '@/components/useFetchWithRetry';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Category } from '@/models/category';
 import type { Task } from '@/models/task';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';

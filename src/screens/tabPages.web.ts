@@ -1,6 +1,6 @@
 // On the web, the tabs the home screen does not open on come with the other later screens.
 import { lazyScreen } from '@/components/lazyScreen';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 const later = () => import('./laterScreens');
 

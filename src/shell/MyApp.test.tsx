@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Text, View } from 'react-native';
 
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 import {
   changeAppearanceInForeground,
   installAppearanceFake,
   sendLifecycle,
   setSystemBrightness,
-} from '@/theme/appearanceTestKit';
+} from '@testing/theme/appearanceTestKit';
 import { isDark, isDarkAssets } from '@/theme/brightness';
 import { colors } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeContext';
@@ -21,7 +21,7 @@ jest.mock('@/api/session', () => ({
     return mockFirstOpen;
   },
 }));
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `kivo://${path.slice(1)}` }));
 jest.mock('@/screens/MyHomePage', () => ({
   MyHomePage: () => mockProbe('home'),

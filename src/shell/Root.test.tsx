@@ -1,14 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { initTranslations, resetTranslationsForTests, setTranslationsForTests } from '@/i18n';
+import { initTranslations } from '@/i18n';
 
-import { interfaceShown, resetRootForTests, Root, showInterface } from './Root';
+import { interfaceShown, Root, showInterface } from './Root';
+import {
+  resetRootForTests,
+  resetTranslationsForTests,
+  setTranslationsForTests,
+} from '@testing/seams';
 
 jest.mock('./MyApp', () => {
   const { Text: PlainText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { MyApp: () => <PlainText>my app</PlainText> };
 });
-jest.mock('@/platform/preferences', () => ({ getString: jest.fn(async () => null) }));
+jest.mock('@/platform/preferences/preferences', () => ({ getString: jest.fn(async () => null) }));
 
 afterEach(() => {
   resetRootForTests();

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TranslationProvider } from '@/i18n';
+import { registerTestSeam } from '@/testSeam';
 
 import { MyApp } from './MyApp';
 
@@ -10,6 +11,7 @@ import { MyApp } from './MyApp';
 // renders nothing and the launch splash stays.
 let shown = false;
 const listeners = new Set<() => void>();
+registerTestSeam('root', () => (shown = false));
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -27,10 +29,6 @@ export function showInterface(): void {
 
 export function interfaceShown(): boolean {
   return shown;
-}
-
-export function resetRootForTests(): void {
-  shown = false;
 }
 
 export function Root() {

@@ -9,7 +9,7 @@ import type * as Shell from './MyApp';
 import type * as Navigation from './navigation';
 
 jest.mock('@/api/session', () => ({ firstOpen: false }));
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `kivo://${path.slice(1)}` }));
 jest.mock('@/screens/MyHomePage', () => {
   const { Text } = require('react-native') as typeof ReactNative;

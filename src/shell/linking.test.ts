@@ -1,8 +1,8 @@
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 import { parseNamedRoute, pathForState, stateForNamedRoute, type NamedRoutes } from './linking';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
 const logged = log as jest.MockedFunction<typeof log>;
 

@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 /** Arguments of a named-route request: the query of the link. */
 export type RouteArguments = Record<string, string>;

@@ -1,6 +1,6 @@
 // On the web, the screens not on the home screen's first paint come in a file of their own.
 import { lazyScreen } from '@/components/lazyScreen';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
 const later = () => import('@/screens/laterScreens');
 

@@ -1,4 +1,5 @@
-import { countGraphemes, firstGraphemes, graphemeEnds, setSegmenterForTests } from './graphemes';
+import { countGraphemes, firstGraphemes, graphemeEnds } from './graphemes';
+import { setSegmenterForTests } from '@testing/seams';
 
 afterEach(() => setSegmenterForTests('auto'));
 

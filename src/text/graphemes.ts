@@ -1,5 +1,7 @@
 import { graphemeSegments } from 'unicode-segmenter/grapheme';
 
+import { registerTestSeam } from '@/testSeam';
+
 /**
  * User-perceived characters (extended grapheme clusters). Hermes may ship without
  * `Intl.Segmenter`; `unicode-segmenter` gives the same clusters there.
@@ -24,6 +26,11 @@ function builtInSegmenter(): Segmenter | undefined {
 const fallbackSegmenter: Segmenter = (text) => graphemeSegments(text);
 
 let segment: Segmenter = builtInSegmenter() ?? fallbackSegmenter;
+// 'library' acts as an engine without `Intl.Segmenter` would.
+registerTestSeam<'library'>('segmenter', (substitute) => {
+  segment =
+    substitute === 'library' ? fallbackSegmenter : (builtInSegmenter() ?? fallbackSegmenter);
+});
 
 /**
  * The end offset (in UTF-16 code units) of each cluster of `text`, in order: the first k
@@ -44,9 +51,4 @@ export function firstGraphemes(text: string, count: number, ends = graphemeEnds(
   if (count <= 0) return '';
   if (count >= ends.length) return text;
   return text.slice(0, ends[count - 1]);
-}
-
-/** 'library' acts as an engine without `Intl.Segmenter` would; 'auto' restores the default. */
-export function setSegmenterForTests(which: 'library' | 'auto'): void {
-  segment = which === 'library' ? fallbackSegmenter : (builtInSegmenter() ?? fallbackSegmenter);
 }

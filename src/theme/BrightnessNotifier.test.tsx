@@ -6,7 +6,7 @@ import {
   lifecycleListenerCount,
   sendLifecycle,
   setSystemBrightness,
-} from './appearanceTestKit';
+} from '@testing/theme/appearanceTestKit';
 import { BrightnessNotifier } from './BrightnessNotifier';
 
 function mount(onBrightnessChanged: () => void) {

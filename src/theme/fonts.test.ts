@@ -1,8 +1,9 @@
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 
-import { resetFontReportsForTests, safeGoogleFont } from './fonts';
+import { safeGoogleFont } from './fonts';
+import { resetFontReportsForTests } from '@testing/seams';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
 const logged = log as jest.MockedFunction<typeof log>;
 

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Platform, type ColorValue, type TextStyle } from 'react-native';
 
-import { loadFontFaces } from '@/platform/fontLoader';
-import { log } from '@/platform/log';
+import { loadFontFaces } from '@/platform/fonts/fonts';
+import { log } from '@/platform/log/log';
+import { registerTestSeam } from '@/testSeam';
 
 import { fontFaces } from './fontFiles';
 
@@ -90,13 +91,13 @@ export function safeGoogleFont({ fontFamily, ...rest }: FontArguments = {}): Tex
   }
 }
 
-/** Forgets which unknown families were reported (tests). */
-export function resetFontReportsForTests(): void {
-  reported.clear();
-}
-
 let loading: Promise<void> | undefined;
 let settled = false;
+registerTestSeam('fontReports', () => reported.clear());
+registerTestSeam('fontLoading', () => {
+  loading = undefined;
+  settled = false;
+});
 
 /**
  * Starts loading the bundled faces, once per run; start-up calls it while sign-in runs, so the
@@ -129,10 +130,4 @@ export function useAppFonts(): boolean {
     };
   }, [ready]);
   return ready;
-}
-
-/** Forgets the loading (tests). */
-export function resetFontLoadingForTests(): void {
-  loading = undefined;
-  settled = false;
 }

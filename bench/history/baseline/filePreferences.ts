@@ -19,7 +19,7 @@
  * write sees it at once. Writes of one key run one after another, and when several are waiting
  * only the latest value is written.
  */
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 import type { Preferences } from './preferences';
 import {
   indexText,

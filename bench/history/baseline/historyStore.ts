@@ -15,7 +15,7 @@
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 import { MalformedDataError } from '@/models/json';
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 import * as platformPreferences from './preferences';
 import type { PreferenceValue, Preferences } from './preferences';
 

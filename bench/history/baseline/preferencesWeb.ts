@@ -12,7 +12,7 @@
  * back, and the previous value stays both in storage and in the copy kept here. Without any
  * usable localStorage the values live in memory for the session.
  */
-import { log } from '@/platform/log';
+import { log } from '@/platform/log/log';
 import type { Preferences } from './preferences';
 import {
   indexText,

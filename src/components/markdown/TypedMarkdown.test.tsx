@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
-import { urlLauncher } from '@/platform/links';
+import { urlLauncher } from '@/platform/links/links';
 import { colors } from '@/theme/colors';
 import { monospaceFontFamily } from '@/theme/fonts';
 
@@ -12,10 +12,10 @@ import {
   shownTextOf,
   tearDownCardFakes,
   type CardHarness,
-} from '../cardsTestKit';
+} from '@testing/components/cardsTestKit';
 import * as renderer from './renderMarkdown';
 
-jest.mock('@/platform/links', () => ({ urlLauncher: jest.fn() }));
+jest.mock('@/platform/links/links', () => ({ urlLauncher: jest.fn() }));
 const launched = urlLauncher as jest.Mock;
 
 let fakes: CardHarness;

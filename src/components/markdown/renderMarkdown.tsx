@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { decodeEntities, htmlText } from '@/markdown/document';
 import { openableHref } from '@/markdown/links';
-import { urlLauncher } from '@/platform/links';
+import { urlLauncher } from '@/platform/links/links';
 import type { MarkdownStyles } from '@/theme/markdownStyles';
 
 import { CodeBlock } from './CodeBlock';

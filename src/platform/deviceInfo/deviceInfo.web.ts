@@ -1,0 +1,90 @@
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import * as Localization from 'expo-localization';
+
+import type { DeviceInfoApi, DeviceRecord } from './deviceInfo';
+import { localeNameFromTag } from './localeName';
+
+const installationIdKey = 'uuid';
+let memoryInstallationId: string | undefined;
+
+export const getPackageInfo: DeviceInfoApi['getPackageInfo'] = async () => ({
+  version: Constants.expoConfig?.version ?? '',
+  // A web build has no build number of its own.
+  buildNumber: 'web',
+});
+
+export const getDeviceRecord: DeviceInfoApi['getDeviceRecord'] = async () =>
+  ({
+    kind: 'web',
+    browserName: browserName(),
+    model: Device.modelName,
+    osName: Device.osName || null,
+    osVersion: Device.osVersion || null,
+  }) satisfies DeviceRecord;
+
+export const getLocaleName: DeviceInfoApi['getLocaleName'] = async () =>
+  localeNameFromTag(Localization.getLocales()[0]?.languageTag ?? '');
+
+export const getInstallationId: DeviceInfoApi['getInstallationId'] = async () => {
+  const stored = readStorage();
+  if (stored) return stored;
+  // Storage can be blocked (private modes, policies): the id then lasts for this page only.
+  memoryInstallationId ??= randomId();
+  writeStorage(memoryInstallationId);
+  return memoryInstallationId;
+};
+
+function readStorage(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(installationIdKey) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeStorage(value: string): void {
+  try {
+    globalThis.localStorage?.setItem(installationIdKey, value);
+  } catch {
+    // kept in memory instead
+  }
+}
+
+/** A version 4 UUID; randomUUID needs a secure context, getRandomValues does not. */
+function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+const userAgentBrowsers: [RegExp, string][] = [
+  [/\bEdg(?:e|A|iOS)?\//, 'Edge'],
+  [/\bOPR\/|\bOpera\b/, 'Opera'],
+  [/\bSamsungBrowser\//, 'Samsung Internet'],
+  [/\bFirefox\/|\bFxiOS\//, 'Firefox'],
+  [/\bChromium\//, 'Chromium'],
+  [/Chrome\/|\bCriOS\//, 'Chrome'],
+  [/\bSafari\//, 'Safari'],
+];
+
+interface UserAgentData {
+  brands?: { brand: string }[];
+}
+
+/** The browser's name, e.g. "Chrome", "Firefox", "Safari"; null when it cannot be told. */
+export function browserName(): string | null {
+  const nav = globalThis.navigator as (Navigator & { userAgentData?: UserAgentData }) | undefined;
+  const brands = (nav?.userAgentData?.brands ?? [])
+    .map((entry) => entry.brand)
+    .filter((brand) => !/not.?a.?brand/i.test(brand));
+  const named = brands.find((brand) => brand !== 'Chromium') ?? brands[0];
+  if (named) return named.replace(/^Google /, '');
+  const agent = nav?.userAgent ?? '';
+  return userAgentBrowsers.find(([pattern]) => pattern.test(agent))?.[1] ?? null;
+}
+
+({ getPackageInfo, getDeviceRecord, getLocaleName, getInstallationId }) satisfies DeviceInfoApi;

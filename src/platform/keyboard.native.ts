@@ -1,3 +1,0 @@
-export function onEscapeKey(_handler: () => void): () => void {
-  return () => undefined;
-}

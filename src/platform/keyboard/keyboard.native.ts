@@ -1,0 +1,7 @@
+import type { KeyboardApi } from './keyboard';
+
+export function onEscapeKey(_handler: () => void): () => void {
+  return () => undefined;
+}
+
+({ onEscapeKey }) satisfies KeyboardApi;

@@ -1,0 +1,7 @@
+import type { SecureStoreApi } from './secureStore';
+import { memorySecureStore } from './secureStore.shared';
+
+// Memory only: a token must never land in localStorage, where any script of the origin reads it.
+export const { getItem, setItem } = memorySecureStore();
+
+({ getItem, setItem }) satisfies SecureStoreApi;

@@ -1,9 +1,0 @@
-/**
- * Text-to-speech for the running platform. The implementations are `speech.native.ts` and
- * `speech.web.ts`; this file only gives the shape the type checker sees.
- */
-import type { SpeechAdapter } from './expoSpeech';
-
-export { SPEECH_FAILED, SPEECH_OK, type SpeechAdapter } from './expoSpeech';
-
-export declare const speech: SpeechAdapter;

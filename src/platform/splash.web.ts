@@ -1,7 +1,0 @@
-import { createSplash } from './splashState';
-
-// A web page has no launch splash to hold; the calls keep the same bookkeeping for callers.
-export const { keepSplash, releaseSplash, isSplashKept } = createSplash({
-  hold: () => undefined,
-  release: () => undefined,
-});

@@ -1,0 +1,11 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import type { SplashApi } from './splash';
+import { createSplash } from './splash.shared';
+
+export const { keepSplash, releaseSplash, isSplashKept } = createSplash({
+  hold: () => SplashScreen.preventAutoHideAsync(),
+  release: () => SplashScreen.hideAsync(),
+});
+
+({ keepSplash, releaseSplash, isSplashKept }) satisfies SplashApi;

@@ -1,6 +1,0 @@
-import { openExternalUrl } from './links';
-
-/** A browser has no rating prompt: "Rate Us" opens the store link in a new tab. */
-export function rateApp(storeLink: string): Promise<void> {
-  return openExternalUrl(storeLink);
-}

@@ -1,0 +1,44 @@
+import {
+  MemoryHistoryDatabase,
+  type HistoryRow,
+  type LegacyHistory,
+} from '@/platform/historyDatabase/historyRows';
+
+/** A history database in memory for tests: seeded, looked into, made to refuse writes. */
+export class FakeHistoryDatabase extends MemoryHistoryDatabase {
+  /** When set, transactions that write are refused with it, the way a full disk is. */
+  refuseWrites: Error | null = null;
+  /** How many transactions that write were stored. */
+  writeCount = 0;
+
+  /** Stores the elements of a JSON array text as rows, as if copied in already. */
+  seed(text: string): this {
+    this.rows = (JSON.parse(text) as { id: string }[]).map((entry, position) => ({
+      position,
+      id: entry?.id,
+      json: JSON.stringify(entry),
+    }));
+    this.migratedFlag = true;
+    return this;
+  }
+
+  /** The stored rows' JSON as one array text. */
+  text(): string {
+    return `[${this.rows.map((row) => row.json).join(',')}]`;
+  }
+
+  protected override commit(rows: readonly HistoryRow[], migrated: boolean): void {
+    if (this.refuseWrites) throw this.refuseWrites;
+    this.writeCount += 1;
+    super.commit(rows, migrated);
+  }
+}
+
+/** An earlier version's history held in memory. */
+export class MemoryLegacyHistory implements LegacyHistory {
+  constructor(public text: string | null) {}
+  read = async () => this.text;
+  remove = async () => {
+    this.text = null;
+  };
+}

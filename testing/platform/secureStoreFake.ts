@@ -1,0 +1,26 @@
+import type { SecureStoreApi } from '@/platform/secureStore/secureStore';
+
+/**
+ * In-memory secure store for tests, with switches to make reads or writes fail. Use with
+ * `jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'))`.
+ */
+export const secureStoreFake = {
+  entries: new Map<string, string>(),
+  failReads: false,
+  failWrites: false,
+  reset(): void {
+    this.entries = new Map();
+    this.failReads = false;
+    this.failWrites = false;
+  },
+};
+
+export const getItem: SecureStoreApi['getItem'] = async (key) => {
+  if (secureStoreFake.failReads) throw new Error('secure store read failed');
+  return secureStoreFake.entries.get(key) ?? null;
+};
+
+export const setItem: SecureStoreApi['setItem'] = async (key, value) => {
+  if (secureStoreFake.failWrites) throw new Error('secure store write failed');
+  secureStoreFake.entries.set(key, value);
+};
