@@ -112,6 +112,9 @@ ${entries
   )
   .join('\n')}
 ];
+
+// Exports the same names, with the same types, as the phones' file.
+({ fontFaces }) satisfies typeof import('./fontFiles');
 `;
 
 if (check) {

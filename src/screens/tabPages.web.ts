@@ -13,3 +13,6 @@ export function preloadTabPages(): void {
     page.preload().catch((error: unknown) => log('tab code not loaded:', String(error)));
   }
 }
+
+// Exports the same names, with the same types, as the phones' file.
+({ HistoryPage, TaskPage, preloadTabPages }) satisfies typeof import('./tabPages');

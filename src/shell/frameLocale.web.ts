@@ -2,3 +2,6 @@
 export function applyFrameLocale(locale: string): void {
   if (typeof document !== 'undefined') document.documentElement.lang = locale;
 }
+
+// Exports the same names, with the same types, as the phones' file.
+({ applyFrameLocale }) satisfies typeof import('./frameLocale');

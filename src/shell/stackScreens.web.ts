@@ -15,3 +15,12 @@ export function preloadStackScreens(): void {
     screen.preload().catch((error: unknown) => log('screen code not loaded:', String(error)));
   }
 }
+
+// Exports the same names, with the same types, as the phones' file.
+({
+  ConversationPage,
+  HistoryChat,
+  MenuPage,
+  OnBoardingPage,
+  preloadStackScreens,
+}) satisfies typeof import('./stackScreens');

@@ -66,3 +66,6 @@ export const fontFaces: readonly WebFontFace[] = [
     ],
   },
 ];
+
+// Exports the same names, with the same types, as the phones' file.
+({ fontFaces }) satisfies typeof import('./fontFiles');

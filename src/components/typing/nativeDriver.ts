@@ -1,2 +1,2 @@
 /** Scale and opacity run on the native animation driver on iOS and Android. */
-export const nativeDriver = true;
+export const nativeDriver: boolean = true;
