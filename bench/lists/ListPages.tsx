@@ -73,7 +73,11 @@ function Flash({ messages }: { messages: readonly (Conversation | null)[] }) {
       renderItem={renderRow}
       keyExtractor={keyOfRow}
       // FlashList v2's chat set-up: laid out from the bottom, kept there as rows come.
-      maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
+      maintainVisibleContentPosition={{
+        startRenderingFromBottom: true,
+        autoscrollToBottomThreshold: 0.2,
+        animateAutoScrollToBottom: false,
+      }}
       initialScrollIndex={data.length > 0 ? data.length - 1 : undefined}
       contentContainerStyle={styles.content}
       testID="bench-flashlist"

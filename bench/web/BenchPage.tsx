@@ -6,6 +6,10 @@
  *   /bench?view=<list>&id=<entry id>       the same cards in another list library
  *                                          (bench/lists/ListPages.tsx)
  *
+ *   /bench?view=append&list=<ours|list>&count=<n>
+ *                                          n generated messages in our list or another one;
+ *                                          window.__benchAppend(text) adds a user message
+ *
  * The history detail screen itself is opened by name as /bench/history_chat?id=<entry id>.
  */
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
@@ -16,7 +20,7 @@ import { CopyNoticeProvider } from '@/components/CopyNotice';
 import { cardGap, listMargin, MessageList } from '@/components/MessageList';
 import { UserCard } from '@/components/UserCard';
 import { loadHistories } from '@/history/historyStore';
-import type { Conversation } from '@/models/conversation';
+import { Conversation } from '@/models/conversation';
 import { log } from '@/platform/log';
 import { useTheme } from '@/theme/ThemeContext';
 
@@ -39,6 +43,11 @@ export function BenchPage({ route }: BenchPageProps) {
   const view = route.params?.view;
   if (view === 'plain_cards') return <PlainCards id={route.params?.id ?? ''} />;
   if (view === 'message_list') return <OursAlone id={route.params?.id ?? ''} />;
+  if (view === 'append') {
+    return (
+      <Appending list={route.params?.list ?? 'ours'} count={Number(route.params?.count ?? 500)} />
+    );
+  }
   if (view && lists.listViews.includes(view)) {
     return <OtherList view={view} id={route.params?.id ?? ''} />;
   }
@@ -65,6 +74,48 @@ function useEntryMessages(id: string): readonly (Conversation | null)[] {
     };
   }, [id]);
   return messages;
+}
+
+const appendWords = ['why', 'the', 'sky', 'is', 'blue', 'light', 'scatters', 'more', 'short'];
+
+/** Questions and answers of a few lines each, the same for every list. */
+function generatedMessages(count: number): Conversation[] {
+  const list: Conversation[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const user = i % 2 === 0;
+    const words = (user ? 6 : 30) + ((i * 7) % 23);
+    const text = Array.from({ length: words }, (_, k) => appendWords[(i + k * 3) % 9]).join(' ');
+    list.push(new Conversation(String(i + 1), user ? 'user' : 'assistant', text, !user, false));
+  }
+  return list;
+}
+
+/** A conversation that grows at its end when the bench asks, in our list or another one. */
+function Appending({ list, count }: { list: string; count: number }) {
+  const { colors } = useTheme();
+  const [messages, setMessages] = useState<readonly Conversation[]>(() => generatedMessages(count));
+  useEffect(() => {
+    const w = window as unknown as { __benchAppend?: (text: string) => void };
+    w.__benchAppend = (text) =>
+      setMessages((shown) => [
+        ...shown,
+        new Conversation(String(shown.length + 1), 'user', text, false, false),
+      ]);
+    return () => {
+      delete w.__benchAppend;
+    };
+  }, []);
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.screenBackground }]}>
+      {list === 'ours' ? (
+        <MessageList messages={messages} renderAnimated={false} />
+      ) : (
+        <CopyNoticeProvider bottomOffset={10}>
+          <lists.ListPage view={list} messages={messages} />
+        </CopyNoticeProvider>
+      )}
+    </View>
+  );
 }
 
 /** The app's message list alone, on the same read as the other lists (no screen around it). */
