@@ -41,6 +41,7 @@ import {
   type StreamingFigures,
 } from '../bench/web/streaming';
 import { measureTypingCommits, type TypingCommitFigures } from '../bench/web/typingCommits';
+import { measureAppend, type AppendCase, type AppendFigures } from '../bench/web/appendBench';
 import { startBackend } from '../e2e/harness/backend';
 import { serveWeb } from './serveWeb';
 
@@ -273,6 +274,7 @@ interface BrowserFigures {
   cold: ColdStartFigures;
   firstLoad: FirstLoadFigures;
   typing: TypingCommitFigures;
+  append: AppendFigures;
   detail: DetailFigures;
   list: ListFigures;
   saves: WebSaveFigures;
@@ -309,6 +311,8 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     const cold = await measureColdStart(browser, `${app.url}/`, `${blank.url}/`, appState);
     progress('history detail with 5,000 messages: our list and four others, 3 runs each');
     const detail = await measureHistoryDetail(browser, bench.url, benchState);
+    progress('append to 500, 5,000 and 20,000 messages: our list and three others, 5 each');
+    const append = await measureAppend(browser, bench.url, benchState);
     progress('history tab with 1,000 entries, 5 runs');
     const list = await measureHistoryList(browser, bench.url, benchState);
     progress('addHistory on IndexedDB: 5,000 x 20, ours and naive on two origins, old on a third');
@@ -319,7 +323,7 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     });
     progress('streamed reply: 1,500 characters at 50 tokens/s, streaming on and off, 3 runs each');
     const streaming = await measureStreaming(browser, dirs.web);
-    return { cold, firstLoad, typing, detail, list, saves, streaming };
+    return { cold, firstLoad, typing, append, detail, list, saves, streaming };
   } finally {
     await browser.close();
     for (const served of [app, bench, blank, benchTwin, benchOld, old]) served.server.close();
@@ -342,6 +346,40 @@ interface Row {
   ratio: string;
   goal: string;
   met: boolean | null;
+}
+
+function appendRows({ cases }: AppendFigures): Row[] {
+  const at = (name: string, count: number) =>
+    cases.find((entry) => entry.name === name && entry.count === count)!;
+  const ours = at('ours', 5000);
+  const others = cases.filter((entry) => entry.name !== 'ours' && entry.count === 5000);
+  const best = others.reduce((fastest, entry) =>
+    entry.painted < fastest.painted ? entry : fastest,
+  );
+  const growth = at('ours', 20000).scriptMs / at('ours', 500).scriptMs;
+  const scripts = (entry: AppendCase) =>
+    [500, 5000, 20000].map((count) => msText(at(entry.name, count).scriptMs)).join(' / ');
+  return [
+    {
+      benchmark: 'Append a message to 5,000: call → painted, Chromium (median of 5)',
+      figure: msText(ours.painted),
+      baseline: `best alternative (${best.label}) ${msText(best.painted)}; ${others
+        .filter((entry) => entry !== best)
+        .map((entry) => `${entry.label} ${msText(entry.painted)}`)
+        .join(', ')}`,
+      ratio: times2(ours.painted / best.painted),
+      goal: '≤ 1.0× the best',
+      met: ours.painted <= best.painted,
+    },
+    {
+      benchmark: 'Append: script time at 500 / 5,000 / 20,000 messages (ratio 20,000 : 500)',
+      figure: scripts(ours),
+      baseline: others.map((entry) => `${entry.label} ${scripts(entry)}`).join('; '),
+      ratio: times2(growth),
+      goal: '≤ 1.3×',
+      met: growth <= 1.3,
+    },
+  ];
 }
 
 function rows(
@@ -424,6 +462,7 @@ function rows(
       goal: '≤ 60',
       met: detail.ours.cards <= 60,
     },
+    ...appendRows(browser.append),
     {
       benchmark:
         'Typing a 5,000-character Markdown reply after 200 messages: commits per tick (max; hook / Profiler)',
@@ -638,9 +677,26 @@ ${table(all)}
   same read and the same \`UserCard\`/\`AssistantCard\`, memoised, in an inverted FlatList
   (newest first, default window), in FlashList v2 (started from the bottom) and in
   react-native-gifted-chat (its messages drawn as our cards, no input bar); a plain ScrollView
-  scrolled to its end is the floor (\`web/BenchPage.tsx\`). Each round opens every list once,
-  starting with another one. Runs: ${detail.lists
+  scrolled to its end is the floor (\`web/BenchPage.tsx\`). "Our list alone" is the app's
+  \`MessageList\` on the bench page's read, without the screen around it (whose code the web
+  build fetches when it is first opened). Each round opens every list once, starting with
+  another one. Runs: ${detail.lists
     .map((entry) => `${entry.label} ${list1(entry.runs.map((run) => run.painted))} ms`)
+    .join('; ')}. From the bench pages' read done to the newest painted (the list's own part),
+  medians: ${detail.lists
+    .filter((entry) => entry.runs.every((run) => run.afterRead !== null))
+    .map((entry) => `${entry.label} ${msText(median(entry.runs.map((run) => run.afterRead!)))}`)
+    .join('; ')}.
+- **Append** (\`web/appendBench.ts\`, \`web/BenchPage.tsx\` view \`append\`): the benchmark web
+  build with a conversation of 500, 5,000 or 20,000 generated messages in our list and in
+  the same three alternatives (same cards), opened at the newest and left to settle; then
+  ${browser.append.appends} user messages appended one by one. Each is timed from the call that adds it to the
+  frame that paints it, and the page's script time over that span is DevTools' \`ScriptDuration\`.
+  Each size starts with another list. Medians (painted / script): ${browser.append.cases
+    .map(
+      (entry) =>
+        `${entry.label} at ${entry.count.toLocaleString('en-US')} ${msText(entry.painted)} / ${msText(entry.scriptMs)}`,
+    )
     .join('; ')}.
 - **Typing** (\`typing/typing.bench.tsx\`, Jest with the app's native project): the conversation
   screen with its controller, message list and cards, the greeting and 199 more messages, then
