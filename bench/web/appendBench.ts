@@ -7,7 +7,7 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { median, timeUntilPainted, viewport, type StorageState } from './browser';
+import { cardWithText, median, timeUntilPainted, viewport, type StorageState } from './browser';
 
 export const APPEND_SIZES = [500, 5000, 20000] as const;
 export const APPEND_LISTS = [
@@ -36,13 +36,6 @@ export interface AppendFigures {
   appends: number;
   cases: AppendCase[];
 }
-
-const findText = `
-  const nodes = document.querySelectorAll('[data-testid$="-card-text"]');
-  for (let i = nodes.length - 1; i >= 0; i -= 1) {
-    if (nodes[i].textContent.includes(value)) return nodes[i];
-  }
-  return null;`;
 
 async function appendRuns(
   browser: Browser,
@@ -76,7 +69,7 @@ async function appendRuns(
         (window as unknown as { __benchAppend: (text: string) => void }).__benchAppend(text);
         return start;
       }, mark);
-      const { painted } = await timeUntilPainted(page, findText, mark, 30_000);
+      const { painted } = await timeUntilPainted(page, cardWithText, mark, 30_000);
       const after = await scriptSeconds();
       runs.push({ painted: painted - at, scriptMs: (after - before) * 1000 });
       await page.waitForTimeout(300);

@@ -13,7 +13,14 @@ import { History } from '@/models/history';
 
 import { rowsOf, seedHistories } from '../../e2e/harness/storedHistory';
 import { generator } from '../history/sampleHistory';
-import { median, mountedCards, timeUntilPainted, viewport, type StorageState } from './browser';
+import {
+  cardWithText,
+  median,
+  mountedCards,
+  timeUntilPainted,
+  viewport,
+  type StorageState,
+} from './browser';
 
 export const DETAIL_MESSAGES = 5000;
 export const LIST_ENTRIES = 1000;
@@ -88,14 +95,6 @@ async function seededPage(browser: Browser, state: StorageState, url: string, do
   return { context, page, errors };
 }
 
-/** The newest message's text, found from the end of the page (the list draws it last). */
-const findNewest = `
-  const nodes = document.querySelectorAll('[data-testid$="-card-text"]');
-  for (let i = nodes.length - 1; i >= 0; i -= 1) {
-    if (nodes[i].textContent.includes(value)) return nodes[i];
-  }
-  return null;`;
-
 export interface DetailRun {
   painted: number;
   mounted: number;
@@ -112,7 +111,7 @@ async function openDetail(
   const { context, page, errors } = await seededPage(browser, state, url, document);
   try {
     await page.goto(url);
-    const { painted } = await timeUntilPainted(page, findNewest, NEWEST_MARK);
+    const { painted } = await timeUntilPainted(page, cardWithText, NEWEST_MARK);
     // Let the list fill the window it keeps around the visible part before counting.
     await page.waitForTimeout(1000);
     const mounted = await mountedCards(page);
