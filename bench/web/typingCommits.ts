@@ -54,7 +54,10 @@ export async function measureTypingCommits(
     };
     // Every change of the newest reply's text, as the page shows it.
     new MutationObserver(() => {
-      const texts = document.querySelectorAll('[data-testid="assistant-card-text"]');
+      // A streamed reply is typed in its arriving card first, then goes on in its own card.
+      const texts = document.querySelectorAll(
+        '[data-testid="assistant-card-text"], [data-testid="arriving-reply-text"]',
+      );
       const newest = texts[texts.length - 1];
       if (!newest) return;
       const length = newest.textContent?.length ?? 0;
