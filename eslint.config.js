@@ -15,6 +15,8 @@ module.exports = defineConfig([
       'playwright-report/**',
       'e2e/output/**',
       'src/resources/assetRegistry.ts',
+      // Needs its own bench-only install (npm run bench makes it and checks the folder).
+      'bench/lists/**',
     ],
   },
   {

@@ -96,6 +96,12 @@ const visibleIn =
   (area: { top: number; bottom: number }) => (card: { top: number; bottom: number }) =>
     card.bottom > area.top && card.top < area.bottom;
 
+/** The number in the text of the highest card that shows in the area. */
+async function topVisibleNumber(page: Page, area: { top: number; bottom: number }) {
+  const visible = (await cards(page)).filter(visibleIn(area));
+  return Number(/(?:Question|Reply) (\d+)/.exec(visible[0]!.text)![1]);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} appearance`, () => {
     test.use({ colorScheme });
@@ -152,10 +158,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await snap(`message-list-long-end-${colorScheme}`);
 
       // Wheel up (negative delta) shows older messages above, as on any page.
-      const topVisible = async () => {
-        const visible = (await cards(page)).filter(visibleIn(area));
-        return Number(/(?:Question|Reply) (\d+)/.exec(visible[0]!.text)![1]);
-      };
+      const topVisible = () => topVisibleNumber(page, area);
       const before = await topVisible();
       await page.mouse.move(195, (area.top + area.bottom) / 2);
       for (let i = 0; i < 5; i += 1) await page.mouse.wheel(0, -400);
@@ -169,6 +172,36 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('300 messages: the wheel reaches the first; older ones come in without moving the shown ones', async ({
+  page,
+}) => {
+  const medium = long.slice(0, 300);
+  await seedHistories(page, [{ id: 'medium', title: 'Question 0', conversations: medium }]);
+  await openHistory(page, 0);
+  const area = await listBox(page);
+  await expect(
+    page.getByTestId('assistant-card-text').filter({ hasText: 'Reply 299:' }),
+  ).toBeVisible();
+  const topVisible = () => topVisibleNumber(page, area);
+  await page.mouse.move(195, (area.top + area.bottom) / 2);
+  let top = await topVisible();
+  for (let i = 0; i < 150 && top > 0; i += 1) {
+    await page.mouse.wheel(0, -500);
+    await page.waitForTimeout(30);
+    const now = await topVisible();
+    // Older messages put above never push the view towards newer ones.
+    expect(now).toBeLessThanOrEqual(top);
+    top = now;
+  }
+  await expect.poll(topVisible).toBe(0);
+  // At the very top, the first message sits 20 below the area's top edge.
+  for (let i = 0; i < 3; i += 1) await page.mouse.wheel(0, -1000);
+  await expect
+    .poll(async () => (await cards(page)).find((card) => card.text === 'Question 0')!.top)
+    .toBeCloseTo(area.top + 20, 0);
+  expect((await cards(page)).length).toBeLessThan(60);
+});
 
 test.describe('Japanese', () => {
   test.use({ locale: 'ja-JP' });

@@ -8,7 +8,7 @@
  * the diagnostic routes), the app's Android export, and Expo's blank app for web and Android. Exits with 1 when a benchmark could not run; a missed goal is reported, not fatal.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -21,7 +21,12 @@ import {
   type PackageSize,
 } from '../bench/bundle/bundleSizes';
 import { launchChromium, median, percentile, signedInState } from '../bench/web/browser';
-import { measureColdStart, type ColdStartFigures } from '../bench/web/coldStart';
+import {
+  measureColdStart,
+  measureFirstLoad,
+  type ColdStartFigures,
+  type FirstLoadFigures,
+} from '../bench/web/coldStart';
 import {
   measureHistoryDetail,
   measureHistoryList,
@@ -35,6 +40,8 @@ import {
   STREAM_TOKENS_PER_SECOND,
   type StreamingFigures,
 } from '../bench/web/streaming';
+import { measureTypingCommits, type TypingCommitFigures } from '../bench/web/typingCommits';
+import { measureAppend, type AppendCase, type AppendFigures } from '../bench/web/appendBench';
 import { startBackend } from '../e2e/harness/backend';
 import { serveWeb } from './serveWeb';
 
@@ -46,7 +53,16 @@ const dirs = {
   android: path.join(out, 'app-android'),
   blankWeb: path.join(out, 'blank-web'),
   blankAndroid: path.join(out, 'blank-android'),
+  oldSource: path.join(out, 'old-source'),
+  oldWeb: path.join(out, 'old-web'),
 };
+
+/**
+ * The first-load baseline: the web export of the last commit before the first-load work
+ * (uncompressed server, TTF fonts loaded after sign-in, every screen in the first file), built
+ * from its own sources with this checkout's node_modules. BENCH_OLD_COMMIT picks another.
+ */
+const OLD_COMMIT = process.env.BENCH_OLD_COMMIT ?? '6e854e0';
 const started = Date.now();
 
 function progress(line: string): void {
@@ -111,6 +127,12 @@ function build(): Record<string, number> {
   progress("building Expo's blank app for web and Android");
   seconds.blankWeb = expoExport('web', dirs.blankWeb, { cwd: blank });
   seconds.blankAndroid = expoExport('android', dirs.blankAndroid, { cwd: blank });
+  progress(`building the web export of ${OLD_COMMIT} (the first-load baseline)`);
+  rmSync(dirs.oldSource, { recursive: true, force: true });
+  mkdirSync(dirs.oldSource, { recursive: true });
+  run('sh', ['-c', `git archive ${OLD_COMMIT} | tar -x -C "${dirs.oldSource}"`]);
+  symlinkSync(path.join(root, 'node_modules'), path.join(dirs.oldSource, 'node_modules'));
+  seconds.oldWeb = expoExport('web', dirs.oldWeb, { cwd: dirs.oldSource, clear: true });
   return seconds;
 }
 
@@ -257,6 +279,9 @@ function bundleFigures(): BundleFigures {
 
 interface BrowserFigures {
   cold: ColdStartFigures;
+  firstLoad: FirstLoadFigures;
+  typing: TypingCommitFigures;
+  append: AppendFigures;
   detail: DetailFigures;
   list: ListFigures;
   saves: WebSaveFigures;
@@ -271,15 +296,30 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
   const benchTwin = await serveWeb({ dir: dirs.webBench, backend: backendOrigin });
   // And a third, for the old store on localStorage.
   const benchOld = await serveWeb({ dir: dirs.webBench, backend: backendOrigin });
+  // The old build as the old server sent it: every file as it is.
+  const old = await serveWeb({ dir: dirs.oldWeb, backend: backendOrigin, compress: false });
+  await Promise.all([app.compressed, bench.compressed, blank.compressed]);
   const browser = await launchChromium();
   try {
     // A device that has signed in once on each origin (the storage is the origin's own).
     const appState = await signedInState(browser, app.url);
     const benchState = await signedInState(browser, bench.url);
+    progress(`first load: this build and ${OLD_COMMIT}'s, 5 runs each`);
+    const firstLoad = await measureFirstLoad(
+      browser,
+      `${app.url}/`,
+      appState,
+      `${old.url}/`,
+      await signedInState(browser, old.url),
+    );
+    progress('typing in Chromium: commits over 200 ticks of a reply');
+    const typing = await measureTypingCommits(browser, app.url, appState);
     progress('cold start: app and blank app, 5 runs each');
     const cold = await measureColdStart(browser, `${app.url}/`, `${blank.url}/`, appState);
-    progress('history detail with 5,000 messages: app and plain ScrollView, 3 runs each');
+    progress('history detail with 5,000 messages: our list and four others, 3 runs each');
     const detail = await measureHistoryDetail(browser, bench.url, benchState);
+    progress('append to 500, 5,000 and 20,000 messages: our list and three others, 5 each');
+    const append = await measureAppend(browser, bench.url, benchState);
     progress('history tab with 1,000 entries, 5 runs');
     const list = await measureHistoryList(browser, bench.url, benchState);
     progress('addHistory on IndexedDB: 5,000 x 20, ours and naive on two origins, old on a third');
@@ -290,10 +330,10 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     });
     progress('streamed reply: 1,500 characters at 50 tokens/s, streaming on and off, 3 runs each');
     const streaming = await measureStreaming(browser, dirs.web);
-    return { cold, detail, list, saves, streaming };
+    return { cold, firstLoad, typing, append, detail, list, saves, streaming };
   } finally {
     await browser.close();
-    for (const served of [app, bench, blank, benchTwin, benchOld]) served.server.close();
+    for (const served of [app, bench, blank, benchTwin, benchOld, old]) served.server.close();
   }
 }
 
@@ -303,6 +343,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const msText = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
 const times = (value: number) => `${value.toFixed(1)}×`;
+const times2 = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (met: boolean) => (met ? 'met' : '**missed**');
 
 interface Row {
@@ -314,6 +355,40 @@ interface Row {
   met: boolean | null;
 }
 
+function appendRows({ cases }: AppendFigures): Row[] {
+  const at = (name: string, count: number) =>
+    cases.find((entry) => entry.name === name && entry.count === count)!;
+  const ours = at('ours', 5000);
+  const others = cases.filter((entry) => entry.name !== 'ours' && entry.count === 5000);
+  const best = others.reduce((fastest, entry) =>
+    entry.painted < fastest.painted ? entry : fastest,
+  );
+  const growth = at('ours', 20000).scriptMs / at('ours', 500).scriptMs;
+  const scripts = (entry: AppendCase) =>
+    [500, 5000, 20000].map((count) => msText(at(entry.name, count).scriptMs)).join(' / ');
+  return [
+    {
+      benchmark: 'Append a message to 5,000: call → painted, Chromium (median of 5)',
+      figure: msText(ours.painted),
+      baseline: `best alternative (${best.label}) ${msText(best.painted)}; ${others
+        .filter((entry) => entry !== best)
+        .map((entry) => `${entry.label} ${msText(entry.painted)}`)
+        .join(', ')}`,
+      ratio: times2(ours.painted / best.painted),
+      goal: '≤ 1.0× the best',
+      met: ours.painted <= best.painted,
+    },
+    {
+      benchmark: 'Append: script time at 500 / 5,000 / 20,000 messages (ratio 20,000 : 500)',
+      figure: scripts(ours),
+      baseline: others.map((entry) => `${entry.label} ${scripts(entry)}`).join('; '),
+      ratio: times2(growth),
+      goal: '≤ 1.3×',
+      met: growth <= 1.3,
+    },
+  ];
+}
+
 function rows(
   history: HistoryFigures,
   search: SearchFigures,
@@ -322,7 +397,7 @@ function rows(
   browser: BrowserFigures,
   load: ChatLoadFigures,
 ): Row[] {
-  const { cold, detail, list, saves, streaming } = browser;
+  const { cold, firstLoad, detail, list, saves, streaming } = browser;
   const savesOurs = median(saves.ours);
   const savesNaive = median(saves.naive);
   const typingMet =
@@ -367,20 +442,34 @@ function rows(
     },
     {
       benchmark: 'History detail, 5,000 messages: navigation → newest painted',
-      figure: msText(detail.appMedian),
-      baseline: `plain ScrollView ${msText(detail.plainMedian)}`,
-      ratio: times(detail.ratio),
-      goal: '≥ 5×',
-      met: detail.ratio >= 5,
+      figure: msText(detail.ours.median),
+      baseline: `best alternative (${detail.best.label}) ${msText(detail.best.median)}`,
+      ratio: times2(detail.ours.median / detail.best.median),
+      goal: '≤ 1.0× the best',
+      met: detail.ours.median <= detail.best.median,
     },
+    ...detail.lists
+      .filter((list) => list.name !== 'ours')
+      .map((list): Row => ({
+        benchmark: `History detail, 5,000 messages: ${list.label}`,
+        figure: msText(list.median),
+        baseline: `ours ${msText(detail.ours.median)}`,
+        ratio: times2(detail.ours.median / list.median),
+        goal: list.name === 'plain_cards' ? 'floor' : 'report',
+        met: null,
+      })),
     {
       benchmark: 'History detail, 5,000 messages: cards mounted',
-      figure: String(detail.appCards),
-      baseline: `plain ScrollView ${detail.plainCards}`,
+      figure: String(detail.ours.cards),
+      baseline: detail.lists
+        .filter((list) => list.name !== 'ours')
+        .map((list) => `${list.label} ${list.cards}`)
+        .join(', '),
       ratio: '',
       goal: '≤ 60',
-      met: detail.appCards <= 60,
+      met: detail.ours.cards <= 60,
     },
+    ...appendRows(browser.append),
     {
       benchmark:
         'Typing a 5,000-character Markdown reply after 200 messages: commits per tick (max; hook / Profiler)',
@@ -389,6 +478,14 @@ function rows(
       ratio: '',
       goal: 'exactly 1',
       met: typing.maxCommitsPerTick === 1 && typing.profilerMaxCommitsPerTick === 1,
+    },
+    {
+      benchmark: `Typing in Chromium: commits per tick over ${browser.typing.ticks} ticks (reply of ${browser.typing.lines} lines)`,
+      figure: `${browser.typing.perTick.toFixed(3)} (max ${browser.typing.maxPerTick})`,
+      baseline: `Jest ${typing.maxCommitsPerTick}`,
+      ratio: '',
+      goal: '≤ 1.05',
+      met: browser.typing.perTick <= 1.05,
     },
     {
       benchmark: 'Typing: cards rendered per tick (min–max) / list renders while typing',
@@ -438,6 +535,23 @@ function rows(
       ratio: times(cold.ratio),
       goal: '≤ 3×, ≤ 1.5 s',
       met: cold.ratio <= 3 && cold.appMedian <= 1500,
+    },
+    {
+      benchmark:
+        'First load, web: bytes transferred before the example questions show (median of 5)',
+      figure: kb(firstLoad.oursBytes),
+      baseline: `${OLD_COMMIT} ${kb(firstLoad.oldBytes)}`,
+      ratio: times(firstLoad.oursBytes / firstLoad.oldBytes),
+      goal: '≤ 500 KB',
+      met: firstLoad.oursBytes <= 500 * 1024,
+    },
+    {
+      benchmark: 'First load, web: navigation → example questions painted (median of 5)',
+      figure: msText(firstLoad.oursPainted),
+      baseline: `${OLD_COMMIT} ${msText(firstLoad.oldPainted)}`,
+      ratio: times2(firstLoad.oursPainted / firstLoad.oldPainted),
+      goal: '≤ 0.8×',
+      met: firstLoad.oursPainted <= 0.8 * firstLoad.oldPainted,
     },
     {
       benchmark: 'Web initial JS (gzip)',
@@ -514,7 +628,7 @@ function readme(
   buildSeconds: Record<string, number>,
   totalSeconds: number,
 ): string {
-  const { cold, detail, list, streaming } = browser;
+  const { cold, firstLoad, detail, list, streaming } = browser;
   const list1 = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
   return `# Benchmarks
 
@@ -565,9 +679,32 @@ ${table(all)}
   page out) opened on a device that signed in before, with one saved conversation of
   ${detail.messages.toLocaleString('en-US')} messages (${(detail.documentChars / 1e6).toFixed(1)} M characters) put into
   the app's IndexedDB before the app starts. Time from navigation to the frame that paints the newest
-  message, by \`performance.now()\` in the page. Baseline: the same read and the same
-  \`UserCard\`/\`AssistantCard\` in a plain ScrollView scrolled to its end (\`web/BenchPage.tsx\`).
-  Runs: app ${list1(detail.app.map((run) => run.painted))} ms; plain ${list1(detail.plain.map((run) => run.painted))} ms.
+  message, by \`performance.now()\` in the page. Alternatives (\`lists/ListPages.tsx\`, with
+  their packages in \`lists/package.json\`, a bench-only install the app never resolves): the
+  same read and the same \`UserCard\`/\`AssistantCard\`, memoised, in an inverted FlatList
+  (newest first, default window), in FlashList v2 (started from the bottom) and in
+  react-native-gifted-chat (its messages drawn as our cards, no input bar); a plain ScrollView
+  scrolled to its end is the floor (\`web/BenchPage.tsx\`). "Our list alone" is the app's
+  \`MessageList\` on the bench page's read, without the screen around it (whose code the web
+  build fetches when it is first opened). Each round opens every list once, starting with
+  another one. Runs: ${detail.lists
+    .map((entry) => `${entry.label} ${list1(entry.runs.map((run) => run.painted))} ms`)
+    .join('; ')}. From the bench pages' read done to the newest painted (the list's own part),
+  medians: ${detail.lists
+    .filter((entry) => entry.runs.every((run) => run.afterRead !== null))
+    .map((entry) => `${entry.label} ${msText(median(entry.runs.map((run) => run.afterRead!)))}`)
+    .join('; ')}.
+- **Append** (\`web/appendBench.ts\`, \`web/BenchPage.tsx\` view \`append\`): the benchmark web
+  build with a conversation of 500, 5,000 or 20,000 generated messages in our list and in
+  the same three alternatives (same cards), opened at the newest and left to settle; then
+  ${browser.append.appends} user messages appended one by one. Each is timed from the call that adds it to the
+  frame that paints it, and the page's script time over that span is DevTools' \`ScriptDuration\`.
+  Each size starts with another list. Medians (painted / script): ${browser.append.cases
+    .map(
+      (entry) =>
+        `${entry.label} at ${entry.count.toLocaleString('en-US')} ${msText(entry.painted)} / ${msText(entry.scriptMs)}`,
+    )
+    .join('; ')}.
 - **Typing** (\`typing/typing.bench.tsx\`, Jest with the app's native project): the conversation
   screen with its controller, message list and cards, the greeting and 199 more messages, then
   a question and a ${typing.replyLength.toLocaleString('en-US')}-character Markdown reply (headings, emphasis, inline code, links, nested
@@ -604,11 +741,25 @@ ${table(all)}
   )
     .map(([name, count]) => `${name} ${count}`)
     .join(', ')}; list and screen renders: ${typing.stream.listRendersWhileArriving}.
+- **Typing in Chromium** (\`web/typingCommits.ts\`): the production web export; a question
+  sent from the chat tab, the reference backend's reply typed out in the conversation screen.
+  React's commits are counted through the DevTools hook (installed before the bundle runs; React
+  calls it on every commit, in production builds too), and the typewriter's ticks are the
+  changes of the reply's shown text; ${browser.typing.commits} commits in ${browser.typing.ticks} ticks, at most ${browser.typing.maxPerTick} in one.
 - **Cold start** (\`web/coldStart.ts\`): the production web export served beside the reference
   backend on loopback, each run in a fresh browser context with the signed-in device's storage
   (so the home screen opens on its chat tab), navigation → the first example question painted.
   Baseline: Expo's blank app (\`blank/\`) built by the same toolchain, navigation → its text
   painted. Runs: app ${list1(cold.app)} ms; blank ${list1(cold.blank)} ms.
+- **First load** (\`web/coldStart.ts\`): the production web export as \`npm start\` serves it
+  (\`scripts/serveWeb.ts\`: brotli or gzip by the request, year-long caching of hashed files)
+  against the export of commit ${OLD_COMMIT} built in the same run from its own sources and
+  served as the server then did (every file as it is), alternating, each run in a fresh context
+  with the signed-in device's storage. Bytes are the transfer sizes (headers and encoded body) of
+  the document and every response finished by the frame that paints the first example
+  question, from the page's resource timing. Runs: ours ${list1(firstLoad.ours.map((run) => run.painted))} ms,
+  ${firstLoad.ours.map((run) => kb(run.bytes)).join(', ')}; ${OLD_COMMIT} ${list1(firstLoad.old.map((run) => run.painted))} ms,
+  ${firstLoad.old.map((run) => kb(run.bytes)).join(', ')}.
 - **Bundles** (\`bundle/bundleSizes.ts\`): web initial JS is what index.html loads, gzipped at
   level 9 (${kb(bundles.webInitialBytes)} before gzip; all web JS with the lazy chunks: ${kb(bundles.webAllGzip)} gzip).
   Largest packages in the web initial JS: ${topPackages(bundles.webPackages)}.
@@ -647,8 +798,19 @@ ${history.output}
 
 const HISTORY_NOTE = readFileSync(path.join(root, 'bench', 'historyWrite.md'), 'utf8').trim();
 
+/** The bench-only list libraries: their own install, type-checked against the app's code. */
+function prepareLists(): void {
+  const lists = path.join(root, 'bench', 'lists');
+  if (!existsSync(path.join(lists, 'node_modules'))) {
+    progress('installing the bench-only list libraries (bench/lists)');
+    run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: lists });
+  }
+  run('npx', ['tsc', '-p', 'bench/lists/tsconfig.json']);
+}
+
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
+  prepareLists();
   // `npm run bench -- --no-build` measures the builds already in dist-bench/.
   const buildSeconds = process.argv.includes('--no-build') ? {} : build();
 

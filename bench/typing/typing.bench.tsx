@@ -327,7 +327,7 @@ test('a 2,000-character reply typed while it streams in at 50 tokens a second', 
     });
     ticks.push(takeCommits());
   }
-  const shown = screen.getByTestId('arriving-reply-text').props.children as string;
+  const shown = shownTextOf(screen.getByTestId('arriving-reply-text'));
   expect(streamed.startsWith(shown)).toBe(true);
   expect(shown.length).toBeLessThanOrEqual(ticks.length + 1);
 

@@ -85,6 +85,17 @@ export async function timeUntilPainted(
   return (await handle.jsonValue()) as { found: number; painted: number };
 }
 
+/**
+ * For `timeUntilPainted`: the card text that holds `value`, searched from the end of the page
+ * (the lists draw the newest last).
+ */
+export const cardWithText = `
+  const nodes = document.querySelectorAll('[data-testid$="-card-text"]');
+  for (let i = nodes.length - 1; i >= 0; i -= 1) {
+    if (nodes[i].textContent.includes(value)) return nodes[i];
+  }
+  return null;`;
+
 /** Counts the message cards in the page. */
 export function mountedCards(page: Page): Promise<number> {
   return page.evaluate(

@@ -16,12 +16,18 @@ export interface ColdStartFigures {
   ratio: number;
 }
 
+export interface LoadRun {
+  painted: number;
+  /** Bytes on the wire (headers and encoded bodies) of every response finished by then. */
+  bytes: number;
+}
+
 async function coldStart(
   browser: Browser,
   url: string,
   selector: string,
   state?: StorageState,
-): Promise<number> {
+): Promise<LoadRun> {
   const context = await browser.newContext({ viewport, storageState: state });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -35,10 +41,70 @@ async function coldStart(
       60_000,
     );
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    return painted;
+    // Same-origin responses report their transfer size; the page's own document is the
+    // navigation entry.
+    const bytes = await page.evaluate((until) => {
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      return entries
+        .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= until)
+        .reduce((total, entry) => total + entry.transferSize, 0);
+    }, painted);
+    return { painted, bytes };
   } finally {
     await context.close();
   }
+}
+
+const EXAMPLE_QUESTION = '[data-testid="example-question-0"]';
+
+export interface FirstLoadFigures {
+  ours: LoadRun[];
+  old: LoadRun[];
+  oursPainted: number;
+  oldPainted: number;
+  oursBytes: number;
+  oldBytes: number;
+}
+
+/**
+ * First load of our build as `npm start` serves it against the build and server of the commit
+ * before the first-load work, alternating, each run in a fresh context: navigation → example
+ * questions painted, and the bytes transferred until then.
+ */
+export async function measureFirstLoad(
+  browser: Browser,
+  oursUrl: string,
+  oursState: StorageState,
+  oldUrl: string,
+  oldState: StorageState,
+  runs = 5,
+): Promise<FirstLoadFigures> {
+  const ours: LoadRun[] = [];
+  const old: LoadRun[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const runOurs = async () =>
+      ours.push(await coldStart(browser, oursUrl, EXAMPLE_QUESTION, oursState));
+    const runOld = async () =>
+      old.push(await coldStart(browser, oldUrl, EXAMPLE_QUESTION, oldState));
+    if (i % 2 === 0) {
+      await runOurs();
+      await runOld();
+    } else {
+      await runOld();
+      await runOurs();
+    }
+  }
+  return {
+    ours,
+    old,
+    oursPainted: median(ours.map((run) => run.painted)),
+    oldPainted: median(old.map((run) => run.painted)),
+    oursBytes: median(ours.map((run) => run.bytes)),
+    oldBytes: median(old.map((run) => run.bytes)),
+  };
 }
 
 export async function measureColdStart(
@@ -51,9 +117,9 @@ export async function measureColdStart(
   const app: number[] = [];
   const blank: number[] = [];
   const runApp = async () =>
-    app.push(await coldStart(browser, appUrl, '[data-testid="example-question-0"]', state));
+    app.push((await coldStart(browser, appUrl, EXAMPLE_QUESTION, state)).painted);
   const runBlank = async () =>
-    blank.push(await coldStart(browser, blankUrl, '[data-testid="blank-text"]'));
+    blank.push((await coldStart(browser, blankUrl, '[data-testid="blank-text"]')).painted);
   for (let i = 0; i < runs; i += 1) {
     if (i % 2 === 0) {
       await runApp();

@@ -13,7 +13,14 @@ import { History } from '@/models/history';
 
 import { rowsOf, seedHistories } from '../../e2e/harness/storedHistory';
 import { generator } from '../history/sampleHistory';
-import { median, mountedCards, timeUntilPainted, viewport, type StorageState } from './browser';
+import {
+  cardWithText,
+  median,
+  mountedCards,
+  timeUntilPainted,
+  viewport,
+  type StorageState,
+} from './browser';
 
 export const DETAIL_MESSAGES = 5000;
 export const LIST_ENTRIES = 1000;
@@ -88,17 +95,11 @@ async function seededPage(browser: Browser, state: StorageState, url: string, do
   return { context, page, errors };
 }
 
-/** The newest message's text, found from the end of the page (the list draws it last). */
-const findNewest = `
-  const nodes = document.querySelectorAll('[data-testid$="-card-text"]');
-  for (let i = nodes.length - 1; i >= 0; i -= 1) {
-    if (nodes[i].textContent.includes(value)) return nodes[i];
-  }
-  return null;`;
-
 export interface DetailRun {
   painted: number;
   mounted: number;
+  /** Read done → newest painted, where the page marks its read (the bench pages do). */
+  afterRead: number | null;
 }
 
 async function openDetail(
@@ -110,27 +111,48 @@ async function openDetail(
   const { context, page, errors } = await seededPage(browser, state, url, document);
   try {
     await page.goto(url);
-    const { painted } = await timeUntilPainted(page, findNewest, NEWEST_MARK);
+    const { painted } = await timeUntilPainted(page, cardWithText, NEWEST_MARK);
     // Let the list fill the window it keeps around the visible part before counting.
     await page.waitForTimeout(1000);
     const mounted = await mountedCards(page);
+    const read = await page.evaluate(
+      () => (window as unknown as { __benchRead?: number }).__benchRead,
+    );
+    const afterRead = read === undefined ? null : painted - read;
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { painted, mounted };
+    return { painted, mounted, afterRead };
   } finally {
     await context.close();
   }
 }
 
+/** The lists compared on the same entry: ours first, then the alternatives, then the floor. */
+export const DETAIL_LISTS = [
+  { name: 'ours', label: 'our list (Legend List)' },
+  { name: 'message_list', label: 'our list alone' },
+  { name: 'flatlist_inverted', label: 'inverted FlatList' },
+  { name: 'flashlist', label: 'FlashList v2' },
+  { name: 'gifted_chat', label: 'react-native-gifted-chat' },
+  { name: 'plain_cards', label: 'plain ScrollView' },
+] as const;
+export type DetailListName = (typeof DETAIL_LISTS)[number]['name'];
+
+export interface DetailList {
+  name: DetailListName;
+  label: string;
+  runs: DetailRun[];
+  median: number;
+  cards: number;
+}
+
 export interface DetailFigures {
   messages: number;
   documentChars: number;
-  app: DetailRun[];
-  plain: DetailRun[];
-  appMedian: number;
-  plainMedian: number;
-  ratio: number;
-  appCards: number;
-  plainCards: number;
+  lists: DetailList[];
+  ours: DetailList;
+  /** The fastest of the alternatives a developer would pick (not the ScrollView floor). */
+  best: DetailList;
+  floor: DetailList;
 }
 
 export async function measureHistoryDetail(
@@ -138,34 +160,42 @@ export async function measureHistoryDetail(
   base: string,
   state: StorageState,
   runs = 3,
+  names: readonly DetailListName[] = DETAIL_LISTS.map((list) => list.name),
 ): Promise<DetailFigures> {
   const document = detailDocument();
-  const appUrl = `${base}/bench/history_chat?id=${DETAIL_ID}`;
-  const plainUrl = `${base}/bench?view=plain_cards&id=${DETAIL_ID}`;
-  const app: DetailRun[] = [];
-  const plain: DetailRun[] = [];
+  const chosen = DETAIL_LISTS.filter((list) => names.includes(list.name));
+  const urlOf = (name: DetailListName) =>
+    name === 'ours'
+      ? `${base}/bench/history_chat?id=${DETAIL_ID}`
+      : `${base}/bench?view=${name}&id=${DETAIL_ID}`;
+  const results = new Map<DetailListName, DetailRun[]>(DETAIL_LISTS.map((list) => [list.name, []]));
   for (let i = 0; i < runs; i += 1) {
-    // Alternate the order, so neither always runs on a browser warmed by the other.
-    if (i % 2 === 0) {
-      app.push(await openDetail(browser, state, appUrl, document));
-      plain.push(await openDetail(browser, state, plainUrl, document));
-    } else {
-      plain.push(await openDetail(browser, state, plainUrl, document));
-      app.push(await openDetail(browser, state, appUrl, document));
+    // Each round starts with another list, so none always runs on a browser warmed by the others.
+    for (let j = 0; j < chosen.length; j += 1) {
+      const { name } = chosen[(i + j) % chosen.length]!;
+      results.get(name)!.push(await openDetail(browser, state, urlOf(name), document));
     }
   }
-  const appMedian = median(app.map((run) => run.painted));
-  const plainMedian = median(plain.map((run) => run.painted));
+  const lists = chosen.map(({ name, label }): DetailList => {
+    const listRuns = results.get(name)!;
+    return {
+      name,
+      label,
+      runs: listRuns,
+      median: median(listRuns.map((run) => run.painted)),
+      cards: Math.max(...listRuns.map((run) => run.mounted)),
+    };
+  });
+  const alternatives = lists.filter(
+    (list) => list.name !== 'ours' && list.name !== 'message_list' && list.name !== 'plain_cards',
+  );
   return {
     messages: DETAIL_MESSAGES,
     documentChars: document.length,
-    app,
-    plain,
-    appMedian,
-    plainMedian,
-    ratio: plainMedian / appMedian,
-    appCards: Math.max(...app.map((run) => run.mounted)),
-    plainCards: Math.max(...plain.map((run) => run.mounted)),
+    lists,
+    ours: lists.find((list) => list.name === 'ours') ?? lists[0]!,
+    best: alternatives.reduce((best, list) => (list.median < best.median ? list : best), lists[0]!),
+    floor: lists.find((list) => list.name === 'plain_cards') ?? lists[lists.length - 1]!,
   };
 }
 

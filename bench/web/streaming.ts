@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startBackend } from '../../e2e/harness/backend';
 import { startFakeProvider } from '../../e2e/harness/fakeProvider';
+import { storedHistories } from '../../e2e/harness/storedHistory';
 import { serveWeb } from '../../scripts/serveWeb';
 import { median, signedInState, timeUntilPainted, viewport } from './browser';
 
@@ -37,13 +38,8 @@ function answerText(): string {
 
 /** The history as stored, with the backend's chat ids (different for every chat) masked. */
 async function storedHistory(page: Page, origin: string, complete: string): Promise<string> {
-  const read = () =>
-    page.evaluate(() => {
-      const index = localStorage.getItem('histories:list');
-      if (index === null) return localStorage.getItem('histories') ?? '[]';
-      const ids = JSON.parse(index) as number[];
-      return `[${ids.map((id) => localStorage.getItem(`histories:${id}`)).join(',')}]`;
-    });
+  // The app keeps its history in IndexedDB.
+  const read = () => storedHistories(page);
   const deadline = Date.now() + 60_000;
   while (!(await read()).includes(complete)) {
     if (Date.now() > deadline) throw new Error('the reply was never stored');

@@ -5,11 +5,14 @@ import { ScrollView, Text, View } from 'react-native';
 import { Conversation } from '@/models/conversation';
 
 import { setUpCardFakes, shownTextOf, tearDownCardFakes } from '@testing/components/cardsTestKit';
-import { MessageList } from './MessageList';
+import { FIRST_ROWS, MessageList, MORE_ROWS } from './MessageList';
 
 // Every draw of a card or of the list element is counted by the content it shows; the real
 // components are drawn underneath, memoisation and all.
 const draws: string[] = [];
+// What the list was last given.
+let listData: readonly unknown[] = [];
+let showOlder: (() => void) | undefined;
 jest.mock('./UserCard', () => {
   const { UserCard } = jest.requireActual('./UserCard');
   return {
@@ -32,8 +35,10 @@ jest.mock('@legendapp/list/react-native', () => {
   const actual = jest.requireActual('@legendapp/list/react-native');
   return {
     ...actual,
-    LegendList: (props: object) => {
+    LegendList: (props: { data: readonly unknown[]; onStartReached?: () => void }) => {
       draws.push('list');
+      listData = props.data;
+      showOlder = props.onStartReached;
       return <actual.LegendList {...props} />;
     },
   };
@@ -128,6 +133,30 @@ test('a 5,000-message conversation mounts only a window of cards, the newest amo
   expect(mounted.length).toBeLessThan(60);
   expect(mounted).toContain('a4999');
   expect(mounted).not.toContain('q0');
+});
+
+test('a long conversation gives the list its newest messages, and older ones as the user scrolls up', () => {
+  const messages = Array.from({ length: 5000 }, (_, i) =>
+    i % 2 === 0 ? user(String(i), `q${i}`) : reply(String(i), `a${i}`),
+  );
+  render(<MessageList messages={messages} renderAnimated={false} />);
+  layOut();
+  expect(listData).toHaveLength(FIRST_ROWS);
+  expect(listData[0]).toBe(messages[5000 - FIRST_ROWS]);
+
+  // The list reports the top of what it has (the browser tests scroll there for real).
+  const reachTop = () =>
+    act(() => {
+      showOlder?.();
+      jest.advanceTimersByTime(50);
+    });
+  reachTop();
+  expect(listData).toHaveLength(FIRST_ROWS + MORE_ROWS);
+  expect(listData[0]).toBe(messages[5000 - FIRST_ROWS - MORE_ROWS]);
+  expect(listData[listData.length - 1]).toBe(messages[4999]);
+  for (let i = 0; i < 60; i += 1) reachTop();
+  expect(listData).toHaveLength(5000);
+  expect(listData[0]).toBe(messages[0]);
 });
 
 test('a touch on the list is reported and the capture handle is the list area', () => {

@@ -1,5 +1,5 @@
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
-import { memo, useCallback, useMemo, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Conversation } from '@/models/conversation';
@@ -113,9 +113,14 @@ function sameMessage(a: Conversation, b: Conversation): boolean {
   );
 }
 
-// Rows are keyed by place: a conversation only grows at its end, so the newest row keeps its
-// card (and the card its typing progress) through every redraw.
-const keyOfRow = (_: Conversation, index: number) => String(index);
+/**
+ * How many of the newest messages the list is given at first, and how many older ones it gets
+ * each time the user scrolls near the top of what it has. The list lays out every item it is
+ * given whenever its data changes, so a long conversation would make each new message cost in
+ * proportion to its length; with a tail the cost stays the same at 500 or 20,000 messages.
+ */
+export const FIRST_ROWS = 100;
+export const MORE_ROWS = 100;
 
 function ListStart() {
   return <View style={styles.start} />;
@@ -155,25 +160,40 @@ export function MessageList({
 
   const noticeIndex = notice?.index;
   const noticeContent = notice?.content;
+
+  const hasArriving = arriving !== undefined && arriving !== null;
+  const total = messages.length + (hasArriving ? 1 : 0);
+  // The first message the list is given; fixed once there are messages (new ones only come at
+  // the end), moved back as the user scrolls up.
+  const [start, setStart] = useState<number | null>(null);
+  if ((start === null && total > 0) || (start !== null && start > messages.length)) {
+    setStart(total > 0 ? Math.max(0, total - FIRST_ROWS) : null);
+  }
+  const first = Math.min(start ?? 0, messages.length);
+  const rows = useMemo(() => {
+    const shown = messages.slice(first).map((message) => message ?? emptySlot);
+    if (hasArriving) shown.push(arrivingSlot);
+    return shown;
+  }, [messages, hasArriving, first]);
+  const showOlder = useCallback(() => {
+    if (first > 0) setStart(Math.max(0, first - MORE_ROWS));
+  }, [first]);
+  // Rows are keyed by their place in the whole conversation: it only grows at its end, so the
+  // newest row keeps its card (and the card its typing progress) through every redraw.
+  const keyOfRow = useCallback((_: Conversation, index: number) => String(first + index), [first]);
+
   const renderItem = useCallback(
     ({ item, index }: { item: Conversation; index: number }) => (
       <MessageRow
         message={item}
-        index={index}
+        index={first + index}
         renderAnimated={renderAnimated}
-        notice={index === noticeIndex ? noticeContent : undefined}
+        notice={first + index === noticeIndex ? noticeContent : undefined}
         arriving={item === arrivingSlot ? arriving : undefined}
       />
     ),
-    [renderAnimated, noticeIndex, noticeContent, arriving],
+    [renderAnimated, noticeIndex, noticeContent, arriving, first],
   );
-
-  const hasArriving = arriving !== undefined && arriving !== null;
-  const rows = useMemo(() => {
-    const all = messages.map((message) => message ?? emptySlot);
-    if (hasArriving) all.push(arrivingSlot);
-    return all;
-  }, [messages, hasArriving]);
 
   const extraData = useMemo(() => [notice, arriving], [notice, arriving]);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
@@ -209,7 +229,9 @@ export function MessageList({
             alignItemsAtEnd
             initialScrollAtEnd
             maintainScrollAtEnd
+            // Keeps the shown messages in place when older ones are put above them.
             maintainVisibleContentPosition
+            onStartReached={showOlder}
             ListHeaderComponent={ListStart}
             ListFooterComponent={footerElement}
             style={styles.list}

@@ -1,46 +1,10 @@
-import {
-  Component,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentProps,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
 import { log } from '@/platform/log/log';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
-
-/** Shows the screen, or the reason and a way to try again when its code could not be fetched. */
-class LoadBoundary extends Component<
-  { onRetry: () => void; children: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    log('screen code not loaded:', error instanceof Error ? error.message : String(error));
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <NotLoaded
-        onRetry={() => {
-          this.setState({ failed: false });
-          this.props.onRetry();
-        }}
-      />
-    );
-  }
-}
 
 function NotLoaded({ onRetry }: { onRetry: () => void }) {
   const { colors } = useTheme();
@@ -69,17 +33,20 @@ function NotLoaded({ onRetry }: { onRetry: () => void }) {
  * that the first paint does not wait for code it does not show. Nothing is drawn while the
  * code arrives; on a loopback or a warm cache that is one frame. A fetch that fails shows why,
  * with a control that fetches again.
+ *
+ * No Suspense: after showing a fallback React holds the content back for about 300 ms, which
+ * a screen opened directly by its address would wait out every time.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> & { preload: () => Promise<unknown> } {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
   const start = () => {
     loading ??= load().then(
       (component) => {
         loaded = component;
-        return { default: component };
+        return component;
       },
       (error: unknown) => {
         // Forgotten, so the next attempt fetches again.
@@ -89,26 +56,30 @@ export function lazyScreen<P extends object>(
     );
     return loading;
   };
-  // A lazy component keeps its failure: each new attempt gets a new one.
-  let Lazy = lazy(start);
   function LazyScreen(props: P) {
-    // Code that is already here is drawn at once: a lazy component suspends at least once, and
-    // React then holds the content back for a while after the fallback. Decided once per
-    // instance, so a screen drawn through the lazy path is never swapped (and remounted).
-    const [Ready] = useState(() => loaded);
-    const [, setAttempt] = useState(0);
-    const retry = () => {
-      Lazy = lazy(start);
-      setAttempt((count) => count + 1);
-    };
-    if (Ready) return <Ready {...props} />;
-    return (
-      <LoadBoundary onRetry={retry}>
-        <Suspense fallback={null}>
-          <Lazy {...(props as ComponentProps<typeof Lazy>)} />
-        </Suspense>
-      </LoadBoundary>
-    );
+    const [shown, setShown] = useState<{ Screen?: ComponentType<P>; failed?: boolean }>(() => ({
+      Screen: loaded,
+    }));
+    const waiting = shown.Screen === undefined && !shown.failed;
+    useEffect(() => {
+      if (!waiting) return;
+      let open = true;
+      start().then(
+        (Screen) => {
+          if (open) setShown({ Screen });
+        },
+        (error: unknown) => {
+          log('screen code not loaded:', error instanceof Error ? error.message : String(error));
+          if (open) setShown({ failed: true });
+        },
+      );
+      return () => {
+        open = false;
+      };
+    }, [waiting]);
+    if (shown.Screen) return <shown.Screen {...props} />;
+    if (shown.failed) return <NotLoaded onRetry={() => setShown({})} />;
+    return null;
   }
   return Object.assign(LazyScreen, { preload: start });
 }
