@@ -11,22 +11,12 @@ import type {
   ShareTextOutcome,
   TextFile,
 } from './share';
+import { base64ToBytes, bytesOfImage } from './share.shared';
 
 /** The one shared image of the app; every share replaces it, nothing deletes it. */
 export const capturedFileName = 'captured.png';
 
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-async function bytesOf(image: PngImage): Promise<Uint8Array> {
-  if (typeof image !== 'string') return image;
-  if (image.startsWith('data:')) return base64ToBytes(image.slice(image.indexOf(',') + 1));
-  return new File(image).bytes();
-}
+const bytesOf = (image: PngImage) => bytesOfImage(image, (address) => new File(address).bytes());
 
 export async function captureView(target: CaptureTarget): Promise<Uint8Array | undefined> {
   const view = target.current;

@@ -6,6 +6,7 @@ import type {
   ShareTextOutcome,
   TextFile,
 } from './share';
+import { bytesOfImage } from './share.shared';
 
 /** The name the image is shared or downloaded under. */
 export const capturedFileName = 'captured.png';
@@ -13,20 +14,13 @@ export const capturedFileName = 'captured.png';
 // Long enough for the browser to start the download from the object URL.
 const downloadUrlLifetimeMs = 60_000;
 
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-async function bytesOf(image: PngImage): Promise<Uint8Array> {
-  if (typeof image !== 'string') return image;
-  if (image.startsWith('data:')) return base64ToBytes(image.slice(image.indexOf(',') + 1));
-  const response = await fetch(image);
+async function readAddress(address: string): Promise<Uint8Array> {
+  const response = await fetch(address);
   if (!response.ok) throw new Error(`image not readable: ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }
+
+const bytesOf = (image: PngImage) => bytesOfImage(image, readAddress);
 
 /** The part of react-native-view-shot used here. */
 export type ViewShot = Pick<typeof import('react-native-view-shot'), 'captureRef'>;
