@@ -53,9 +53,8 @@ describe('the debug console', () => {
     const walk = (dir: string) => {
       for (const name of readdirSync(dir)) {
         const file = path.join(dir, name);
-        if (statSync(file).isDirectory()) {
-          if (name !== 'testing') walk(file);
-        } else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$|testKit|Fake\.ts$/.test(name)) {
+        if (statSync(file).isDirectory()) walk(file);
+        else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) {
           const text = readFileSync(file, 'utf8');
           if (/\bconsole\.\w+\s*\(/.test(text)) offenders.push(path.relative(repoRoot, file));
         }
