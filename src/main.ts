@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import * as session from '@/api/session';
 import { navigatorKey } from '@/shell/navigation';
 import { Root, showInterface } from '@/shell/Root';
+import { preloadScreensOfAddress } from '@/shell/stackScreens';
 import { prepareHistoryStore } from '@/history/historyStore';
 import { initTranslations } from '@/i18n';
 import { adjustInitialize } from '@/integrations/adjust';
@@ -109,8 +110,10 @@ function prepareInterface(): void {
   // Reads the stored history while sign-in runs, so the first conversation's local tag can be
   // checked against every stored id and the first save does not pay the cold decode.
   void prepareHistoryStore();
-  // The faces load while translations and sign-in run, not after the interface is built.
+  // The faces load while translations and sign-in run, not after the interface is built; so
+  // does the code of a screen the page's address opens.
   void startFontLoading();
+  preloadScreensOfAddress();
 }
 
 export const realSteps: StartupSteps = {

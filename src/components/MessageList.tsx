@@ -7,6 +7,8 @@ import { Conversation } from '@/models/conversation';
 import { AssistantCard } from './AssistantCard';
 import type { ArrivingText } from './Typewriter';
 import { CopyNoticeProvider } from './CopyNotice';
+import { FirstRows } from './FirstRows';
+import { firstRowsCount } from './firstRows';
 import { TypingMemoryProvider } from './Typewriter';
 import { UserCard } from './UserCard';
 
@@ -54,11 +56,14 @@ interface RowProps {
   renderAnimated: boolean;
   notice?: ReactNode;
   arriving?: { source: ArrivingText; cutOff: boolean } | null;
+  /** A blank of this height stands in for the card while `FirstRows` shows it. */
+  standIn?: number;
 }
 
 /** One card. Redrawn only when what it shows changes, never by another row's typing. */
 const MessageRow = memo(
-  function MessageRow({ message, index, renderAnimated, notice, arriving }: RowProps) {
+  function MessageRow({ message, index, renderAnimated, notice, arriving, standIn }: RowProps) {
+    if (standIn !== undefined) return <View style={{ height: standIn }} />;
     const gap = index === 0 ? null : styles.gap;
     if (message === arrivingSlot && arriving) {
       return (
@@ -100,6 +105,7 @@ const MessageRow = memo(
     before.notice === after.notice &&
     before.arriving === after.arriving &&
     before.renderAnimated === after.renderAnimated &&
+    before.standIn === after.standIn &&
     sameMessage(before.message, after.message),
 );
 
@@ -182,6 +188,19 @@ export function MessageList({
   // newest row keeps its card (and the card its typing progress) through every redraw.
   const keyOfRow = useCallback((_: Conversation, index: number) => String(first + index), [first]);
 
+  // A read-only list opens with its newest rows painted on their own, then the list comes with
+  // blanks in their place, then the list takes over in one commit (see `FirstRows`).
+  const [opening, setOpening] = useState<'first' | 'standIn' | 'done'>(() =>
+    firstRowsCount > 0 && !renderAnimated && messages.length > 0 ? 'first' : 'done',
+  );
+  const [standIns, setStandIns] = useState<ReadonlyMap<string, number> | null>(null);
+  const onFirstRowsMeasured = useCallback((heights: ReadonlyMap<string, number>) => {
+    setStandIns(new Map(heights));
+    setOpening((phase) => (phase === 'first' ? 'standIn' : phase));
+  }, []);
+  const onOpened = useCallback(() => setOpening('done'), []);
+  const blanks = opening === 'standIn' ? standIns : null;
+
   const renderItem = useCallback(
     ({ item, index }: { item: Conversation; index: number }) => (
       <MessageRow
@@ -190,12 +209,13 @@ export function MessageList({
         renderAnimated={renderAnimated}
         notice={first + index === noticeIndex ? noticeContent : undefined}
         arriving={item === arrivingSlot ? arriving : undefined}
+        standIn={blanks?.get(String(first + index))}
       />
     ),
-    [renderAnimated, noticeIndex, noticeContent, arriving, first],
+    [renderAnimated, noticeIndex, noticeContent, arriving, first, blanks],
   );
 
-  const extraData = useMemo(() => [notice, arriving], [notice, arriving]);
+  const extraData = useMemo(() => [notice, arriving, blanks], [notice, arriving, blanks]);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   // The list's own padding is not kept at the end of a virtualised list on every platform, so
   // the margins above the first and below the last row are rows of their own.
@@ -217,25 +237,42 @@ export function MessageList({
         onTouchStart={onTouchStart}
       >
         <TypingMemoryProvider>
-          <LegendList
-            ref={listRef}
-            data={rows}
-            renderItem={renderItem}
-            // Rows are drawn again only when this changes; the memoised cards stay as they are.
-            extraData={extraData}
-            keyExtractor={keyOfRow}
-            estimatedItemSize={120}
-            recycleItems={false}
-            alignItemsAtEnd
-            initialScrollAtEnd
-            maintainScrollAtEnd
-            // Keeps the shown messages in place when older ones are put above them.
-            maintainVisibleContentPosition
-            onStartReached={showOlder}
-            ListHeaderComponent={ListStart}
-            ListFooterComponent={footerElement}
-            style={styles.list}
-          />
+          {opening === 'first' ? null : (
+            <LegendList
+              ref={listRef}
+              data={rows}
+              renderItem={renderItem}
+              // Rows are drawn again only when this changes; the memoised cards stay as they are.
+              extraData={extraData}
+              keyExtractor={keyOfRow}
+              estimatedItemSize={120}
+              recycleItems={false}
+              alignItemsAtEnd
+              initialScrollAtEnd
+              maintainScrollAtEnd
+              // Keeps the shown messages in place when older ones are put above them.
+              maintainVisibleContentPosition
+              onStartReached={showOlder}
+              onReady={onOpened}
+              ListHeaderComponent={ListStart}
+              ListFooterComponent={footerElement}
+              style={styles.list}
+            />
+          )}
+          {opening === 'done' ? null : (
+            <FirstRows
+              rows={rows.slice(-firstRowsCount).map((message, at, newest) => {
+                const index = first + rows.length - newest.length + at;
+                return {
+                  key: String(index),
+                  element: <MessageRow message={message} index={index} renderAnimated={false} />,
+                };
+              })}
+              footer={footerElement}
+              onMeasured={onFirstRowsMeasured}
+              onOverdue={onOpened}
+            />
+          )}
         </TypingMemoryProvider>
       </View>
     </CopyNoticeProvider>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,7 +41,9 @@ const EXPORT_NOTICE_MS = 4000;
 /** The opening read: the first entry with the id, if there is one. */
 function useHistoryChatState(id: string): HistoryChatState {
   const [state, setState] = useState(initialState);
-  useEffect(() => {
+  // Started when the screen is committed rather than after its first frame, so the read runs
+  // while that frame is painted.
+  useLayoutEffect(() => {
     let open = true;
     loadHistories().then(
       (list) => {
@@ -78,6 +80,8 @@ export function buttonSize(screen: { width: number; height: number }): {
 } {
   return { height: Math.max(screen.height * 0.056, 48), maxWidth: screen.width * 0.42 };
 }
+
+const iconSize = { width: 20, height: 20 };
 
 /** Below this width the buttons of the bottom row put their label under the icon. */
 export const ROW_LABELS_BESIDE_ICONS_WIDTH = 560;
@@ -214,7 +218,6 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
 
   const size = buttonSize(screen);
   const beside = screen.width >= ROW_LABELS_BESIDE_ICONS_WIDTH;
-  const iconSize = { width: 20, height: 20 };
 
   return (
     <View

@@ -16,3 +16,6 @@ export const OnBoardingPage: Screen<typeof OnBoarding> = OnBoarding;
 
 /** Nothing to fetch on phones. */
 export function preloadStackScreens(): void {}
+
+/** Nothing to fetch on phones. */
+export function preloadScreensOfAddress(): void {}
