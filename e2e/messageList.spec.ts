@@ -173,6 +173,53 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test('a saved conversation shows its newest cards at once; the list takes over without a move or a double', async ({
+  page,
+}) => {
+  await seedHistories(page, [{ id: 'long', title: 'Question 0', conversations: long }]);
+  // Every frame: how many copies of the newest reply's text the page holds, and where the one
+  // that shows stands.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frames: { copies: number; top: number | null }[] };
+    w.__frames = [];
+    const look = () => {
+      const texts = [...document.querySelectorAll('[data-testid="assistant-card-text"]')].filter(
+        (node) => node.textContent?.startsWith('Reply 4999:'),
+      );
+      const shown = texts.find((node) => node.checkVisibility({ opacityProperty: true }));
+      if (texts.length > 0) {
+        w.__frames.push({
+          copies: texts.length,
+          top: shown ? shown.getBoundingClientRect().top : null,
+        });
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await openHistory(page, 0);
+  await expect(
+    page.getByTestId('assistant-card-text').filter({ hasText: 'Reply 4999:' }),
+  ).toBeVisible();
+  // The stand-in rows make way for the list itself.
+  await expect(page.getByTestId('message-list-first-rows')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  const frames = await page.evaluate(
+    () => (window as unknown as { __frames: { copies: number; top: number | null }[] }).__frames,
+  );
+  expect(Math.max(...frames.map((frame) => frame.copies))).toBe(1);
+  const tops = frames.map((frame) => frame.top).filter((top) => top !== null);
+  // Shown from the first frame that holds it, and never moved.
+  expect(frames[0]!.top).not.toBeNull();
+  expect(Math.max(...tops) - Math.min(...tops)).toBeLessThan(0.5);
+  // Scrolling works once the list has taken over.
+  const area = await listBox(page);
+  const before = await topVisibleNumber(page, area);
+  await page.mouse.move(195, (area.top + area.bottom) / 2);
+  await page.mouse.wheel(0, -600);
+  await expect.poll(() => topVisibleNumber(page, area)).toBeLessThan(before);
+});
+
 test('300 messages: the wheel reaches the first; older ones come in without moving the shown ones', async ({
   page,
 }) => {
