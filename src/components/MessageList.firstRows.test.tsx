@@ -118,3 +118,18 @@ test.each([
   expect(screen.queryByTestId('message-list-first-rows', all)).toBeNull();
   expect(screen.getByTestId('legend')).toBeTruthy();
 });
+
+test('a message added while the list opens: the list alone at once, each text once', () => {
+  const view = render(<MessageList messages={saved} renderAnimated={false} />);
+  layOutFirstRows();
+  const more = [...saved, new Conversation('5', 'user', 'third question', false, false)];
+  view.rerender(<MessageList messages={more} renderAnimated={false} />);
+  expect(screen.queryByTestId('message-list-first-rows', all)).toBeNull();
+  expect(cardTexts()).toEqual([
+    'first answer',
+    'first question',
+    'second answer',
+    'second question',
+    'third question',
+  ]);
+});

@@ -199,6 +199,10 @@ export function MessageList({
     setOpening((phase) => (phase === 'first' ? 'standIn' : phase));
   }, []);
   const onOpened = useCallback(() => setOpening('done'), []);
+  // A list given other messages while it opens goes straight to the list alone, so a stand-in
+  // row is never shown beside a card of its own.
+  const [openedWith] = useState(messages.length);
+  if (opening !== 'done' && messages.length !== openedWith) setOpening('done');
   const blanks = opening === 'standIn' ? standIns : null;
 
   const renderItem = useCallback(
