@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { StandInCover } from './standInCover';
+
 /** After this, the list takes over even if it never said it had placed itself. */
 const FIRST_ROWS_AT_MOST_MS = 2000;
 
@@ -19,8 +21,8 @@ export interface FirstRowsProps {
  * its area, then its rows, then scrolls to its end before it shows anything, which takes a few
  * frames; these rows stand where the list will show them (in a scroll area of the same kind,
  * laid out from the bottom, scrolled to its end), so the hand-over does not move a pixel. They
- * are hidden from assistive technology, and the list draws blanks of their measured heights in
- * their place until it takes over, so no text is ever in the page twice.
+ * cannot be touched, focused or read out, and the list draws blanks of their measured heights
+ * in their place until it takes over, so no text is ever in the page twice.
  */
 export function FirstRows({ rows, footer, onMeasured, onOverdue }: FirstRowsProps) {
   const scroll = useRef<ScrollView>(null);
@@ -56,7 +58,7 @@ export function FirstRows({ rows, footer, onMeasured, onOverdue }: FirstRowsProp
   };
 
   return (
-    <View style={styles.cover} pointerEvents="none" aria-hidden testID="message-list-first-rows">
+    <StandInCover testID="message-list-first-rows">
       <ScrollView ref={scroll} style={styles.scroll} contentContainerStyle={styles.content}>
         {rows.map(({ key, element }) => (
           <View key={key} onLayout={measured(key)}>
@@ -65,12 +67,11 @@ export function FirstRows({ rows, footer, onMeasured, onOverdue }: FirstRowsProp
         ))}
         {footer}
       </ScrollView>
-    </View>
+    </StandInCover>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   scroll: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'flex-end' },
 });

@@ -9,7 +9,10 @@ import { MessageList } from './MessageList';
 
 // The web's opening (phones keep to the list alone), with a list that draws every row it is
 // given and says it has placed itself only when the test says so.
-jest.mock('./firstRows', () => ({ firstRowsCount: 2 }));
+jest.mock('./standInCover', () => ({
+  ...jest.requireActual('./standInCover'),
+  firstRowsCount: 2,
+}));
 let mockPlaced: (() => void) | undefined;
 jest.mock('@legendapp/list/react-native', () => ({
   LegendList: (props: {

@@ -8,7 +8,7 @@ import { AssistantCard } from './AssistantCard';
 import type { ArrivingText } from './Typewriter';
 import { CopyNoticeProvider } from './CopyNotice';
 import { FirstRows } from './FirstRows';
-import { firstRowsCount } from './firstRows';
+import { firstRowsCount } from './standInCover';
 import { TypingMemoryProvider } from './Typewriter';
 import { UserCard } from './UserCard';
 
