@@ -685,8 +685,10 @@ ${table(all)}
   (newest first, default window), in FlashList v2 (started from the bottom) and in
   react-native-gifted-chat (its messages drawn as our cards, no input bar); a plain ScrollView
   scrolled to its end is the floor (\`web/BenchPage.tsx\`). "Our list alone" is the app's
-  \`MessageList\` on the bench page's read, without the screen around it (whose code the web
-  build fetches when it is first opened). Each round opens every list once, starting with
+  \`MessageList\` on the bench page's read, without the screen around it (a page opened at
+  its own address fetches the screen's code during sign-in). On the web our list paints the
+  newest rows on their own in its first frame and hands over to Legend List once that has
+  placed itself (\`components/FirstRows.tsx\`); "painted" is the first of those frames. Each round opens every list once, starting with
   another one. Runs: ${detail.lists
     .map((entry) => `${entry.label} ${list1(entry.runs.map((run) => run.painted))} ms`)
     .join('; ')}. From the bench pages' read done to the newest painted (the list's own part),
