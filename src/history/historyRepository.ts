@@ -21,6 +21,8 @@ export interface HistoryRepository {
   list(): Promise<{ entries: History[]; unreadable: number }>;
   /** Every stored id, without decoding any entry. */
   ids(): Promise<string[]>;
+  /** The first readable entry with `id`, decoding no other; null when there is none. */
+  entry(id: string): Promise<History | null>;
   /** Puts the entry (its JSON) in place of the first with its id, else with `localId`, else last. */
   upsert(id: string, json: string, localId: string): Promise<void>;
   /** The readable entries become these (entry JSON texts); unreadable rows stay. */
@@ -111,6 +113,15 @@ export function createHistoryRepository(db: HistoryDatabase, legacy: LegacyHisto
       }),
 
     ids: () => run((tx) => tx.ids()),
+
+    entry: (id) =>
+      run(async (tx) => {
+        for (const row of await tx.rowsWithId(id)) {
+          const entry = decode(row);
+          if (entry) return entry;
+        }
+        return null;
+      }),
 
     upsert: (id, json, localId) =>
       run(async (tx) => {

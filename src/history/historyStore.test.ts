@@ -322,6 +322,24 @@ describe.each(backends)('on %s', (_name, open) => {
     });
   });
 
+  test('one entry by id: the first readable one, as the whole list would give it', async () => {
+    const { db, store } = await setUp();
+    const bad = '{"id":"a","date":"d","conversations":[]}';
+    const rows = [bad, entry('a', 'first', 2), entry('b'), entry('a', 'second')];
+    await seedRows(
+      db,
+      rows.map((row) => (typeof row === 'string' ? row : JSON.stringify(row.toJson()))),
+    );
+    const fromList = (await store.loadHistories()).find((e) => e.id === 'a');
+    expect(await store.loadHistory('a')).toEqual(fromList);
+    expect(await store.loadHistory('a')).toEqual(entry('a', 'first', 2));
+    expect(await store.loadHistory('missing')).toBeNull();
+    // A save issued before the read is seen by it.
+    const saving = store.addHistory(entry('c', 'new'), '[#00001]');
+    expect(await store.loadHistory('c')).toEqual(entry('c', 'new'));
+    await saving;
+  });
+
   describe('the store keeps its own copies', () => {
     test('changing a loaded list or its entries changes nothing stored or loaded later', async () => {
       const { store } = await setUp([entry('a', 'd', 2), entry('b')]);

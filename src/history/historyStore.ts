@@ -67,6 +67,12 @@ export function createHistoryStore(
       return listing.entries;
     });
 
+  /**
+   * The first readable entry with `id`, as `loadHistories` would find it, without reading the
+   * others: a saved conversation opens at the same speed whatever else is stored.
+   */
+  const loadHistory = (id: string) => inOrder(() => repository.entry(id));
+
   /** Empties the history, unreadable entries too; gives the readable ones, for Undo. */
   const clearHistories = () =>
     inOrder(async () => {
@@ -92,6 +98,7 @@ export function createHistoryStore(
 
   return {
     loadHistories,
+    loadHistory,
     saveHistories,
     clearHistories,
     prepare,
@@ -163,6 +170,7 @@ registerTestSeam<HistoryStore>('historyStore', (substitute) => (appStore = subst
 export const loadStorage = () => store().loadStorage();
 export const saveStorage = (text: string) => store().saveStorage(text);
 export const loadHistories = () => store().loadHistories();
+export const loadHistory = (id: string) => store().loadHistory(id);
 export const saveHistories = (list: readonly History[]) => store().saveHistories(list);
 export const addHistory = (entry: History, localId: string) => store().addHistory(entry, localId);
 export const removeHistory = (id: string) => store().removeHistory(id);

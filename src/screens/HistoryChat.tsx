@@ -10,7 +10,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { shareSnapshot } from '@/components/snapshotShare';
 import { continuationOf } from '@/conversation/continuation';
 import { exportConversation } from '@/history/historyExport';
-import { loadHistories, removeHistory } from '@/history/historyStore';
+import { loadHistory, removeHistory } from '@/history/historyStore';
 import { offerUndo } from '@/history/undo';
 import { TranslatedText, translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
@@ -45,10 +45,9 @@ function useHistoryChatState(id: string): HistoryChatState {
   // while that frame is painted.
   useLayoutEffect(() => {
     let open = true;
-    loadHistories().then(
-      (list) => {
+    loadHistory(id).then(
+      (entry) => {
         if (!open) return;
-        const entry = list.find((candidate) => candidate.id === id);
         setState(
           entry
             ? {
