@@ -316,7 +316,7 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     const typing = await measureTypingCommits(browser, app.url, appState);
     progress('cold start: app and blank app, 5 runs each');
     const cold = await measureColdStart(browser, `${app.url}/`, `${blank.url}/`, appState);
-    progress('history detail with 5,000 messages: our list and four others, 3 runs each');
+    progress('history detail with 5,000 messages: our list and four others, 5 runs each');
     const detail = await measureHistoryDetail(browser, bench.url, benchState);
     progress('append to 500, 5,000 and 20,000 messages: our list and three others, 5 each');
     const append = await measureAppend(browser, bench.url, benchState);

@@ -159,7 +159,7 @@ export async function measureHistoryDetail(
   browser: Browser,
   base: string,
   state: StorageState,
-  runs = 3,
+  runs = 5,
   names: readonly DetailListName[] = DETAIL_LISTS.map((list) => list.name),
 ): Promise<DetailFigures> {
   const document = detailDocument();
