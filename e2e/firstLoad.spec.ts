@@ -29,6 +29,9 @@ test('the page, its script and its fonts come compressed and cached as their nam
   // Latin text needs only the Latin file of each face; no TTF is fetched.
   const fonts = responses.filter((response) => /\.(woff2|ttf|otf)$/.test(response.url));
   expect(new Set(fonts.map((font) => font.url)).size).toBe(4);
+  // The page names them for preloading, in the mode they are used in: each is fetched once.
+  const preloaded = [...(documentAnswer.headers.link ?? '').matchAll(/<([^>]+)>[^,]*crossorigin/g)];
+  expect(preloaded.map((link) => link[1]).sort()).toEqual(fonts.map((font) => font.url).sort());
   for (const font of fonts) {
     expect(font.url).toMatch(/\.latin\.[0-9a-f]{32}\.woff2$/);
     expect(font.headers['cache-control']).toBe('public, max-age=31536000, immutable');

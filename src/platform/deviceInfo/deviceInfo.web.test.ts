@@ -1,7 +1,10 @@
+import { getLocales } from 'expo-localization';
+
 import { getItem, setItem } from '@/platform/secureStore/secureStore';
 
 import {
   browserName,
+  deviceLanguageTag,
   getDeviceRecord,
   getInstallationId,
   getLocaleName,
@@ -92,6 +95,22 @@ describe('web device facts', () => {
     await expect(getDeviceRecord()).resolves.toMatchObject({ kind: 'web', browserName: 'Firefox' });
     await expect(getPackageInfo()).resolves.toMatchObject({ buildNumber: 'web' });
     await expect(getLocaleName()).resolves.toMatch(/^[a-z]{2,3}(_[A-Za-z0-9]+)*$/);
+  });
+});
+
+describe('deviceLanguageTag', () => {
+  // What the browser says: its language list, or only its one language.
+  test.each([
+    [['pt-BR', 'en-US'], 'pt-BR', 'pt-BR', 'pt_BR'],
+    [['ja'], 'ja', 'ja', 'ja'],
+    [[], 'es-MX', 'es-MX', 'es_MX'],
+  ])('languages %j, language %s: %s', async (languages, language, tag, localeName) => {
+    jest.spyOn(window.navigator, 'languages', 'get').mockReturnValue(languages);
+    jest.spyOn(window.navigator, 'language', 'get').mockReturnValue(language);
+    expect(deviceLanguageTag()).toBe(tag);
+    // The same tag the localisation library gives, without its number formatting.
+    expect(getLocales()[0]?.languageTag).toBe(tag);
+    await expect(getLocaleName()).resolves.toBe(localeName);
   });
 });
 

@@ -1,6 +1,5 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
-import * as Localization from 'expo-localization';
 
 import type { DeviceInfoApi, DeviceRecord } from './deviceInfo';
 import { localeNameFromTag } from './localeName';
@@ -23,8 +22,23 @@ export const getDeviceRecord: DeviceInfoApi['getDeviceRecord'] = async () =>
     osVersion: Device.osVersion || null,
   }) satisfies DeviceRecord;
 
+/**
+ * The tag expo-localization's first locale carries on the web, read without the rest of that
+ * record: its separators come from formatting numbers, and the first formatting loads the
+ * browser's locale data, about 15 ms of the launch that nothing on the first screen needs.
+ */
+export const deviceLanguageTag: DeviceInfoApi['deviceLanguageTag'] = () => {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return (
+    nav?.languages?.[0] ||
+    nav?.language ||
+    Intl.DateTimeFormat().resolvedOptions().locale ||
+    'en-US'
+  );
+};
+
 export const getLocaleName: DeviceInfoApi['getLocaleName'] = async () =>
-  localeNameFromTag(Localization.getLocales()[0]?.languageTag ?? '');
+  localeNameFromTag(deviceLanguageTag());
 
 export const getInstallationId: DeviceInfoApi['getInstallationId'] = async () => {
   const stored = readStorage();
@@ -87,4 +101,10 @@ export function browserName(): string | null {
   return userAgentBrowsers.find(([pattern]) => pattern.test(agent))?.[1] ?? null;
 }
 
-({ getPackageInfo, getDeviceRecord, getLocaleName, getInstallationId }) satisfies DeviceInfoApi;
+({
+  getPackageInfo,
+  getDeviceRecord,
+  getLocaleName,
+  deviceLanguageTag,
+  getInstallationId,
+}) satisfies DeviceInfoApi;
