@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import * as session from '@/api/session';
 import { navigatorKey } from '@/shell/navigation';
-import { Root, showInterface } from '@/shell/Root';
+import { loadInterface, Root, showInterface } from '@/shell/Root';
 import { prepareHistoryStore } from '@/history/historyStore';
 import { initTranslations } from '@/i18n';
 import { adjustInitialize } from '@/integrations/adjust';
@@ -111,6 +111,9 @@ function prepareInterface(): void {
   void prepareHistoryStore();
   // The faces load while translations and sign-in run, not after the interface is built.
   void startFontLoading();
+  // The interface's code runs in the next task: after the steps up to sign-in (each waits only
+  // on promises) have sent the sign-in, and while its answer travels.
+  setTimeout(loadInterface, 0);
 }
 
 export const realSteps: StartupSteps = {
