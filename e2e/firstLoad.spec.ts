@@ -11,6 +11,9 @@ test('the page, its script and its fonts come compressed and cached as their nam
   page.on('response', (response) =>
     responses.push({ url: new URL(response.url()).pathname, headers: response.headers() }),
   );
+  const documentResponse = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/',
+  );
   await openHome(page);
   await expect(page.getByTestId('example-question-0')).toBeVisible();
 
@@ -29,6 +32,18 @@ test('the page, its script and its fonts come compressed and cached as their nam
   // Latin text needs only the Latin file of each face; no TTF is fetched.
   const fonts = responses.filter((response) => /\.(woff2|ttf|otf)$/.test(response.url));
   expect(new Set(fonts.map((font) => font.url)).size).toBe(4);
+  // The page names them for preloading, in the mode they are used in, so each is fetched once
+  // (`headers()` leaves the page's Link header out; the raw headers have it).
+  const link = (await (await documentResponse).allHeaders()).link ?? '';
+  const preloaded = [...link.matchAll(/<([^>]+)>[^,]*crossorigin/g)].map((hint) => hint[1]);
+  expect(preloaded.sort()).toEqual([...new Set(fonts.map((font) => font.url))].sort());
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((pathname) => pathname.endsWith('.woff2')),
+  );
+  expect(fetched.sort()).toEqual(preloaded);
   for (const font of fonts) {
     expect(font.url).toMatch(/\.latin\.[0-9a-f]{32}\.woff2$/);
     expect(font.headers['cache-control']).toBe('public, max-age=31536000, immutable');

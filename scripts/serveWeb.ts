@@ -1,9 +1,11 @@
 // Serves the web export and forwards the backend's paths to the backend, so the page and its
 // API share one origin. Used by `npm start` and the browser tests.
 import http from 'node:http';
+import path from 'node:path';
 import sirv from 'sirv';
 
 import { cacheControlFor, compressedFiles } from './compressedFiles';
+import { preloadLinks } from './preloadLinks';
 
 const API_PREFIXES = ['/app/', '/health'];
 
@@ -12,7 +14,10 @@ export interface ServeWebOptions {
   port?: number;
   host?: string;
   backend: string;
-  /** False serves every file as it is, as this server did before (the benchmark's old side). */
+  /**
+   * False serves every file as it is and the page without preload hints, as this server did
+   * before (the benchmark's old side).
+   */
   compress?: boolean;
 }
 
@@ -23,6 +28,12 @@ export interface ServedWeb {
   setBackend: (origin: string) => void;
   /** Settles once every text file has its best compression (answers before use quicker levels). */
   compressed: Promise<void>;
+}
+
+/** The single-page app's page: its own name, or any address without an extension. */
+function isPage(url: string): boolean {
+  const extension = path.posix.extname(url.split(/[?#]/)[0]!);
+  return extension === '' || extension === '.html';
 }
 
 export function serveWeb({
@@ -41,10 +52,12 @@ export function serveWeb({
     setHeaders: (res, pathname) => res.setHeader('Cache-Control', cacheControlFor(pathname)),
   });
   const compressed = compress ? compressedFiles(dir) : null;
+  const links = compress ? preloadLinks(dir) : null;
 
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (!API_PREFIXES.some((prefix) => url.startsWith(prefix))) {
+      if (links && isPage(url)) res.setHeader('Link', links);
       // Text files compressed where the request accepts it; the rest as they are.
       if (!compressed) {
         files(req, res);

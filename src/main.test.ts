@@ -1,7 +1,11 @@
 import { createMain, defaultLimits, main, realSteps, type StartupSteps } from './main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-jest.mock('@/shell/Root', () => ({ Root: () => null, showInterface: jest.fn() }));
+jest.mock('@/shell/Root', () => ({
+  Root: () => null,
+  showInterface: jest.fn(),
+  loadInterface: jest.fn(() => ({ preloadScreensOfAddress: jest.fn() })),
+}));
 jest.mock('@/platform/splash/splash', () => ({ keepSplash: jest.fn(), releaseSplash: jest.fn() }));
 jest.mock('@/platform/preferences/preferences', () => ({ getString: jest.fn(async () => null) }));
 jest.mock('@/api/session', () => {
@@ -253,11 +257,15 @@ describe('the real launch', () => {
     const { registerRootComponent } = jest.requireMock('expo') as {
       registerRootComponent: jest.Mock;
     };
-    const { Root, showInterface } = jest.requireMock('@/shell/Root') as {
+    const { Root, showInterface, loadInterface } = jest.requireMock('@/shell/Root') as {
       Root: unknown;
       showInterface: jest.Mock;
+      loadInterface: jest.Mock;
     };
-    const session = jest.requireMock('@/api/session') as { userId: string };
+    const session = jest.requireMock('@/api/session') as {
+      userId: string;
+      requestSignup: jest.Mock;
+    };
 
     const { keepSplash } = jest.requireMock('@/platform/splash/splash') as {
       keepSplash: jest.Mock;
@@ -273,5 +281,11 @@ describe('the real launch', () => {
     expect(session.userId).toBe('42');
     expect(realSteps.userId()).toBe('42');
     expect(showInterface).toHaveBeenCalledTimes(1);
+    // The interface's code is loaded in a later task, once sign-in has gone out.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loadInterface).toHaveBeenCalledTimes(1);
+    expect(session.requestSignup.mock.invocationCallOrder[0]).toBeLessThan(
+      loadInterface.mock.invocationCallOrder[0]!,
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 
 /**
  * Where a screen's fetch stands: the first attempt under way, its answer in, failed (the screen
@@ -31,7 +31,9 @@ export function useFetchWithRetry<T>(
   // The load the screen was created with is the one every retry runs.
   const [pinnedLoad] = useState(() => load);
 
-  useEffect(() => {
+  // Started as the screen is put in place rather than after the browser has drawn it: on the
+  // first screen the request then travels while the spinner frame is drawn.
+  useLayoutEffect(() => {
     let current = true;
     pinnedLoad().then(
       (value) => {

@@ -1,5 +1,4 @@
-import { getLocales } from 'expo-localization';
-
+import { deviceLanguageTag } from '@/platform/deviceInfo/deviceInfo';
 import { log } from '@/platform/log/log';
 import { getString } from '@/platform/preferences/preferences';
 import { jsonAssets, type JsonAssetPath } from '@/resources/assetRegistry';
@@ -36,10 +35,7 @@ export interface TranslationSources {
 
 export const defaultSources: TranslationSources = {
   readStoredLocale: () => getString('locale'),
-  deviceLocale() {
-    const first = getLocales()[0];
-    return first?.languageTag || first?.languageCode || null;
-  },
+  deviceLocale: () => deviceLanguageTag() || null,
   loadFile(locale) {
     const loader = jsonAssets[translationPath(locale)];
     return loader === undefined ? undefined : loader();

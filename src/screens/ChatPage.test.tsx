@@ -106,6 +106,10 @@ describe('loading the example questions', () => {
     expect(screen.queryByTestId('chat-input')).toBeNull();
     expect(releaseSplash).not.toHaveBeenCalled();
     expect(request.getCategories).toHaveBeenCalledTimes(1);
+    // The example questions are asked for first, then the catalogue.
+    expect(request.getSampleCategories.mock.invocationCallOrder[0]).toBeLessThan(
+      request.getCategories.mock.invocationCallOrder[0]!,
+    );
 
     await act(async () => answer.resolve(examples));
 

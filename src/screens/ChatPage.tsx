@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import {
@@ -65,7 +65,9 @@ function useChatPage(navigation: Navigation) {
   }));
   const [input, setInput] = useState('');
 
-  useEffect(() => {
+  // Right after the example questions' request (the effect above it, in the fetch hook), both
+  // as the screen is put in place, so neither is sent in the middle of drawing their answer.
+  useLayoutEffect(() => {
     // Fills the catalogue cache for the tasks tab; nobody waits for it here.
     getCategories().catch((error: unknown) =>
       log('task catalogue not loaded:', error instanceof Error ? error.message : error),

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TranslationProvider } from '@/i18n';
 import { registerTestSeam } from '@/testSeam';
 
-import { MyApp } from './MyApp';
+type Interface = typeof import('./MyApp');
 
 // The root component has to be registered as soon as the bundle runs (the native side asks for
 // it right away), but the interface may only be built once start-up has finished. Until then it
@@ -20,6 +20,19 @@ function subscribe(listener: () => void): () => void {
 
 const isShown = () => shown;
 
+let loadedInterface: Interface | undefined;
+
+/**
+ * The interface's own code (navigation, screens, images) is required here rather than
+ * imported, so the bundle runs without it and sign-in goes out sooner. Start-up loads it while
+ * sign-in is on its way; the first render loads it if nothing has yet.
+ */
+export function loadInterface(): Interface {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loadedInterface ??= require('./MyApp') as Interface;
+  return loadedInterface;
+}
+
 /** Builds the interface; called once, as the last step of start-up. */
 export function showInterface(): void {
   if (shown) return;
@@ -34,6 +47,7 @@ export function interfaceShown(): boolean {
 export function Root() {
   const ready = useSyncExternalStore(subscribe, isShown, isShown);
   if (!ready) return null;
+  const { MyApp } = loadInterface();
   return (
     <TranslationProvider>
       <View style={styles.frame}>

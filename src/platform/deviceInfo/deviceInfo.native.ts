@@ -46,6 +46,11 @@ function readAndroidId(): string | null {
   }
 }
 
+export const deviceLanguageTag: DeviceInfoApi['deviceLanguageTag'] = () => {
+  const first = Localization.getLocales()[0];
+  return first?.languageTag || first?.languageCode || '';
+};
+
 export const getLocaleName: DeviceInfoApi['getLocaleName'] = async () =>
   localeNameFromTag(Localization.getLocales()[0]?.languageTag ?? '');
 
@@ -59,4 +64,10 @@ export const getInstallationId: DeviceInfoApi['getInstallationId'] = async () =>
   return made;
 };
 
-({ getPackageInfo, getDeviceRecord, getLocaleName, getInstallationId }) satisfies DeviceInfoApi;
+({
+  getPackageInfo,
+  getDeviceRecord,
+  getLocaleName,
+  deviceLanguageTag,
+  getInstallationId,
+}) satisfies DeviceInfoApi;

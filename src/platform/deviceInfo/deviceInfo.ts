@@ -43,6 +43,8 @@ export interface DeviceInfoApi {
   getDeviceRecord(): Promise<DeviceRecord>;
   /** The system locale name with underscores, e.g. "en_US", "zh_Hans_CN". */
   getLocaleName(): Promise<string>;
+  /** The system's first language as a BCP 47 tag, e.g. "en-US"; empty when it says none. */
+  deviceLanguageTag(): string;
   /** A random id made on first use and kept across runs (web: localStorage "uuid"). */
   getInstallationId(): Promise<string>;
 }
@@ -63,10 +65,19 @@ export const getDeviceRecord: DeviceInfoApi['getDeviceRecord'] = async () => ({
   osVersion: null,
 });
 
+export const deviceLanguageTag: DeviceInfoApi['deviceLanguageTag'] = () =>
+  Intl.DateTimeFormat().resolvedOptions().locale;
+
 export const getLocaleName: DeviceInfoApi['getLocaleName'] = async () =>
-  localeNameFromTag(Intl.DateTimeFormat().resolvedOptions().locale);
+  localeNameFromTag(deviceLanguageTag());
 
 export const getInstallationId: DeviceInfoApi['getInstallationId'] = async () =>
   (nodeInstallationId ??= crypto.randomUUID());
 
-({ getPackageInfo, getDeviceRecord, getLocaleName, getInstallationId }) satisfies DeviceInfoApi;
+({
+  getPackageInfo,
+  getDeviceRecord,
+  getLocaleName,
+  deviceLanguageTag,
+  getInstallationId,
+}) satisfies DeviceInfoApi;

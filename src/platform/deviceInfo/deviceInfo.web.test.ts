@@ -1,7 +1,10 @@
+import { getLocales } from 'expo-localization';
+
 import { getItem, setItem } from '@/platform/secureStore/secureStore';
 
 import {
   browserName,
+  deviceLanguageTag,
   getDeviceRecord,
   getInstallationId,
   getLocaleName,
@@ -92,6 +95,57 @@ describe('web device facts', () => {
     await expect(getDeviceRecord()).resolves.toMatchObject({ kind: 'web', browserName: 'Firefox' });
     await expect(getPackageInfo()).resolves.toMatchObject({ buildNumber: 'web' });
     await expect(getLocaleName()).resolves.toMatch(/^[a-z]{2,3}(_[A-Za-z0-9]+)*$/);
+  });
+});
+
+describe('the model and system read from the user agent', () => {
+  const agent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/124.0 Mobile';
+  const Device = jest.requireActual<typeof import('expo-device')>('expo-device');
+  const fromLibrary = {
+    model: Device.modelName,
+    osName: Device.osName || null,
+    osVersion: Device.osVersion || null,
+  };
+  const kept = { model: 'Kept model', osName: 'Kept OS', osVersion: '1.0' };
+
+  beforeEach(() => setUserAgent(agent));
+
+  it('are the library’s, and are kept with the agent they came from', async () => {
+    await expect(getDeviceRecord()).resolves.toMatchObject(fromLibrary);
+    expect(JSON.parse(localStorage.getItem('deviceFacts')!)).toEqual({
+      userAgent: agent,
+      ...fromLibrary,
+    });
+  });
+
+  it('come from what was kept for the same agent', async () => {
+    localStorage.setItem('deviceFacts', JSON.stringify({ userAgent: agent, ...kept }));
+    await expect(getDeviceRecord()).resolves.toMatchObject(kept);
+  });
+
+  test.each([
+    ['another agent', JSON.stringify({ userAgent: 'Other/1.0', ...kept })],
+    ['a value of the wrong type', JSON.stringify({ userAgent: agent, ...kept, model: 7 })],
+    ['no JSON', '{'],
+  ])('are read again when what was kept has %s', async (_case, value) => {
+    localStorage.setItem('deviceFacts', value);
+    await expect(getDeviceRecord()).resolves.toMatchObject(fromLibrary);
+  });
+});
+
+describe('deviceLanguageTag', () => {
+  // What the browser says: its language list, or only its one language.
+  test.each([
+    [['pt-BR', 'en-US'], 'pt-BR', 'pt-BR', 'pt_BR'],
+    [['ja'], 'ja', 'ja', 'ja'],
+    [[], 'es-MX', 'es-MX', 'es_MX'],
+  ])('languages %j, language %s: %s', async (languages, language, tag, localeName) => {
+    jest.spyOn(window.navigator, 'languages', 'get').mockReturnValue(languages);
+    jest.spyOn(window.navigator, 'language', 'get').mockReturnValue(language);
+    expect(deviceLanguageTag()).toBe(tag);
+    // The same tag the localisation library gives, without its number formatting.
+    expect(getLocales()[0]?.languageTag).toBe(tag);
+    await expect(getLocaleName()).resolves.toBe(localeName);
   });
 });
 

@@ -1,6 +1,5 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
-import * as Localization from 'expo-localization';
+import type * as ExpoDevice from 'expo-device';
 
 import type { DeviceInfoApi, DeviceRecord } from './deviceInfo';
 import { localeNameFromTag } from './localeName';
@@ -14,17 +13,77 @@ export const getPackageInfo: DeviceInfoApi['getPackageInfo'] = async () => ({
   buildNumber: 'web',
 });
 
-export const getDeviceRecord: DeviceInfoApi['getDeviceRecord'] = async () =>
-  ({
-    kind: 'web',
-    browserName: browserName(),
+type DeviceFacts = Pick<Extract<DeviceRecord, { kind: 'web' }>, 'model' | 'osName' | 'osVersion'>;
+
+const deviceFactsKey = 'deviceFacts';
+
+/**
+ * The model and system expo-device reads from the user agent. Reading them runs a few hundred
+ * patterns over it (about 8 ms, before sign-in can go out), so the answer is kept with the
+ * agent it came from and the library is loaded only when that agent is new.
+ */
+function deviceFacts(): DeviceFacts {
+  const userAgent = globalThis.navigator?.userAgent ?? '';
+  const kept = readDeviceFacts(userAgent);
+  if (kept) return kept;
+  // A require here, not an import: the module parses the agent as soon as it is loaded.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Device = require('expo-device') as typeof ExpoDevice;
+  const facts: DeviceFacts = {
     model: Device.modelName,
     osName: Device.osName || null,
     osVersion: Device.osVersion || null,
-  }) satisfies DeviceRecord;
+  };
+  try {
+    globalThis.localStorage?.setItem(deviceFactsKey, JSON.stringify({ userAgent, ...facts }));
+  } catch {
+    // read again next time
+  }
+  return facts;
+}
+
+const factOrNull = (value: unknown): value is string | null =>
+  value === null || typeof value === 'string';
+
+function readDeviceFacts(userAgent: string): DeviceFacts | null {
+  let kept: unknown;
+  try {
+    kept = JSON.parse(globalThis.localStorage?.getItem(deviceFactsKey) ?? 'null');
+  } catch {
+    return null;
+  }
+  if (typeof kept !== 'object' || kept === null) return null;
+  const { userAgent: keptAgent, model, osName, osVersion } = kept as Record<string, unknown>;
+  if (
+    keptAgent !== userAgent ||
+    !factOrNull(model) ||
+    !factOrNull(osName) ||
+    !factOrNull(osVersion)
+  )
+    return null;
+  return { model, osName, osVersion };
+}
+
+export const getDeviceRecord: DeviceInfoApi['getDeviceRecord'] = async () =>
+  ({ kind: 'web', browserName: browserName(), ...deviceFacts() }) satisfies DeviceRecord;
+
+/**
+ * The tag expo-localization's first locale carries on the web, read without the rest of that
+ * record: its separators come from formatting numbers, and the first formatting loads the
+ * browser's locale data, about 15 ms of the launch that nothing on the first screen needs.
+ */
+export const deviceLanguageTag: DeviceInfoApi['deviceLanguageTag'] = () => {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return (
+    nav?.languages?.[0] ||
+    nav?.language ||
+    Intl.DateTimeFormat().resolvedOptions().locale ||
+    'en-US'
+  );
+};
 
 export const getLocaleName: DeviceInfoApi['getLocaleName'] = async () =>
-  localeNameFromTag(Localization.getLocales()[0]?.languageTag ?? '');
+  localeNameFromTag(deviceLanguageTag());
 
 export const getInstallationId: DeviceInfoApi['getInstallationId'] = async () => {
   const stored = readStorage();
@@ -87,4 +146,10 @@ export function browserName(): string | null {
   return userAgentBrowsers.find(([pattern]) => pattern.test(agent))?.[1] ?? null;
 }
 
-({ getPackageInfo, getDeviceRecord, getLocaleName, getInstallationId }) satisfies DeviceInfoApi;
+({
+  getPackageInfo,
+  getDeviceRecord,
+  getLocaleName,
+  deviceLanguageTag,
+  getInstallationId,
+}) satisfies DeviceInfoApi;
