@@ -133,6 +133,9 @@ export class TypingRun {
   readonly ends: readonly number[];
   readonly count: number;
   #shown: number;
+  /** The count last told to subscribers (see `drawWith`). */
+  #drawn: number;
+  #drawing: { keyOf: (count: number) => string; key: string } | undefined;
   readonly #listeners = new Set<() => void>();
   #finishTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -145,10 +148,25 @@ export class TypingRun {
     this.#shown = progress.done
       ? this.count
       : visibleCount(this.count, Date.now() - progress.start);
+    this.#drawn = this.#shown;
   }
 
   /** Characters shown now. */
   readonly shownCount = (): number => this.#shown;
+
+  /**
+   * Characters as last drawn: with `drawWith`, steps that would draw the same (the prefix only
+   * grew over characters that show nothing, such as Markdown markers) keep the count they
+   * were drawn at, so subscribers that read this are not redrawn by them.
+   */
+  readonly drawnCount = (): number => this.#drawn;
+
+  /** `keyOf(count)` tells what the text draws with `count` characters shown: equal keys, same drawing. */
+  drawWith(keyOf: (count: number) => string): void {
+    if (this.#drawing?.keyOf === keyOf) return;
+    this.#drawing = { keyOf, key: keyOf(this.#shown) };
+    this.#drawn = this.#shown;
+  }
 
   /** Where the shown characters end in `text` (UTF-16 offset). */
   shownEnd(shown: number): number {
@@ -163,6 +181,13 @@ export class TypingRun {
   #show(count: number): void {
     if (count === this.#shown) return;
     this.#shown = count;
+    const drawing = this.#drawing;
+    if (drawing) {
+      const key = drawing.keyOf(count);
+      if (key === drawing.key) return;
+      drawing.key = key;
+    }
+    this.#drawn = count;
     for (const listener of [...this.#listeners]) listener();
   }
 
@@ -296,19 +321,35 @@ export function useArrivingTypewriter(
   source: ArrivingText,
   ended: boolean,
   slot?: string,
+  drawnAs?: (shown: string) => string,
 ): Typewriter {
   const memory = useContext(TypingMemoryContext);
   const [record] = useState(() => (memory ?? new TypingMemory()).follow(slot, source));
-  const [shown, setShown] = useState(() => record.advance(source.text, 0));
+  // What is drawn, with what it draws (`drawnAs`): a step that would draw the same keeps the
+  // state as it is, so React draws nothing for it.
+  const [drawn, setDrawn] = useState(() => {
+    const shown = record.advance(source.text, 0);
+    return { shown, key: drawnAs?.(shown) };
+  });
 
   useEffect(() => {
     if (ended) return;
-    const handle = setInterval(() => setShown(record.advance(source.text, 1)), typingStep);
+    const handle = setInterval(() => {
+      const shown = record.advance(source.text, 1);
+      const key = drawnAs?.(shown);
+      setDrawn((last) =>
+        last.shown === shown || (key !== undefined && key === last.key) ? last : { shown, key },
+      );
+    }, typingStep);
     return () => clearInterval(handle);
-  }, [ended, record, source]);
+  }, [ended, record, source, drawnAs]);
 
-  const finish = useCallback(() => setShown(record.showAll(source.text)), [record, source]);
+  const finish = useCallback(() => {
+    const shown = record.showAll(source.text);
+    setDrawn({ shown, key: drawnAs?.(shown) });
+  }, [record, source, drawnAs]);
 
+  const { shown } = drawn;
   if (ended) return { shown: source.text, typing: false, finish };
   return { shown, typing: !record.all, finish };
 }
