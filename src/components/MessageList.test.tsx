@@ -141,8 +141,9 @@ test('a long conversation gives the list its newest messages, and older ones as 
   );
   render(<MessageList messages={messages} renderAnimated={false} />);
   layOut();
+  // The list is given the rows' keys: their places in the whole conversation.
   expect(listData).toHaveLength(FIRST_ROWS);
-  expect(listData[0]).toBe(messages[5000 - FIRST_ROWS]);
+  expect(listData[0]).toBe(String(5000 - FIRST_ROWS));
 
   // The list reports the top of what it has (the browser tests scroll there for real).
   const reachTop = () =>
@@ -152,11 +153,11 @@ test('a long conversation gives the list its newest messages, and older ones as 
     });
   reachTop();
   expect(listData).toHaveLength(FIRST_ROWS + MORE_ROWS);
-  expect(listData[0]).toBe(messages[5000 - FIRST_ROWS - MORE_ROWS]);
-  expect(listData[listData.length - 1]).toBe(messages[4999]);
+  expect(listData[0]).toBe(String(5000 - FIRST_ROWS - MORE_ROWS));
+  expect(listData[listData.length - 1]).toBe('4999');
   for (let i = 0; i < 60; i += 1) reachTop();
   expect(listData).toHaveLength(5000);
-  expect(listData[0]).toBe(messages[0]);
+  expect(listData[0]).toBe('0');
 });
 
 test('a touch on the list is reported and the capture handle is the list area', () => {

@@ -1,5 +1,14 @@
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
-import { memo, useCallback, useMemo, useState, type ReactNode, type Ref } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Conversation } from '@/models/conversation';
@@ -103,6 +112,42 @@ const MessageRow = memo(
     sameMessage(before.message, after.message),
 );
 
+/** What the rows show: handed to them beside the list, which is given only the rows' keys. */
+interface RowsView {
+  /** The rows from `first` on, the arriving reply's last. */
+  rows: readonly Conversation[];
+  first: number;
+  renderAnimated: boolean;
+  noticeIndex: number | undefined;
+  noticeContent: ReactNode;
+  arriving: { source: ArrivingText; cutOff: boolean } | null | undefined;
+}
+
+const RowsContext = createContext<RowsView | null>(null);
+
+/**
+ * The row at `index` of the conversation. A row's message is read here, not from the list's
+ * data, so when the complete reply takes the place of its arriving text (the same row) the
+ * list sees no change and the row is drawn in the screen's own commit.
+ */
+function RowAt({ index }: { index: number }) {
+  const view = useContext(RowsContext);
+  const message = view?.rows[index - view.first];
+  if (!view || !message) return null;
+  return (
+    <MessageRow
+      message={message}
+      index={index}
+      renderAnimated={view.renderAnimated}
+      notice={index === view.noticeIndex ? view.noticeContent : undefined}
+      arriving={message === arrivingSlot ? view.arriving : undefined}
+    />
+  );
+}
+
+const renderRow = ({ item }: { item: string }) => <RowAt index={Number(item)} />;
+const keyOfRow = (item: string) => item;
+
 function sameMessage(a: Conversation, b: Conversation): boolean {
   return (
     a === b ||
@@ -179,23 +224,17 @@ export function MessageList({
     if (first > 0) setStart(Math.max(0, first - MORE_ROWS));
   }, [first]);
   // Rows are keyed by their place in the whole conversation: it only grows at its end, so the
-  // newest row keeps its card (and the card its typing progress) through every redraw.
-  const keyOfRow = useCallback((_: Conversation, index: number) => String(first + index), [first]);
-
-  const renderItem = useCallback(
-    ({ item, index }: { item: Conversation; index: number }) => (
-      <MessageRow
-        message={item}
-        index={first + index}
-        renderAnimated={renderAnimated}
-        notice={first + index === noticeIndex ? noticeContent : undefined}
-        arriving={item === arrivingSlot ? arriving : undefined}
-      />
-    ),
-    [renderAnimated, noticeIndex, noticeContent, arriving, first],
+  // newest row keeps its card (and the card its typing progress) through every redraw. The
+  // keys are the list's data: they change only when rows are added.
+  const keys = useMemo(
+    () => Array.from({ length: rows.length }, (_, index) => String(first + index)),
+    [rows.length, first],
+  );
+  const view = useMemo<RowsView>(
+    () => ({ rows, first, renderAnimated, noticeIndex, noticeContent, arriving }),
+    [rows, first, renderAnimated, noticeIndex, noticeContent, arriving],
   );
 
-  const extraData = useMemo(() => [notice, arriving], [notice, arriving]);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   // The list's own padding is not kept at the end of a virtualised list on every platform, so
   // the margins above the first and below the last row are rows of their own.
@@ -217,25 +256,25 @@ export function MessageList({
         onTouchStart={onTouchStart}
       >
         <TypingMemoryProvider>
-          <LegendList
-            ref={listRef}
-            data={rows}
-            renderItem={renderItem}
-            // Rows are drawn again only when this changes; the memoised cards stay as they are.
-            extraData={extraData}
-            keyExtractor={keyOfRow}
-            estimatedItemSize={120}
-            recycleItems={false}
-            alignItemsAtEnd
-            initialScrollAtEnd
-            maintainScrollAtEnd
-            // Keeps the shown messages in place when older ones are put above them.
-            maintainVisibleContentPosition
-            onStartReached={showOlder}
-            ListHeaderComponent={ListStart}
-            ListFooterComponent={footerElement}
-            style={styles.list}
-          />
+          <RowsContext.Provider value={view}>
+            <LegendList
+              ref={listRef}
+              data={keys}
+              renderItem={renderRow}
+              keyExtractor={keyOfRow}
+              estimatedItemSize={120}
+              recycleItems={false}
+              alignItemsAtEnd
+              initialScrollAtEnd
+              maintainScrollAtEnd
+              // Keeps the shown messages in place when older ones are put above them.
+              maintainVisibleContentPosition
+              onStartReached={showOlder}
+              ListHeaderComponent={ListStart}
+              ListFooterComponent={footerElement}
+              style={styles.list}
+            />
+          </RowsContext.Provider>
         </TypingMemoryProvider>
       </View>
     </CopyNoticeProvider>

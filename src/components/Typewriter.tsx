@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -325,31 +326,30 @@ export function useArrivingTypewriter(
 ): Typewriter {
   const memory = useContext(TypingMemoryContext);
   const [record] = useState(() => (memory ?? new TypingMemory()).follow(slot, source));
-  // What is drawn, with what it draws (`drawnAs`): a step that would draw the same keeps the
-  // state as it is, so React draws nothing for it.
-  const [drawn, setDrawn] = useState(() => {
-    const shown = record.advance(source.text, 0);
-    return { shown, key: drawnAs?.(shown) };
-  });
+  const [shown, setShown] = useState(() => record.advance(source.text, 0));
+  // What the text drawn now draws (`drawnAs`): a step that would draw the same sets no state,
+  // so React is not asked to draw anything for it.
+  const drawnKey = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     if (ended) return;
+    drawnKey.current = drawnAs?.(record.advance(source.text, 0));
     const handle = setInterval(() => {
-      const shown = record.advance(source.text, 1);
-      const key = drawnAs?.(shown);
-      setDrawn((last) =>
-        last.shown === shown || (key !== undefined && key === last.key) ? last : { shown, key },
-      );
+      const next = record.advance(source.text, 1);
+      const key = drawnAs?.(next);
+      if (key !== undefined && key === drawnKey.current) return;
+      drawnKey.current = key;
+      setShown(next);
     }, typingStep);
     return () => clearInterval(handle);
   }, [ended, record, source, drawnAs]);
 
   const finish = useCallback(() => {
-    const shown = record.showAll(source.text);
-    setDrawn({ shown, key: drawnAs?.(shown) });
+    const all = record.showAll(source.text);
+    drawnKey.current = drawnAs?.(all);
+    setShown(all);
   }, [record, source, drawnAs]);
 
-  const { shown } = drawn;
   if (ended) return { shown: source.text, typing: false, finish };
   return { shown, typing: !record.all, finish };
 }

@@ -162,6 +162,22 @@ function wholeKey(block: MarkdownBlock, styles: MarkdownStyles): string {
 
 const drawsNothing = drawnKey([]);
 
+const shownBefore = new WeakMap<MarkdownDocument, number[]>();
+
+/** For each block, how many blocks before it draw something (blank lines and link definitions draw nothing). */
+function drawnBlocksBefore(document: MarkdownDocument, styles: MarkdownStyles): number[] {
+  let counts = shownBefore.get(document);
+  if (!counts) {
+    counts = [0];
+    for (const block of document.blocks) {
+      const draws = renderBlock(block.token, { styles, take: showAll }, 0) !== null;
+      counts.push(counts.at(-1)! + (draws ? 1 : 0));
+    }
+    shownBefore.set(document, counts);
+  }
+  return counts;
+}
+
 /**
  * What the answer draws with `count` characters typed. A block typed to its end draws as its
  * finished form, and a block begun with nothing to show yet (blank lines, a marker) as
@@ -176,13 +192,15 @@ function answerKey(
   if (count >= run.count) return 'whole';
   const cut = cutAt(run, document, count);
   const { complete } = blocksUpTo(document, cut);
+  // Counted in blocks that draw something: finishing a blank line draws nothing either.
+  const drawn = drawnBlocksBefore(document, styles);
   const block = document.blocks[complete];
-  if (!block) return `${complete}`;
+  if (!block) return `${drawn[complete]}`;
   const view = typedView(block, Math.max(0, cut - block.start), finishedTextOf(block));
   const key = typedKey(view, block, styles);
-  if (key === drawsNothing) return `${complete}`;
-  if (key === wholeKey(block, styles)) return `${complete + 1}`;
-  return `${complete}\u0000${key}`;
+  if (key === drawsNothing) return `${drawn[complete]}`;
+  if (key === wholeKey(block, styles)) return `${drawn[complete + 1]}`;
+  return `${drawn[complete]}\u0000${key}`;
 }
 
 interface TypingBlockProps {
