@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Conversation } from '@/models/conversation';
 
@@ -226,8 +226,11 @@ export function MessageList({
   // Rows are keyed by their place in the whole conversation: it only grows at its end, so the
   // newest row keeps its card (and the card its typing progress) through every redraw. The
   // keys are the list's data: they change only when rows are added.
+  // The newest row is drawn after the list's items, where its growth while it types is not
+  // a change of the items' total size.
+  const newest = rows.length > 0 ? first + rows.length - 1 : null;
   const keys = useMemo(
-    () => Array.from({ length: rows.length }, (_, index) => String(first + index)),
+    () => Array.from({ length: Math.max(0, rows.length - 1) }, (_, index) => String(first + index)),
     [rows.length, first],
   );
   const view = useMemo<RowsView>(
@@ -240,6 +243,7 @@ export function MessageList({
   // the margins above the first and below the last row are rows of their own.
   const footerElement = (
     <View style={styles.end}>
+      {newest === null ? null : <RowAt index={newest} />}
       {hasFooter ? (
         <View style={[styles.row, messages.length > 0 ? styles.gap : null]}>{footer}</View>
       ) : null}
@@ -265,6 +269,7 @@ export function MessageList({
               estimatedItemSize={120}
               recycleItems={false}
               alignItemsAtEnd
+              contentContainerStyle={endAligned}
               initialScrollAtEnd
               maintainScrollAtEnd
               // Keeps the shown messages in place when older ones are put above them.
@@ -280,6 +285,14 @@ export function MessageList({
     </CopyNoticeProvider>
   );
 }
+
+/**
+ * On the web a short conversation is put at the bottom by the content's own layout (a minimum
+ * height makes the list align its content with flex): no spacer computed from the items' sizes,
+ * so a row growing by a line while it types redraws nothing else. The phones keep the list's
+ * computed spacer, the way it has been verified there.
+ */
+const endAligned = Platform.OS === 'web' ? { minHeight: '100%' as const } : undefined;
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
