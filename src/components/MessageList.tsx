@@ -225,9 +225,9 @@ export function MessageList({
   }, [first]);
   // Rows are keyed by their place in the whole conversation: it only grows at its end, so the
   // newest row keeps its card (and the card its typing progress) through every redraw. The
-  // keys are the list's data: they change only when rows are added.
-  // The newest row is drawn after the list's items, where its growth while it types is not
-  // a change of the items' total size.
+  // keys are the list's data, changed only when rows are added. The newest row is drawn after
+  // the list's items: its growth while it types is no change of their total size, and the
+  // complete reply taking its arriving text's place is no change for the list at all.
   const newest = rows.length > 0 ? first + rows.length - 1 : null;
   const keys = useMemo(
     () => Array.from({ length: Math.max(0, rows.length - 1) }, (_, index) => String(first + index)),

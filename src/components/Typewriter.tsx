@@ -162,7 +162,10 @@ export class TypingRun {
    */
   readonly drawnCount = (): number => this.#drawn;
 
-  /** `keyOf(count)` tells what the text draws with `count` characters shown: equal keys, same drawing. */
+  /**
+   * `keyOf(count)` tells what the text draws with `count` characters shown: equal keys, the
+   * same drawing.
+   */
   drawWith(keyOf: (count: number) => string): void {
     if (this.#drawing?.keyOf === keyOf) return;
     this.#drawing = { keyOf, key: keyOf(this.#shown) };

@@ -164,7 +164,7 @@ const drawsNothing = drawnKey([]);
 
 const shownBefore = new WeakMap<MarkdownDocument, number[]>();
 
-/** For each block, how many blocks before it draw something (blank lines and link definitions draw nothing). */
+/** For each block, how many before it draw something (blank lines, link definitions do not). */
 function drawnBlocksBefore(document: MarkdownDocument, styles: MarkdownStyles): number[] {
   let counts = shownBefore.get(document);
   if (!counts) {
