@@ -19,6 +19,7 @@ jest.mock('@legendapp/list/react-native', () => ({
     data: readonly unknown[];
     renderItem: (info: { item: unknown; index: number }) => ReactElement;
     onReady?: () => void;
+    ListFooterComponent?: ReactElement;
   }) => {
     const { View: Box } = jest.requireActual<typeof import('react-native')>('react-native');
     mockPlaced = props.onReady;
@@ -29,6 +30,7 @@ jest.mock('@legendapp/list/react-native', () => ({
             {props.renderItem({ item, index })}
           </Box>
         ))}
+        {props.ListFooterComponent}
       </Box>
     );
   },
@@ -82,7 +84,7 @@ test('a saved conversation: its newest rows first, the list with blanks in their
   layOutFirstRows(80);
   // The list comes, the older rows drawn, blanks of the measured height where the newest stand:
   // no text is in the page twice.
-  expect(screen.getAllByTestId('legend-row')).toHaveLength(4);
+  expect(screen.getAllByTestId('legend').length).toBe(1);
   expect(cardTexts()).toEqual([
     'first answer',
     'first question',
@@ -90,10 +92,11 @@ test('a saved conversation: its newest rows first, the list with blanks in their
     'second question',
   ]);
   const blanks = screen
-    .getAllByTestId('legend-row')
-    .slice(2)
-    .map((row) => row.findByType(View).props.style);
-  expect(blanks).toEqual([{ height: 80 }, { height: 80 }]);
+    .getByTestId('legend')
+    .findAll((node: { type: unknown; props: { style?: unknown } }) => node.type === View)
+    .map((node: { props: { style?: unknown } }) => node.props.style)
+    .filter((style: unknown) => JSON.stringify(style) === '{"height":80}');
+  expect(blanks).toHaveLength(2);
 
   act(() => mockPlaced?.());
   expect(screen.queryByTestId('message-list-first-rows', all)).toBeNull();

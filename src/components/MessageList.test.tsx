@@ -141,8 +141,12 @@ test('a long conversation gives the list its newest messages, and older ones as 
   );
   render(<MessageList messages={messages} renderAnimated={false} />);
   layOut();
-  expect(listData).toHaveLength(FIRST_ROWS);
-  expect(listData[0]).toBe(messages[5000 - FIRST_ROWS]);
+  // The list is given the rows' keys (their places in the whole conversation) but the newest
+  // one's, which is drawn after its items.
+  expect(listData).toHaveLength(FIRST_ROWS - 1);
+  expect(listData[0]).toBe(String(5000 - FIRST_ROWS));
+  expect(listData.at(-1)).toBe('4998');
+  expect(texts('user-card-text').concat(texts('assistant-card-text'))).toContain('a4999');
 
   // The list reports the top of what it has (the browser tests scroll there for real).
   const reachTop = () =>
@@ -151,12 +155,12 @@ test('a long conversation gives the list its newest messages, and older ones as 
       jest.advanceTimersByTime(50);
     });
   reachTop();
-  expect(listData).toHaveLength(FIRST_ROWS + MORE_ROWS);
-  expect(listData[0]).toBe(messages[5000 - FIRST_ROWS - MORE_ROWS]);
-  expect(listData[listData.length - 1]).toBe(messages[4999]);
+  expect(listData).toHaveLength(FIRST_ROWS + MORE_ROWS - 1);
+  expect(listData[0]).toBe(String(5000 - FIRST_ROWS - MORE_ROWS));
+  expect(listData.at(-1)).toBe('4998');
   for (let i = 0; i < 60; i += 1) reachTop();
-  expect(listData).toHaveLength(5000);
-  expect(listData[0]).toBe(messages[0]);
+  expect(listData).toHaveLength(4999);
+  expect(listData[0]).toBe('0');
 });
 
 test('a touch on the list is reported and the capture handle is the list area', () => {

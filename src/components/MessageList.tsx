@@ -1,6 +1,15 @@
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
-import { memo, useCallback, useMemo, useState, type ReactNode, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Conversation } from '@/models/conversation';
 
@@ -109,6 +118,45 @@ const MessageRow = memo(
     sameMessage(before.message, after.message),
 );
 
+/** What the rows show: handed to them beside the list, which is given only the rows' keys. */
+interface RowsView {
+  /** The rows from `first` on, the arriving reply's last. */
+  rows: readonly Conversation[];
+  first: number;
+  renderAnimated: boolean;
+  noticeIndex: number | undefined;
+  noticeContent: ReactNode;
+  arriving: { source: ArrivingText; cutOff: boolean } | null | undefined;
+  /** Heights of the rows `FirstRows` shows, by key, while it shows them. */
+  blanks: ReadonlyMap<string, number> | null;
+}
+
+const RowsContext = createContext<RowsView | null>(null);
+
+/**
+ * The row at `index` of the conversation. A row's message is read here, not from the list's
+ * data, so when the complete reply takes the place of its arriving text (the same row) the
+ * list sees no change and the row is drawn in the screen's own commit.
+ */
+function RowAt({ index }: { index: number }) {
+  const view = useContext(RowsContext);
+  const message = view?.rows[index - view.first];
+  if (!view || !message) return null;
+  return (
+    <MessageRow
+      message={message}
+      index={index}
+      renderAnimated={view.renderAnimated}
+      notice={index === view.noticeIndex ? view.noticeContent : undefined}
+      arriving={message === arrivingSlot ? view.arriving : undefined}
+      standIn={view.blanks?.get(String(index))}
+    />
+  );
+}
+
+const renderRow = ({ item }: { item: string }) => <RowAt index={Number(item)} />;
+const keyOfRow = (item: string) => item;
+
 function sameMessage(a: Conversation, b: Conversation): boolean {
   return (
     a === b ||
@@ -185,9 +233,15 @@ export function MessageList({
     if (first > 0) setStart(Math.max(0, first - MORE_ROWS));
   }, [first]);
   // Rows are keyed by their place in the whole conversation: it only grows at its end, so the
-  // newest row keeps its card (and the card its typing progress) through every redraw.
-  const keyOfRow = useCallback((_: Conversation, index: number) => String(first + index), [first]);
-
+  // newest row keeps its card (and the card its typing progress) through every redraw. The
+  // keys are the list's data, changed only when rows are added. The newest row is drawn after
+  // the list's items: its growth while it types is no change of their total size, and the
+  // complete reply taking its arriving text's place is no change for the list at all.
+  const newest = rows.length > 0 ? first + rows.length - 1 : null;
+  const keys = useMemo(
+    () => Array.from({ length: Math.max(0, rows.length - 1) }, (_, index) => String(first + index)),
+    [rows.length, first],
+  );
   // A read-only list opens with its newest rows painted on their own, then the list comes with
   // blanks in their place, then the list takes over in one commit (see `FirstRows`).
   const [opening, setOpening] = useState<'first' | 'standIn' | 'done'>(() =>
@@ -205,29 +259,21 @@ export function MessageList({
   if (opening !== 'done' && messages.length !== openedWith) setOpening('done');
   const blanks = opening === 'standIn' ? standIns : null;
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: Conversation; index: number }) => (
-      <MessageRow
-        message={item}
-        index={first + index}
-        renderAnimated={renderAnimated}
-        notice={first + index === noticeIndex ? noticeContent : undefined}
-        arriving={item === arrivingSlot ? arriving : undefined}
-        standIn={blanks?.get(String(first + index))}
-      />
-    ),
-    [renderAnimated, noticeIndex, noticeContent, arriving, first, blanks],
+  const view = useMemo<RowsView>(
+    () => ({ rows, first, renderAnimated, noticeIndex, noticeContent, arriving, blanks }),
+    [rows, first, renderAnimated, noticeIndex, noticeContent, arriving, blanks],
   );
 
-  const extraData = useMemo(() => [notice, arriving, blanks], [notice, arriving, blanks]);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   // The list's own padding is not kept at the end of a virtualised list on every platform, so
   // the margins above the first and below the last row are rows of their own.
+  const footerRow = hasFooter ? (
+    <View style={[styles.row, messages.length > 0 ? styles.gap : null]}>{footer}</View>
+  ) : null;
   const footerElement = (
     <View style={styles.end}>
-      {hasFooter ? (
-        <View style={[styles.row, messages.length > 0 ? styles.gap : null]}>{footer}</View>
-      ) : null}
+      {newest === null ? null : <RowAt index={newest} />}
+      {footerRow}
     </View>
   );
 
@@ -241,47 +287,56 @@ export function MessageList({
         onTouchStart={onTouchStart}
       >
         <TypingMemoryProvider>
-          {opening === 'first' ? null : (
-            <LegendList
-              ref={listRef}
-              data={rows}
-              renderItem={renderItem}
-              // Rows are drawn again only when this changes; the memoised cards stay as they are.
-              extraData={extraData}
-              keyExtractor={keyOfRow}
-              estimatedItemSize={120}
-              recycleItems={false}
-              alignItemsAtEnd
-              initialScrollAtEnd
-              maintainScrollAtEnd
-              // Keeps the shown messages in place when older ones are put above them.
-              maintainVisibleContentPosition
-              onStartReached={showOlder}
-              onReady={onOpened}
-              ListHeaderComponent={ListStart}
-              ListFooterComponent={footerElement}
-              style={styles.list}
-            />
-          )}
-          {opening === 'done' ? null : (
-            <FirstRows
-              rows={rows.slice(-firstRowsCount).map((message, at, newest) => {
-                const index = first + rows.length - newest.length + at;
-                return {
-                  key: String(index),
-                  element: <MessageRow message={message} index={index} renderAnimated={false} />,
-                };
-              })}
-              footer={footerElement}
-              onMeasured={onFirstRowsMeasured}
-              onOverdue={onOpened}
-            />
-          )}
+          <RowsContext.Provider value={view}>
+            {opening === 'first' ? null : (
+              <LegendList
+                ref={listRef}
+                data={keys}
+                renderItem={renderRow}
+                keyExtractor={keyOfRow}
+                estimatedItemSize={120}
+                recycleItems={false}
+                alignItemsAtEnd
+                contentContainerStyle={endAligned}
+                initialScrollAtEnd
+                maintainScrollAtEnd
+                // Keeps the shown messages in place when older ones are put above them.
+                maintainVisibleContentPosition
+                onStartReached={showOlder}
+                onReady={onOpened}
+                ListHeaderComponent={ListStart}
+                ListFooterComponent={footerElement}
+                style={styles.list}
+              />
+            )}
+            {opening === 'done' ? null : (
+              <FirstRows
+                rows={rows.slice(-firstRowsCount).map((message, at, newestRows) => {
+                  const index = first + rows.length - newestRows.length + at;
+                  return {
+                    key: String(index),
+                    element: <MessageRow message={message} index={index} renderAnimated={false} />,
+                  };
+                })}
+                footer={<View style={styles.end}>{footerRow}</View>}
+                onMeasured={onFirstRowsMeasured}
+                onOverdue={onOpened}
+              />
+            )}
+          </RowsContext.Provider>
         </TypingMemoryProvider>
       </View>
     </CopyNoticeProvider>
   );
 }
+
+/**
+ * On the web a short conversation is put at the bottom by the content's own layout (a minimum
+ * height makes the list align its content with flex): no spacer computed from the items' sizes,
+ * so a row growing by a line while it types redraws nothing else. The phones keep the list's
+ * computed spacer, the way it has been verified there.
+ */
+const endAligned = Platform.OS === 'web' ? { minHeight: '100%' as const } : undefined;
 
 const styles = StyleSheet.create({
   area: { flex: 1 },

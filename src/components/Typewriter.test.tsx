@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { log } from '@/platform/log/log';
 
@@ -257,6 +258,43 @@ describe('a reply that is still arriving', () => {
     expect(shownText()).toBe('');
     advance(60);
     expect(shownText()).toHaveLength(2);
+  });
+
+  test('a step that only types what shows nothing yet (blank lines, markers) draws nothing', () => {
+    const reply = arrivingText();
+    // The last character waits for what follows, so the test types up to "e" of "there".
+    reply.grow('# Hi\n\n**there** x');
+    let commits = 0;
+    renderInApp(
+      <Profiler id="arriving" onRender={() => (commits += 1)}>
+        {arrivingCard(reply.source)}
+      </Profiler>,
+    );
+    const steps: [string, number][] = [];
+    for (let step = 0; step < 14; step += 1) {
+      commits = 0;
+      advance(30);
+      steps.push([shownText(), commits]);
+    }
+    expect(steps).toEqual([
+      // "#" and "# " are an empty heading
+      ['', 1],
+      ['', 0],
+      ['H', 1],
+      ['Hi', 1],
+      // the blank line
+      ['Hi', 0],
+      ['Hi', 0],
+      // a "*" alone is a list item; an open marker shows as typed until it closes
+      ['Hi•', 1],
+      ['Hi**', 1],
+      ['Hi**t', 1],
+      ['Hi**th', 1],
+      ['Hi**the', 1],
+      ['Hi**ther', 1],
+      ['Hi**there', 1],
+      ['Hi*there', 1],
+    ]);
   });
 
   test('the complete reply in the same place goes on typing where the arriving one was', () => {

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -133,6 +134,9 @@ export class TypingRun {
   readonly ends: readonly number[];
   readonly count: number;
   #shown: number;
+  /** The count last told to subscribers (see `drawWith`). */
+  #drawn: number;
+  #drawing: { keyOf: (count: number) => string; key: string } | undefined;
   readonly #listeners = new Set<() => void>();
   #finishTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -145,10 +149,28 @@ export class TypingRun {
     this.#shown = progress.done
       ? this.count
       : visibleCount(this.count, Date.now() - progress.start);
+    this.#drawn = this.#shown;
   }
 
   /** Characters shown now. */
   readonly shownCount = (): number => this.#shown;
+
+  /**
+   * Characters as last drawn: with `drawWith`, steps that would draw the same (the prefix only
+   * grew over characters that show nothing, such as Markdown markers) keep the count they
+   * were drawn at, so subscribers that read this are not redrawn by them.
+   */
+  readonly drawnCount = (): number => this.#drawn;
+
+  /**
+   * `keyOf(count)` tells what the text draws with `count` characters shown: equal keys, the
+   * same drawing.
+   */
+  drawWith(keyOf: (count: number) => string): void {
+    if (this.#drawing?.keyOf === keyOf) return;
+    this.#drawing = { keyOf, key: keyOf(this.#shown) };
+    this.#drawn = this.#shown;
+  }
 
   /** Where the shown characters end in `text` (UTF-16 offset). */
   shownEnd(shown: number): number {
@@ -163,6 +185,13 @@ export class TypingRun {
   #show(count: number): void {
     if (count === this.#shown) return;
     this.#shown = count;
+    const drawing = this.#drawing;
+    if (drawing) {
+      const key = drawing.keyOf(count);
+      if (key === drawing.key) return;
+      drawing.key = key;
+    }
+    this.#drawn = count;
     for (const listener of [...this.#listeners]) listener();
   }
 
@@ -296,18 +325,33 @@ export function useArrivingTypewriter(
   source: ArrivingText,
   ended: boolean,
   slot?: string,
+  drawnAs?: (shown: string) => string,
 ): Typewriter {
   const memory = useContext(TypingMemoryContext);
   const [record] = useState(() => (memory ?? new TypingMemory()).follow(slot, source));
   const [shown, setShown] = useState(() => record.advance(source.text, 0));
+  // What the text drawn now draws (`drawnAs`): a step that would draw the same sets no state,
+  // so React is not asked to draw anything for it.
+  const drawnKey = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     if (ended) return;
-    const handle = setInterval(() => setShown(record.advance(source.text, 1)), typingStep);
+    drawnKey.current = drawnAs?.(record.advance(source.text, 0));
+    const handle = setInterval(() => {
+      const next = record.advance(source.text, 1);
+      const key = drawnAs?.(next);
+      if (key !== undefined && key === drawnKey.current) return;
+      drawnKey.current = key;
+      setShown(next);
+    }, typingStep);
     return () => clearInterval(handle);
-  }, [ended, record, source]);
+  }, [ended, record, source, drawnAs]);
 
-  const finish = useCallback(() => setShown(record.showAll(source.text)), [record, source]);
+  const finish = useCallback(() => {
+    const all = record.showAll(source.text);
+    drawnKey.current = drawnAs?.(all);
+    setShown(all);
+  }, [record, source, drawnAs]);
 
   if (ended) return { shown: source.text, typing: false, finish };
   return { shown, typing: !record.all, finish };

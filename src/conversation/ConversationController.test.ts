@@ -495,6 +495,43 @@ describe('streamed replies', () => {
     expect(savedTexts(t)).toEqual([['Hello'], ['Hello', 'Hi there, how can I help?']]);
   });
 
+  it('the end of a stream reaches the screen once, with the reply, its chat id and the exchange over', async () => {
+    const t = setup({ message: 'Hello' });
+    t.backend.stream('Hi');
+    const drawn: unknown[] = [];
+    t.controller.subscribe(() => {
+      const state = t.state();
+      drawn.push({
+        messages: state.conversationList.length,
+        chatId: state.chatId,
+        streaming: state.streamingReply,
+        requesting: state.requesting,
+        busy: state.busy,
+        waiting: state.waiting,
+      });
+    });
+    t.backend.answer({ chat_id: 'c-1', text: 'Hi there' });
+    await settle();
+    expect(drawn).toEqual([
+      {
+        messages: 2,
+        chatId: 'c-1',
+        streaming: null,
+        requesting: false,
+        busy: false,
+        waiting: false,
+      },
+    ]);
+    // Saved as before: the question under the local tag, then the reply under the chat id.
+    expect(t.saves.map((save) => [save.entry.id, save.localId])).toEqual([
+      [LOCAL_ID, LOCAL_ID],
+      ['c-1', LOCAL_ID],
+    ]);
+    // And the next exchange is drawn as it goes again.
+    expect(t.controller.submitInput('Next')).toBe(true);
+    expect(drawn.length).toBeGreaterThan(1);
+  });
+
   it('Stop during a stream aborts it, keeps the text cut off with Retry, saves nothing of it', async () => {
     const t = setup({ message: 'Hello' });
     t.backend.stream('Half a rep');

@@ -155,6 +155,11 @@ export class ConversationController {
   #exchangeId = 0;
   #request: { abort: AbortController; send: PendingSend; messageIndex: number } | null = null;
   #failedSend: PendingSend | null = null;
+  // The exchange whose work is running, and the one whose ending reaches the screen as one
+  // snapshot: its state still changes step by step, but listeners hear once, when it settles.
+  #runningExchange: number | null = null;
+  #heldFor: number | null = null;
+  #heldChange = false;
 
   constructor(startValues: ConversationStartValues, deps: ConversationDependencies) {
     this.#deps = deps;
@@ -362,6 +367,8 @@ export class ConversationController {
       if (outcome === undefined || outcome instanceof BackendRefusal) {
         reason = refusalReason(outcome?.status);
       } else {
+        // The reply, its chat id and the end of the exchange: one drawing, not one each.
+        this.#holdUntilSettled();
         await this.showAssistantConversation(outcome);
       }
     } catch (error) {
@@ -497,6 +504,7 @@ export class ConversationController {
   #runExchange(work: () => Promise<unknown>): void {
     const exchange = ++this.#exchangeId;
     this.#update({ busy: true });
+    this.#runningExchange = exchange;
     let running: Promise<unknown>;
     try {
       running = work();
@@ -507,7 +515,27 @@ export class ConversationController {
       .catch((error: unknown) => this.#deps.log('exchange failed', error))
       .finally(() => {
         if (exchange === this.#exchangeId) this.#update({ busy: false });
+        if (this.#runningExchange === exchange) this.#runningExchange = null;
+        this.#release(exchange);
       });
+  }
+
+  /**
+   * Until the running exchange settles (a few microtasks once its reply is in: nothing a
+   * user does can come between), changes are not told to listeners; then they are, once.
+   * Outside an exchange (a direct call), it does nothing.
+   */
+  #holdUntilSettled(): void {
+    const exchange = this.#runningExchange;
+    if (exchange !== null && exchange === this.#exchangeId) this.#heldFor = exchange;
+  }
+
+  #release(exchange: number): void {
+    if (this.#heldFor !== exchange) return;
+    this.#heldFor = null;
+    if (!this.#heldChange) return;
+    this.#heldChange = false;
+    this.#notify();
   }
 
   #update(patch: Patch): void {
@@ -517,6 +545,14 @@ export class ConversationController {
     );
     if (!changed) return;
     this.#state = Object.freeze({ ...current, ...patch });
+    if (this.#heldFor !== null) {
+      this.#heldChange = true;
+      return;
+    }
+    this.#notify();
+  }
+
+  #notify(): void {
     // After closing, the state still advances (so a late reply is saved) but nobody redraws.
     if (this.#closed) return;
     for (const listener of [...this.#listeners]) listener();

@@ -1,11 +1,12 @@
-import { useMemo } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
 import { parseMarkdown } from '@/markdown/document';
-import { markdownStyles } from '@/theme/markdownStyles';
+import { markdownStyles, type MarkdownStyles } from '@/theme/markdownStyles';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { useArrivingTypewriter, type ArrivingText } from '../Typewriter';
+import { drawnKey } from './drawnKey';
 import { renderBlocks, showAll } from './renderMarkdown';
 
 export interface ArrivingMarkdownProps {
@@ -16,6 +17,20 @@ export interface ArrivingMarkdownProps {
   testID?: string;
 }
 
+let lastDrawn: { text: string; styles: MarkdownStyles; blocks: ReactNode[] } | undefined;
+
+/**
+ * The blocks `text` draws. The last ones are kept: a step is read twice, to tell whether it
+ * draws anything new and then to draw it.
+ */
+function drawArriving(text: string, styles: MarkdownStyles): ReactNode[] {
+  if (lastDrawn?.text !== text || lastDrawn.styles !== styles) {
+    const tokens = parseMarkdown(text).blocks.map((block) => block.token);
+    lastDrawn = { text, styles, blocks: renderBlocks(tokens, { styles, take: showAll }) };
+  }
+  return lastDrawn.blocks;
+}
+
 /**
  * A reply that is still arriving, typed out as it comes and drawn as Markdown so far. Its end
  * is not known yet, so a marker still open at the end of what arrived shows until it closes.
@@ -23,15 +38,9 @@ export interface ArrivingMarkdownProps {
 export function ArrivingMarkdown({ source, ended, slot, testID }: ArrivingMarkdownProps) {
   const { colors } = useTheme();
   const styles = markdownStyles(colors);
-  const { shown, typing, finish } = useArrivingTypewriter(source, ended, slot);
-  const blocks = useMemo(
-    () =>
-      renderBlocks(
-        parseMarkdown(shown).blocks.map((block) => block.token),
-        { styles, take: showAll },
-      ),
-    [shown, styles],
-  );
+  const drawnAs = useCallback((text: string) => drawnKey(drawArriving(text, styles)), [styles]);
+  const { shown, typing, finish } = useArrivingTypewriter(source, ended, slot, drawnAs);
+  const blocks = drawArriving(shown, styles);
   return (
     <Pressable
       accessible={false}

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { Profiler } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { urlLauncher } from '@/platform/links/links';
 import { colors } from '@/theme/colors';
 import { monospaceFontFamily } from '@/theme/fonts';
 
 import { AssistantCard } from '../AssistantCard';
+import { TypingMemoryProvider } from '../Typewriter';
 import {
   renderInApp,
   setUpCardFakes,
@@ -261,6 +263,60 @@ describe('typing an answer', () => {
     // Each finished block is drawn by itself through renderBlock; none was.
     expect(drawn).not.toHaveBeenCalled();
     drawn.mockRestore();
+  });
+
+  test('a step that only types what shows nothing draws nothing; the others draw what the text typed so far draws', () => {
+    // Markers, blank lines, a list marker that is nothing yet, the start of a quote.
+    const text = 'Use **bold** here.\n\n- one\n- **two**\n\n> end';
+    // What is drawn: the host elements with their styles and texts (components are not drawn).
+    type Drawn = string | { type: string; style: unknown; children: Drawn[] };
+    const drawing = (node: Node | string): Drawn[] =>
+      typeof node === 'string'
+        ? [node]
+        : typeof node.type === 'string'
+          ? [{ type: node.type, style: styleOf(node), children: node.children.flatMap(drawing) }]
+          : node.children.flatMap(drawing);
+    let commits = 0;
+    // The same card twice in one list memory: the second, mounted fresh at each step, draws the
+    // text typed so far from scratch, with no steps before it.
+    const cards = (fresh: boolean) => (
+      <TypingMemoryProvider>
+        <Profiler id="typed" onRender={() => (commits += 1)}>
+          <View testID="typed">
+            <AssistantCard content={text} answer animated slot="1" />
+          </View>
+        </Profiler>
+        {fresh ? (
+          <View testID="fresh">
+            <AssistantCard content={text} answer animated slot="1" />
+          </View>
+        ) : null}
+      </TypingMemoryProvider>
+    );
+    const view = renderInApp(cards(false));
+    const drawn = (testID: string) =>
+      JSON.stringify(
+        drawing(within(screen.getByTestId(testID)).getByTestId('assistant-card-text')),
+      );
+    let before = drawn('typed');
+    const quiet: number[] = [];
+    for (let count = 1; count <= text.length + 8; count += 1) {
+      commits = 0;
+      act(() => jest.advanceTimersByTime(30));
+      const now = drawn('typed');
+      if (now === before) quiet.push(count);
+      expect(commits).toBe(now === before ? 0 : 1);
+      view.rerender(cards(true));
+      expect(now).toBe(drawn('fresh'));
+      view.rerender(cards(false));
+      before = now;
+    }
+    // "**", "**" again, "\n\n", "- " and "> ", and the tail steps after the last character.
+    // "**", blank lines, the space after a list's "-" (the bullet shows with the "-"), the line
+    // breaks between items, the space after ">", and the last 8 steps that hold the whole text.
+    const tail = Array.from({ length: 8 }, (_, step) => text.length + 1 + step);
+    expect(quiet).toEqual([5, 6, 19, 20, 22, 26, 28, 36, 37, 39, ...tail]);
+    expect(shown()).toBe('Use bold here.•one•twoend');
   });
 
   test('a tap while typing shows the whole answer', () => {

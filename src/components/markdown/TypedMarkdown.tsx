@@ -18,6 +18,7 @@ import { markdownStyles, type MarkdownStyles } from '@/theme/markdownStyles';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { useTypingRun, type TypingRun } from '../Typewriter';
+import { drawnKey } from './drawnKey';
 import { renderBlock, renderBlocks, showAll } from './renderMarkdown';
 
 interface FinishedBlockProps {
@@ -30,9 +31,14 @@ const FinishedBlock = memo(function FinishedBlock({ block, styles }: FinishedBlo
   return renderBlock(block.token, { styles, take: showAll }, 0);
 });
 
-/** Where the typed part of the answer ends in the document's text. */
+/** Where the part of the answer typed with `count` characters ends in the document's text. */
+function cutAt(run: TypingRun, document: MarkdownDocument, count: number): number {
+  return cutOffset(document, run.text, run.shownEnd(count));
+}
+
+/** Where the drawn part of the answer ends in the document's text. */
 function typedCut(run: TypingRun, document: MarkdownDocument): number {
-  return cutOffset(document, run.text, run.shownEnd(run.shownCount()));
+  return cutAt(run, document, run.drawnCount());
 }
 
 /** A half-typed block: its tokens, the texts it keeps, and what changes only with its shape. */
@@ -125,6 +131,78 @@ function typedView(block: MarkdownBlock, length: number, finishedText: string): 
   return view;
 }
 
+const finishedTexts = new WeakMap<MarkdownBlock, string>();
+
+function finishedTextOf(block: MarkdownBlock): string {
+  let text = finishedTexts.get(block);
+  if (text === undefined) {
+    text = leafText(block.token);
+    finishedTexts.set(block, text);
+  }
+  return text;
+}
+
+/** What a half-typed block draws, its growing text drawn in place. */
+function typedKey(view: TypedView, block: MarkdownBlock, styles: MarkdownStyles): string {
+  return drawnKey(drawTyped(view, block, finishedTextOf(block), styles, () => view.last));
+}
+
+const wholeKeys = new WeakMap<MarkdownBlock, string>();
+
+/** What a block typed to its end draws (before the blank lines after it are typed). */
+function wholeKey(block: MarkdownBlock, styles: MarkdownStyles): string {
+  let key = wholeKeys.get(block);
+  if (key === undefined) {
+    const view = lexedView(block, block.token.raw.length, finishedTextOf(block));
+    key = typedKey(view, block, styles);
+    wholeKeys.set(block, key);
+  }
+  return key;
+}
+
+const drawsNothing = drawnKey([]);
+
+const shownBefore = new WeakMap<MarkdownDocument, number[]>();
+
+/** For each block, how many before it draw something (blank lines, link definitions do not). */
+function drawnBlocksBefore(document: MarkdownDocument, styles: MarkdownStyles): number[] {
+  let counts = shownBefore.get(document);
+  if (!counts) {
+    counts = [0];
+    for (const block of document.blocks) {
+      const draws = renderBlock(block.token, { styles, take: showAll }, 0) !== null;
+      counts.push(counts.at(-1)! + (draws ? 1 : 0));
+    }
+    shownBefore.set(document, counts);
+  }
+  return counts;
+}
+
+/**
+ * What the answer draws with `count` characters typed. A block typed to its end draws as its
+ * finished form, and a block begun with nothing to show yet (blank lines, a marker) as
+ * nothing, so the step that finishes a block is drawn with the next character that shows.
+ */
+function answerKey(
+  run: TypingRun,
+  document: MarkdownDocument,
+  styles: MarkdownStyles,
+  count: number,
+): string {
+  if (count >= run.count) return 'whole';
+  const cut = cutAt(run, document, count);
+  const { complete } = blocksUpTo(document, cut);
+  // Counted in blocks that draw something: finishing a blank line draws nothing either.
+  const drawn = drawnBlocksBefore(document, styles);
+  const block = document.blocks[complete];
+  if (!block) return `${drawn[complete]}`;
+  const view = typedView(block, Math.max(0, cut - block.start), finishedTextOf(block));
+  const key = typedKey(view, block, styles);
+  if (key === drawsNothing) return `${drawn[complete]}`;
+  if (key === wholeKey(block, styles)) return `${drawn[complete + 1]}`;
+  return `${drawn[complete]}\u0000${key}`;
+}
+
 interface TypingBlockProps {
   run: TypingRun;
   document: MarkdownDocument;
@@ -207,9 +285,14 @@ export const TypedMarkdown = memo(function TypedMarkdown({
   const styles = markdownStyles(colors);
   const document = useMemo(() => parseMarkdown(text), [text]);
   const run = useTypingRun(text, animated, slot);
+  // Steps that only type what shows nothing (markers, blank lines) draw nothing.
+  useMemo(
+    () => run.drawWith((count) => answerKey(run, document, styles, count)),
+    [run, document, styles],
+  );
   // The blocks typed to their end, or -1 once all of it shows (at once when not `animated`).
   const progress = useSyncExternalStore(run.subscribe, () =>
-    !animated || run.shownCount() >= run.count
+    !animated || run.drawnCount() >= run.count
       ? -1
       : blocksUpTo(document, typedCut(run, document)).complete,
   );
