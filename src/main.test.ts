@@ -4,7 +4,7 @@ jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent:
 jest.mock('@/shell/Root', () => ({
   Root: () => null,
   showInterface: jest.fn(),
-  loadInterface: jest.fn(() => ({ preloadScreensOfAddress: jest.fn() })),
+  loadInterface: jest.fn(),
 }));
 jest.mock('@/platform/splash/splash', () => ({ keepSplash: jest.fn(), releaseSplash: jest.fn() }));
 jest.mock('@/platform/preferences/preferences', () => ({ getString: jest.fn(async () => null) }));

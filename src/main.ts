@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import * as session from '@/api/session';
 import { navigatorKey } from '@/shell/navigation';
+import { preloadScreensOfAddress } from '@/shell/addressPreload';
 import { loadInterface, Root, showInterface } from '@/shell/Root';
 import { prepareHistoryStore } from '@/history/historyStore';
 import { initTranslations } from '@/i18n';
@@ -109,12 +110,13 @@ function prepareInterface(): void {
   // Reads the stored history while sign-in runs, so the first conversation's local tag can be
   // checked against every stored id and the first save does not pay the cold decode.
   void prepareHistoryStore();
-  // The faces load while translations and sign-in run, not after the interface is built.
+  // The faces load while translations and sign-in run, not after the interface is built; so
+  // does the code of a screen the page's address opens.
   void startFontLoading();
+  preloadScreensOfAddress();
   // The interface's code runs in the next task: after the steps up to sign-in (each waits only
-  // on promises) have sent the sign-in, and while its answer travels. A screen the page's
-  // address opens starts fetching its own code then too.
-  setTimeout(() => loadInterface().preloadScreensOfAddress(), 0);
+  // on promises) have sent the sign-in, and while its answer travels.
+  setTimeout(loadInterface, 0);
 }
 
 export const realSteps: StartupSteps = {

@@ -31,8 +31,6 @@ import {
   preloadStackScreens,
 } from './stackScreens';
 
-export { preloadScreensOfAddress } from './stackScreens';
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Diagnostic builds answer a few more addresses (the asset gallery, a link that opens a

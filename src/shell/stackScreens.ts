@@ -16,6 +16,3 @@ export const OnBoardingPage: Screen<typeof OnBoarding> = OnBoarding;
 
 /** Nothing to fetch on phones. */
 export function preloadStackScreens(): void {}
-
-/** Nothing to fetch on phones. */
-export function preloadScreensOfAddress(): void {}

@@ -16,16 +16,6 @@ export function preloadStackScreens(): void {
   }
 }
 
-/**
- * A page opened at an address other than the root's shows one of these screens first (the
- * onboarding, or a diagnostic page): its code comes while start-up signs in, rather than after
- * the interface is built. The root's first paint never waits for it.
- */
-export function preloadScreensOfAddress(): void {
-  if (typeof window === 'undefined' || window.location.pathname.replace(/\/+$/, '') === '') return;
-  preloadStackScreens();
-}
-
 // Exports the same names, with the same types, as the phones' file.
 ({
   ConversationPage,
@@ -33,5 +23,4 @@ export function preloadScreensOfAddress(): void {
   MenuPage,
   OnBoardingPage,
   preloadStackScreens,
-  preloadScreensOfAddress,
 }) satisfies typeof import('./stackScreens');

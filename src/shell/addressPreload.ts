@@ -1,0 +1,2 @@
+/** Phones have every screen in the bundle: nothing to fetch. */
+export function preloadScreensOfAddress(): void {}
