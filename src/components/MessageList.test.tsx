@@ -141,11 +141,10 @@ test('a long conversation gives the list its newest messages, and older ones as 
   );
   render(<MessageList messages={messages} renderAnimated={false} />);
   layOut();
-  // The list is given the rows' keys (their places in the whole conversation) but the newest
-  // one's, which is drawn after its items.
-  expect(listData).toHaveLength(FIRST_ROWS - 1);
+  // The list is given the rows' keys: their places in the whole conversation.
+  expect(listData).toHaveLength(FIRST_ROWS);
   expect(listData[0]).toBe(String(5000 - FIRST_ROWS));
-  expect(listData.at(-1)).toBe('4998');
+  expect(listData.at(-1)).toBe('4999');
   expect(texts('user-card-text').concat(texts('assistant-card-text'))).toContain('a4999');
 
   // The list reports the top of what it has (the browser tests scroll there for real).
@@ -155,12 +154,32 @@ test('a long conversation gives the list its newest messages, and older ones as 
       jest.advanceTimersByTime(50);
     });
   reachTop();
-  expect(listData).toHaveLength(FIRST_ROWS + MORE_ROWS - 1);
+  expect(listData).toHaveLength(FIRST_ROWS + MORE_ROWS);
   expect(listData[0]).toBe(String(5000 - FIRST_ROWS - MORE_ROWS));
-  expect(listData.at(-1)).toBe('4998');
+  expect(listData.at(-1)).toBe('4999');
   for (let i = 0; i < 60; i += 1) reachTop();
-  expect(listData).toHaveLength(4999);
+  expect(listData).toHaveLength(5000);
   expect(listData[0]).toBe('0');
+});
+
+// While the newest row can grow it is drawn after the list's items, so its growth is no change
+// of their size; any other newest row is one of the items.
+test.each([
+  ['a read-only list', false, reply('2', 'done', true), false, ['0', '1', '2']],
+  ['a settled reply', true, reply('2', 'done', false), false, ['0', '1', '2']],
+  ['a reply that types itself out', true, reply('2', 'typing', true), false, ['0', '1']],
+  ['a reply still arriving', true, null, true, ['0', '1']],
+])('%s: the keys the list is given', (_case, renderAnimated, newest, arriving, keys) => {
+  const messages = [user('0', 'q0'), ...(newest ? [reply('1', 'a1'), newest] : [reply('1', 'a1')])];
+  render(
+    <MessageList
+      messages={messages}
+      renderAnimated={renderAnimated}
+      arriving={arriving ? { source: { text: 'part' }, cutOff: false } : null}
+    />,
+  );
+  layOut();
+  expect(listData).toEqual(keys);
 });
 
 test('a touch on the list is reported and the capture handle is the list area', () => {

@@ -234,13 +234,20 @@ export function MessageList({
   }, [first]);
   // Rows are keyed by their place in the whole conversation: it only grows at its end, so the
   // newest row keeps its card (and the card its typing progress) through every redraw. The
-  // keys are the list's data, changed only when rows are added. The newest row is drawn after
-  // the list's items: its growth while it types is no change of their total size, and the
-  // complete reply taking its arriving text's place is no change for the list at all.
-  const newest = rows.length > 0 ? first + rows.length - 1 : null;
+  // keys are the list's data, changed only when rows are added. While the newest row can grow
+  // (a reply arriving, or typing itself out) it is drawn after the list's items: its growth is
+  // no change of their total size, and the complete reply taking its arriving text's place is
+  // no change for the list at all. Any other newest row is an item like the rest, so adding a
+  // message moves no card out of the footer.
+  const newestRow = rows[rows.length - 1];
+  const newestInFooter =
+    newestRow !== undefined &&
+    (newestRow === arrivingSlot || (renderAnimated && newestRow.animated));
+  const newest = newestInFooter ? first + rows.length - 1 : null;
+  const itemCount = rows.length - (newestInFooter ? 1 : 0);
   const keys = useMemo(
-    () => Array.from({ length: Math.max(0, rows.length - 1) }, (_, index) => String(first + index)),
-    [rows.length, first],
+    () => Array.from({ length: itemCount }, (_, index) => String(first + index)),
+    [itemCount, first],
   );
   // A read-only list opens with its newest rows painted on their own, then the list comes with
   // blanks in their place, then the list takes over in one commit (see `FirstRows`).
