@@ -53,6 +53,8 @@ const saved = [
   new Conversation('4', 'assistant', 'second answer', true, false),
 ];
 
+const everyText = ['first answer', 'first question', 'second answer', 'second question'];
+
 // The stand-in rows are hidden from assistive technology; they are looked for all the same.
 const all = { includeHiddenElements: true };
 const cardTexts = () =>
@@ -85,12 +87,7 @@ test('a saved conversation: its newest rows first, the list with blanks in their
   // The list comes, the older rows drawn, blanks of the measured height where the newest stand:
   // no text is in the page twice.
   expect(screen.getAllByTestId('legend').length).toBe(1);
-  expect(cardTexts()).toEqual([
-    'first answer',
-    'first question',
-    'second answer',
-    'second question',
-  ]);
+  expect(cardTexts()).toEqual(everyText);
   const blanks = screen
     .getByTestId('legend')
     .findAll((node: { type: unknown; props: { style?: unknown } }) => node.type === View)
@@ -100,12 +97,7 @@ test('a saved conversation: its newest rows first, the list with blanks in their
 
   act(() => mockPlaced?.());
   expect(screen.queryByTestId('message-list-first-rows', all)).toBeNull();
-  expect(cardTexts()).toEqual([
-    'first answer',
-    'first question',
-    'second answer',
-    'second question',
-  ]);
+  expect(cardTexts()).toEqual(everyText);
 });
 
 test('a list that never says it has placed itself takes over after two seconds', () => {
@@ -131,11 +123,5 @@ test('a message added while the list opens: the list alone at once, each text on
   const more = [...saved, new Conversation('5', 'user', 'third question', false, false)];
   view.rerender(<MessageList messages={more} renderAnimated={false} />);
   expect(screen.queryByTestId('message-list-first-rows', all)).toBeNull();
-  expect(cardTexts()).toEqual([
-    'first answer',
-    'first question',
-    'second answer',
-    'second question',
-    'third question',
-  ]);
+  expect(cardTexts()).toEqual([...everyText, 'third question']);
 });

@@ -176,6 +176,9 @@ function sameMessage(a: Conversation, b: Conversation): boolean {
 export const FIRST_ROWS = 100;
 export const MORE_ROWS = 100;
 
+/** How a read-only list opens: stand-ins alone, the list with blanks of their heights, done. */
+type Opening = 'first' | { blanks: ReadonlyMap<string, number> } | 'done';
+
 function ListStart() {
   return <View style={styles.start} />;
 }
@@ -251,20 +254,18 @@ export function MessageList({
   );
   // A read-only list opens with its newest rows painted on their own, then the list comes with
   // blanks in their place, then the list takes over in one commit (see `FirstRows`).
-  const [opening, setOpening] = useState<'first' | 'standIn' | 'done'>(() =>
+  const [opening, setOpening] = useState<Opening>(() =>
     firstRowsCount > 0 && !renderAnimated && messages.length > 0 ? 'first' : 'done',
   );
-  const [standIns, setStandIns] = useState<ReadonlyMap<string, number> | null>(null);
   const onFirstRowsMeasured = useCallback((heights: ReadonlyMap<string, number>) => {
-    setStandIns(new Map(heights));
-    setOpening((phase) => (phase === 'first' ? 'standIn' : phase));
+    setOpening((phase) => (phase === 'first' ? { blanks: new Map(heights) } : phase));
   }, []);
   const onOpened = useCallback(() => setOpening('done'), []);
   // A list given other messages while it opens goes straight to the list alone, so a stand-in
   // row is never shown beside a card of its own.
   const [openedWith] = useState(messages.length);
   if (opening !== 'done' && messages.length !== openedWith) setOpening('done');
-  const blanks = opening === 'standIn' ? standIns : null;
+  const blanks = typeof opening === 'object' ? opening.blanks : null;
 
   const view = useMemo<RowsView>(
     () => ({ rows, first, renderAnimated, noticeIndex, noticeContent, arriving, blanks }),
