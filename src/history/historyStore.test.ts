@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { History } from '@/models/history';
+import type { DeletionNews, HistoryChannel } from '@/platform/historyDatabase/historyRows';
 import { FakeHistoryDatabase, MemoryLegacyHistory } from '@testing/platform/historyDatabaseFake';
 
 import { createHistoryStore, HistoryNotSavedError, type HistoryStore } from './historyStore';
@@ -359,6 +360,34 @@ describe.each(backends)('on %s', (_name, open) => {
       expect(await reloaded.addHistory(entry('a', 'again'), 'a')).toBe('saved');
       expect(await reloaded.addHistory(entry('b', 'again'), 'b')).toBe('deleted');
       clock.mockRestore();
+    });
+
+    test('the other tabs hear of a delete and of its Undo at once', async () => {
+      const { db } = await setUp([entry('a')]);
+      // Every copy hears the others' news, never its own, as over a broadcast channel.
+      const line = new Set<(news: DeletionNews) => void>();
+      const channel = (): HistoryChannel => {
+        let own: ((news: DeletionNews) => void) | undefined;
+        return {
+          post: (news) => line.forEach((hear) => hear !== own && hear(news)),
+          listen: (listener) => {
+            own = listener;
+            line.add(listener);
+            return () => line.delete(listener);
+          },
+        };
+      };
+      const [here, there] = [0, 1].map(() =>
+        createHistoryStore(db, undefined, Math.random, channel()),
+      );
+      await here!.addHistory(entry('c-1'), '[#00001]');
+      const heard = jest.fn();
+      there!.subscribeDeletions(heard);
+      const removed = await here!.removeHistory('c-1');
+      expect(there!.isDeleted('c-1', '[#00001]')).toBe(true);
+      expect(heard).toHaveBeenCalledTimes(1);
+      await here!.restoreHistories(removed);
+      expect(there!.isDeleted('c-1', '[#00001]')).toBe(false);
     });
 
     test('a new local tag is never one a deleted conversation had', async () => {

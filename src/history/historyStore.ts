@@ -5,9 +5,15 @@
  * as if each had waited for the one before, and a read sees every write issued before it.
  */
 import { History } from '@/models/history';
-import { historyDatabase, legacyHistory } from '@/platform/historyDatabase/historyDatabase';
 import {
+  historyChannel,
+  historyDatabase,
+  legacyHistory,
+} from '@/platform/historyDatabase/historyDatabase';
+import {
+  noHistoryChannel,
   noLegacyHistory,
+  type HistoryChannel,
   type HistoryDatabase,
   type LegacyHistory,
 } from '@/platform/historyDatabase/historyRows';
@@ -40,6 +46,7 @@ export function createHistoryStore(
   db: HistoryDatabase,
   legacy: LegacyHistory = noLegacyHistory,
   random: () => number = Math.random,
+  channel: HistoryChannel = noHistoryChannel,
 ) {
   const repository = createHistoryRepository(db, legacy);
   let tail: Promise<unknown> = Promise.resolve();
@@ -52,16 +59,24 @@ export function createHistoryStore(
   const deleted = new Set<string>();
   const deletionListeners = new Set<() => void>();
 
-  function markDeleted(keys: readonly (string | null | undefined)[], gone: boolean): void {
-    let changed = false;
+  /** Notes what was deleted or put back; news of this copy's own changes goes to the others. */
+  function markDeleted(
+    keys: readonly (string | null | undefined)[],
+    gone: boolean,
+    fromElsewhere = false,
+  ): void {
+    const changed: string[] = [];
     for (const key of keys) {
       if (!key || deleted.has(key) === gone) continue;
       if (gone) deleted.add(key);
       else deleted.delete(key);
-      changed = true;
+      changed.push(key);
     }
-    if (changed) for (const listener of [...deletionListeners]) listener();
+    if (changed.length === 0) return;
+    if (!fromElsewhere) channel.post({ keys: changed, gone });
+    for (const listener of [...deletionListeners]) listener();
   }
+  channel.listen(({ keys, gone }) => markDeleted(keys, gone, true));
 
   const keysOf = (removed: RemovedEntries) =>
     removed.flatMap(({ entry, localId }) => [entry.id, localId]);
@@ -215,7 +230,8 @@ export function createHistoryStore(
 // The app's store, on the platform's database.
 
 let appStore: HistoryStore | null = null;
-const store = () => (appStore ??= createHistoryStore(historyDatabase, legacyHistory));
+const store = () =>
+  (appStore ??= createHistoryStore(historyDatabase, legacyHistory, Math.random, historyChannel));
 registerTestSeam<HistoryStore>('historyStore', (substitute) => (appStore = substitute ?? null));
 
 export const loadStorage = () => store().loadStorage();

@@ -8,7 +8,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { HistoryDatabaseApi } from './historyDatabase';
-import type { HistoryDatabase } from './historyRows';
+import { noHistoryChannel, type HistoryDatabase } from './historyRows';
 import { fileLegacyHistory } from './legacyHistory';
 import {
   applyHistorySchema,
@@ -63,4 +63,7 @@ export const legacyHistory = fileLegacyHistory({
   remove: (name) => new File(folder(), name).delete(),
 });
 
-({ historyDatabase, legacyHistory }) satisfies HistoryDatabaseApi;
+// One copy of the app runs on a phone: its own store hears its own deletions.
+export const historyChannel = noHistoryChannel;
+
+({ historyDatabase, legacyHistory, historyChannel }) satisfies HistoryDatabaseApi;

@@ -12,6 +12,9 @@ import { log } from '@/platform/log/log';
 import type { HistoryDatabaseApi } from './historyDatabase';
 import {
   MemoryHistoryDatabase,
+  noHistoryChannel,
+  type DeletionNews,
+  type HistoryChannel,
   type HistoryDatabase,
   type HistoryRow,
   type Tombstone,
@@ -146,4 +149,30 @@ export const legacyHistory = {
   remove: async () => void ((await connect()) && (await stored.remove())),
 };
 
-({ historyDatabase, legacyHistory }) satisfies HistoryDatabaseApi;
+/** The site's other tabs hear of deletions at once, so an open conversation knows it is gone. */
+function broadcastChannel(): HistoryChannel {
+  if (typeof BroadcastChannel === 'undefined') return noHistoryChannel;
+  let channel: BroadcastChannel | null = null;
+  const open = () => (channel ??= new BroadcastChannel('kivo-history'));
+  return {
+    post(news) {
+      try {
+        open().postMessage(news);
+      } catch (error) {
+        log('history: other tabs not told of a deletion', error);
+      }
+    },
+    listen(listener) {
+      const hear = (event: MessageEvent<DeletionNews>) => {
+        const { keys, gone } = event.data ?? {};
+        if (Array.isArray(keys) && typeof gone === 'boolean') listener({ keys, gone });
+      };
+      open().addEventListener('message', hear);
+      return () => channel?.removeEventListener('message', hear);
+    },
+  };
+}
+
+export const historyChannel = broadcastChannel();
+
+({ historyDatabase, legacyHistory, historyChannel }) satisfies HistoryDatabaseApi;

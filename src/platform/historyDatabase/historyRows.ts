@@ -62,6 +62,23 @@ export interface LegacyHistory {
 
 export const noLegacyHistory: LegacyHistory = { read: async () => null, remove: async () => {} };
 
+/** What one copy of the app tells the others on the device (other tabs) about deletions. */
+export interface DeletionNews {
+  readonly keys: readonly string[];
+  /** True: these were deleted; false: put back. */
+  readonly gone: boolean;
+}
+
+/** A line between the copies of the app that share one history database. */
+export interface HistoryChannel {
+  post(news: DeletionNews): void;
+  /** Hears the other copies' news (never its own); gives the way to stop. */
+  listen(listener: (news: DeletionNews) => void): () => void;
+}
+
+/** One copy alone (phones run one): nobody to tell. */
+export const noHistoryChannel: HistoryChannel = { post: () => {}, listen: () => () => {} };
+
 export class MemoryHistoryDatabase implements HistoryDatabase {
   protected rows: readonly HistoryRow[] = [];
   protected migratedFlag = false;
