@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { leafText, parseMarkdown } from '@/markdown/document';
 import { MARKDOWN_NESTING_LIMIT } from '@/markdown/boundedTokenizer';
@@ -79,3 +80,18 @@ test.each(hostile.filter(([, answer]) => answer.length <= 3004))(
     for (const expected of texts) expect(shown).toContain(expected);
   },
 );
+
+test('lists and quotes keep their markers but stop stepping right after five levels', () => {
+  renderInApp(<AssistantCard content={`${'- > '.repeat(4)}- deep`} answer animated={false} />);
+  const root = screen.getByTestId('assistant-card-text');
+  type Node = typeof root;
+  const style = (node: Node) => StyleSheet.flatten(node.props.style);
+  const levels = root.findAll(
+    (node: Node) =>
+      typeof node.type === 'string' &&
+      (node.props.role === 'list' || style(node)?.borderLeftWidth !== undefined),
+  );
+  const stepsBack = levels.map((node: Node) => (style(node)?.marginLeft ?? 0) < 0);
+  expect(stepsBack).toEqual([false, false, false, false, false, true, true, true, true]);
+  expect(shownTextOf(root)).toContain('deep');
+});
