@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import en from '../assets/translations/en.json';
+import ja from '../assets/translations/ja.json';
 import { startBackend, type RunningBackend } from './harness/backend';
 import { expect, test } from './harness/fixtures';
 import { startGatedProvider, type GatedProvider } from './harness/gatedProvider';
@@ -119,44 +120,61 @@ test('deleted while its reply is on its way, then undone and reloaded: back with
   await expect(page.getByTestId('assistant-card-text').last()).toContainText(answerEnd);
 });
 
-test('deleted in another tab while the reply is on its way: gone after reloads, and the open screen starts anew', async ({
-  page,
-  context,
-}) => {
-  await openChat(page);
-  const first = 'Do swallows sleep while flying?';
-  await askAndWait(page, first);
+for (const look of [
+  { name: 'light', colorScheme: 'light', locale: 'en-US', texts: en, width: 390 },
+  { name: 'dark-ja', colorScheme: 'dark', locale: 'ja-JP', texts: ja, width: 390 },
+  { name: 'desktop', colorScheme: 'light', locale: 'en-US', texts: en, width: 1280 },
+] as const) {
+  test.describe(look.name, () => {
+    test.use({
+      colorScheme: look.colorScheme,
+      locale: look.locale,
+      viewport: { width: look.width, height: 800 },
+    });
 
-  const other = await context.newPage();
-  await other.goto(`${web.url}/`);
-  await expect(other.getByTestId('chat-page')).toBeVisible();
-  await deleteNewest(other);
-  await expect(other.getByTestId('history-empty')).toBeVisible();
+    test('deleted in another tab while the reply is on its way: gone after reloads, and the open screen starts anew', async ({
+      page,
+      context,
+      snap,
+    }) => {
+      await openChat(page);
+      const first = 'Do swallows sleep while flying?';
+      await askAndWait(page, first);
 
-  // The first tab still shows the conversation; its reply comes, and it is told once.
-  provider.release();
-  await expect(page.getByTestId('assistant-card-text').last()).toContainText(answerEnd);
-  await expect(page.getByTestId('conversation-deleted')).toHaveText(en.conversation.deletedNotice);
-  await expect.poll(async () => (await refusedSaves(other)).join()).toContain(answerEnd);
+      const other = await context.newPage();
+      await other.goto(`${web.url}/`);
+      await expect(other.getByTestId('chat-page')).toBeVisible();
+      await deleteNewest(other);
+      await expect(other.getByTestId('history-empty')).toBeVisible();
 
-  // Its next question is a new conversation, saved on its own.
-  const next = 'And where do they nest?';
-  await page.getByTestId('conversation-input').fill(next);
-  await page.getByTestId('conversation-input').press('Enter');
-  await expect(page.getByTestId('conversation-deleted')).toHaveCount(0);
-  await expect.poll(() => provider.waiting).toBe(1);
-  provider.release();
-  await expect(page.getByTestId('assistant-card-copy')).toHaveCount(2);
-  await expect.poll(async () => (await storedRows(page)).join()).toContain(answerEnd);
+      // The first tab still shows the conversation; its reply comes, and it is told once.
+      provider.release();
+      await expect(page.getByTestId('assistant-card-text').last()).toContainText(answerEnd);
+      await expect(page.getByTestId('conversation-deleted')).toHaveText(
+        en.conversation.deletedNotice,
+      );
+      await expect.poll(async () => (await refusedSaves(other)).join()).toContain(answerEnd);
 
-  for (const tab of [other, page]) {
-    await historyAfterReload(tab);
-    await expect(cards(tab)).toHaveCount(1);
-    await expect(cards(tab).first()).toContainText(next);
-    await expect(cards(tab).first()).not.toContainText(first);
-  }
-  await other.close();
-});
+      // Its next question is a new conversation, saved on its own.
+      const next = 'And where do they nest?';
+      await page.getByTestId('conversation-input').fill(next);
+      await page.getByTestId('conversation-input').press('Enter');
+      await expect(page.getByTestId('conversation-deleted')).toHaveCount(0);
+      await expect.poll(() => provider.waiting).toBe(1);
+      provider.release();
+      await expect(page.getByTestId('assistant-card-copy')).toHaveCount(2);
+      await expect.poll(async () => (await storedRows(page)).join()).toContain(answerEnd);
+
+      for (const tab of [other, page]) {
+        await historyAfterReload(tab);
+        await expect(cards(tab)).toHaveCount(1);
+        await expect(cards(tab).first()).toContainText(next);
+        await expect(cards(tab).first()).not.toContainText(first);
+      }
+      await other.close();
+    });
+  });
+}
 
 test('odd rows: an entry with no message counts as unreadable, a foreign key is not numbered on', async ({
   page,
