@@ -151,8 +151,9 @@ for (const look of [
       provider.release();
       await expect(page.getByTestId('assistant-card-text').last()).toContainText(answerEnd);
       await expect(page.getByTestId('conversation-deleted')).toHaveText(
-        en.conversation.deletedNotice,
+        look.texts.conversation.deletedNotice,
       );
+      await snap(`conversation-deleted-${look.name}`);
       await expect.poll(async () => (await refusedSaves(other)).join()).toContain(answerEnd);
 
       // Its next question is a new conversation, saved on its own.
