@@ -53,7 +53,10 @@ ${extra}`);
     // A table in the way makes the second step fail after its first statement ran.
     const file = earlierDatabase('CREATE TABLE tombstones (x);');
     const failing = nodeSqlite(file);
-    await expect(createHistoryStore(sqlHistoryDatabase(failing)).loadHistories()).rejects.toThrow();
+    // (The driver's error may come from another realm: matched by its message.)
+    await expect(
+      createHistoryStore(sqlHistoryDatabase(failing)).loadHistories(),
+    ).rejects.toMatchObject({ message: expect.stringContaining('tombstones') });
     expect(version(failing.db)).toBe(1);
     expect(columns(failing.db)).not.toContain('local_id');
     failing.db.exec('DROP TABLE tombstones');
