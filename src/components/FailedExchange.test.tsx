@@ -1,5 +1,4 @@
 import { jsonAssets } from '@/resources/assetRegistry';
-import type { SupportedLocale } from '@/i18n';
 import { resetTranslationsForTests, setTranslationsForTests } from '@testing/seams';
 
 import { failureText } from './FailedExchange';
