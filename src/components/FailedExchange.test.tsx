@@ -6,9 +6,9 @@ import { failureText } from './FailedExchange';
 afterAll(() => resetTranslationsForTests());
 
 test.each([
-  ['en', 'No answer within 60 seconds.', 'Answer stopped.'],
+  ['en', 'No answer within 60 seconds.', 'Stopped.'],
   ['ja', '60秒以内に回答がありませんでした。', '回答を停止しました。'],
-  ['es', 'Sin respuesta en 60 segundos.', 'Respuesta detenida.'],
+  ['es', 'Sin respuesta en 60 segundos.', 'Detuviste la respuesta.'],
   ['pt', 'Sem resposta em 60 segundos.', 'Você parou a resposta.'],
 ] as const)('in %s the wait is counted in seconds: %s', (locale, timeout, stopped) => {
   setTranslationsForTests(locale, jsonAssets[`assets/translations/${locale}.json`]!() as object);

@@ -5,7 +5,6 @@ export type { PluralKey, PluralKeysOf, TranslationKey, TranslationKeysOf } from 
 export { formatNumber, pluralCategory, type PluralCategory } from './numbers';
 export {
   currentLocale,
-  formatCount,
   initTranslations,
   translate,
   translateCount,

@@ -136,11 +136,6 @@ export function translateCount(key: PluralKey, count: number): string {
   return text.split('{count}').join(formatNumber(count, locale));
 }
 
-/** `count` written the way the run's language writes numbers. */
-export function formatCount(count: number): string {
-  return formatNumber(count, locale);
-}
-
 export function currentLocale(): SupportedLocale {
   return locale;
 }
