@@ -52,7 +52,7 @@ const cases = Object.entries(expected).flatMap(([locale, rows]) =>
 describe.each([
   ['the engine', globalThis.Intl],
   // Hermes on a phone: no Intl.PluralRules; and an engine without Intl at all.
-  ['an engine without plural rules', { ...Intl, PluralRules: undefined } as unknown as typeof Intl],
+  ['an engine without plural rules', { NumberFormat: Intl.NumberFormat } as typeof Intl],
   ['an engine without Intl', null],
 ])('with %s', (_, intl) => {
   test.each(cases)('%s: %p is %s, written %s', (locale, count, category, written) => {

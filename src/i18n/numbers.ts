@@ -50,26 +50,38 @@ const carriedRules: Readonly<Record<string, (value: number) => PluralCategory>> 
   },
 };
 
-const engineRules = new Map<string, Intl.PluralRules | null>();
-
-function engineRulesFor(locale: string, intl: Engine): Intl.PluralRules | null {
-  if (!intl?.PluralRules) return null;
-  if (intl !== globalThis.Intl) return makeRules(locale, intl);
-  let rules = engineRules.get(locale);
-  if (rules === undefined) {
-    rules = makeRules(locale, intl);
-    engineRules.set(locale, rules);
-  }
-  return rules;
+/**
+ * One engine service per locale, made at first use; null where the engine lacks it or rejects
+ * the locale. Only the global engine's are kept: a stand-in engine (in tests) gets fresh ones.
+ */
+function perLocale<Service>(make: (intl: typeof Intl, locale: string) => Service | undefined) {
+  const made = new Map<string, Service | null>();
+  const attempt = (intl: typeof Intl, locale: string): Service | null => {
+    try {
+      return make(intl, locale) ?? null;
+    } catch {
+      return null;
+    }
+  };
+  return (locale: string, intl: Engine): Service | null => {
+    if (!intl) return null;
+    if (intl !== globalThis.Intl) return attempt(intl, locale);
+    let service = made.get(locale);
+    if (service === undefined) {
+      service = attempt(intl, locale);
+      made.set(locale, service);
+    }
+    return service;
+  };
 }
 
-function makeRules(locale: string, intl: typeof Intl): Intl.PluralRules | null {
-  try {
-    return new intl.PluralRules(locale);
-  } catch {
-    return null;
-  }
-}
+const engineRulesFor = perLocale((intl, locale) =>
+  intl.PluralRules ? new intl.PluralRules(locale) : undefined,
+);
+
+const engineFormatFor = perLocale((intl, locale) =>
+  intl.NumberFormat ? new intl.NumberFormat(locale) : undefined,
+);
 
 /** The plural category of `value` in `locale` ("one" for 1 in English, "other" for 5). */
 export function pluralCategory(
@@ -101,34 +113,13 @@ function formatCarried(value: number, locale: string): string {
   const separators = carriedSeparators[languageOf(locale)] ?? carriedSeparators.en!;
   const [whole = '0', fraction] = String(Math.abs(value)).split('.');
   let grouped = whole;
-  if (/^\d+$/.test(whole) && whole.length >= 4 + separators.minimumGroupingDigits - 1) {
+  if (/^\d+$/.test(whole) && whole.length >= 3 + separators.minimumGroupingDigits) {
     grouped = whole.replace(/\B(?=(\d{3})+$)/g, separators.group);
   }
   const sign = value < 0 ? '-' : '';
   return fraction === undefined
     ? `${sign}${grouped}`
     : `${sign}${grouped}${separators.decimal}${fraction}`;
-}
-
-const engineFormats = new Map<string, Intl.NumberFormat | null>();
-
-function makeFormat(locale: string, intl: typeof Intl): Intl.NumberFormat | null {
-  try {
-    return new intl.NumberFormat(locale);
-  } catch {
-    return null;
-  }
-}
-
-function engineFormatFor(locale: string, intl: Engine): Intl.NumberFormat | null {
-  if (!intl?.NumberFormat) return null;
-  if (intl !== globalThis.Intl) return makeFormat(locale, intl);
-  let format = engineFormats.get(locale);
-  if (format === undefined) {
-    format = makeFormat(locale, intl);
-    engineFormats.set(locale, format);
-  }
-  return format;
 }
 
 /** `value` written the way `locale` writes numbers: 8,000 in English, 8.000 in Portuguese. */
