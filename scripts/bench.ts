@@ -42,6 +42,7 @@ import {
 } from '../bench/web/streaming';
 import { measureTypingCommits, type TypingCommitFigures } from '../bench/web/typingCommits';
 import { measureAppend, type AppendCase, type AppendFigures } from '../bench/web/appendBench';
+import { answerRows, measureAnswers, type AnswerFigures } from '../bench/web/answerBench';
 import { startBackend } from '../e2e/harness/backend';
 import { serveWeb } from './serveWeb';
 
@@ -286,6 +287,7 @@ interface BrowserFigures {
   list: ListFigures;
   saves: WebSaveFigures;
   streaming: StreamingFigures;
+  answers: AnswerFigures;
 }
 
 async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
@@ -330,7 +332,10 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     });
     progress('streamed reply: 1,500 characters at 50 tokens/s, streaming on and off, 3 runs each');
     const streaming = await measureStreaming(browser, dirs.web);
-    return { cold, firstLoad, typing, append, detail, list, saves, streaming };
+    // Hostile and long answers opened from history (bench/web/answerBench.ts).
+    progress('answers from history: 32,000 against 1,000 characters, 1,500 levels against flat');
+    const answers = await measureAnswers(browser, bench.url, benchState);
+    return { cold, firstLoad, typing, append, detail, list, saves, streaming, answers };
   } finally {
     await browser.close();
     for (const served of [app, bench, blank, benchTwin, benchOld, old]) served.server.close();
@@ -470,6 +475,7 @@ function rows(
       met: detail.ours.cards <= 60,
     },
     ...appendRows(browser.append),
+    ...answerRows(browser.answers),
     {
       benchmark:
         'Typing a 5,000-character Markdown reply after 200 messages: commits per tick (max; hook / Profiler)',

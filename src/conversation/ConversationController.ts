@@ -88,6 +88,11 @@ export interface ConversationState {
   readonly failure: ExchangeFailure | null;
   /** The device refused the latest save of this conversation (until one succeeds again). */
   readonly notSaved: boolean;
+  /**
+   * The conversation was deleted (here or in another tab) while open: the next question starts
+   * a new one, without the chat id, under a new local tag.
+   */
+  readonly deleted: boolean;
   /** A reply that is arriving, or that was cut off; never saved. */
   readonly streamingReply: StreamingReply | null;
 }
@@ -160,6 +165,9 @@ export class ConversationController {
   #runningExchange: number | null = null;
   #heldFor: number | null = null;
   #heldChange = false;
+  // Where the saved entry's messages begin: after a deletion, the new one starts later.
+  #savedFrom = 0;
+  #stopHearingDeletions: (() => void) | null = null;
 
   constructor(startValues: ConversationStartValues, deps: ConversationDependencies) {
     this.#deps = deps;
@@ -188,6 +196,7 @@ export class ConversationController {
       requesting: false,
       failure: null,
       notSaved: false,
+      deleted: false,
       streamingReply: null,
     });
   }
@@ -211,6 +220,9 @@ export class ConversationController {
     this.#opened = true;
     const { message, initialText, task, continued } = this.#start;
     this.#deps.log(`message ${message ?? ''}`);
+    this.#stopHearingDeletions = this.#deps.history.subscribeDeletions(() =>
+      this.#update({ deleted: this.#isDeleted() }),
+    );
 
     if (continued !== undefined) {
       // Nothing is added and nothing saved until the user sends: the entry stays as it was.
@@ -247,11 +259,23 @@ export class ConversationController {
     const refusal = this.sendRefusal(text);
     if (refusal === 'busy') this.#deps.log('send refused: the previous exchange is still running');
     if (refusal !== null) return false;
+    if (this.#state.deleted || this.#isDeleted()) this.#startOver();
     const id = String(this.#state.conversationList.length + 1);
     this.addConversation(new Conversation(id, 'user', text, false, false));
     this.#update({ input: '' });
     this.#runExchange(() => this.sendQuestion(text));
     return true;
+  }
+
+  #isDeleted(): boolean {
+    const { chatId, localId } = this.#state;
+    return this.#deps.history.isDeleted(chatId ?? localId, localId);
+  }
+
+  /** After a deletion: what follows is a new conversation, saved apart from what was deleted. */
+  #startOver(): void {
+    this.#savedFrom = this.#state.conversationList.length;
+    this.#update({ chatId: undefined, localId: this.#deps.history.makeLocalId(), deleted: false });
   }
 
   /** Why the send action would do nothing for `text` now; null when it would send it. */
@@ -420,15 +444,18 @@ export class ConversationController {
     const date = this.getDate();
     this.#deps.log(date);
     const { chatId, localId } = this.#state;
-    const entry = new History(chatId ?? localId, date, HISTORY_TITLE, [...list]);
+    const entry = new History(chatId ?? localId, date, HISTORY_TITLE, list.slice(this.#savedFrom));
     const refused = (error: unknown) => {
       this.#deps.log('history save failed', error);
       this.#update({ notSaved: true });
     };
+    const stored = (outcome: 'saved' | 'deleted' | void) => {
+      // Deleted meanwhile (a late reply, another tab): said once, until the next question.
+      const gone = outcome === 'deleted' && this.#state.localId === localId;
+      this.#update(gone ? { notSaved: false, deleted: true } : { notSaved: false });
+    };
     try {
-      this.#deps.history
-        .addHistory(entry, localId)
-        .then(() => this.#update({ notSaved: false }), refused);
+      this.#deps.history.addHistory(entry, localId).then(stored, refused);
     } catch (error) {
       refused(error);
     }
@@ -469,6 +496,7 @@ export class ConversationController {
     if (this.#closed) return;
     this.#closed = true;
     this.#listeners.clear();
+    this.#stopHearingDeletions?.();
     this.#cancel.abort();
     void this.#callSpeech(() => this.#deps.speech.stop());
   }

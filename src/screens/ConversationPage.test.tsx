@@ -3,7 +3,7 @@ import { Keyboard, ScrollView } from 'react-native';
 
 import { FailedExchange } from '@/components/FailedExchange';
 import type { ShareSnapshot } from '@/components/snapshotShare';
-import { FakeBackend } from '@testing/conversation/testKit';
+import { FakeBackend, keptNowhere } from '@testing/conversation/testKit';
 import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
 import { translate } from '@/i18n';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
@@ -31,7 +31,7 @@ async function setup(params?: ConversationStartValues) {
   const speech = new FakeSpeech();
   const dependencies: ConversationDependencies = {
     backend,
-    history: { addHistory: async () => undefined, makeLocalId: () => '[#00001]' },
+    history: keptNowhere(),
     analytics,
     speech,
     translate,

@@ -52,7 +52,7 @@ export function ConversationPage({
   const state = useConversation(controller);
   const { conversationList, waiting, muted, speakPending, input, requesting, failure, notSaved } =
     state;
-  const { streamingReply } = state;
+  const { streamingReply, deleted } = state;
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -194,6 +194,12 @@ export function ConversationPage({
           <StorageNotice
             text={translate('conversation.notSaved')}
             testID="conversation-not-saved"
+          />
+        ) : null}
+        {deleted ? (
+          <StorageNotice
+            text={translate('conversation.deletedNotice')}
+            testID="conversation-deleted"
           />
         ) : null}
         <View style={[styles.inputBand, { paddingBottom: bottomSpace }]}>

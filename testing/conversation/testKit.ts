@@ -5,7 +5,11 @@ import type { History } from '@/models/history';
 import { FakeSpeech } from '@testing/platform/speechFake';
 import { delay } from '@/platform/timer/timer';
 import { ConversationController } from '@/conversation/ConversationController';
-import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
+import type {
+  ConversationDependencies,
+  ConversationHistoryStore,
+  ConversationStartValues,
+} from '@/conversation/types';
 
 export const LOCAL_ID = '[#0a1f3]';
 export const GREETING = 'Hi, I am Kivo!';
@@ -88,6 +92,14 @@ export class FakeBackend {
   }
 }
 
+/** A history that stores nothing and never hears of a deletion, for screens' tests. */
+export const keptNowhere = (): ConversationHistoryStore => ({
+  addHistory: async () => undefined,
+  makeLocalId: () => '[#00001]',
+  isDeleted: () => false,
+  subscribeDeletions: () => () => undefined,
+});
+
 export function setup(
   start: ConversationStartValues,
   now = new Date(2025, 2, 7, 10, 30),
@@ -95,6 +107,18 @@ export function setup(
 ) {
   const backend = new FakeBackend();
   const saves: { entry: History; localId: string }[] = [];
+  /** Ids and local tags deleted from the history, as the store would know them. */
+  const deleted = new Set<string>();
+  const deletionListeners = new Set<() => void>();
+  let tagsMade = 0;
+  /** Deletes (or, with `gone` false, puts back) the conversations with these ids and tags. */
+  const markDeleted = (keys: readonly string[], gone = true) => {
+    for (const key of keys) {
+      if (gone) deleted.add(key);
+      else deleted.delete(key);
+    }
+    for (const listener of [...deletionListeners]) listener();
+  };
   const events: { name: string; properties?: Record<string, string> }[] = [];
   const logs: string[] = [];
   const speech = new FakeSpeech();
@@ -103,8 +127,15 @@ export function setup(
     history: {
       addHistory: async (entry, localId) => {
         saves.push({ entry, localId });
+        return deleted.has(entry.id) || deleted.has(localId) ? 'deleted' : 'saved';
       },
-      makeLocalId: () => LOCAL_ID,
+      // The first tag is the one tests expect; a conversation that starts over gets others.
+      makeLocalId: () => (tagsMade++ === 0 ? LOCAL_ID : `[#new0${tagsMade}]`),
+      isDeleted: (id, localId) => deleted.has(id) || deleted.has(localId),
+      subscribeDeletions(listener) {
+        deletionListeners.add(listener);
+        return () => deletionListeners.delete(listener);
+      },
     },
     analytics: {
       logEvent: (name, properties) =>
@@ -131,6 +162,7 @@ export function setup(
     logs,
     speech,
     deps,
+    markDeleted,
     get redraws() {
       return redraws;
     },
