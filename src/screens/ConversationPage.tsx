@@ -1,14 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
 import { FailedExchange } from '@/components/FailedExchange';
-import {
-  keyboardAvoidance,
-  QuestionField,
-  useKeyboardShown,
-} from '@/components/questionField/QuestionField';
+import { QuestionField, useKeyboardShown } from '@/components/questionField/QuestionField';
 import { MessageList } from '@/components/MessageList';
 import { useReplyAnnouncement } from '@/components/replyAnnouncement';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
@@ -21,6 +17,7 @@ import { appConversationDependencies } from '@/conversation/createController';
 import type { ConversationDependencies } from '@/conversation/types';
 import { useConversation } from '@/conversation/useConversation';
 import { translate, translateFromData } from '@/i18n';
+import { KeyboardAvoidingBand } from '@/platform/keyboardAvoidance/keyboardAvoidance';
 import { AppImages } from '@/resources/appImages';
 import { useTheme } from '@/theme/ThemeContext';
 
@@ -161,7 +158,7 @@ export function ConversationPage({
         testID="conversation-header"
       />
 
-      <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidance['follow-up']}>
+      <KeyboardAvoidingBand style={styles.body}>
         {conversationList.length === 0 ? (
           <View
             style={styles.emptyArea}
@@ -213,7 +210,7 @@ export function ConversationPage({
             sendTestID="chat-send-button"
           />
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingBand>
     </View>
   );
 }
