@@ -43,3 +43,6 @@ jest.mock('react-native-keyboard-controller', () => {
   const KeyboardAvoidingView = (props: object) => React.createElement(View, props);
   return { ...require('react-native-keyboard-controller/jest'), KeyboardAvoidingView };
 });
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);

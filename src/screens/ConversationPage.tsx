@@ -49,7 +49,7 @@ export function ConversationPage({
   const state = useConversation(controller);
   const { conversationList, waiting, muted, speakPending, input, requesting, failure, notSaved } =
     state;
-  const { streamingReply } = state;
+  const { streamingReply, waitingForConnection } = state;
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -90,6 +90,7 @@ export function ConversationPage({
   const onToggleMute = useCallback(() => controller.toggleMute(), [controller]);
 
   const onRetry = useCallback(() => controller.retry(), [controller]);
+  const onCancelWaiting = useCallback(() => controller.cancelWaiting(), [controller]);
   // A reply cut off carries the reason and Retry under its own text.
   const cutOffIndex = streamingReply?.cutOff ? conversationList.length : null;
   const failureNotice = useMemo(
@@ -98,9 +99,15 @@ export function ConversationPage({
         ? undefined
         : {
             index: cutOffIndex ?? failure.messageIndex,
-            content: <FailedExchange reason={failure.reason} onRetry={onRetry} />,
+            content: (
+              <FailedExchange
+                reason={failure.reason}
+                onRetry={onRetry}
+                onCancelWaiting={waitingForConnection ? onCancelWaiting : undefined}
+              />
+            ),
           },
-    [failure, onRetry, cutOffIndex],
+    [failure, onRetry, onCancelWaiting, waitingForConnection, cutOffIndex],
   );
   const arriving = useMemo(
     () => streamingReply && { source: streamingReply.arriving, cutOff: streamingReply.cutOff },
