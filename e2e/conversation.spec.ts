@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
+import { boxOf } from './harness/boxes';
 import { expect, screenshotDir, test } from './harness/fixtures';
 import { storedHistories } from './harness/storedHistory';
 import { offerWebShare, sharedFiles } from './harness/webShare';
@@ -111,8 +112,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(replyText).toContainText(question);
 
       // The newest message sits at the bottom of the list, above the input.
-      const listBox = (await page.getByTestId('message-list').boundingBox())!;
-      const replyBox = (await reply.boundingBox())!;
+      const listBox = await boxOf(page.getByTestId('message-list'));
+      const replyBox = await boxOf(reply);
       expect(Math.abs(listBox.y + listBox.height - (replyBox.y + replyBox.height))).toBeLessThan(
         25,
       );

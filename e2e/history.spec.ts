@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import en from '../assets/translations/en.json';
 import ja from '../assets/translations/ja.json';
+import { boxOf } from './harness/boxes';
 import { haveConversation } from './harness/conversations';
 import { expect, test } from './harness/fixtures';
 import { openHome } from './harness/home';
@@ -46,7 +47,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(answer.getByTestId('assistant-card-copy')).toBeVisible();
       // Shown whole at once, not typed out again.
       await expect(answer.getByTestId('assistant-card-text')).toContainText('LLM_BASE_URL');
-      expect((await question.boundingBox())!.y).toBeLessThan((await answer.boundingBox())!.y);
+      // Measured once the list has taken over from the stand-in rows of its opening.
+      await expect(page.getByTestId('message-list-first-rows')).toHaveCount(0);
+      expect((await boxOf(question)).y).toBeLessThan((await boxOf(answer)).y);
       await expect(page.getByTestId('history-chat-delete')).toHaveText(en.Delete);
       await expect(page.getByTestId('history-chat-share')).toHaveText(en.Share);
       await snap(`history-detail-${colorScheme}`);
