@@ -1,7 +1,7 @@
 import { KeyboardAvoidingView, KeyboardProvider } from 'react-native-keyboard-controller';
 import type { ReactNode } from 'react';
 
-import type { KeyboardAvoidingBandProps } from './keyboardAvoidance';
+import type { KeyboardAvoidanceApi, KeyboardAvoidingBandProps } from './keyboardAvoidance';
 
 export type { KeyboardAvoidingBandProps } from './keyboardAvoidance';
 
@@ -19,3 +19,5 @@ export function KeyboardRoot({ children }: { children: ReactNode }) {
 export function KeyboardAvoidingBand(props: KeyboardAvoidingBandProps) {
   return <KeyboardAvoidingView behavior="padding" automaticOffset {...props} />;
 }
+
+({ KeyboardRoot, KeyboardAvoidingBand }) satisfies KeyboardAvoidanceApi;
