@@ -90,8 +90,10 @@ export interface ConversationState {
   readonly notSaved: boolean;
   /** A reply that is arriving, or that was cut off; never saved. */
   readonly streamingReply: StreamingReply | null;
-  /** The latest exchange failed offline and the device is still: it goes out again by itself
-   * once the connection returns (unless cancelled). */
+  /**
+   * The latest exchange failed for want of a connection, and the device is still offline: the
+   * question goes out again by itself once the connection returns, unless this is cancelled.
+   */
   readonly waitingForConnection: boolean;
 }
 
