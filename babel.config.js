@@ -1,11 +1,9 @@
-/* global __dirname */
-const path = require('node:path');
-
 module.exports = function (api) {
-  // The benchmark web build also compiles the bench-only list libraries (bench/lists), whose
-  // animations need the worklets plugin; the app's builds never see it.
+  // The preset adds the worklets plugin that the phones' keyboard animations need. The app's web
+  // build runs no worklets and is compiled without it; the benchmark web build keeps it for the
+  // bench-only list libraries (bench/lists), whose animations need it too.
   const bench = process.env.EXPO_PUBLIC_BENCH === '1';
   api.cache.using(() => bench);
-  const worklets = path.join(__dirname, 'bench/lists/node_modules/react-native-worklets/plugin');
-  return { presets: ['babel-preset-expo'], plugins: bench ? [worklets] : [] };
+  const web = bench ? {} : { worklets: false, reanimated: false };
+  return { presets: [['babel-preset-expo', { web }]] };
 };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import ja from '../assets/translations/ja.json';
+import { boxOf } from './harness/boxes';
 import { expect, screenshotDir, test } from './harness/fixtures';
 import { storedHistories } from './harness/storedHistory';
 import { offerWebShare, sharedFiles } from './harness/webShare';
@@ -112,8 +113,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(replyText).toContainText(question);
 
       // The newest message sits at the bottom of the list, above the input.
-      const listBox = (await page.getByTestId('message-list').boundingBox())!;
-      const replyBox = (await reply.boundingBox())!;
+      const listBox = await boxOf(page.getByTestId('message-list'));
+      const replyBox = await boxOf(reply);
       expect(Math.abs(listBox.y + listBox.height - (replyBox.y + replyBox.height))).toBeLessThan(
         25,
       );

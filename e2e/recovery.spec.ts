@@ -167,3 +167,49 @@ test('a question of blanks gets a reply', async ({ page }) => {
   await expect(replies(page)).toHaveCount(2, { timeout: 30_000 });
   await expect(page.getByText(/What would you like to know\?/)).toBeVisible();
 });
+
+/** A conversation with one reply, whose follow-up is then sent with the device offline. */
+async function sendOffline(page: Page, question: string): Promise<void> {
+  await openHome(page);
+  await ask(page, 'Hello');
+  await expect(replies(page)).toHaveCount(1, { timeout: 30_000 });
+  await page.context().setOffline(true);
+  await page.getByTestId('conversation-input').fill(question);
+  await page.getByRole('button', { name: en.conversation.send }).click();
+  await expect(page.getByText(en.conversation.waitingForConnection)).toBeVisible();
+}
+
+test('a question sent offline goes out once by itself when the connection is back', async ({
+  page,
+  snap,
+}) => {
+  await sendOffline(page, 'Are you still there?');
+  await expect(page.getByRole('button', { name: en.conversation.cancelWaiting })).toBeVisible();
+  await expect(page.getByRole('button', { name: en.conversation.retry })).toHaveCount(0);
+  await snap('recovery-waiting-for-connection');
+
+  const chats = countChatRequests(page);
+  await page.context().setOffline(false);
+  await expect(replies(page)).toHaveCount(2, { timeout: 30_000 });
+  expect(chats.count).toBe(1);
+  await expect(page.getByTestId('user-card-text')).toHaveText(['Hello', 'Are you still there?']);
+  await expect(page.getByText(en.conversation.waitingForConnection)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: en.conversation.retry })).toHaveCount(0);
+});
+
+test('Cancel stops the wait: the connection back sends nothing, Retry still does', async ({
+  page,
+}) => {
+  await sendOffline(page, 'Only when I say so');
+  await page.getByRole('button', { name: en.conversation.cancelWaiting }).click();
+  await expect(page.getByText(en.conversation.failure.offline)).toBeVisible();
+  await expect(page.getByText(en.conversation.waitingForConnection)).toHaveCount(0);
+
+  const chats = countChatRequests(page);
+  await page.context().setOffline(false);
+  // The page hears the connection come back before anything else happens on it.
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+  await page.getByRole('button', { name: en.conversation.retry }).click();
+  await expect(replies(page)).toHaveCount(2, { timeout: 30_000 });
+  expect(chats.count).toBe(1);
+});

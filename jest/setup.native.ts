@@ -35,3 +35,14 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
   setCrashlyticsCollectionEnabled: jest.fn(async () => undefined),
 }));
 jest.mock('expo-sqlite', () => require('@testing/platform/expoSqliteStandIn'));
+// The library's own stand-ins, with the avoiding view as a component of its own name so a test
+// can find what sits inside it.
+jest.mock('react-native-keyboard-controller', () => {
+  const { View } = require('react-native');
+  const React = require('react');
+  const KeyboardAvoidingView = (props: object) => React.createElement(View, props);
+  return { ...require('react-native-keyboard-controller/jest'), KeyboardAvoidingView };
+});
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);

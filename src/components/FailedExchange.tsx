@@ -21,16 +21,23 @@ export function failureText(reason: FailureReason): string {
     : translate(failureKeys[reason]);
 }
 
-/** Under a question that got no reply: why, and a Retry control. */
+/**
+ * Under a question that got no reply: why, and a Retry control. While the question waits to go
+ * out by itself once the connection is back (`onCancelWaiting` given), it says so, and the
+ * control cancels the wait instead.
+ */
 export function FailedExchange({
   reason,
   onRetry,
+  onCancelWaiting,
 }: {
   reason: FailureReason;
   onRetry: () => void;
+  onCancelWaiting?: () => void;
 }) {
   const { colors } = useTheme();
-  const retry = translate('conversation.retry');
+  const waiting = onCancelWaiting !== undefined;
+  const action = translate(waiting ? 'conversation.cancelWaiting' : 'conversation.retry');
   return (
     <View style={styles.row} testID="failed-exchange">
       <Text
@@ -38,22 +45,22 @@ export function FailedExchange({
         accessibilityLiveRegion="polite"
         testID="failed-exchange-reason"
       >
-        {failureText(reason)}
+        {waiting ? translate('conversation.waitingForConnection') : failureText(reason)}
       </Text>
       <Pressable
-        onPress={onRetry}
+        onPress={onCancelWaiting ?? onRetry}
         accessibilityRole="button"
-        accessibilityLabel={retry}
+        accessibilityLabel={action}
         hitSlop={6}
         style={({ pressed }) => [
           styles.retry,
           { backgroundColor: colors.sendBox },
           pressed ? styles.pressed : null,
         ]}
-        testID="failed-exchange-retry"
+        testID={waiting ? 'failed-exchange-cancel-waiting' : 'failed-exchange-retry'}
       >
         <Text style={safeGoogleFont({ color: colors.inputText, fontSize: 13, fontWeight: '700' })}>
-          {retry}
+          {action}
         </Text>
       </Pressable>
     </View>

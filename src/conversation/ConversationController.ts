@@ -95,6 +95,11 @@ export interface ConversationState {
   readonly deleted: boolean;
   /** A reply that is arriving, or that was cut off; never saved. */
   readonly streamingReply: StreamingReply | null;
+  /**
+   * The latest exchange failed for want of a connection, and the device is still offline: the
+   * question goes out again by itself once the connection returns, unless this is cancelled.
+   */
+  readonly waitingForConnection: boolean;
 }
 
 /** What an exchange sends, kept so that Retry sends the very same. */
@@ -168,6 +173,10 @@ export class ConversationController {
   // Where the saved entry's messages begin: after a deletion, the new one starts later.
   #savedFrom = 0;
   #stopHearingDeletions: (() => void) | null = null;
+  // While waiting for the connection: the function that stops listening for it.
+  #unwatchConnection: (() => void) | null = null;
+  // The send that went out again by itself: if it fails offline too, it waits no more.
+  #resentSend: PendingSend | null = null;
 
   constructor(startValues: ConversationStartValues, deps: ConversationDependencies) {
     this.#deps = deps;
@@ -198,6 +207,7 @@ export class ConversationController {
       notSaved: false,
       deleted: false,
       streamingReply: null,
+      waitingForConnection: false,
     });
   }
 
@@ -321,10 +331,15 @@ export class ConversationController {
    * question a second time. Gives true when it went out.
    */
   retry(): boolean {
+    return this.#retry(false);
+  }
+
+  #retry(automatic: boolean): boolean {
     const failure = this.#state.failure;
     const send = this.#failedSend;
     if (this.#closed || this.#state.busy || failure === null || send === null) return false;
     this.#failedSend = null;
+    this.#resentSend = automatic ? send : null;
     this.#runExchange(async () => {
       const exchange = this.#exchangeId;
       this.#update({ waiting: true, failure: null, streamingReply: null });
@@ -409,6 +424,40 @@ export class ConversationController {
     this.#failedSend = send;
     const cutOff: StreamingReply | null = arriving && { arriving, cutOff: true };
     this.#update({ requesting: false, failure: { messageIndex, reason }, streamingReply: cutOff });
+    if (reason === 'offline' && send !== this.#resentSend) this.#watchConnection();
+  }
+
+  /** Gives up waiting for the connection; the failed question keeps its Retry. */
+  cancelWaiting(): void {
+    this.#unwatchConnection?.();
+    this.#unwatchConnection = null;
+    this.#update({ waitingForConnection: false });
+  }
+
+  /**
+   * After a send failed offline: once the device reports itself offline and then back, the
+   * question goes out again by itself, once. A device that reports a connection from the first
+   * (the service was out of reach, not the network) has nothing to wait for: Retry stays.
+   */
+  #watchConnection(): void {
+    const connection = this.#deps.connection;
+    if (connection === undefined || this.#closed) return;
+    this.cancelWaiting();
+    let listening = true;
+    const unwatch = connection.watchConnection((online) => {
+      if (!listening) return;
+      if (!online) {
+        this.#update({ waitingForConnection: true });
+        return;
+      }
+      listening = false;
+      const waited = this.#state.waitingForConnection;
+      this.cancelWaiting();
+      if (waited) this.#retry(true);
+    });
+    // The state may have come (and settled it) before the function that stops listening.
+    if (listening) this.#unwatchConnection = unwatch;
+    else unwatch();
   }
 
   /** Asks the next task question after the pause; false when none is left (or on close). */
@@ -497,6 +546,7 @@ export class ConversationController {
     this.#closed = true;
     this.#listeners.clear();
     this.#stopHearingDeletions?.();
+    this.cancelWaiting();
     this.#cancel.abort();
     void this.#callSpeech(() => this.#deps.speech.stop());
   }
@@ -530,6 +580,8 @@ export class ConversationController {
    * Stop ends the exchange early.
    */
   #runExchange(work: () => Promise<unknown>): void {
+    // A new exchange (a send, Retry, or the resend itself) ends any wait for the connection.
+    this.cancelWaiting();
     const exchange = ++this.#exchangeId;
     this.#update({ busy: true });
     this.#runningExchange = exchange;

@@ -7,6 +7,7 @@ import {
 } from '@/history/historyStore';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
+import { watchConnection } from '@/platform/connection/connection';
 import { log } from '@/platform/log/log';
 import { speech } from '@/platform/speech/speech';
 import { delay } from '@/platform/timer/timer';
@@ -31,6 +32,7 @@ export function appConversationDependencies(): ConversationDependencies {
     // Looked up per event, so a client swapped in later is the one that logs.
     analytics: { logEvent: (name, properties) => getAnalytics().logEvent(name, properties) },
     speech,
+    connection: { watchConnection },
     translate,
     delay,
     now: () => new Date(),

@@ -7,6 +7,7 @@ import type { Chat } from '@/models/chat';
 import type { Conversation } from '@/models/conversation';
 import type { History } from '@/models/history';
 import type { Task } from '@/models/task';
+import type { ConnectionApi } from '@/platform/connection/connection';
 import type { SpeechAdapter } from '@/platform/speech/speech';
 
 /** A reply, or a refusal (with its status where known). */
@@ -53,6 +54,8 @@ export interface ConversationDependencies {
   history: ConversationHistoryStore;
   analytics: ConversationAnalytics;
   speech: SpeechAdapter;
+  /** Hears the connection come back after a send failed offline; without it, Retry only. */
+  connection?: ConnectionApi;
   translate(key: TranslationKey): string;
   /** Cancellable wait: true when the time passed, false when aborted. */
   delay(ms: number, signal: AbortSignal): Promise<boolean>;

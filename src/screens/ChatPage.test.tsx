@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import type { RootScreenProps } from '@/shell/routes';
 import { ConversationController } from '@/conversation/ConversationController';
@@ -399,6 +400,18 @@ describe('the keyboard', () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     expect(dismiss).toHaveBeenCalledTimes(2);
   });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s, the field sits inside the band that pads itself above the keyboard',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await renderLoaded();
+      const band = screen.UNSAFE_getByType(KeyboardAvoidingView);
+      expect(band.props).toMatchObject({ behavior: 'padding', automaticOffset: true });
+      expect(within(band).getByTestId('chat-input')).toBeTruthy();
+      expect(within(band).getByTestId('chat-send')).toBeTruthy();
+    },
+  );
 
   it('is not raised by the screen itself', async () => {
     await renderLoaded();

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 
 import {
   getCategories,
@@ -10,12 +10,13 @@ import {
 } from '@/api/request';
 import type { RootStackParamList } from '@/shell/routes';
 import { CategoryList } from '@/components/CategoryList';
-import { keyboardAvoidance, QuestionField } from '@/components/questionField/QuestionField';
+import { QuestionField } from '@/components/questionField/QuestionField';
 import { RetryControl } from '@/components/RetryControl';
 import { useFetchWithRetry } from '@/components/useFetchWithRetry';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { SampleCategory } from '@/models/sampleCategory';
+import { KeyboardAvoidingBand } from '@/platform/keyboardAvoidance/keyboardAvoidance';
 import { log } from '@/platform/log/log';
 import { releaseSplash } from '@/platform/splash/splash';
 import { useTheme } from '@/theme/ThemeContext';
@@ -132,9 +133,8 @@ export function ChatPage() {
     ) : undefined;
 
   return (
-    <KeyboardAvoidingView
+    <KeyboardAvoidingBand
       style={[styles.screen, { backgroundColor: colors.screenBackground }]}
-      behavior={keyboardAvoidance.start}
       // A touch that begins where no button and not the field takes it hides the keyboard. A
       // responder rather than a press handler: on web a press handler would also get the
       // field's own clicks and take its focus away.
@@ -157,7 +157,7 @@ export function ChatPage() {
         inputTestID="chat-input"
         sendTestID="chat-send"
       />
-    </KeyboardAvoidingView>
+    </KeyboardAvoidingBand>
   );
 }
 

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, ScrollView } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Keyboard, Platform, ScrollView } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { FailedExchange } from '@/components/FailedExchange';
 import type { ShareSnapshot } from '@/components/snapshotShare';
@@ -223,6 +224,19 @@ describe('message area', () => {
     fireEvent(screen.getByTestId('message-list'), 'touchStart');
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s, the field and its list sit inside the band that pads itself above the keyboard',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await setup();
+      const band = screen.UNSAFE_getByType(KeyboardAvoidingView);
+      expect(band.props).toMatchObject({ behavior: 'padding', automaticOffset: true });
+      expect(within(band).getByTestId('conversation-input')).toBeTruthy();
+      expect(within(band).getByTestId('chat-send-button')).toBeTruthy();
+      expect(within(band).getByTestId('message-list')).toBeTruthy();
+    },
+  );
 });
 
 describe('speech toggle', () => {

@@ -1,14 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
 import { FailedExchange } from '@/components/FailedExchange';
-import {
-  keyboardAvoidance,
-  QuestionField,
-  useKeyboardShown,
-} from '@/components/questionField/QuestionField';
+import { QuestionField, useKeyboardShown } from '@/components/questionField/QuestionField';
 import { MessageList } from '@/components/MessageList';
 import { useReplyAnnouncement } from '@/components/replyAnnouncement';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
@@ -21,6 +17,7 @@ import { appConversationDependencies } from '@/conversation/createController';
 import type { ConversationDependencies } from '@/conversation/types';
 import { useConversation } from '@/conversation/useConversation';
 import { translate, translateFromData } from '@/i18n';
+import { KeyboardAvoidingBand } from '@/platform/keyboardAvoidance/keyboardAvoidance';
 import { AppImages } from '@/resources/appImages';
 import { useTheme } from '@/theme/ThemeContext';
 
@@ -52,7 +49,7 @@ export function ConversationPage({
   const state = useConversation(controller);
   const { conversationList, waiting, muted, speakPending, input, requesting, failure, notSaved } =
     state;
-  const { streamingReply, deleted } = state;
+  const { streamingReply, deleted, waitingForConnection } = state;
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -93,6 +90,7 @@ export function ConversationPage({
   const onToggleMute = useCallback(() => controller.toggleMute(), [controller]);
 
   const onRetry = useCallback(() => controller.retry(), [controller]);
+  const onCancelWaiting = useCallback(() => controller.cancelWaiting(), [controller]);
   // A reply cut off carries the reason and Retry under its own text.
   const cutOffIndex = streamingReply?.cutOff ? conversationList.length : null;
   const failureNotice = useMemo(
@@ -101,9 +99,15 @@ export function ConversationPage({
         ? undefined
         : {
             index: cutOffIndex ?? failure.messageIndex,
-            content: <FailedExchange reason={failure.reason} onRetry={onRetry} />,
+            content: (
+              <FailedExchange
+                reason={failure.reason}
+                onRetry={onRetry}
+                onCancelWaiting={waitingForConnection ? onCancelWaiting : undefined}
+              />
+            ),
           },
-    [failure, onRetry, cutOffIndex],
+    [failure, onRetry, onCancelWaiting, waitingForConnection, cutOffIndex],
   );
   const arriving = useMemo(
     () => streamingReply && { source: streamingReply.arriving, cutOff: streamingReply.cutOff },
@@ -161,7 +165,7 @@ export function ConversationPage({
         testID="conversation-header"
       />
 
-      <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidance['follow-up']}>
+      <KeyboardAvoidingBand style={styles.body}>
         {conversationList.length === 0 ? (
           <View
             style={styles.emptyArea}
@@ -219,7 +223,7 @@ export function ConversationPage({
             sendTestID="chat-send-button"
           />
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingBand>
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { ScreenBoundary } from '@/components/ScreenFallback';
 import { loadDiagnostics } from '@/diagnostics';
 import { currentLocale } from '@/i18n';
 import { showFocusRing } from '@/platform/focus/focus';
+import { KeyboardRoot } from '@/platform/keyboardAvoidance/keyboardAvoidance';
 import { log } from '@/platform/log/log';
 import { MyHomePage, preloadTabPages } from '@/screens/MyHomePage';
 import { setBrightnessFlags } from '@/theme/brightness';
@@ -148,10 +149,12 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <BrightnessNotifier onBrightnessChanged={onBrightnessChanged}>
-        {/* Text waits for the bundled faces; the launch splash covers the wait. */}
-        {fontsReady ? <AppFrame /> : null}
-      </BrightnessNotifier>
+      <KeyboardRoot>
+        <BrightnessNotifier onBrightnessChanged={onBrightnessChanged}>
+          {/* Text waits for the bundled faces; the launch splash covers the wait. */}
+          {fontsReady ? <AppFrame /> : null}
+        </BrightnessNotifier>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -8,7 +8,6 @@ import { useTheme } from '@/theme/ThemeContext';
 import { platformInput, type AfterSend, type QuestionFieldVariant } from './questionFieldPlatform';
 
 export type { QuestionFieldVariant };
-export { keyboardAvoidance } from './questionFieldPlatform';
 export { useKeyboardShown } from './useKeyboardShown';
 
 const afterSend: Record<QuestionFieldVariant, AfterSend> = { start: 'blur', 'follow-up': 'keep' };

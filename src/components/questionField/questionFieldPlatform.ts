@@ -1,6 +1,5 @@
 import {
   Platform,
-  type KeyboardAvoidingViewProps,
   type KeyboardEventName,
   type TextInputProps,
   type TextStyle,
@@ -26,8 +25,6 @@ export type QuestionFieldVariant = 'start' | 'follow-up';
 /** The platform's side of a question field. */
 export interface QuestionFieldPlatform {
   platformInput: PlatformInputFor;
-  /** How the band holding the field keeps clear of the software keyboard. */
-  keyboardAvoidance: Record<QuestionFieldVariant, KeyboardAvoidingViewProps['behavior']>;
   /** The keyboard events that tell it is up and gone. */
   keyboardEvents: { show: KeyboardEventName; hide: KeyboardEventName };
 }
@@ -43,13 +40,6 @@ export const platformInput: PlatformInputFor = (afterSend) => ({
   props: { submitBehavior: afterSend === 'blur' ? 'blurAndSubmit' : 'submit' },
   style: null,
 });
-
-// iOS pads both screens above the keyboard; on Android the conversation's band also gives up
-// the keyboard's height.
-export const keyboardAvoidance: QuestionFieldPlatform['keyboardAvoidance'] = {
-  start: Platform.OS === 'ios' ? 'padding' : undefined,
-  'follow-up': Platform.select({ ios: 'padding', android: 'height' }),
-};
 
 // iOS announces the keyboard before it moves; Android only once it is there.
 export const keyboardEvents: QuestionFieldPlatform['keyboardEvents'] =

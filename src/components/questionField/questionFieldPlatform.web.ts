@@ -45,12 +45,6 @@ export const platformInput = ((afterSend, send) => {
   };
 }) satisfies PlatformInputFor;
 
-// No software keyboard of the app's own to keep clear of: the browser resizes the page.
-export const keyboardAvoidance = {
-  start: undefined,
-  'follow-up': undefined,
-} satisfies QuestionFieldPlatform['keyboardAvoidance'];
-
 export const keyboardEvents = {
   show: 'keyboardDidShow',
   hide: 'keyboardDidHide',
