@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 
 import en from '../assets/translations/en.json';
 import ja from '../assets/translations/ja.json';
-import { boxOf } from './harness/boxes';
 import { haveConversation } from './harness/conversations';
 import { expect, test } from './harness/fixtures';
 import { openHome } from './harness/home';
