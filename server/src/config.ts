@@ -62,7 +62,7 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
-  maxConnectionsPerAddress: 64,
+  maxConnectionsPerAddress: 256,
   maxRequestsPerClient: 32,
   loginPerAddress: { max: 60, windowMs: MINUTE },
   loginPerDevice: { max: 10, windowMs: MINUTE },
