@@ -43,14 +43,14 @@ function isPage(url: string): boolean {
 }
 
 /**
- * What the page may load, for the export as it is built: its scripts and the Lottie player's
- * wasm from its own origin only, never eval; the styles React Native Web writes at run time;
- * images and fonts from the origin or inlined (a captured card is a data: or blob: image).
+ * What the page may load, for the export as it is built: scripts from its own origin only, and
+ * nothing evaluated from a string; the styles React Native Web writes at run time; images and
+ * fonts from the origin or inlined (a captured card is a data: or blob: image).
  */
 export function contentSecurityPolicy(connectSources: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",

@@ -43,6 +43,8 @@ export interface ServerOptions {
   pgPoolSize?: number;
   /** How long a token looked up in PostgreSQL is trusted before it is looked up again. */
   tokenCacheMs?: number;
+  /** On PostgreSQL, whether the rate limits count there for every process (the default). */
+  sharedRateLimits?: boolean;
 }
 
 // A question may hold 8000 characters; percent-encoded, 8000 emoji take 96 KB.
@@ -134,13 +136,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   boundRequestsPerClient(app, limits.maxRequestsPerClient, trusted);
   // One process counts in memory; processes sharing PostgreSQL count there, together.
-  const counters = options.databaseUrl
-    ? new SharedRateCounters(
-        options.databaseUrl,
-        Math.max(2, Math.ceil((options.pgPoolSize ?? 10) / 2)),
-        (error) => app.log.warn({ err: error }, 'rate-limit counters failed'),
-      )
-    : undefined;
+  const counters =
+    options.databaseUrl && options.sharedRateLimits !== false
+      ? new SharedRateCounters(
+          options.databaseUrl,
+          Math.max(2, Math.ceil((options.pgPoolSize ?? 10) / 2)),
+          (error) => app.log.warn({ err: error }, 'rate-limit counters failed'),
+        )
+      : undefined;
   app.addHook('onReady', async () => store.open());
   app.addHook('onClose', async () => {
     await store.close();

@@ -95,6 +95,11 @@ export interface Settings {
   pgPoolSize: number;
   /** Backend processes sharing the port; more than one needs PostgreSQL. */
   workers: number;
+  /**
+   * Where the rate limits count: "database" (PostgreSQL only: every process shares the counts)
+   * or "memory" (each process counts on its own, so N processes allow N times the limits).
+   */
+  rateLimitStore: 'database' | 'memory';
   /** Pause before each piece of a streamed offline reply. */
   offlineStreamDelayMs: number;
 }
@@ -261,6 +266,13 @@ export function loadSettings(env: Env = process.env): Settings {
         'database (a SQLite file belongs to one process). Set DATABASE_URL, or WORKERS=1.',
     );
   }
+  const rateLimitStore = text(env, 'RATE_LIMIT_STORE') ?? (databaseUrl ? 'database' : 'memory');
+  if (rateLimitStore !== 'database' && rateLimitStore !== 'memory') {
+    throw new ConfigError('RATE_LIMIT_STORE must be "database" or "memory"');
+  }
+  if (rateLimitStore === 'database' && databaseUrl === undefined) {
+    throw new ConfigError('RATE_LIMIT_STORE=database needs DATABASE_URL (PostgreSQL)');
+  }
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -273,6 +285,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
     workers,
+    rateLimitStore,
     offlineStreamDelayMs: integer(env, 'OFFLINE_STREAM_DELAY_MS', 20, 0, 10000),
   };
 }

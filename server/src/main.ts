@@ -28,6 +28,7 @@ async function start(settings: Settings): Promise<void> {
     limits: settings.limits,
     databaseUrl: settings.databaseUrl,
     pgPoolSize: settings.pgPoolSize,
+    sharedRateLimits: settings.rateLimitStore === 'database',
   });
 
   let closing = false;

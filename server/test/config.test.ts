@@ -48,6 +48,7 @@ test('every setting is read from the environment', () => {
     DATABASE_URL: 'postgres://kivo@127.0.0.1:5432/kivo',
     PG_POOL_SIZE: '4',
     WORKERS: '3',
+    RATE_LIMIT_STORE: 'memory',
     OFFLINE_STREAM_DELAY_MS: '0',
   });
   assert.deepEqual(settings, {
@@ -85,6 +86,7 @@ test('every setting is read from the environment', () => {
     databaseUrl: 'postgres://kivo@127.0.0.1:5432/kivo',
     pgPoolSize: 4,
     workers: 3,
+    rateLimitStore: 'memory',
     offlineStreamDelayMs: 0,
   });
 });
@@ -117,6 +119,8 @@ const bad: Record<string, string>[] = [
   { DATABASE_URL: 'mysql://x@y/z' },
   { DATABASE_URL: 'not a url' },
   { WORKERS: '0' },
+  { RATE_LIMIT_STORE: 'redis' },
+  { RATE_LIMIT_STORE: 'database' },
   { MAX_CONNECTIONS_PER_ADDRESS: '0' },
 ];
 for (const env of bad) {
@@ -128,4 +132,10 @@ for (const env of bad) {
 test('several workers without PostgreSQL are refused, saying what to set', () => {
   assert.throws(() => loadSettings({ WORKERS: '4' }), /WORKERS=4 needs DATABASE_URL/);
   assert.equal(loadSettings({ WORKERS: '1' }).workers, 1);
+});
+
+test('rate limits count in the database on PostgreSQL, in memory on SQLite', () => {
+  const url = 'postgres://kivo@127.0.0.1:5432/kivo';
+  assert.equal(loadSettings({ DATABASE_URL: url }).rateLimitStore, 'database');
+  assert.equal(loadSettings({}).rateLimitStore, 'memory');
 });

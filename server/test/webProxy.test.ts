@@ -70,7 +70,7 @@ test("the page's files carry a policy that runs only the origin's own scripts", 
       return [name, values] as const;
     }),
   );
-  assert.deepEqual(directives.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+  assert.deepEqual(directives.get('script-src'), ["'self'"]);
   for (const name of ['object-src', 'base-uri', 'frame-ancestors']) {
     assert.deepEqual(directives.get(name), ["'none'"], name);
   }
