@@ -17,6 +17,7 @@ import path from 'node:path';
 import { startBackend } from '../../e2e/harness/backend';
 import { serveWeb } from '../../scripts/serveWeb';
 import { startCluster } from '../../server/test/postgresCluster';
+import { chatOnThreads } from './chatClients';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const seconds = (fallback: number) => Number(process.env.BENCH_SECONDS ?? fallback);
@@ -201,42 +202,14 @@ export async function fairness(): Promise<void> {
   }
 }
 
-/** Clients chatting as fast as they can through one keep-alive pool; 200 answers per second. */
+/** Clients chatting as fast as they can, on a client thread per 100 of them. */
 async function chatThroughput(origin: string, clients: number, durationS: number) {
   const tokens = await Promise.all(
     Array.from({ length: clients }, (_, c) => signInAs(origin, `bench-scale-${c}`)),
   );
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-  let ok = 0;
-  let failed = 0;
   const started = Date.now();
-  const deadline = started + durationS * 1000;
-  await Promise.all(
-    tokens.map(async (token, c) => {
-      let chatId: string | undefined;
-      for (let n = 0; Date.now() < deadline; n++) {
-        if (n % 10 === 0) chatId = undefined;
-        const form = new URLSearchParams({
-          question: `client ${c} question ${n}`,
-          ...(chatId ? { chat_id: chatId } : {}),
-        });
-        const answer = await request(`${origin}/app/chat`, {
-          method: 'POST',
-          body: form.toString(),
-          headers: { authorization: `Bearer ${token}` },
-          agent,
-          timeoutMs: 15_000,
-        });
-        if (answer.status !== 200) {
-          failed++;
-          continue;
-        }
-        ok++;
-        chatId = (JSON.parse(answer.body) as { data: { chat_id: string } }).data.chat_id;
-      }
-    }),
-  );
-  agent.destroy();
+  const threads = Math.ceil(clients / 100);
+  const { ok, failed } = await chatOnThreads(origin, tokens, started + durationS * 1000, threads);
   return { ok, failed, perSecond: ok / ((Date.now() - started) / 1000) };
 }
 
