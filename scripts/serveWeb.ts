@@ -2,6 +2,7 @@
 // API share one origin. Used by `npm start` and the browser tests.
 import http from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 import sirv from 'sirv';
 
 import { cacheControlFor, compressedFiles } from './compressedFiles';
@@ -19,6 +20,11 @@ export interface ServeWebOptions {
    * before (the benchmark's old side).
    */
   compress?: boolean;
+  /**
+   * Origins the page may send requests to besides its own (a backend elsewhere, an analytics
+   * service the build is configured for).
+   */
+  connectSources?: string[];
 }
 
 export interface ServedWeb {
@@ -36,14 +42,49 @@ function isPage(url: string): boolean {
   return extension === '' || extension === '.html';
 }
 
+/**
+ * What the page may load, for the export as it is built: scripts from its own origin only, and
+ * nothing evaluated from a string; the styles React Native Web writes at run time; images and
+ * fonts from the origin or inlined (a captured card is a data: or blob: image).
+ */
+export function contentSecurityPolicy(connectSources: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    `connect-src ${["'self'", ...connectSources].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The headers every file of the export is sent with. */
+export function pageSecurityHeaders(
+  connectSources: readonly string[] = [],
+): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(connectSources),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+  };
+}
+
 export function serveWeb({
   dir,
   port = 0,
   host = '127.0.0.1',
   backend,
   compress = true,
+  connectSources = [],
 }: ServeWebOptions): Promise<ServedWeb> {
   let upstream = new URL(backend);
+  const securityHeaders = Object.entries(pageSecurityHeaders(connectSources));
   const files = sirv(dir, {
     single: true,
     dev: false,
@@ -57,6 +98,7 @@ export function serveWeb({
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (!API_PREFIXES.some((prefix) => url.startsWith(prefix))) {
+      for (const [name, value] of securityHeaders) res.setHeader(name, value);
       if (links && isPage(url)) res.setHeader('Link', links);
       // Text files compressed where the request accepts it; the rest as they are.
       if (!compressed) {
@@ -84,7 +126,12 @@ export function serveWeb({
       { host: upstream.hostname, port: upstream.port, path: url, method: req.method, headers },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        // An answer cut off upstream (the backend gone mid-stream) is cut off here too, at once:
+        // ending it cleanly would pass a broken answer off as whole, and waiting would hang the
+        // page until its own deadline.
+        pipeline(answer, res, (error) => {
+          if (error) res.destroy();
+        });
       },
     );
     // The page gone (Stop, a closed tab): the backend hears of it too, as it would directly.

@@ -9,6 +9,16 @@ const root = path.resolve(__dirname, '..');
 const backendPort = Number(process.env.PORT ?? 8787);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 
+/**
+ * Where else the page may connect: a backend the build was pointed at, and any origin listed in
+ * WEB_CONNECT_SRC (an analytics service the build has keys for).
+ */
+function connectSources(): string[] {
+  const listed = (process.env.WEB_CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean);
+  const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL;
+  return backendUrl ? [new URL(backendUrl).origin, ...listed] : listed;
+}
+
 async function run(): Promise<void> {
   const backend = await startBackendProcess({ port: backendPort, output: 'inherit' });
   let stopping = false;
@@ -43,6 +53,7 @@ async function run(): Promise<void> {
     dir: path.join(root, 'dist-web'),
     port: webPort,
     backend: backend.origin,
+    connectSources: connectSources(),
   });
   console.log(
     `\nKivo Chat AI is running.\n  Open ${web.url} in a browser.\n  Backend: ${backend.origin}\n`,

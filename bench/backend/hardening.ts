@@ -5,6 +5,7 @@
  *   slow        slow-body and idle connections against the public deadlines
  *   signin      sign-in floods with the public rate limits, and without them (the WAL's size)
  *   postgres    4 backend processes on one PostgreSQL database against 1, a kill -9 mid-load
+ *   fairness, scale, stream   the backend at scale (see scaling.ts)
  *
  * `npm run bench:backend -- slow signin` runs some of them. BENCH_SECONDS shortens the timed
  * phases (default: 60 s floods, 30 s loads).
@@ -14,6 +15,7 @@ import net from 'node:net';
 
 import { startBackend, type RunningBackend } from '../../e2e/harness/backend';
 import { startCluster } from '../../server/test/postgresCluster';
+import { fairness, scale, stream } from './scaling';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const seconds = (fallback: number) => Number(process.env.BENCH_SECONDS ?? fallback);
@@ -378,6 +380,9 @@ const parts: Record<string, () => Promise<void>> = {
   slow: slowClients,
   signin: signInFlood,
   postgres,
+  fairness,
+  scale,
+  stream,
 };
 const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(parts);
 

@@ -14,6 +14,11 @@ interface Fixtures {
    * in a console line or in anything the browser keeps (storage, IndexedDB, cookies).
    */
   bearerTokens: Set<string>;
+  /**
+   * Every Content-Security-Policy violation the test's page reported ("directive blocked-URL").
+   * The web server sends its policy with every page; after the test there must be none.
+   */
+  policyViolations: string[];
   /** Saves a full-page screenshot into the git-ignored output folder. */
   snap: (name: string) => Promise<string>;
 }
@@ -36,6 +41,22 @@ export const test = base.extend<Fixtures>({
       await use(lines);
       // An uncaught error or unhandled rejection in the page fails the test.
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.exposeFunction('__kivoPolicyViolation', (line: string) => violations.push(line));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as Record<string, (line: string) => void>)
+            .__kivoPolicyViolation;
+          report?.(`${event.effectiveDirective} ${event.blockedURI}`);
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

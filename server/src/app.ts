@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { loadCatalogue, type Catalogue } from './catalogue';
 import { DEFAULT_LIMITS, type Limits, type LogLevel } from './config';
 import { ApiError } from './errors';
+import { boundConnectionsPerAddress, boundRequestsPerClient, trustsPeer } from './fairness';
 import { parseForm } from './form';
 import { createRateLimiters } from './rateLimits';
 import { JSON_TYPE, sendError } from './reply';
@@ -16,6 +17,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { healthRoutes } from './routes/health';
 import { loginDeviceKey, loginRoutes } from './routes/login';
+import { SharedRateCounters } from './sharedRateCounters';
 import { PgStore } from './store/postgres';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
@@ -41,12 +43,26 @@ export interface ServerOptions {
   pgPoolSize?: number;
   /** How long a token looked up in PostgreSQL is trusted before it is looked up again. */
   tokenCacheMs?: number;
+  /** On PostgreSQL, whether the rate limits count there for every process (the default). */
+  sharedRateLimits?: boolean;
 }
 
 // A question may hold 8000 characters; percent-encoded, 8000 emoji take 96 KB.
 export const DEFAULT_BODY_LIMIT = 128 * 1024;
 
 const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
+
+/**
+ * Sent with every answer: the API serves JSON and event streams only, so nothing of it may be
+ * run, framed, sniffed into another type or embedded by another site.
+ */
+export const API_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
 
 // Logged requests carry no headers at all (so never Authorization) and no query string.
 const serializers = {
@@ -113,8 +129,26 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.server.maxConnections = limits.maxConnections;
+  const trusted = trustsPeer(limits.trustProxy);
+  boundConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, trusted);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(API_SECURITY_HEADERS);
+  });
+  boundRequestsPerClient(app, limits.maxRequestsPerClient, trusted);
+  // One process counts in memory; processes sharing PostgreSQL count there, together.
+  const counters =
+    options.databaseUrl && options.sharedRateLimits !== false
+      ? new SharedRateCounters(
+          options.databaseUrl,
+          Math.max(2, Math.ceil((options.pgPoolSize ?? 10) / 2)),
+          (error) => app.log.warn({ err: error }, 'rate-limit counters failed'),
+        )
+      : undefined;
   app.addHook('onReady', async () => store.open());
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await store.close();
+    await counters?.close();
+  });
   schedulePruning(app, store, limits);
 
   // Only form bodies are accepted: JSON and plain text become 415. They are decoded from
@@ -132,7 +166,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
   );
 
-  app.register(rateLimit, { global: false, cache: limits.rateLimitClients });
+  app.register(rateLimit, {
+    global: false,
+    cache: limits.rateLimitClients,
+    ...(counters ? { store: counters.storeClass() } : {}),
+  });
 
   app.register(cors, {
     origin: options.corsOrigins ?? LOOPBACK_ORIGIN,
@@ -216,6 +254,7 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

@@ -30,6 +30,13 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Connections open at once; more are closed as they come. */
   maxConnections: number;
+  /**
+   * Connections open at once from one address (an IPv6 /64); more are closed unread. A trusted
+   * proxy's connections are not counted: its clients are bounded by `maxRequestsPerClient`.
+   */
+  maxConnectionsPerAddress: number;
+  /** Requests in progress at once for one forwarded client address, behind a trusted proxy. */
+  maxRequestsPerClient: number;
   loginPerAddress: RateLimit;
   loginPerDevice: RateLimit;
   chatPerAddress: RateLimit;
@@ -55,6 +62,8 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
+  maxConnectionsPerAddress: 256,
+  maxRequestsPerClient: 32,
   loginPerAddress: { max: 60, windowMs: MINUTE },
   loginPerDevice: { max: 10, windowMs: MINUTE },
   chatPerAddress: { max: 300, windowMs: MINUTE },
@@ -84,6 +93,13 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections each backend process opens to PostgreSQL. */
   pgPoolSize: number;
+  /** Backend processes sharing the port; more than one needs PostgreSQL. */
+  workers: number;
+  /**
+   * Where the rate limits count: "database" (PostgreSQL only: every process shares the counts)
+   * or "memory" (each process counts on its own, so N processes allow N times the limits).
+   */
+  rateLimitStore: 'database' | 'memory';
   /** Pause before each piece of a streamed offline reply. */
   offlineStreamDelayMs: number;
 }
@@ -192,6 +208,20 @@ function parseLimits(env: Env): Limits {
     requestTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 1, 600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+    maxRequestsPerClient: integer(
+      env,
+      'MAX_REQUESTS_PER_CLIENT',
+      d.maxRequestsPerClient,
+      1,
+      1_000_000,
+    ),
     loginPerAddress: rate(env, 'LOGIN_LIMIT_PER_ADDRESS', d.loginPerAddress),
     loginPerDevice: rate(env, 'LOGIN_LIMIT_PER_DEVICE', d.loginPerDevice),
     chatPerAddress: rate(env, 'CHAT_LIMIT_PER_ADDRESS', d.chatPerAddress),
@@ -228,6 +258,21 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const dbRaw = text(env, 'KIVO_DB');
   const origins = text(env, 'CORS_ORIGINS');
+  const databaseUrl = parseDatabaseUrl(env);
+  const workers = integer(env, 'WORKERS', 1, 1, 256);
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new ConfigError(
+      `WORKERS=${workers} needs DATABASE_URL: several processes must share one PostgreSQL ` +
+        'database (a SQLite file belongs to one process). Set DATABASE_URL, or WORKERS=1.',
+    );
+  }
+  const rateLimitStore = text(env, 'RATE_LIMIT_STORE') ?? (databaseUrl ? 'database' : 'memory');
+  if (rateLimitStore !== 'database' && rateLimitStore !== 'memory') {
+    throw new ConfigError('RATE_LIMIT_STORE must be "database" or "memory"');
+  }
+  if (rateLimitStore === 'database' && databaseUrl === undefined) {
+    throw new ConfigError('RATE_LIMIT_STORE=database needs DATABASE_URL (PostgreSQL)');
+  }
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -237,8 +282,10 @@ export function loadSettings(env: Env = process.env): Settings {
     llm: parseLlm(env),
     logLevel: logLevel as LogLevel,
     limits: parseLimits(env),
-    databaseUrl: parseDatabaseUrl(env),
+    databaseUrl,
     pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
+    workers,
+    rateLimitStore,
     offlineStreamDelayMs: integer(env, 'OFFLINE_STREAM_DELAY_MS', 20, 0, 10000),
   };
 }

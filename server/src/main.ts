@@ -1,12 +1,25 @@
+import cluster from 'node:cluster';
+
 import { buildServer } from './app';
 import { ConfigError, loadSettings, type Settings } from './config';
 import { createOfflineResponder } from './responders/offline';
 import { createOpenAiResponder } from './responders/openai';
+import { runPrimary } from './workers';
 
-async function start(settings: Settings): Promise<void> {
-  const responder = settings.llm
+function describe(settings: Settings, responder: string): string {
+  const store = settings.databaseUrl ? 'PostgreSQL' : 'SQLite';
+  const workers = settings.workers > 1 ? `, workers: ${settings.workers}` : '';
+  return `(responder: ${responder}, store: ${store}${workers})`;
+}
+
+function responderFor(settings: Settings) {
+  return settings.llm
     ? createOpenAiResponder(settings.llm)
     : createOfflineResponder({ pieceDelayMs: settings.offlineStreamDelayMs });
+}
+
+async function start(settings: Settings): Promise<void> {
+  const responder = responderFor(settings);
   const app = buildServer({
     dbPath: settings.dbPath,
     responder,
@@ -15,6 +28,7 @@ async function start(settings: Settings): Promise<void> {
     limits: settings.limits,
     databaseUrl: settings.databaseUrl,
     pgPoolSize: settings.pgPoolSize,
+    sharedRateLimits: settings.rateLimitStore === 'database',
   });
 
   let closing = false;
@@ -32,11 +46,14 @@ async function start(settings: Settings): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // A worker whose primary is gone (killed outright) drains and ends too.
+  if (cluster.isWorker) process.on('disconnect', () => stop('disconnect'));
 
   const address = await app.listen({ port: settings.port, host: settings.host });
-  const store = settings.databaseUrl ? 'PostgreSQL' : 'SQLite';
+  // With several workers the primary announces the port once all of them listen.
+  if (cluster.isWorker) return;
   console.log(
-    `Kivo reference backend listening on ${address} (responder: ${responder.name}, store: ${store})`,
+    `Kivo reference backend listening on ${address} ${describe(settings, responder.name)}`,
   );
 }
 
@@ -49,7 +66,18 @@ try {
   process.exit(1);
 }
 
-start(settings).catch((error: unknown) => {
-  console.error('The backend could not start:', error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (settings.workers > 1 && cluster.isPrimary) {
+  const primary = runPrimary(settings.workers, (line) => console.log(line));
+  void primary.listening.then(({ address, port }) => {
+    const host = address.includes(':') ? `[${address}]` : address;
+    console.log(
+      `Kivo reference backend listening on http://${host}:${port} ` +
+        describe(settings, responderFor(settings).name),
+    );
+  });
+} else {
+  start(settings).catch((error: unknown) => {
+    console.error('The backend could not start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -29,7 +29,8 @@ export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number):
 }
 
 /**
- * The limits, counted by @fastify/rate-limit in memory (per process) with its fixed windows.
+ * The limits, counted by @fastify/rate-limit with its fixed windows: in memory (one process), or
+ * in the store the plugin was given (shared by the processes of one PostgreSQL database).
  * Address keys are the client's address as Fastify resolves it (behind a trusted proxy, the
  * forwarded one); IPv6 addresses count per /64, as one household or phone usually has one.
  * Must be called in a plugin registered after @fastify/rate-limit.
@@ -42,20 +43,27 @@ export function createRateLimiters(
     chat: (request: FastifyRequest) => string;
   },
 ): RateLimiters {
-  const make = (limit: RateLimit, keyGenerator?: (request: FastifyRequest) => string) =>
+  // The name keeps each limit's counts apart in a store the processes share.
+  const make = (
+    name: string,
+    limit: RateLimit,
+    keyGenerator?: (request: FastifyRequest) => string,
+  ) =>
     limit.max === 0
       ? undefined
       : app.createRateLimit({
           max: limit.max,
           timeWindow: limit.windowMs,
+          nameSpace: name,
           ...(keyGenerator ? { keyGenerator } : {}),
-        });
+        } as Parameters<FastifyInstance['createRateLimit']>[0]);
 
   const limiter = (
+    name: string,
     limit: RateLimit,
     keyGenerator?: (request: FastifyRequest) => string,
   ): Limiter => {
-    const check = make(limit, keyGenerator);
+    const check = make(name, limit, keyGenerator);
     if (!check) return async () => {};
     return async (request, reply) => {
       const result = await check(request);
@@ -63,7 +71,7 @@ export function createRateLimiters(
     };
   };
 
-  const newDeviceCheck = make(limits.newDevicesPerAddress);
+  const newDeviceCheck = make('new-devices', limits.newDevicesPerAddress);
   const newDevices: NewDeviceGate = newDeviceCheck
     ? {
         async take(request, reply) {
@@ -80,10 +88,10 @@ export function createRateLimiters(
     : { take: async () => ({ admitted: true }), giveBack: async () => {} };
 
   return {
-    loginPerAddress: limiter(limits.loginPerAddress),
-    loginPerDevice: limiter(limits.loginPerDevice, deviceKeyOf.login),
-    chatPerAddress: limiter(limits.chatPerAddress),
-    chatPerDevice: limiter(limits.chatPerDevice, deviceKeyOf.chat),
+    loginPerAddress: limiter('login-address', limits.loginPerAddress),
+    loginPerDevice: limiter('login-device', limits.loginPerDevice, deviceKeyOf.login),
+    chatPerAddress: limiter('chat-address', limits.chatPerAddress),
+    chatPerDevice: limiter('chat-device', limits.chatPerDevice, deviceKeyOf.chat),
     newDevices,
   };
 }

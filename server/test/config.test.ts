@@ -34,6 +34,8 @@ test('every setting is read from the environment', () => {
     REQUEST_TIMEOUT_MS: '3000',
     KEEP_ALIVE_TIMEOUT_MS: '4000',
     MAX_CONNECTIONS: '50',
+    MAX_CONNECTIONS_PER_ADDRESS: '8',
+    MAX_REQUESTS_PER_CLIENT: '6',
     LOGIN_LIMIT_PER_ADDRESS: '1',
     LOGIN_LIMIT_PER_DEVICE: '2',
     CHAT_LIMIT_PER_ADDRESS: '3',
@@ -45,6 +47,8 @@ test('every setting is read from the environment', () => {
     DEVICE_IDLE_DAYS: '0',
     DATABASE_URL: 'postgres://kivo@127.0.0.1:5432/kivo',
     PG_POOL_SIZE: '4',
+    WORKERS: '3',
+    RATE_LIMIT_STORE: 'memory',
     OFFLINE_STREAM_DELAY_MS: '0',
   });
   assert.deepEqual(settings, {
@@ -66,6 +70,8 @@ test('every setting is read from the environment', () => {
       requestTimeoutMs: 3000,
       keepAliveTimeoutMs: 4000,
       maxConnections: 50,
+      maxConnectionsPerAddress: 8,
+      maxRequestsPerClient: 6,
       loginPerAddress: { max: 1, windowMs: 60_000 },
       loginPerDevice: { max: 2, windowMs: 60_000 },
       chatPerAddress: { max: 3, windowMs: 60_000 },
@@ -79,6 +85,8 @@ test('every setting is read from the environment', () => {
     },
     databaseUrl: 'postgres://kivo@127.0.0.1:5432/kivo',
     pgPoolSize: 4,
+    workers: 3,
+    rateLimitStore: 'memory',
     offlineStreamDelayMs: 0,
   });
 });
@@ -110,9 +118,24 @@ const bad: Record<string, string>[] = [
   { TRUST_PROXY: 'proxy.example.org' },
   { DATABASE_URL: 'mysql://x@y/z' },
   { DATABASE_URL: 'not a url' },
+  { WORKERS: '0' },
+  { RATE_LIMIT_STORE: 'redis' },
+  { RATE_LIMIT_STORE: 'database' },
+  { MAX_CONNECTIONS_PER_ADDRESS: '0' },
 ];
 for (const env of bad) {
   test(`refuses ${JSON.stringify(env)}`, () => {
     assert.throws(() => loadSettings(env), ConfigError);
   });
 }
+
+test('several workers without PostgreSQL are refused, saying what to set', () => {
+  assert.throws(() => loadSettings({ WORKERS: '4' }), /WORKERS=4 needs DATABASE_URL/);
+  assert.equal(loadSettings({ WORKERS: '1' }).workers, 1);
+});
+
+test('rate limits count in the database on PostgreSQL, in memory on SQLite', () => {
+  const url = 'postgres://kivo@127.0.0.1:5432/kivo';
+  assert.equal(loadSettings({ DATABASE_URL: url }).rateLimitStore, 'database');
+  assert.equal(loadSettings({}).rateLimitStore, 'memory');
+});

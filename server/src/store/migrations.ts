@@ -104,6 +104,25 @@ CREATE INDEX tokens_by_last_seen ON tokens(last_seen);
 CREATE INDEX devices_by_signed_in ON devices(signed_in);
 `,
   },
+  {
+    version: 3,
+    // Rate-limit counters shared by the processes of one PostgreSQL database; unlogged there, as a
+    // count lost in a crash costs nothing. A SQLite backend is one process and counts in memory.
+    sqlite: `
+CREATE TABLE rate_counters (
+  key TEXT PRIMARY KEY,
+  window_end INTEGER NOT NULL,
+  hits INTEGER NOT NULL
+);
+`,
+    postgres: `
+CREATE UNLOGGED TABLE rate_counters (
+  key TEXT PRIMARY KEY,
+  window_end BIGINT NOT NULL,
+  hits INTEGER NOT NULL
+);
+`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)!.version;

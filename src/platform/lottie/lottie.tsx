@@ -1,7 +1,7 @@
 /**
  * A looping vector animation (Lottie JSON). The implementations are `lottie.native.tsx`
- * (lottie-react-native) and `lottie.web.tsx` (the dotLottie player, loaded on first use); plain
- * Node runs draw nothing, and this file's player renders nothing.
+ * (lottie-react-native) and `lottie.web.tsx` (lottie-web's light canvas player, loaded on first
+ * use); plain Node runs draw nothing, and this file's player renders nothing.
  */
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 
 import { log } from '@/platform/log/log';
 
-import { createLottiePlayer, PLAYER_WASM_URL, type PlayerModule } from './lottie.web';
+import { createLottiePlayer, type PlayerModule } from './lottie.web';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
@@ -13,6 +13,7 @@ beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
 
+/** Shows the player, lets its module arrive, and gives the box and a way to take it away. */
 async function show(load: () => Promise<PlayerModule>) {
   const LottiePlayer = createLottiePlayer(load);
   const container = document.createElement('div');
@@ -21,37 +22,44 @@ async function show(load: () => Promise<PlayerModule>) {
   await act(async () => {
     root.render(<LottiePlayer animation={animation} testID="animation" />);
   });
-  // Let the player's module arrive and the suspended part render.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
   const box = container.querySelector('[data-testid="animation"]');
-  act(() => root.unmount());
-  container.remove();
-  return box;
+  const unmount = () => {
+    act(() => root.unmount());
+    container.remove();
+  };
+  return { box, unmount };
 }
 
-test('fetches the player on first use, points it at the local wasm and plays in a loop', async () => {
-  const setWasmUrl = jest.fn();
-  const shown: object[] = [];
-  const load = jest.fn(async () => ({
-    setWasmUrl,
-    DotLottieReact: (props: object) => {
-      shown.push(props);
-      return <canvas />;
-    },
-  }));
-  const box = await show(load as unknown as () => Promise<PlayerModule>);
+test('fetches the player on first use, plays the animation in a loop inside the box, and stops it when gone', async () => {
+  const destroy = jest.fn();
+  const loadAnimation = jest.fn((params: Parameters<PlayerModule['loadAnimation']>[0]) => {
+    params.container.appendChild(document.createElement('canvas'));
+    return { destroy };
+  });
+  const load = jest.fn(async () => ({ loadAnimation }));
+  const { box, unmount } = await show(load);
 
   expect(load).toHaveBeenCalledTimes(1);
-  expect(setWasmUrl).toHaveBeenCalledWith(PLAYER_WASM_URL);
-  expect(PLAYER_WASM_URL).toBe('/dotlottie-player.wasm');
-  expect(shown.at(-1)).toMatchObject({ data: animation, loop: true, autoplay: true });
+  expect(loadAnimation).toHaveBeenCalledTimes(1);
+  expect(loadAnimation.mock.calls[0]![0]).toMatchObject({
+    renderer: 'canvas',
+    loop: true,
+    autoplay: true,
+    animationData: animation,
+  });
+  expect(box?.contains(loadAnimation.mock.calls[0]![0].container)).toBe(true);
   expect(box?.querySelector('canvas')).not.toBeNull();
+  unmount();
+  expect(destroy).toHaveBeenCalledTimes(1);
 });
 
 test('a player that cannot be fetched leaves the box empty and throws nothing into the page', async () => {
-  const box = await show(() => Promise.reject(new Error('chunk failed')));
+  const { box, unmount } = await show(() => Promise.reject(new Error('chunk failed')));
 
   expect(box).not.toBeNull();
-  expect(box!.childElementCount).toBe(0);
+  expect(box!.querySelector('canvas')).toBeNull();
+  expect(box!.textContent).toBe('');
   expect(log).toHaveBeenCalledWith('animation player not loaded:', 'chunk failed');
+  unmount();
 });

@@ -1,75 +1,82 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { log } from '@/platform/log/log';
 
 import type { LottieApi, LottiePlayerProps } from './lottie';
 
-/** Where the export serves the player's wasm (copied into public/ when the web build is made). */
-export const PLAYER_WASM_URL = '/dotlottie-player.wasm';
-
-/** The part of the dotLottie module used here. */
+/** The part of lottie-web's light canvas player used here. */
 export interface PlayerModule {
-  setWasmUrl(url: string): void;
-  DotLottieReact: ComponentType<{
-    data: Record<string, unknown>;
-    autoplay: boolean;
+  loadAnimation(params: {
+    container: Element;
+    renderer: 'canvas';
     loop: boolean;
-    layout: { fit: 'contain'; align: [number, number] };
-    style: { width: string; height: string };
-  }>;
-}
-
-interface CanvasPlayerProps {
-  data: Record<string, unknown>;
-}
-
-function NoAnimation() {
-  return null;
+    autoplay: boolean;
+    animationData: object;
+    rendererSettings: { preserveAspectRatio: string };
+  }): { destroy(): void };
 }
 
 /**
- * A player whose module is fetched by `load` the first time an animation is shown. A failed
- * fetch leaves the box empty instead of throwing into the screen.
+ * A player whose module is fetched by `load` the first time an animation is shown; it draws
+ * into a canvas inside the box, fitted and centred. lottie-web's light build evaluates no
+ * strings and needs no wasm, so the page's Content-Security-Policy can refuse `eval` outright.
+ * A failed fetch leaves the box empty instead of throwing into the screen.
  */
 export function createLottiePlayer(load: () => Promise<PlayerModule>) {
-  const CanvasPlayer = lazy(async (): Promise<{ default: ComponentType<CanvasPlayerProps> }> => {
-    try {
-      const player = await load();
-      player.setWasmUrl(PLAYER_WASM_URL);
-      const Player = player.DotLottieReact;
-      return {
-        default: ({ data }: CanvasPlayerProps) => (
-          <Player
-            data={data}
-            autoplay
-            loop
-            layout={{ fit: 'contain', align: [0.5, 0.5] }}
-            style={{ width: '100%', height: '100%' }}
-          />
-        ),
-      };
-    } catch (error) {
+  let module: Promise<PlayerModule | null> | undefined;
+  const player = () =>
+    (module ??= load().catch((error: unknown) => {
       log('animation player not loaded:', error instanceof Error ? error.message : String(error));
-      return { default: NoAnimation };
-    }
-  });
+      return null;
+    }));
 
   return function LottiePlayer({ animation, style, testID }: LottiePlayerProps) {
+    const [surface, setSurface] = useState<HTMLElement | null>(null);
+    const shown = useRef(animation);
+    shown.current = animation;
+
+    useEffect(() => {
+      if (!surface) return;
+      let playing: { destroy(): void } | undefined;
+      let gone = false;
+      void player().then((lottie) => {
+        if (gone || !lottie) return;
+        playing = lottie.loadAnimation({
+          container: surface,
+          renderer: 'canvas',
+          loop: true,
+          autoplay: true,
+          animationData: shown.current,
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        });
+      });
+      return () => {
+        gone = true;
+        playing?.destroy();
+      };
+    }, [surface, animation]);
+
     return (
       <View style={style} testID={testID}>
-        <Suspense fallback={null}>
-          <CanvasPlayer data={animation as Record<string, unknown>} />
-        </Suspense>
+        <View
+          // On the web a View is a div: the player draws into it.
+          ref={(node) => setSurface(node as unknown as HTMLElement | null)}
+          style={styles.surface}
+        />
       </View>
     );
   };
 }
 
-// The player is a large module that only the empty history list needs: it is left out of the
-// first bundle and fetched when the animation first shows.
-export const LottiePlayer = createLottiePlayer(
-  () => import('@lottiefiles/dotlottie-react') as unknown as Promise<PlayerModule>,
+const styles = StyleSheet.create({ surface: { width: '100%', height: '100%' } });
+
+// The player is a module that only the empty history list needs: it is left out of the first
+// bundle and fetched when the animation first shows.
+export const LottiePlayer = createLottiePlayer(() =>
+  import('lottie-web/build/player/lottie_light_canvas').then(
+    (loaded) => loaded.default as unknown as PlayerModule,
+  ),
 );
 
 ({ LottiePlayer }) satisfies LottieApi;

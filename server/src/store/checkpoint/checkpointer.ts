@@ -11,6 +11,7 @@ import {
   type CheckpointWorkerData,
 } from './shared';
 
+const PAGE_BYTES = 4096;
 const WORKER = path.join(__dirname, `worker${path.extname(__filename)}`);
 
 /**
@@ -37,6 +38,8 @@ export class Checkpointer {
       state: this.#state.buffer as SharedArrayBuffer,
     };
     db.pragma('wal_autocheckpoint = 0');
+    // Once the WAL has started afresh, a file grown past the mark in a burst is cut back to it.
+    db.pragma(`journal_size_limit = ${settings.restartPages * PAGE_BYTES}`);
     this.#worker = new Worker(WORKER, {
       workerData: data,
       // Run from the TypeScript sources, the thread needs the same loader as the server.

@@ -17,6 +17,8 @@ interface CheckpointResult {
 }
 
 const RESTART_ATTEMPTS = 10;
+/** How long a RESTART that has to happen may wait for the server's commit in progress. */
+const FORCED_WAIT_MS = 1000;
 
 const { file, state: buffer, pauseMs, restartPages } = workerData as CheckpointWorkerData;
 const state = new Int32Array(buffer);
@@ -40,16 +42,30 @@ function run(): void {
       if (checkpoint('RESTART').busy === 0) return;
       pause(1);
     }
+    // A writer that never leaves a gap would grow the WAL without end: still past the mark,
+    // the RESTART waits for the commit in progress and holds the next ones back while it runs.
+    if (checkpoint('PASSIVE').log < restartPages) return;
+    db.pragma(`busy_timeout = ${FORCED_WAIT_MS}`);
+    try {
+      checkpoint('RESTART');
+    } finally {
+      db.pragma('busy_timeout = 0');
+    }
   };
 
   parentPort?.postMessage('ready');
   let seen = Atomics.load(state, COMMITS);
+  let filling = false;
   while (Atomics.load(state, STOP) === 0) {
     // Sleeps until the server has committed something since the last round.
     Atomics.wait(state, COMMITS, seen);
-    pause(pauseMs);
+    // The pause lets commits gather for one checkpoint; a WAL that filled a quarter of the way
+    // to its mark in one round would outgrow the mark in the next pause, so it gets none.
+    if (!filling) pause(pauseMs);
     seen = Atomics.load(state, COMMITS);
-    if (checkpoint('PASSIVE').log >= restartPages) restart();
+    const { log } = checkpoint('PASSIVE');
+    filling = log >= restartPages / 4;
+    if (log >= restartPages) restart();
   }
   db.close();
 }
