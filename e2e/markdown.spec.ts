@@ -59,8 +59,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(reply.getByRole('listitem').first()).toContainText('1.');
 
       // The code block: named by its language, monospace, on its own surface, scrolling sideways.
-      const block = reply.getByRole('group', { name: 'Code block: javascript' });
-      await expect(block).toBeVisible();
+      const region = reply.getByRole('group', { name: 'Code block: javascript' });
+      await expect(region).toBeVisible();
+      const block = reply.getByTestId('code-block').filter({ has: region });
       expect(await block.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
         codeBackground[colorScheme],
       );
@@ -155,6 +156,106 @@ test('a link opens a new tab only for an allowed scheme; images are never loaded
   await expect(reply).toContainText('a diagram');
   await expect(reply.locator('img')).toHaveCount(0);
   expect(imageRequests).toEqual([]);
+});
+
+/** The backend answers the next question with `text`. */
+async function answerWith(page: Page, text: string): Promise<void> {
+  await page.route('**/app/chat', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ meta: {}, data: { chat_id: 'chat-reach', text } }),
+    }),
+  );
+}
+
+const reachableAnswer = [
+  'Paint a sample first[^1], as [the colour guide](https://docs.example.com/colours) says.',
+  '',
+  '```python',
+  'def calm(room):',
+  '    return paint(room, "sage green", finish="matt", coats=2, primer=True, edges="taped")',
+  '```',
+  '',
+  '| Colour | Mood | Where it works best |',
+  '|---|---|---|',
+  '| Sage | Calm | Bedrooms and reading corners, where a soft light falls on the wall all day long |',
+  '',
+  '| Mon | Tue | Wed | Thu | Fri | Sat | Sun |',
+  '|---|---|---|---|---|---|---|',
+  '| Sage walls | Blue trim | Sand floor | Mint door | Peach lamp | Grey rug | White roof |',
+  '',
+  '[^1]: A small patch, seen in daylight and at night.',
+].join('\n');
+
+test.describe('an answer every reader can reach', () => {
+  test.beforeEach(async ({ page }) => {
+    await answerWith(page, reachableAnswer);
+    await page.goto(conversationPath);
+    await ask(page, 'How do I choose a calm colour?');
+  });
+
+  test('Tab reaches what scrolls sideways, the arrow keys scroll it, its hidden edge fades', async ({
+    page,
+  }) => {
+    const reply = await showWhole(page);
+    const code = reply.getByRole('group', { name: 'Code block: python' });
+    const week = reply.getByRole('group', { name: 'Table' }).last();
+    const codeBox = reply.getByTestId('code-block').filter({ has: code });
+    await expect(codeBox.getByTestId('side-scroll-fade-end')).toBeVisible();
+    await expect(codeBox.getByTestId('side-scroll-fade-start')).toHaveCount(0);
+
+    for (const region of [code, week]) {
+      // Tab from the field onwards until the region has the focus (the way a keyboard user goes).
+      await page.getByTestId('conversation-input').focus();
+      await expect
+        .poll(async () => {
+          await page.keyboard.press('Tab');
+          return region.evaluate((node) => node === document.activeElement);
+        })
+        .toBe(true);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => region.evaluate((node) => node.scrollLeft)).toBeGreaterThan(0);
+    }
+    // Scrolled away from its start, the start fades too; at its end, the end no longer does.
+    await expect(codeBox.getByTestId('side-scroll-fade-start')).toBeVisible();
+    await code.evaluate((node) => node.scrollTo({ left: node.scrollWidth }));
+    await expect(codeBox.getByTestId('side-scroll-fade-end')).toHaveCount(0);
+  });
+
+  test('a long cell wraps in its column; the table keeps within a phone screen', async ({
+    page,
+  }) => {
+    const reply = await showWhole(page);
+    const table = reply.getByRole('group', { name: 'Table' }).first();
+    await expect(table).toContainText('Bedrooms and reading corners');
+    const fits = await table.evaluate((node) => node.scrollWidth <= node.clientWidth + 1);
+    expect(fits).toBe(true);
+    for (const name of ['Colour', 'Mood', 'Where it works best']) {
+      const box = (await table.getByRole('columnheader', { name }).boundingBox())!;
+      expect(box.x + box.width, name).toBeLessThanOrEqual(390);
+    }
+    // Nothing to scroll: no keyboard stop of its own.
+    expect(await table.getAttribute('tabindex')).not.toBe('0');
+  });
+
+  test('a link is a real link to its address; a footnote shows its text at the end', async ({
+    page,
+  }) => {
+    const reply = await showWhole(page);
+    const link = reply.getByRole('link', { name: 'the colour guide' });
+    await expect(link).toHaveAttribute('href', 'https://docs.example.com/colours');
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+
+    const notes = reply.getByRole('list', { name: 'Footnotes' });
+    await expect(notes).toContainText('A small patch, seen in daylight and at night.');
+    await expect(reply).toContainText('first[1]');
+    await expect(reply).not.toContainText('[^1]');
+    // Below everything else of the answer.
+    const table = (await reply.getByRole('group', { name: 'Table' }).last().boundingBox())!;
+    const list = (await notes.boundingBox())!;
+    expect(list.y).toBeGreaterThan(table.y + table.height - 1);
+  });
 });
 
 test.describe('in Japanese', () => {

@@ -1,7 +1,11 @@
 import { Lexer, type MarkedOptions, type Token, type Tokens } from 'marked';
 
+import { lexerWithFootnotes } from './footnotes';
+
 /** CommonMark with the GitHub extensions (tables, strikethrough, task lists, autolinks). */
 const options: MarkedOptions = { gfm: true, breaks: false };
+/** The same, with footnotes ("[^1]" and "[^1]: …"). */
+const lexAnswer = lexerWithFootnotes(options);
 
 /** One top-level block of a text and where its source lies (offsets in `MarkdownDocument.text`). */
 export interface MarkdownBlock {
@@ -26,10 +30,13 @@ export function parseMarkdown(source: string): MarkdownDocument {
   const text = hadCarriageReturns ? source.replace(carriageReturns, '\n') : source;
   const blocks: MarkdownBlock[] = [];
   let at = 0;
-  for (const token of Lexer.lex(text, options)) {
+  const { tokens, footnotes } = lexAnswer(text);
+  for (const token of tokens) {
     blocks.push({ token, start: at, end: at + token.raw.length });
     at += token.raw.length;
   }
+  // Drawn after everything else, once the text before it is.
+  if (footnotes) blocks.push({ token: footnotes as unknown as Token, start: at, end: at });
   return { text, blocks, hadCarriageReturns };
 }
 

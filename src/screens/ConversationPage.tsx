@@ -161,7 +161,11 @@ export function ConversationPage({
         testID="conversation-header"
       />
 
-      <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidance['follow-up']}>
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={keyboardAvoidance['follow-up']}
+        role="main"
+      >
         {conversationList.length === 0 ? (
           <View
             style={styles.emptyArea}

@@ -258,6 +258,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
       <View
         ref={captureRef}
         collapsable={false}
+        role="main"
         style={[styles.messageArea, { backgroundColor: colors.screenBackground }]}
         testID="history-chat-capture"
       >

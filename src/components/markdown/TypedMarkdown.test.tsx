@@ -48,7 +48,7 @@ describe('what an answer renders', () => {
       () => {
         const headings = screen.getAllByRole('heading');
         expect(headings.map(shownTextOf)).toEqual(['Big', 'Small one']);
-        expect(headings.map((node) => node.props['aria-level'])).toEqual([1, 3]);
+        expect(headings.map((node) => node.props['aria-level'])).toEqual([2, 3]);
         expect(styleOf(headings[0]!).fontFamily).toBe('Roboto_700Bold');
       },
     ],
@@ -69,7 +69,9 @@ describe('what an answer renders', () => {
       'Try:tsCopy!const a = 1;\nconsole.log(a);',
       () => {
         const block = screen.getByTestId('code-block');
-        expect(block.props['aria-label']).toBe('assistantCard.codeBlock: ts');
+        expect(within(block).getByTestId('code-block-scroll').props['aria-label']).toBe(
+          'assistantCard.codeBlock: ts',
+        );
         expect(within(block).getByTestId('code-block-language').props.children).toBe('ts');
         const code = within(block).getByText('const a = 1;\nconsole.log(a);');
         expect(styleOf(code).fontFamily).toBe(monospaceFontFamily);
