@@ -39,7 +39,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The newest conversation, read-only: question above the answer, answer with copy.
       await cards(page).nth(0).click();
       await expect(page.getByTestId('history-chat')).toBeVisible();
-      await expect(page.getByText(en.history.title, { exact: true }).last()).toBeVisible();
+      // Its header is the conversation's title: the first question.
+      await expect(page.getByTestId('history-chat-title')).toHaveText(second);
       const question = page.getByTestId('user-card');
       const answer = page.getByTestId('assistant-card');
       await expect(question).toHaveText(new RegExp(second.replace(/[()?]/g, '\\$&')));
