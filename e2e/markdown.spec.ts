@@ -61,7 +61,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The code block: named by its language, monospace, on its own surface, scrolling sideways.
       const region = reply.getByRole('group', { name: 'Code block: javascript' });
       await expect(region).toBeVisible();
-      const block = reply.getByTestId('code-block').filter({ has: region });
+      // The answer's one code block, of which that region is the scrolling part.
+      const block = reply.getByTestId('code-block');
       expect(await block.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
         codeBackground[colorScheme],
       );
@@ -200,7 +201,7 @@ test.describe('an answer every reader can reach', () => {
     const reply = await showWhole(page);
     const code = reply.getByRole('group', { name: 'Code block: python' });
     const week = reply.getByRole('group', { name: 'Table' }).last();
-    const codeBox = reply.getByTestId('code-block').filter({ has: code });
+    const codeBox = reply.getByTestId('code-block');
     await expect(codeBox.getByTestId('side-scroll-fade-end')).toBeVisible();
     await expect(codeBox.getByTestId('side-scroll-fade-start')).toHaveCount(0);
 
