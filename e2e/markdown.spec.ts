@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { savedAnswerTo } from './harness/conversations';
 import { expect, test } from './harness/fixtures';
+import { rowsOf, seedHistories } from './harness/storedHistory';
 
 // Diagnostic builds open a conversation directly at this path.
 const conversationPath = '/conversation';
@@ -159,16 +160,6 @@ test('a link opens a new tab only for an allowed scheme; images are never loaded
   expect(imageRequests).toEqual([]);
 });
 
-/** The backend answers the next question with `text`. */
-async function answerWith(page: Page, text: string): Promise<void> {
-  await page.route('**/app/chat', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ meta: {}, data: { chat_id: 'chat-reach', text } }),
-    }),
-  );
-}
-
 const reachableAnswer = [
   'Paint a sample first[^1], as [the colour guide](https://docs.example.com/colours) says.',
   '',
@@ -188,17 +179,41 @@ const reachableAnswer = [
   '[^1]: A small patch, seen in daylight and at night.',
 ].join('\n');
 
-test.describe('an answer every reader can reach', () => {
-  test.beforeEach(async ({ page }) => {
-    await answerWith(page, reachableAnswer);
-    await page.goto(conversationPath);
-    await ask(page, 'How do I choose a calm colour?');
-  });
+/** The answer saved in the history, opened read-only: nothing about it changes while looked at. */
+async function openSaved(page: Page, answer: string) {
+  const saved = JSON.stringify([
+    {
+      id: 'chat-reach',
+      date: 'June 5, 2024',
+      title: 'kivo chat',
+      conversations: [
+        {
+          id: '1',
+          type: 'user',
+          content: 'How do I choose a calm colour?',
+          answer: false,
+          animated: false,
+        },
+        { id: '2', type: 'assistant', content: answer, answer: true, animated: false },
+      ],
+    },
+  ]);
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding-page-1')).toBeFocused();
+  await seedHistories(page, rowsOf(saved));
+  await page.reload();
+  await page.getByTestId('tab-history').click();
+  await page.getByTestId('history-card').click();
+  const reply = page.getByTestId('assistant-card').last();
+  await expect(reply.getByRole('list', { name: 'Footnotes' })).toBeVisible();
+  return reply;
+}
 
+test.describe('an answer every reader can reach', () => {
   test('Tab reaches what scrolls sideways, the arrow keys scroll it, its hidden edge fades', async ({
     page,
   }) => {
-    const reply = await showWhole(page);
+    const reply = await openSaved(page, reachableAnswer);
     const code = reply.getByRole('group', { name: 'Code block: python' });
     const week = reply.getByRole('group', { name: 'Table' }).last();
     const codeBox = reply.getByTestId('code-block');
@@ -206,8 +221,8 @@ test.describe('an answer every reader can reach', () => {
     await expect(codeBox.getByTestId('side-scroll-fade-start')).toHaveCount(0);
 
     for (const region of [code, week]) {
-      // Tab from the field onwards until the region has the focus (the way a keyboard user goes).
-      await page.getByTestId('conversation-input').focus();
+      // Tab from the back button onwards until the region has the focus, as a keyboard user goes.
+      await page.getByTestId('history-chat-back').focus();
       await expect
         .poll(async () => {
           await page.keyboard.press('Tab');
@@ -219,14 +234,15 @@ test.describe('an answer every reader can reach', () => {
     }
     // Scrolled away from its start, the start fades too; at its end, the end no longer does.
     await expect(codeBox.getByTestId('side-scroll-fade-start')).toBeVisible();
-    await code.evaluate((node) => node.scrollTo({ left: node.scrollWidth }));
+    // (The scroll view's own scrollTo takes x and y, not left: set the offset itself.)
+    await code.evaluate((node) => (node.scrollLeft = node.scrollWidth));
     await expect(codeBox.getByTestId('side-scroll-fade-end')).toHaveCount(0);
   });
 
   test('a long cell wraps in its column; the table keeps within a phone screen', async ({
     page,
   }) => {
-    const reply = await showWhole(page);
+    const reply = await openSaved(page, reachableAnswer);
     const table = reply.getByRole('group', { name: 'Table' }).first();
     await expect(table).toContainText('Bedrooms and reading corners');
     const fits = await table.evaluate((node) => node.scrollWidth <= node.clientWidth + 1);
@@ -242,7 +258,7 @@ test.describe('an answer every reader can reach', () => {
   test('a link is a real link to its address; a footnote shows its text at the end', async ({
     page,
   }) => {
-    const reply = await showWhole(page);
+    const reply = await openSaved(page, reachableAnswer);
     const link = reply.getByRole('link', { name: 'the colour guide' });
     await expect(link).toHaveAttribute('href', 'https://docs.example.com/colours');
     await expect(link).toHaveAttribute('target', '_blank');
