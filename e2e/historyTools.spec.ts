@@ -108,7 +108,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(cards(page).nth(1)).toContainText(questions[1]!);
       await expect(cards(page).nth(2)).toContainText(questions[0]!);
 
-      // The follow-up lies beyond the card's two rows: a search shows it as the second row.
+      // The follow-up is neither the title nor the newest answer: a search shows it instead of
+      // the answer's line.
       await search(page).fill('penguins');
       await expect(cards(page)).toHaveCount(1);
       await expect(cards(page).first().getByTestId('history-card-excerpt')).toContainText(
