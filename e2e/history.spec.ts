@@ -34,7 +34,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const date = (await cards(page).nth(0).getByTestId('history-card-date').textContent())!;
       await expect(cards(page).nth(0)).toHaveAccessibleName(`${second}, ${date}`);
       // The reply's words without its Markdown markers.
-      const preview = cards(page).nth(0).getByTestId('history-card-preview');
+      const preview = page.getByTestId('history-card-preview').nth(0);
       await expect(preview).toContainText('Offline demo');
       await expect(preview).not.toContainText('#');
       await expect(preview).not.toContainText('**');
@@ -116,7 +116,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(cards(page).nth(0).getByTestId('history-card-title')).toHaveText(
         en.history.newChat,
       );
-      await expect(cards(page).nth(0)).toContainText(en.conversation.hiImKivo);
+      await expect(page.getByTestId('history-card-preview')).toHaveText(en.conversation.hiImKivo);
       await snap(`history-greeting-card-${colorScheme}`);
     });
   });

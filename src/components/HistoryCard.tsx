@@ -65,34 +65,44 @@ export const HistoryCard = memo(function HistoryCard({
     return { ...excerptAround(message?.content ?? '', words), excerpt: true };
   }, [entry, words, title, preview]);
   const titleRanges = useMemo(() => findWordRanges(title, words), [title, words]);
+  const open = () => onPress(index);
   return (
+    // The whole card opens the conversation; for a keyboard and a screen reader it is the
+    // button of its title and date, named "title, date", the line under it read after it.
     <Pressable
-      ref={pressableRef}
-      onPress={() => onPress(index)}
-      accessibilityRole="button"
-      // Told apart by name and day; the preview is there to see.
-      accessibilityLabel={`${title}, ${date}`}
-      testID="history-card"
+      onPress={open}
+      accessible={false}
+      focusable={false}
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: colors.cardBackground },
         pressed ? styles.pressed : null,
       ]}
+      testID="history-card-box"
     >
-      <HighlightedText
-        text={title}
-        ranges={titleRanges}
-        numberOfLines={1}
-        style={safeGoogleFont({ color: colors.historyTitle, fontSize: 16, fontWeight: '700' })}
-        testID="history-card-title"
-      />
-      <Text
-        numberOfLines={1}
-        style={[safeGoogleFont({ color: colors.historyDate, fontSize: 13 }), styles.date]}
-        testID="history-card-date"
+      <Pressable
+        ref={pressableRef}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${date}`}
+        testID="history-card"
+        style={styles.button}
       >
-        {date}
-      </Text>
+        <HighlightedText
+          text={title}
+          ranges={titleRanges}
+          numberOfLines={1}
+          style={safeGoogleFont({ color: colors.historyTitle, fontSize: 16, fontWeight: '700' })}
+          testID="history-card-title"
+        />
+        <Text
+          numberOfLines={1}
+          style={[safeGoogleFont({ color: colors.historyDate, fontSize: 13 }), styles.date]}
+          testID="history-card-date"
+        >
+          {date}
+        </Text>
+      </Pressable>
       <HighlightedText
         text={line.text}
         ranges={line.ranges}
@@ -113,6 +123,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
   },
+  button: { alignSelf: 'stretch' },
   pressed: { opacity: 0.85 },
   date: { marginTop: 2 },
   preview: { marginTop: 6 },

@@ -91,11 +91,11 @@ const cards = () => screen.queryAllByTestId('history-card');
 const cardDates = () =>
   cards().map((card) => within(card).getByTestId('history-card-date').props.children);
 
-/** What a card shows: its title and its one line under the date. */
-function shownOn(card: ReturnType<typeof screen.getByTestId>): [string, string] {
+/** What the card at `place` shows: its title and its one line under the date. */
+function shownOn(place: number): [string, string] {
   return [
-    within(card).getByTestId('history-card-title').props.children,
-    within(card).getByTestId('history-card-preview').props.children,
+    within(cards()[place]!).getByTestId('history-card-title').props.children,
+    screen.getAllByTestId('history-card-preview')[place]!.props.children,
   ];
 }
 
@@ -180,7 +180,7 @@ describe('the list', () => {
     await settle();
     const [card] = cards();
     expect(within(card!).getByTestId('history-card-date')).toHaveTextContent(saved.date);
-    expect(shownOn(card!)).toEqual(shown);
+    expect(shownOn(0)).toEqual(shown);
     // Named by its title and date, not by all it holds.
     expect(card!.props.accessibilityLabel).toBe(`${shown[0]}, ${saved.date}`);
   });
@@ -335,6 +335,6 @@ describe('the empty state', () => {
     fireEvent.press(screen.getByTestId('conversation-back'));
     await settle();
     expect(cards()).toHaveLength(1);
-    expect(shownOn(cards()[0]!)).toEqual(['New chat', GREETING]);
+    expect(shownOn(0)).toEqual(['New chat', GREETING]);
   });
 });
