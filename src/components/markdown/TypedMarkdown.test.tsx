@@ -186,6 +186,33 @@ test("a code block's Copy puts exactly its code on the clipboard; the card's Cop
   expect(fakes.analytics.events.map((event) => event.name)).toEqual(['chat_copy']);
 });
 
+describe('footnotes', () => {
+  const source =
+    'Sage calms[^a], blue cools[^b], sage again[^a].\n\n[^b]: Mostly.\n[^a]: In *most* rooms.';
+
+  test('are numbered by first reference and listed, with their text, after the answer', () => {
+    answer(source);
+    const notes = withRole(screen.root, 'list').find(
+      (node) => node.props['aria-label'] === 'assistantCard.footnotes',
+    )!;
+    expect(notes).toBeTruthy();
+    // "a" is referred to first: it is 1, whatever the order of the definitions.
+    expect(withRole(notes, 'listitem').map(shownTextOf)).toEqual(['1.In most rooms.', '2.Mostly.']);
+    expect(shown()).toBe('Sage calms[1], blue cools[2], sage again[1].1.In most rooms.2.Mostly.');
+    expect(shown()).not.toContain('[^');
+  });
+
+  test('while typed, a definition never shows as its source', () => {
+    jest.useFakeTimers();
+    renderInApp(<AssistantCard content={source} answer animated />);
+    for (let count = 1; count <= source.length; count += 1) {
+      act(() => jest.advanceTimersByTime(30));
+      expect(shown()).not.toContain('[^');
+    }
+    expect(shown()).toContain('1.In most rooms.');
+  });
+});
+
 describe('typing an answer', () => {
   const source =
     '## Plan\n\nUse **bold** and `x` [link](https://a.org).\n\n```js\nlet a;\n```\n\n| k | v |\n|---|---|\n| 1 | 2 |';
