@@ -193,7 +193,7 @@ describe('footnotes', () => {
   test('are numbered by first reference and listed, with their text, after the answer', () => {
     answer(source);
     const notes = withRole(screen.root, 'list').find(
-      (node) => node.props['aria-label'] === 'assistantCard.footnotes',
+      (node: Node) => node.props['aria-label'] === 'assistantCard.footnotes',
     )!;
     expect(notes).toBeTruthy();
     // "a" is referred to first: it is 1, whatever the order of the definitions.
