@@ -36,10 +36,17 @@ function BannerUndo({ kind, onUndone }: { kind: UndoKind; onUndone: () => void }
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={8}
-      style={({ pressed }) => [styles.undo, pressed ? styles.pressed : null]}
+      // A filled pill: on the white card it reads as a control, not as more of the message.
+      style={({ pressed }) => [
+        styles.undo,
+        { backgroundColor: colors.bannerTitle },
+        pressed ? styles.pressed : null,
+      ]}
       testID="success-banner-undo"
     >
-      <Text style={safeGoogleFont({ color: colors.bannerTitle, fontSize: 16, fontWeight: '700' })}>
+      <Text
+        style={safeGoogleFont({ color: colors.bannerBackground, fontSize: 15, fontWeight: '700' })}
+      >
         {label}
       </Text>
     </Pressable>
@@ -188,6 +195,12 @@ const styles = StyleSheet.create({
   },
   words: { alignItems: 'center' },
   text: { textAlign: 'center', marginTop: 4 },
-  undo: { marginTop: 6, marginBottom: 4, paddingHorizontal: 16, paddingVertical: 6 },
+  undo: {
+    marginTop: 8,
+    marginBottom: 6,
+    paddingHorizontal: 20,
+    paddingVertical: 6,
+    borderRadius: 16,
+  },
   pressed: { opacity: 0.6 },
 });
