@@ -10,6 +10,32 @@ import { rowsOf, seedHistories, storedHistories } from './harness/storedHistory'
 
 // What a keyboard, a screen reader and an automated audit meet, in both appearances.
 
+/**
+ * An answer that holds what is hardest to reach: a link, code and a table wider than a phone,
+ * a table with an empty header cell, and a footnote.
+ */
+const richAnswer = [
+  '## Colours that calm',
+  '',
+  'Sage green calms a room[^1]. More in [the colour guide](https://example.com/colours).',
+  '',
+  '```python',
+  'def calm(room):',
+  '    return paint(room, "sage green", finish="matt", coats=2, primer=True, edges="taped")',
+  '```',
+  '',
+  '| Colour | Mood | Where it works best |',
+  '|---|---|---|',
+  '| Sage | Calm | Bedrooms and reading corners, where a soft light falls on the wall |',
+  '| Blue | Cool | Bathrooms |',
+  '',
+  '|  | Warm | Cool |',
+  '|---|---|---|',
+  '| Morning | Peach | Mint |',
+  '',
+  '[^1]: Colour studies vary; paint a sample first.',
+].join('\n');
+
 const savedConversation = JSON.stringify([
   {
     id: 'a11y-chat-1',
@@ -17,13 +43,7 @@ const savedConversation = JSON.stringify([
     title: 'Kivo Chat',
     conversations: [
       { id: '1', type: 'user', content: 'Name a calm colour.', answer: false, animated: false },
-      {
-        id: '2',
-        type: 'assistant',
-        content: 'Sage green: soft, natural and easy on the eyes.',
-        answer: true,
-        animated: false,
-      },
+      { id: '2', type: 'assistant', content: richAnswer, answer: true, animated: false },
     ],
   },
 ]);
@@ -31,19 +51,33 @@ const savedConversation = JSON.stringify([
 /** The saved conversation as the store keeps it: one JSON text per entry. */
 const savedRows = rowsOf(savedConversation);
 
-const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/** Found whatever their impact. */
+const alwaysBlocking = new Set([
+  'scrollable-region-focusable',
+  'landmark-one-main',
+  'page-has-heading-one',
+  'empty-table-header',
+]);
 
-/** Runs axe on the page as it stands; any serious or critical finding fails, named in full. */
+/**
+ * Runs every axe rule on the page as it stands; any serious or critical finding, and any of
+ * `alwaysBlocking`, fails, named in full.
+ */
 async function audit(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(wcagAA).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   const blocking = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter(
+      (violation) =>
+        violation.impact === 'serious' ||
+        violation.impact === 'critical' ||
+        alwaysBlocking.has(violation.id),
+    )
     .map((violation) => ({
       rule: violation.id,
       impact: violation.impact,
       nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
     }));
-  expect(blocking, `serious or critical axe findings on ${screen}`).toEqual([]);
+  expect(blocking, `axe findings on ${screen}`).toEqual([]);
 }
 
 /** A new device (onboarding), then home with one saved conversation. */
@@ -71,58 +105,79 @@ async function replySettled(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** The backend answers the next questions with `text`. */
+async function answerWith(page: Page, text: string): Promise<void> {
+  await page.route('**/app/chat', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ meta: {}, data: { chat_id: 'a11y-rich', text } }),
+    }),
+  );
+}
+
+const windows = [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const;
+
 for (const colorScheme of ['light', 'dark'] as const) {
-  test.describe(`audit, ${colorScheme}`, () => {
-    test.use({ colorScheme });
+  for (const [windowName, viewport] of windows) {
+    test.describe(`audit, ${colorScheme}, ${windowName}`, () => {
+      test.use({ colorScheme, viewport });
 
-    test('no serious or critical finding on any screen', async ({ page }) => {
-      test.setTimeout(120_000);
-      await page.goto('/');
-      await expect(page.getByTestId('onboarding-title').first()).toBeVisible();
-      await audit(page, 'onboarding');
+      test('no serious or critical finding on any screen', async ({ page }) => {
+        test.setTimeout(150_000);
+        await page.goto('/');
+        // The first page is in place once it takes the focus.
+        await expect(page.getByTestId('onboarding-page-1')).toBeFocused();
+        await audit(page, 'onboarding');
 
-      await seedHistories(page, savedRows);
-      await page.reload();
-      await expect(page.getByTestId('example-question-0')).toBeVisible();
-      await audit(page, 'chat');
+        await seedHistories(page, savedRows);
+        await page.reload();
+        await expect(page.getByTestId('example-question-0')).toBeVisible();
+        await audit(page, 'chat');
 
-      await page.getByTestId('tab-task').click();
-      await expect(page.getByTestId('task-catalogue')).toBeVisible();
-      await audit(page, 'tasks');
+        await page.getByTestId('tab-task').click();
+        await expect(page.getByTestId('task-catalogue')).toBeVisible();
+        await audit(page, 'tasks');
 
-      await page.getByTestId('tab-history').click();
-      await expect(page.getByTestId('history-card')).toHaveCount(1);
-      await audit(page, 'history list');
+        await page.getByTestId('tab-history').click();
+        await expect(page.getByTestId('history-card')).toHaveCount(1);
+        await audit(page, 'history list');
 
-      await page.getByTestId('history-card').click();
-      await expect(page.getByTestId('assistant-card-text')).toBeVisible();
-      await audit(page, 'history detail');
-      await page.getByTestId('history-chat-back').click();
+        await page.getByTestId('history-card').click();
+        await expect(page.getByRole('list', { name: en.assistantCard.footnotes })).toBeVisible();
+        await audit(page, 'history detail with code, tables and a footnote');
+        await page.getByTestId('history-chat-back').click();
 
-      await page.getByTestId('home-menu-button').click();
-      await expect(page.getByTestId('menu-version')).toHaveText('v1.0.0 (web)');
-      await audit(page, 'settings');
-      await page.getByTestId('menu-row-clear').click();
-      await expect(page.getByTestId('success-banner')).toBeVisible();
-      await audit(page, 'settings with the banner');
-      await page.getByTestId('menu-back').click();
+        await page.getByTestId('home-menu-button').click();
+        await expect(page.getByTestId('menu-version')).toHaveText('v1.0.0 (web)');
+        await audit(page, 'settings');
+        await page.getByTestId('menu-row-clear').click();
+        await expect(page.getByTestId('success-banner')).toBeVisible();
+        await audit(page, 'settings with the banner');
+        await page.getByTestId('menu-back').click();
 
-      await expect(page.getByTestId('history-empty')).toBeVisible();
-      await audit(page, 'empty history');
+        await expect(page.getByTestId('history-empty')).toBeVisible();
+        await audit(page, 'empty history');
 
-      await page.getByTestId('tab-chat').click();
-      await page.getByTestId('chat-input').fill('Which colour calms a room?');
-      await page.getByTestId('chat-send').click();
-      await replySettled(page);
-      await audit(page, 'conversation with a reply');
+        await page.getByTestId('tab-chat').click();
+        await answerWith(page, richAnswer);
+        await page.getByTestId('chat-input').fill('Which colour calms a room?');
+        await page.getByTestId('chat-send').click();
+        await replySettled(page);
+        await expect(page.getByRole('list', { name: en.assistantCard.footnotes })).toBeVisible();
+        await audit(page, 'conversation with a reply');
 
-      await page.route('**/app/chat', (route) => route.abort('internetdisconnected'));
-      await page.getByTestId('conversation-input').fill('And a warm one?');
-      await page.getByTestId('conversation-input').press('Enter');
-      await expect(page.getByTestId('failed-exchange')).toBeVisible();
-      await audit(page, 'conversation with a failed question');
+        await page.unroute('**/app/chat');
+        await page.route('**/app/chat', (route) => route.abort('internetdisconnected'));
+        await page.getByTestId('conversation-input').fill('And a warm one?');
+        await page.getByTestId('conversation-input').press('Enter');
+        await expect(page.getByTestId('failed-exchange')).toBeVisible();
+        await audit(page, 'conversation with a failed question');
+      });
     });
-  });
+  }
 }
 
 test.describe('states in the accessibility tree', () => {
@@ -177,6 +232,20 @@ test.describe('states in the accessibility tree', () => {
     await expect.poll(async () => squash((await region.textContent()) ?? '')).toBe(squash(reply));
     const said = await page.evaluate(() => (window as unknown as { said: string[] }).said);
     expect(said.map(squash)).toEqual([squash(reply)]);
+  });
+});
+
+test.describe('leaving a conversation', () => {
+  test('empties the live region: its last reply is not left to be read', async ({ page }) => {
+    await answerWith(page, 'Sage green.');
+    await homeWithHistory(page);
+    await page.getByTestId('chat-input').fill('Which colour calms a room?');
+    await page.getByTestId('chat-send').click();
+    const region = page.locator('#kivo-announcer');
+    await expect(region).toHaveText('Sage green.');
+    await page.getByTestId('chat-back-button').click();
+    await expect(page.getByTestId('my-home-page')).toBeVisible();
+    await expect(region).toHaveText('');
   });
 });
 

@@ -151,8 +151,11 @@ test.describe('home, menu and clearing the history', () => {
     await expect(banner).toContainText('Success');
     await expect(banner).toContainText('History Cleaned');
     await expect.poll(() => storedHistories(page)).toBe('[]');
-    // It stands for 2 seconds, then goes by itself.
-    await expect(banner).toHaveCount(0, { timeout: 4000 });
+    // The one notice: it carries the Undo, and no second bar stands beside it.
+    await expect(banner.getByRole('button', { name: 'Undo' })).toBeVisible();
+    await expect(page.getByTestId('undo-bar')).toHaveCount(0);
+    // It stands for Undo's 5 seconds, then goes by itself.
+    await expect(banner).toHaveCount(0, { timeout: 8000 });
 
     await page.getByTestId('menu-back').click();
     await expect(page.getByTestId('my-home-page')).toBeVisible();

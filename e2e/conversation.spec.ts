@@ -73,7 +73,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.goto(conversationPath);
       const input = page.getByTestId('conversation-input');
-      await expect(page.getByTestId('conversation-title')).toHaveText('Kivo Chat');
+      // No question yet: a new chat.
+      await expect(page.getByTestId('conversation-title')).toHaveText('New chat');
       await expect(page.getByTestId('assistant-card-text')).toContainText('Kivo');
       await expect(input).toBeFocused();
       await expect(input).toHaveAttribute('placeholder', 'Type your question…');
@@ -204,7 +205,7 @@ test.describe('in Japanese', () => {
   test('the title, greeting and hint are the Japanese ones', async ({ page, snap }) => {
     await page.goto(conversationPath);
     const input = page.getByTestId('conversation-input');
-    await expect(page.getByTestId('conversation-title')).toHaveText('Kivoチャット');
+    await expect(page.getByTestId('conversation-title')).toHaveText('新しいチャット');
     await expect(page.getByTestId('assistant-card-text')).toContainText('Kivoです');
     await expect(input).toHaveAttribute('placeholder', ja.conversation.pleaseEnterYourQues);
     await input.fill('週末の旅行の計画を立てたいです。持ち物と予定の立て方を教えてください。');

@@ -28,18 +28,24 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.getByTestId('tab-history').click();
       await expect(cards(page)).toHaveCount(2);
-      // Newest first; each card: the date, then the question and the start of the reply.
-      await expect(cards(page).nth(0)).toContainText(second);
-      await expect(cards(page).nth(1)).toContainText(first);
-      await expect(cards(page).nth(0).getByTestId('history-card-user-icon')).toBeVisible();
-      await expect(cards(page).nth(0).getByTestId('history-card-assistant-icon')).toBeVisible();
+      // Newest first; each card: its title (the question), the date, a line of the reply.
+      await expect(cards(page).nth(0).getByTestId('history-card-title')).toHaveText(second);
+      await expect(cards(page).nth(1).getByTestId('history-card-title')).toHaveText(first);
+      const date = (await cards(page).nth(0).getByTestId('history-card-date').textContent())!;
+      await expect(cards(page).nth(0)).toHaveAccessibleName(`${second}, ${date}`);
+      // The reply's words without its Markdown markers.
+      const preview = page.getByTestId('history-card-preview').nth(0);
+      await expect(preview).toContainText('Offline demo');
+      await expect(preview).not.toContainText('#');
+      await expect(preview).not.toContainText('**');
       expect(consoleLines.some((line) => line.startsWith('log: value ['))).toBe(true);
       await snap(`history-list-${colorScheme}`);
 
       // The newest conversation, read-only: question above the answer, answer with copy.
       await cards(page).nth(0).click();
       await expect(page.getByTestId('history-chat')).toBeVisible();
-      await expect(page.getByText(en.history.title, { exact: true }).last()).toBeVisible();
+      // Its header is the conversation's title: the first question.
+      await expect(page.getByTestId('history-chat-title')).toHaveText(second);
       const question = page.getByTestId('user-card');
       const answer = page.getByTestId('assistant-card');
       await expect(question).toHaveText(new RegExp(second.replace(/[()?]/g, '\\$&')));
@@ -112,9 +118,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('chat-back-button').click();
 
       await expect(cards(page)).toHaveCount(1);
-      await expect(cards(page).nth(0)).toContainText(en.conversation.hiImKivo);
-      await expect(cards(page).nth(0).getByTestId('history-card-assistant-icon')).toBeVisible();
-      await expect(cards(page).nth(0).getByTestId('history-card-user-icon')).toHaveCount(0);
+      // No question yet: a new chat, its line the greeting.
+      await expect(cards(page).nth(0).getByTestId('history-card-title')).toHaveText(
+        en.history.newChat,
+      );
+      await expect(page.getByTestId('history-card-preview')).toHaveText(en.conversation.hiImKivo);
       await snap(`history-greeting-card-${colorScheme}`);
     });
   });

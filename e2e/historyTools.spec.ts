@@ -10,6 +10,8 @@ import { expect, test } from './harness/fixtures';
 import { openHome } from './harness/home';
 
 const cards = (page: Page) => page.getByTestId('history-card');
+/** The whole card as seen: its button (title and date) and the line under it. */
+const cardBoxes = (page: Page) => page.getByTestId('history-card-box');
 const search = (page: Page) => page.getByTestId('history-search');
 
 /** The word is marked on the card, and nothing else is (the reply may quote the question). */
@@ -43,7 +45,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await search(page).fill('CAFE');
       await expect(cards(page)).toHaveCount(1);
       await expect(cards(page).first()).toContainText(questions[0]!);
-      await expectMarked(cards(page).first(), 'café');
+      await expectMarked(cardBoxes(page).first(), 'café');
       await snap(`history-search-${colorScheme}`);
 
       await page.getByRole('button', { name: en.history.clearSearch }).click();
@@ -108,13 +110,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(cards(page).nth(1)).toContainText(questions[1]!);
       await expect(cards(page).nth(2)).toContainText(questions[0]!);
 
-      // The follow-up lies beyond the card's two rows: a search shows it as the second row.
+      // The follow-up is neither the title nor the newest answer: a search shows it instead of
+      // the answer's line.
       await search(page).fill('penguins');
       await expect(cards(page)).toHaveCount(1);
-      await expect(cards(page).first().getByTestId('history-card-excerpt')).toContainText(
+      await expect(page.getByTestId('history-card-excerpt').first()).toContainText('penguins');
+      await expect(cardBoxes(page).first().getByTestId('search-highlight')).toHaveText([
         'penguins',
-      );
-      await expect(cards(page).first().getByTestId('search-highlight')).toHaveText(['penguins']);
+      ]);
       await snap(`history-search-excerpt-${colorScheme}`);
 
       await cards(page).first().click();
@@ -144,9 +147,12 @@ test('a conversation without a reply continues as a new chat in its own entry', 
   await expect(page.getByTestId('assistant-card-copy')).toHaveCount(1, { timeout: 30_000 });
   await page.getByTestId('chat-back-button').click();
 
+  // One entry: the greeting's, now titled by the question, its line the reply.
   await expect(cards(page)).toHaveCount(1);
-  await expect(cards(page).first()).toContainText(en.conversation.hiImKivo);
-  await expect(cards(page).first()).toContainText('Is anyone there?');
+  await expect(cards(page).first().getByTestId('history-card-title')).toHaveText(
+    'Is anyone there?',
+  );
+  await expect(page.getByTestId('history-card-preview').first()).toContainText('Offline demo');
 });
 
 test('Export downloads the conversation as Markdown', async ({ page }) => {
@@ -243,7 +249,7 @@ test.describe('in Japanese', () => {
     await expect(search(page)).toHaveAttribute('placeholder', ja.history.searchHint);
     await search(page).fill('ラーメン');
     await expect(cards(page)).toHaveCount(1);
-    await expectMarked(cards(page).first(), 'ラーメン');
+    await expectMarked(cardBoxes(page).first(), 'ラーメン');
     await snap('history-search-ja');
 
     await search(page).fill('ラーメンと寿司');

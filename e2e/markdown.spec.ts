@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { savedAnswerTo } from './harness/conversations';
 import { expect, test } from './harness/fixtures';
+import { rowsOf, seedHistories } from './harness/storedHistory';
 
 // Diagnostic builds open a conversation directly at this path.
 const conversationPath = '/conversation';
@@ -59,8 +60,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(reply.getByRole('listitem').first()).toContainText('1.');
 
       // The code block: named by its language, monospace, on its own surface, scrolling sideways.
-      const block = reply.getByRole('group', { name: 'Code block: javascript' });
-      await expect(block).toBeVisible();
+      const region = reply.getByRole('group', { name: 'Code block: javascript' });
+      await expect(region).toBeVisible();
+      // The answer's one code block, of which that region is the scrolling part.
+      const block = reply.getByTestId('code-block');
       expect(await block.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
         codeBackground[colorScheme],
       );
@@ -155,6 +158,121 @@ test('a link opens a new tab only for an allowed scheme; images are never loaded
   await expect(reply).toContainText('a diagram');
   await expect(reply.locator('img')).toHaveCount(0);
   expect(imageRequests).toEqual([]);
+});
+
+const reachableAnswer = [
+  'Paint a sample first[^1], as [the colour guide](https://docs.example.com/colours) says.',
+  '',
+  '```python',
+  'def calm(room):',
+  '    return paint(room, "sage green", finish="matt", coats=2, primer=True, edges="taped")',
+  '```',
+  '',
+  '| Colour | Mood | Where it works best |',
+  '|---|---|---|',
+  '| Sage | Calm | Bedrooms and reading corners, where a soft light falls on the wall all day long |',
+  '',
+  '| Mon | Tue | Wed | Thu | Fri | Sat | Sun |',
+  '|---|---|---|---|---|---|---|',
+  '| Sage walls | Blue trim | Sand floor | Mint door | Peach lamp | Grey rug | White roof |',
+  '',
+  '[^1]: A small patch, seen in daylight and at night.',
+].join('\n');
+
+/** The answer saved in the history, opened read-only: nothing about it changes while looked at. */
+async function openSaved(page: Page, answer: string) {
+  const saved = JSON.stringify([
+    {
+      id: 'chat-reach',
+      date: 'June 5, 2024',
+      title: 'kivo chat',
+      conversations: [
+        {
+          id: '1',
+          type: 'user',
+          content: 'How do I choose a calm colour?',
+          answer: false,
+          animated: false,
+        },
+        { id: '2', type: 'assistant', content: answer, answer: true, animated: false },
+      ],
+    },
+  ]);
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding-page-1')).toBeFocused();
+  await seedHistories(page, rowsOf(saved));
+  await page.reload();
+  await page.getByTestId('tab-history').click();
+  await page.getByTestId('history-card').click();
+  const reply = page.getByTestId('assistant-card').last();
+  await expect(reply.getByRole('list', { name: 'Footnotes' })).toBeVisible();
+  return reply;
+}
+
+test.describe('an answer every reader can reach', () => {
+  test('Tab reaches what scrolls sideways, the arrow keys scroll it, its hidden edge fades', async ({
+    page,
+  }) => {
+    const reply = await openSaved(page, reachableAnswer);
+    const code = reply.getByRole('group', { name: 'Code block: python' });
+    const week = reply.getByRole('group', { name: 'Table' }).last();
+    const codeBox = reply.getByTestId('code-block');
+    await expect(codeBox.getByTestId('side-scroll-fade-end')).toBeVisible();
+    await expect(codeBox.getByTestId('side-scroll-fade-start')).toHaveCount(0);
+
+    for (const region of [code, week]) {
+      // Tab from the back button onwards until the region has the focus, as a keyboard user goes.
+      await page.getByTestId('history-chat-back').focus();
+      await expect
+        .poll(async () => {
+          await page.keyboard.press('Tab');
+          return region.evaluate((node) => node === document.activeElement);
+        })
+        .toBe(true);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => region.evaluate((node) => node.scrollLeft)).toBeGreaterThan(0);
+    }
+    // Scrolled away from its start, the start fades too; at its end, the end no longer does.
+    await expect(codeBox.getByTestId('side-scroll-fade-start')).toBeVisible();
+    // (The scroll view's own scrollTo takes x and y, not left: set the offset itself.)
+    await code.evaluate((node) => (node.scrollLeft = node.scrollWidth));
+    await expect(codeBox.getByTestId('side-scroll-fade-end')).toHaveCount(0);
+  });
+
+  test('a long cell wraps in its column; the table keeps within a phone screen', async ({
+    page,
+  }) => {
+    const reply = await openSaved(page, reachableAnswer);
+    const table = reply.getByRole('group', { name: 'Table' }).first();
+    await expect(table).toContainText('Bedrooms and reading corners');
+    const fits = await table.evaluate((node) => node.scrollWidth <= node.clientWidth + 1);
+    expect(fits).toBe(true);
+    for (const name of ['Colour', 'Mood', 'Where it works best']) {
+      const box = (await table.getByRole('columnheader', { name }).boundingBox())!;
+      expect(box.x + box.width, name).toBeLessThanOrEqual(390);
+    }
+    // Nothing to scroll: no keyboard stop of its own.
+    expect(await table.getAttribute('tabindex')).not.toBe('0');
+  });
+
+  test('a link is a real link to its address; a footnote shows its text at the end', async ({
+    page,
+  }) => {
+    const reply = await openSaved(page, reachableAnswer);
+    const link = reply.getByRole('link', { name: 'the colour guide' });
+    await expect(link).toHaveAttribute('href', 'https://docs.example.com/colours');
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+
+    const notes = reply.getByRole('list', { name: 'Footnotes' });
+    await expect(notes).toContainText('A small patch, seen in daylight and at night.');
+    await expect(reply).toContainText('first[1]');
+    await expect(reply).not.toContainText('[^1]');
+    // Below everything else of the answer.
+    const table = (await reply.getByRole('group', { name: 'Table' }).last().boundingBox())!;
+    const list = (await notes.boundingBox())!;
+    expect(list.y).toBeGreaterThan(table.y + table.height - 1);
+  });
 });
 
 test.describe('in Japanese', () => {

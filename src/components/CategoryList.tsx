@@ -119,6 +119,7 @@ export function CategoryList({
               safeGoogleFont({ color: colors.exampleHeading, fontSize: 14, fontWeight: '700' }),
             ]}
             role="heading"
+            aria-level={2}
           >
             {translate('categoryList.exampleQuestions')}
           </Text>

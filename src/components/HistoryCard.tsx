@@ -1,23 +1,17 @@
 import { memo, useMemo, type Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  CARD_MESSAGES,
-  excerptAround,
-  excerptMessageIndex,
-  findWordRanges,
-} from '@/history/historySearch';
-import { currentLocale, formatDisplayedDate } from '@/i18n';
-import type { Conversation } from '@/models/conversation';
+import { answerPreview, conversationTitle } from '@/history/conversationTitle';
+import { excerptAround, excerptMessageIndex, findWordRanges } from '@/history/historySearch';
+import { currentLocale, formatDisplayedDate, translate } from '@/i18n';
 import type { History } from '@/models/history';
-import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { HighlightedText } from './HighlightedText';
 
 /** Height of one card; the list lays its rows out from it without measuring. */
-export const HISTORY_CARD_HEIGHT = 160;
+export const HISTORY_CARD_HEIGHT = 96;
 
 export interface HistoryCardProps {
   entry: History;
@@ -32,46 +26,22 @@ export interface HistoryCardProps {
 
 const NO_WORDS: readonly string[] = [];
 
-interface MessageRowProps {
-  message: Conversation | null;
-  words: readonly string[];
-  /** One line around the first match instead of the message's start. */
-  excerpt?: boolean;
-}
-
-function MessageRow({ message, words, excerpt = false }: MessageRowProps) {
-  const { colors } = useTheme();
-  // Anything that is not the user's own message, an empty slot too, is the assistant's.
-  const isUser = message !== null && message.type === 'user';
-  const content = message?.content ?? '';
-  const shown = useMemo(
-    () =>
-      excerpt
-        ? excerptAround(content, words)
-        : { text: content, ranges: findWordRanges(content, words) },
-    [content, words, excerpt],
-  );
-  return (
-    <View style={styles.messageRow} testID="history-card-message">
-      {AppImages.getIconWithSvg(isUser ? 'user' : 'assistant', {
-        width: 20,
-        height: 20,
-        testID: isUser ? 'history-card-user-icon' : 'history-card-assistant-icon',
-      })}
-      <HighlightedText
-        text={shown.text}
-        ranges={shown.ranges}
-        numberOfLines={excerpt ? 1 : 4}
-        style={[safeGoogleFont({ color: colors.historyMessage, fontSize: 14 }), styles.messageText]}
-        testID={excerpt ? 'history-card-excerpt' : 'history-card-message-text'}
-      />
-    </View>
-  );
+/** What a card shows of its conversation, worked out once per entry. */
+function useCardTexts(entry: History) {
+  return useMemo(() => {
+    const title = conversationTitle(entry);
+    return {
+      // A title from a question is shown as it is; only "New chat" is the app's own text.
+      title: title ?? translate('history.newChat'),
+      preview: answerPreview(entry.conversations),
+    };
+  }, [entry]);
 }
 
 /**
- * One saved conversation in the history list: its date and its first two messages. During a
- * search whose match lies only further on, the second row is one line of the matching message.
+ * One saved conversation in the history list: its title, its date, and one line of its newest
+ * answer. During a search, that line is shown round the match; when the match lies elsewhere
+ * in the conversation, the line is the matching message's instead.
  */
 export const HistoryCard = memo(function HistoryCard({
   entry,
@@ -83,44 +53,63 @@ export const HistoryCard = memo(function HistoryCard({
   const { colors } = useTheme();
   // Stored in US English; shown in the app's language.
   const date = formatDisplayedDate(entry.date, currentLocale());
-  const excerptIndex = useMemo(
-    () => excerptMessageIndex(entry.conversations, words),
-    [entry, words],
-  );
-  const first = entry.conversations.slice(0, CARD_MESSAGES);
-  const rows =
-    excerptIndex === null
-      ? first.map((message) => ({ message, excerpt: false }))
-      : [
-          { message: first[0] ?? null, excerpt: false },
-          { message: entry.conversations[excerptIndex] ?? null, excerpt: true },
-        ];
+  const { title, preview } = useCardTexts(entry);
+  const line = useMemo(() => {
+    // A match in the answer's line is shown from a little before it, not cut off at its end.
+    if (findWordRanges(preview, words).length > 0) {
+      return { ...excerptAround(preview, words), excerpt: true };
+    }
+    const excerptIndex = excerptMessageIndex(entry.conversations, words, `${title}\n${preview}`);
+    if (excerptIndex === null) return { text: preview, ranges: [], excerpt: false };
+    const message = entry.conversations[excerptIndex];
+    return { ...excerptAround(message?.content ?? '', words), excerpt: true };
+  }, [entry, words, title, preview]);
+  const titleRanges = useMemo(() => findWordRanges(title, words), [title, words]);
+  const open = () => onPress(index);
   return (
+    // The whole card opens the conversation; for a keyboard and a screen reader it is the
+    // button of its title and date, named "title, date", the line under it read after it.
     <Pressable
-      ref={pressableRef}
-      onPress={() => onPress(index)}
-      // Named by what it shows: its date and its first messages.
-      accessibilityRole="button"
-      testID="history-card"
+      onPress={open}
+      accessible={false}
+      focusable={false}
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: colors.cardBackground },
         pressed ? styles.pressed : null,
       ]}
+      testID="history-card-box"
     >
-      {/* Four lines of two messages can be taller than the card: its rows scroll inside it. */}
-      <ScrollView nestedScrollEnabled showsVerticalScrollIndicator={false}>
+      <Pressable
+        ref={pressableRef}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${date}`}
+        testID="history-card"
+        style={styles.button}
+      >
+        <HighlightedText
+          text={title}
+          ranges={titleRanges}
+          numberOfLines={1}
+          style={safeGoogleFont({ color: colors.historyTitle, fontSize: 16, fontWeight: '700' })}
+          testID="history-card-title"
+        />
         <Text
           numberOfLines={1}
-          style={safeGoogleFont({ color: colors.historyDate, fontSize: 14 })}
+          style={[safeGoogleFont({ color: colors.historyDate, fontSize: 13 }), styles.date]}
           testID="history-card-date"
         >
           {date}
         </Text>
-        {rows.map(({ message, excerpt }, slot) => (
-          <MessageRow key={slot} message={message} words={words} excerpt={excerpt} />
-        ))}
-      </ScrollView>
+      </Pressable>
+      <HighlightedText
+        text={line.text}
+        ranges={line.ranges}
+        numberOfLines={1}
+        style={[safeGoogleFont({ color: colors.historyMessage, fontSize: 14 }), styles.preview]}
+        testID={line.excerpt ? 'history-card-excerpt' : 'history-card-preview'}
+      />
     </Pressable>
   );
 });
@@ -128,11 +117,14 @@ export const HistoryCard = memo(function HistoryCard({
 const styles = StyleSheet.create({
   card: {
     height: HISTORY_CARD_HEIGHT,
-    padding: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
     borderRadius: 10,
     overflow: 'hidden',
+    justifyContent: 'center',
   },
+  button: { alignSelf: 'stretch' },
   pressed: { opacity: 0.85 },
-  messageRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
-  messageText: { flex: 1, marginLeft: 10 },
+  date: { marginTop: 2 },
+  preview: { marginTop: 6 },
 });

@@ -72,7 +72,9 @@ export function ScreenHeader({
   const heading =
     typeof title === 'string' ? (
       <Text
-        accessibilityRole="header"
+        // The screen's one first-level heading.
+        role="heading"
+        aria-level={1}
         numberOfLines={1}
         style={[
           safeGoogleFont({ color: colors.titleText, fontFamily: 'Viga', fontSize: 24 }),

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { speechText } from '@/markdown/speechText';
 import type { Conversation } from '@/models/conversation';
-import { announce } from '@/platform/announce/announce';
+import { announce, clearAnnouncement } from '@/platform/announce/announce';
 
 /**
  * What to tell a screen reader after the list grew from `seen` messages: the text of the newest
@@ -43,4 +43,6 @@ export function useReplyAnnouncement(
     seen.current = Math.max(seen.current, list.length);
     if (message !== null) announce(message);
   }, [list]);
+  // Closing the conversation takes its last reply out of the live region.
+  useEffect(() => clearAnnouncement, []);
 }

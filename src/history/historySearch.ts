@@ -232,14 +232,20 @@ export const CARD_MESSAGES = 2;
 export function excerptMessageIndex(
   conversations: readonly (Conversation | null)[],
   words: readonly string[],
+  /** What the card shows of the conversation, when that is not its first messages. */
+  shownText?: string,
 ): number | null {
   if (words.length === 0) return null;
   const shown = normalizeForSearch(
-    conversations.slice(0, CARD_MESSAGES).map(messageText).join(BREAK),
+    shownText ?? conversations.slice(0, CARD_MESSAGES).map(messageText).join(BREAK),
   );
   const missing = words.filter((word) => !shown.includes(word));
   if (missing.length === 0) return null;
-  for (let index = CARD_MESSAGES; index < conversations.length; index += 1) {
+  for (
+    let index = shownText === undefined ? CARD_MESSAGES : 0;
+    index < conversations.length;
+    index += 1
+  ) {
     const text = normalizeForSearch(messageText(conversations[index] ?? null));
     if (missing.some((word) => text.includes(word))) return index;
   }

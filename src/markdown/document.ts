@@ -1,13 +1,17 @@
-import { Lexer, type Token, type Tokens } from 'marked';
+import { Lexer, type MarkedOptions, type Token, type Tokens } from 'marked';
 
 import { BoundedTokenizer } from './boundedTokenizer';
+import { lexerWithFootnotes } from './footnotes';
 
 /**
  * CommonMark with the GitHub extensions (tables, strikethrough, task lists, autolinks), nesting
  * bounded so that no answer can exhaust the stack (see `BoundedTokenizer`).
  */
+const options: MarkedOptions = { gfm: true, breaks: false };
 const lex = (text: string): Token[] =>
-  Lexer.lex(text, { gfm: true, breaks: false, tokenizer: new BoundedTokenizer() });
+  Lexer.lex(text, { ...options, tokenizer: new BoundedTokenizer() });
+/** The same, with footnotes ("[^1]" and "[^1]: …"). */
+const lexAnswer = lexerWithFootnotes(options, () => new BoundedTokenizer());
 
 /** One top-level block of a text and where its source lies (offsets in `MarkdownDocument.text`). */
 export interface MarkdownBlock {
@@ -32,10 +36,13 @@ export function parseMarkdown(source: string): MarkdownDocument {
   const text = hadCarriageReturns ? source.replace(carriageReturns, '\n') : source;
   const blocks: MarkdownBlock[] = [];
   let at = 0;
-  for (const token of lex(text)) {
+  const { tokens, footnotes } = lexAnswer(text);
+  for (const token of tokens) {
     blocks.push({ token, start: at, end: at + token.raw.length });
     at += token.raw.length;
   }
+  // Drawn after everything else, once the text before it is.
+  if (footnotes) blocks.push({ token: footnotes as unknown as Token, start: at, end: at });
   return { text, blocks, hadCarriageReturns };
 }
 

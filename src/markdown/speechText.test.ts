@@ -22,6 +22,11 @@ test.each([
   ['tags are not read, their text is', 'a <b>bold</b> word', 'a bold word'],
   ['escapes and entities as characters', '\\*not bold\\* &amp; more', '*not bold* & more'],
   ['rules and blank lines are silent', 'one\n\n---\n\ntwo', 'one\ntwo'],
+  [
+    'footnotes are read at the end, without their marks',
+    'Calm[^x] colours.\n\n[^x]: Mostly *sage*.\n\nMore.',
+    'Calm colours.\nMore.\nMostly sage.',
+  ],
 ])('%s', (_name, markdown, spoken) => {
   expect(speechText(markdown)).toBe(spoken);
 });

@@ -1,6 +1,7 @@
 import type { Token, Tokens } from 'marked';
 
 import { decodeEntities, parseMarkdown } from './document';
+import type { FootnotesToken } from './footnotes';
 
 function inline(tokens: readonly Token[] | undefined): string {
   let text = '';
@@ -47,6 +48,12 @@ function blocks(tokens: readonly Token[] | undefined, lines: string[]): void {
         break;
       case 'blockquote':
         blocks((token as Tokens.Blockquote).tokens, lines);
+        break;
+      case 'footnote':
+        // Read where the answer ends, with the others, in the order they are referred to.
+        break;
+      case 'footnotes':
+        for (const item of (token as unknown as FootnotesToken).items) blocks(item.content, lines);
         break;
       case 'table': {
         const table = token as Tokens.Table;

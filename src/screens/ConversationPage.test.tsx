@@ -86,6 +86,7 @@ beforeEach(() => {
       pleaseEnterYourQues: 'Type your question',
     },
     tasks: { title: 'Tasks' },
+    history: { newChat: 'New chat' },
     Share: 'Share',
   });
 });
@@ -98,8 +99,9 @@ afterEach(() => {
 
 describe('header title', () => {
   it.each<[string, string, ConversationStartValues | undefined]>([
-    ['no start values', 'Kivo Chat', undefined],
-    ['a typed first message', 'Kivo Chat', { message: 'Hello there' }],
+    ['no start values: only the greeting', 'New chat', undefined],
+    ['a typed first message: the question', 'Hello there', { message: 'Hello there' }],
+    ['a question that reads like a key: shown as it is', 'tasks.title', { message: 'tasks.title' }],
     ['a task', 'Write a poem', { task: poem, taskTitle: 'Write a poem' }],
     ['a task title that is a translation key', 'Tasks', { task: poem, taskTitle: 'tasks.title' }],
   ])('with %s reads "%s"', async (_, title, params) => {

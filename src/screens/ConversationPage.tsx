@@ -16,12 +16,14 @@ import { ConversationController } from '@/conversation/ConversationController';
 import { appConversationDependencies } from '@/conversation/createController';
 import type { ConversationDependencies } from '@/conversation/types';
 import { useConversation } from '@/conversation/useConversation';
+import { conversationTitle } from '@/history/conversationTitle';
 import { translate, translateFromData } from '@/i18n';
 import { KeyboardAvoidingBand } from '@/platform/keyboardAvoidance/keyboardAvoidance';
 import { AppImages } from '@/resources/appImages';
 import { useTheme } from '@/theme/ThemeContext';
 
-export const TITLE_KEY = 'conversation.kivoChat';
+/** The title of a conversation without a question yet. */
+export const NEW_CHAT_KEY = 'history.newChat';
 export const HINT_KEY = 'conversation.pleaseEnterYourQues';
 
 const edge = 20;
@@ -121,9 +123,14 @@ export function ConversationPage({
   // when shown, always acts.
   const sendDisabled = !requesting && controller.sendRefusal(input) !== null;
   const sendLabel = translate(requesting ? 'conversation.stop' : 'conversation.send');
+  // A task's title may be a translation key; a title from a question is shown as it is.
+  const derivedTitle = useMemo(
+    () => conversationTitle({ conversations: conversationList }),
+    [conversationList],
+  );
   const title =
     controller.taskTitle === undefined
-      ? translate(TITLE_KEY)
+      ? (derivedTitle ?? translate(NEW_CHAT_KEY))
       : translateFromData(controller.taskTitle);
   const hint = translate(HINT_KEY);
   const bottomSpace = keyboardShown ? 10 : Math.max(insets.bottom, 10);
@@ -165,7 +172,7 @@ export function ConversationPage({
         testID="conversation-header"
       />
 
-      <KeyboardAvoidingBand style={styles.body}>
+      <KeyboardAvoidingBand style={styles.body} role="main">
         {conversationList.length === 0 ? (
           <View
             style={styles.emptyArea}

@@ -107,7 +107,11 @@ beforeEach(() => {
   shared.mockClear();
   mockListProps.length = 0;
   setTranslationsForTests('en', {
-    history: { title: 'History', historyChatPage: 'This conversation has no messages.' },
+    history: {
+      title: 'History',
+      newChat: 'New chat',
+      historyChatPage: 'This conversation has no messages.',
+    },
     Delete: 'Delete',
     Share: 'Share',
   });
@@ -124,7 +128,8 @@ describe('showing an entry', () => {
     store([entry('c1', user('1', 'What is 2+2?'), answer('last', 'It is 4.'))]);
     await open('c1');
     await layOutMessages();
-    expect(screen.getByText('History')).toBeTruthy();
+    // The header is the conversation's title: its first question.
+    expect(screen.getByTestId('history-chat-title')).toHaveTextContent('What is 2+2?');
     expect(listed()).toEqual(['user: What is 2+2?', 'assistant: It is 4.']);
     // Stored as the newest message, yet shown whole at once; the answer offers copying.
     expect(cardsOf('assistant')).toEqual([['It is 4.', true]]);
@@ -136,6 +141,7 @@ describe('showing an entry', () => {
     store([entry('g', greeting())]);
     await open('g');
     await layOutMessages();
+    expect(screen.getByTestId('history-chat-title')).toHaveTextContent('New chat');
     expect(listed()).toEqual([`assistant: ${GREETING}`]);
     expect(cardsOf('assistant')).toEqual([[GREETING, false]]);
     expect(cardsOf('user')).toEqual([]);

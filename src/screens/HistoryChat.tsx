@@ -10,6 +10,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { shareSnapshot } from '@/components/snapshotShare';
 import { continuationOf } from '@/conversation/continuation';
 import { exportConversation } from '@/history/historyExport';
+import { conversationTitle } from '@/history/conversationTitle';
 import { loadHistory, removeHistory } from '@/history/historyStore';
 import { offerUndo } from '@/history/undo';
 import { currentLocale, TranslatedText, translate } from '@/i18n';
@@ -215,6 +216,11 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
     );
   };
 
+  // The conversation's own title once it is read; the screen's name until then.
+  const derivedTitle = useMemo(() => (entry === null ? null : conversationTitle(entry)), [entry]);
+  const title =
+    entry === null ? translate('history.title') : (derivedTitle ?? translate('history.newChat'));
+
   const size = buttonSize(screen);
   const beside = screen.width >= ROW_LABELS_BESIDE_ICONS_WIDTH;
 
@@ -224,7 +230,8 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
       testID="history-chat"
     >
       <ScreenHeader
-        title={translate('history.title')}
+        title={title}
+        titleTestID="history-chat-title"
         align="start"
         corners="all"
         back={{ onPress: close, testID: 'history-chat-back' }}
@@ -258,6 +265,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
       <View
         ref={captureRef}
         collapsable={false}
+        role="main"
         style={[styles.messageArea, { backgroundColor: colors.screenBackground }]}
         testID="history-chat-capture"
       >

@@ -91,14 +91,12 @@ const cards = () => screen.queryAllByTestId('history-card');
 const cardDates = () =>
   cards().map((card) => within(card).getByTestId('history-card-date').props.children);
 
-/** Each message row of a card as [icon, text]. */
-function rowsOf(card: ReturnType<typeof screen.getByTestId>): [string, string][] {
-  return within(card)
-    .queryAllByTestId('history-card-message')
-    .map((row) => [
-      within(row).queryByTestId('history-card-user-icon') ? 'user' : 'assistant',
-      within(row).getByTestId('history-card-message-text').props.children,
-    ]);
+/** What the card at `place` shows: its title and its one line under the date. */
+function shownOn(place: number): [string, string] {
+  return [
+    within(cards()[place]!).getByTestId('history-card-title').props.children,
+    screen.getAllByTestId('history-card-preview')[place]!.props.children,
+  ];
 }
 
 beforeEach(() => {
@@ -117,6 +115,7 @@ beforeEach(() => {
       title: 'History',
       historyEmpty: 'No conversations yet',
       readyToStart: 'Start a chat',
+      newChat: 'New chat',
       historyChatPage: 'This conversation has no messages.',
       someUnreadable: 'Some history could not be read.',
     },
@@ -150,43 +149,47 @@ describe('the list', () => {
     expect(cardDates()).toEqual(['date of C', 'date of B', 'date of A']);
   });
 
-  it.each<[string, History, [string, string][]]>([
-    ['a single message', entry('one', user('1', 'only this')), [['user', 'only this']]],
+  it.each<[string, History, [string, string]]>([
+    ['a single question', entry('one', user('1', 'only this')), ['only this', '']],
     [
       'a conversation that began with the greeting',
-      entry('g', assistant('0', GREETING, false), user('1', 'first question'), assistant('2', 'x')),
-      [
-        ['assistant', GREETING],
-        ['user', 'first question'],
-      ],
+      entry(
+        'g',
+        assistant('0', GREETING, false),
+        user('1', 'first question'),
+        assistant('2', 'first answer'),
+        user('3', 'second question'),
+        assistant('4', '**newest** answer\n\nand more'),
+      ),
+      ['first question', 'newest answer and more'],
     ],
-    [
-      'an empty slot first',
-      entry('n', null, user('1', 'after the gap')),
-      [
-        ['assistant', ''],
-        ['user', 'after the gap'],
-      ],
-    ],
+    ['an empty slot first', entry('n', null, user('1', 'after the gap')), ['after the gap', '']],
     [
       'a message of an unknown type',
       entry('t', new Conversation('1', 'system', 'sys', false, false)),
-      [['assistant', 'sys']],
+      ['New chat', 'sys'],
     ],
-  ])('a card for %s shows the date and those rows', async (_, saved, rows) => {
+    [
+      'a question in Markdown, longer than a title',
+      entry('m', user('1', '## ' + 'word '.repeat(20))),
+      ['word '.repeat(11) + 'word…', ''],
+    ],
+  ])('a card for %s shows its title, the date and its line', async (_, saved, shown) => {
     await saveHistories([saved]);
     renderHistoryTab();
     await settle();
     const [card] = cards();
     expect(within(card!).getByTestId('history-card-date')).toHaveTextContent(saved.date);
-    expect(rowsOf(card!)).toEqual(rows);
+    expect(shownOn(0)).toEqual(shown);
+    // Named by its title and date, not by all it holds.
+    expect(card!.props.accessibilityLabel).toBe(`${shown[0]}, ${saved.date}`);
   });
 
-  it('cuts a message after four lines', async () => {
-    await saveHistories([entry('long', user('1', 'line\n'.repeat(12)))]);
+  it('shows one line of the newest answer', async () => {
+    await saveHistories([entry('long', user('1', 'q'), assistant('2', 'line\n'.repeat(12)))]);
     renderHistoryTab();
     await settle();
-    expect(screen.getByTestId('history-card-message-text').props.numberOfLines).toBe(4);
+    expect(screen.getByTestId('history-card-preview').props.numberOfLines).toBe(1);
   });
 
   it('a tap logs "history_item_tap" and opens the entry at that place', async () => {
@@ -332,6 +335,6 @@ describe('the empty state', () => {
     fireEvent.press(screen.getByTestId('conversation-back'));
     await settle();
     expect(cards()).toHaveLength(1);
-    expect(rowsOf(cards()[0]!)).toEqual([['assistant', GREETING]]);
+    expect(shownOn(0)).toEqual(['New chat', GREETING]);
   });
 });

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as StoreReview from 'expo-store-review';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -167,7 +167,7 @@ test('clear writes an empty history and shows the banner in the app language', a
   expect(history.text()).toBe('[]');
 });
 
-test('two clears show two banners, each gone 2 seconds after its own tap', async () => {
+test("two clears show two banners, each gone 5 seconds (Undo's time) after its own tap", async () => {
   jest.useFakeTimers();
   renderMenu();
   await flush();
@@ -175,9 +175,9 @@ test('two clears show two banners, each gone 2 seconds after its own tap', async
   act(() => jest.advanceTimersByTime(500));
   fireEvent.press(screen.getByTestId('menu-row-clear'));
   expect(screen.getAllByTestId('success-banner')).toHaveLength(2);
-  // Not a dialog: the banners take no touches, the rows below stay usable.
-  expect(screen.getByTestId('banner-overlay').props.pointerEvents).toBe('none');
-  act(() => jest.advanceTimersByTime(1490));
+  // Not a dialog: only the banners' Undo takes touches, the rows below stay usable.
+  expect(screen.getByTestId('banner-overlay').props.pointerEvents).toBe('box-none');
+  act(() => jest.advanceTimersByTime(4490));
   expect(screen.getAllByTestId('success-banner')).toHaveLength(2);
   act(() => jest.advanceTimersByTime(20));
   expect(screen.getAllByTestId('success-banner')).toHaveLength(1);
@@ -185,6 +185,31 @@ test('two clears show two banners, each gone 2 seconds after its own tap', async
   expect(screen.getAllByTestId('success-banner')).toHaveLength(1);
   act(() => jest.advanceTimersByTime(20));
   expect(screen.queryAllByTestId('success-banner')).toHaveLength(0);
+});
+
+test('the banner is the one notice of a clear: its Undo brings the history back', async () => {
+  const saved =
+    '[{"id":"1","date":"June 5, 2024","title":"kivo chat","conversations":' +
+    '[{"id":"m","type":"user","content":"Hi","answer":false,"animated":false}]}]';
+  history.seed(saved);
+  renderMenu();
+  fireEvent.press(screen.getByTestId('menu-row-clear'));
+  await flush();
+  expect(history.text()).toBe('[]');
+  expect(screen.queryByTestId('undo-bar')).toBeNull();
+  const banner = screen.getByTestId('success-banner');
+  fireEvent.press(await within(banner).findByTestId('success-banner-undo'));
+  await waitFor(() => expect(history.text()).toBe(saved));
+  expect(screen.queryAllByTestId('success-banner')).toHaveLength(0);
+});
+
+test('clearing an empty history confirms without an Undo: nothing to bring back', async () => {
+  history.seed('[]');
+  renderMenu();
+  fireEvent.press(screen.getByTestId('menu-row-clear'));
+  await flush();
+  expect(screen.getByTestId('success-banner')).toBeTruthy();
+  expect(screen.queryByTestId('success-banner-undo')).toBeNull();
 });
 
 test('a clear that cannot be written still confirms and does not throw', async () => {

@@ -5,11 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shell/routes';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
-import { useBanners } from '@/components/SuccessBanner';
+import { useBanners, type BannerOptions } from '@/components/SuccessBanner';
 import { NoticeBar } from '@/components/NoticeBar';
-import { UndoBar } from '@/components/UndoBar';
 import { clearHistories } from '@/history/historyStore';
-import { offerUndo } from '@/history/undo';
+import { offerUndo, UNDO_DURATION_MS } from '@/history/undo';
 import { translate, translateFromData, type TranslationKey } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { Menu } from '@/models/menu';
@@ -92,7 +91,8 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
   const banners = useBanners();
 
   // Messages are translation keys, shown in the app's language.
-  const showNotification = (message: TranslationKey) => banners.show(translate(message));
+  const showNotification = (message: TranslationKey, options?: BannerOptions) =>
+    banners.show(translate(message), options);
   const [linkCopied, setLinkCopied] = useState(0);
   const showLinkCopied = () => setLinkCopied((count) => count + 1);
   useEffect(() => {
@@ -110,7 +110,8 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
           (removed) => offerUndo('clear', removed),
           (error: unknown) => log('history: clear not written', describe(error)),
         );
-        showNotification(HISTORY_CLEANED);
+        // One notice: the confirmation carries the Undo and stands as long as it does.
+        showNotification(HISTORY_CLEANED, { durationMs: UNDO_DURATION_MS, undoKind: 'clear' });
         break;
       case 'url':
         urlLauncher(menu.url ?? '');
@@ -149,6 +150,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
       />
 
       <ScrollView
+        role="main"
         style={styles.body}
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
       >
@@ -199,9 +201,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
       {banners.overlay}
       {linkCopied > 0 ? (
         <NoticeBar message={translate('menu.linkCopied')} testID="link-copied" />
-      ) : (
-        <UndoBar />
-      )}
+      ) : null}
     </View>
   );
 }

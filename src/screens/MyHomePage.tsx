@@ -60,14 +60,20 @@ function buildTitle(title: Title, colors: Palette): ReactElement {
   if ('logo' in title) {
     // The logo stands for the screen's title: a heading with the app's name.
     return (
-      <View accessible role="heading" aria-label={translate('conversation.kivoChat')}>
+      <View
+        accessible
+        role="heading"
+        aria-level={1}
+        aria-label={translate('conversation.kivoChat')}
+      >
         {AppImages.getLogoWithSvg(title.logo, { testID: 'home-title-logo' })}
       </View>
     );
   }
   return (
     <Text
-      accessibilityRole="header"
+      role="heading"
+      aria-level={1}
       numberOfLines={1}
       style={safeGoogleFont({ color: colors.titleText, fontFamily: 'Viga', fontSize: 22 })}
       testID="home-title-text"
@@ -168,7 +174,7 @@ export function MyHomePage() {
         }
       />
 
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <Page key={selectedIndex} />
       </View>
 

@@ -104,6 +104,7 @@ function PictureWords({
       <View style={[styles.wordsTop, { top: TITLE_TOP * scale }]}>
         <Text
           role="heading"
+          aria-level={1}
           style={[
             safeGoogleFont({
               color: colors.onboardingTitle,
@@ -253,6 +254,7 @@ export function OnBoardingPage() {
   return (
     <View
       style={[styles.screen, { backgroundColor: colors.screenBackground }]}
+      role="main"
       testID="on-boarding-page"
     >
       <Pager

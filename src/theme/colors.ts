@@ -60,6 +60,8 @@ export interface Palette {
   questionTitle: string;
 
   // History list
+  /** A card's title: the conversation's name, above its date. */
+  historyTitle: string;
   historyDate: string;
   historyMessage: string;
   historyEmptyText: string;
@@ -181,6 +183,7 @@ const dark: Palette = {
   questionButton: graphite,
   questionTitle: grey,
 
+  historyTitle: paleBlue,
   historyDate: darkGreen,
   historyMessage: grey,
   historyEmptyText: mutedBlue,
@@ -268,6 +271,7 @@ const light: Palette = {
   questionButton: white,
   questionTitle: nearBlack,
 
+  historyTitle: nearBlack,
   historyDate: slateBlue,
   historyMessage: nearBlack,
   historyEmptyText: slateBlue,

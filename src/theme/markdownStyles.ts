@@ -40,6 +40,8 @@ function build(colors: Readonly<Palette>) {
       color: colors.codeText,
       backgroundColor: colors.codeBackground,
     },
+    footnoteRef: { fontSize: 11, color: colors.markdownLink },
+    footnotes: { gap: 6, marginTop: 4 },
     imageAlt: { fontStyle: 'italic', color: colors.markdownMuted },
     blockquote: {
       borderLeftWidth: 3,
@@ -81,6 +83,8 @@ function build(colors: Readonly<Palette>) {
       lineHeight: 19,
       color: colors.codeText,
     },
+    // What a table lies on (the card): its scrolled edges fade into this.
+    tableSurface: { backgroundColor: colors.cardBackground },
     table: { borderWidth: 1, borderColor: colors.markdownRule, borderRadius: 6 },
     tableRow: { flexDirection: 'row' },
     tableHeaderRow: { flexDirection: 'row', backgroundColor: colors.tableHeader },

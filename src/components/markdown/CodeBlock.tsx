@@ -1,10 +1,11 @@
 import { memo, type ReactNode } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
 import type { MarkdownStyles } from '@/theme/markdownStyles';
 
 import { CopyButton } from '../CopyButton';
+import { SideScroll } from './SideScroll';
 
 export interface CodeBlockProps {
   /** The code shown (while typed, the part typed so far). */
@@ -37,7 +38,8 @@ const CodeHeader = memo(function CodeHeader({ copyText, language, styles }: Code
 
 /**
  * A fenced or indented code block: monospace on its own tinted surface, the language above it
- * and a Copy for this block alone. Long lines scroll sideways instead of wrapping.
+ * and a Copy for this block alone. Long lines scroll sideways instead of wrapping; the scrolling
+ * part is the region named after the block.
  */
 export const CodeBlock = memo(function CodeBlock({
   code,
@@ -49,16 +51,16 @@ export const CodeBlock = memo(function CodeBlock({
     ? `${translate('assistantCard.codeBlock')}: ${language}`
     : translate('assistantCard.codeBlock');
   return (
-    <View style={styles.codeBlock} role="group" aria-label={name} testID="code-block">
+    <View style={styles.codeBlock} testID="code-block">
       <CodeHeader copyText={copyText} language={language} styles={styles} />
-      <ScrollView
-        horizontal
+      <SideScroll
+        label={name}
+        fadeColor={StyleSheet.flatten(styles.codeBlock).backgroundColor as string}
         contentContainerStyle={styles.codeScroll}
-        showsHorizontalScrollIndicator
         testID="code-block-scroll"
       >
         <Text style={styles.codeText}>{code}</Text>
-      </ScrollView>
+      </SideScroll>
     </View>
   );
 });

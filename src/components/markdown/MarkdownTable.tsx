@@ -1,14 +1,22 @@
 import type { Tokens } from 'marked';
-import { ScrollView, Text, View, type TextStyle } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
+import { translate } from '@/i18n';
 import { inlineText } from '@/markdown/document';
 
 import { renderInline, type RenderContext } from './renderMarkdown';
+import { SideScroll } from './SideScroll';
 
-// Columns sized from their longest cell, so a wide table scrolls sideways instead of squeezing.
+// Columns sized from their longest cell, at most `maxColumn`; where they do not fit the width
+// the table has, the widest give way first (their text wraps), down to `narrowColumn`. Only a
+// table whose columns cannot all fit at that width scrolls sideways.
 const minColumn = 56;
 const maxColumn = 260;
+const narrowColumn = 96;
 const perCharacter = 7.5;
+/** The table's own border, left and right. */
+const tableBorders = 2;
 
 // Characters drawn about twice as wide: CJK ideographs, kana, hangul and full-width forms.
 const wide =
@@ -28,6 +36,28 @@ function columnWidths(table: Tokens.Table): number[] {
   });
 }
 
+/**
+ * The widths that fit `available` (nothing known: 0): columns narrower than an even share keep
+ * their width, the others share what is left evenly, none narrower than `narrowColumn` or wider
+ * than it needs.
+ */
+export function fitColumns(natural: readonly number[], available: number): number[] {
+  const total = natural.reduce((sum, width) => sum + width, 0);
+  if (available <= 0 || total <= available) return [...natural];
+  const ascending = [...natural].sort((a, b) => a - b);
+  let left = available;
+  let cap = Infinity;
+  for (let index = 0; index < ascending.length; index += 1) {
+    const share = left / (ascending.length - index);
+    if (ascending[index]! > share) {
+      cap = Math.max(narrowColumn, Math.floor(share));
+      break;
+    }
+    left -= ascending[index]!;
+  }
+  return natural.map((width) => Math.min(width, cap));
+}
+
 const alignments: Record<string, TextStyle['textAlign']> = {
   left: 'left',
   center: 'center',
@@ -42,12 +72,15 @@ export interface MarkdownTableProps {
   context: RenderContext;
 }
 
-/** A GFM table in a sideways scroll: a header row, then the body rows. */
+/** A GFM table: a header row, then the body rows; it scrolls sideways when it cannot fit. */
 export function MarkdownTable({ table, context }: MarkdownTableProps) {
   const { styles } = context;
+  const [available, setAvailable] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) =>
+    setAvailable(Math.floor(event.nativeEvent.layout.width) - tableBorders);
   // While typed, the finished table gives the widths, so columns do not jump as cells grow.
   const sizing = context.finished?.type === 'table' ? (context.finished as Tokens.Table) : table;
-  const widths = columnWidths(sizing);
+  const widths = fitColumns(columnWidths(sizing), available);
   const row = (cells: Tokens.TableCell[], header: boolean, key: number) => (
     <View key={key} style={header ? styles.tableHeaderRow : styles.tableRow} role="row">
       {table.header.map((_, column) => (
@@ -60,7 +93,8 @@ export function MarkdownTable({ table, context }: MarkdownTableProps) {
             column === 0 ? noLeftEdge : null,
             header ? noTopEdge : null,
           ]}
-          role={header ? 'columnheader' : 'cell'}
+          // A header without text names no column: it is an ordinary cell.
+          role={header && inlineText(cells[column]?.tokens).trim() !== '' ? 'columnheader' : 'cell'}
         >
           <Text
             style={[
@@ -75,11 +109,17 @@ export function MarkdownTable({ table, context }: MarkdownTableProps) {
     </View>
   );
   return (
-    <ScrollView horizontal testID="markdown-table" showsHorizontalScrollIndicator>
-      <View style={styles.table} role="table">
-        {row(table.header, true, -1)}
-        {table.rows.map((cells, index) => row(cells, false, index))}
-      </View>
-    </ScrollView>
+    <View onLayout={onLayout}>
+      <SideScroll
+        label={translate('assistantCard.table')}
+        fadeColor={StyleSheet.flatten(styles.tableSurface).backgroundColor as string}
+        testID="markdown-table"
+      >
+        <View style={styles.table} role="table">
+          {row(table.header, true, -1)}
+          {table.rows.map((cells, index) => row(cells, false, index))}
+        </View>
+      </SideScroll>
+    </View>
   );
 }

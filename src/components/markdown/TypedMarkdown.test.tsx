@@ -48,7 +48,7 @@ describe('what an answer renders', () => {
       () => {
         const headings = screen.getAllByRole('heading');
         expect(headings.map(shownTextOf)).toEqual(['Big', 'Small one']);
-        expect(headings.map((node) => node.props['aria-level'])).toEqual([1, 3]);
+        expect(headings.map((node) => node.props['aria-level'])).toEqual([2, 3]);
         expect(styleOf(headings[0]!).fontFamily).toBe('Roboto_700Bold');
       },
     ],
@@ -69,7 +69,9 @@ describe('what an answer renders', () => {
       'Try:tsCopy!const a = 1;\nconsole.log(a);',
       () => {
         const block = screen.getByTestId('code-block');
-        expect(block.props['aria-label']).toBe('assistantCard.codeBlock: ts');
+        expect(within(block).getByTestId('code-block-scroll').props['aria-label']).toBe(
+          'assistantCard.codeBlock: ts',
+        );
         expect(within(block).getByTestId('code-block-language').props.children).toBe('ts');
         const code = within(block).getByText('const a = 1;\nconsole.log(a);');
         expect(styleOf(code).fontFamily).toBe(monospaceFontFamily);
@@ -182,6 +184,33 @@ test("a code block's Copy puts exactly its code on the clipboard; the card's Cop
   fireEvent.press(screen.getByTestId('assistant-card-copy'));
   await waitFor(() => expect(fakes.clipboard.text).toBe(source));
   expect(fakes.analytics.events.map((event) => event.name)).toEqual(['chat_copy']);
+});
+
+describe('footnotes', () => {
+  const source =
+    'Sage calms[^a], blue cools[^b], sage again[^a].\n\n[^b]: Mostly.\n[^a]: In *most* rooms.';
+
+  test('are numbered by first reference and listed, with their text, after the answer', () => {
+    answer(source);
+    const notes = withRole(screen.root, 'list').find(
+      (node: Node) => node.props['aria-label'] === 'assistantCard.footnotes',
+    )!;
+    expect(notes).toBeTruthy();
+    // "a" is referred to first: it is 1, whatever the order of the definitions.
+    expect(withRole(notes, 'listitem').map(shownTextOf)).toEqual(['1.In most rooms.', '2.Mostly.']);
+    expect(shown()).toBe('Sage calms[1], blue cools[2], sage again[1].1.In most rooms.2.Mostly.');
+    expect(shown()).not.toContain('[^');
+  });
+
+  test('while typed, a definition never shows as its source', () => {
+    jest.useFakeTimers();
+    renderInApp(<AssistantCard content={source} answer animated />);
+    for (let count = 1; count <= source.length; count += 1) {
+      act(() => jest.advanceTimersByTime(30));
+      expect(shown()).not.toContain('[^');
+    }
+    expect(shown()).toContain('1.In most rooms.');
+  });
 });
 
 describe('typing an answer', () => {

@@ -3,10 +3,12 @@ import { Fragment, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { decodeEntities, htmlText } from '@/markdown/document';
+import type { FootnoteRefToken, FootnotesToken } from '@/markdown/footnotes';
 import { openableHref } from '@/markdown/links';
-import { urlLauncher } from '@/platform/links/links';
+import { translate } from '@/i18n';
 import type { MarkdownStyles } from '@/theme/markdownStyles';
 
+import { answerLinkProps } from './answerLink';
 import { CodeBlock } from './CodeBlock';
 import { MarkdownTable } from './MarkdownTable';
 
@@ -37,8 +39,12 @@ function nested(context: RenderContext): { inner: RenderContext; indented: boole
 
 export const showAll = (text: string) => text;
 
-// The renderer's own tests and the browser tests find headings and blocks by these roles.
-const headingProps = (depth: number) => ({ role: 'heading' as const, 'aria-level': depth });
+// The renderer's own tests and the browser tests find headings and blocks by these roles. The
+// screen's title is the page's one first-level heading: an answer's headings start below it.
+const headingProps = (depth: number) => ({
+  role: 'heading' as const,
+  'aria-level': Math.max(2, depth),
+});
 
 function leaf(text: string, context: RenderContext): ReactNode {
   const kept = context.take(text);
@@ -111,17 +117,18 @@ function inlineNode(token: Token, context: RenderContext, key: number): ReactNod
       // Any other scheme is only its text: nothing to press.
       if (!href) return <Text key={key}>{children}</Text>;
       return (
-        <Text
-          key={key}
-          role="link"
-          accessibilityHint={href}
-          onPress={() => urlLauncher(href)}
-          style={styles.link}
-        >
+        <Text key={key} {...answerLinkProps(href)} style={styles.link}>
           {children}
         </Text>
       );
     }
+    case 'footnoteRef':
+      // A mark, not typed text: the typewriter's alignment never sees it.
+      return (
+        <Text key={key} style={styles.footnoteRef}>
+          [{(token as unknown as FootnoteRefToken).id}]
+        </Text>
+      );
     case 'text': {
       const text = token as Tokens.Text;
       if (text.tokens) return <Fragment key={key}>{renderInline(text.tokens, context)}</Fragment>;
@@ -214,6 +221,8 @@ export function renderBlock(token: Token, context: RenderContext, key: number | 
       return renderList(token as Tokens.List, context, key);
     case 'table':
       return <MarkdownTable key={key} table={token as Tokens.Table} context={context} />;
+    case 'footnotes':
+      return renderFootnotes(token as unknown as FootnotesToken, context, key);
     default:
       return null;
   }
@@ -247,6 +256,31 @@ function renderList(list: Tokens.List, context: RenderContext, key: number | str
           </View>
         );
       })}
+    </View>
+  );
+}
+
+/** The referenced footnotes, in the order of their first reference, after the answer's text. */
+function renderFootnotes(
+  footnotes: FootnotesToken,
+  context: RenderContext,
+  key: number | string,
+): ReactNode {
+  const { styles } = context;
+  const name = translate('assistantCard.footnotes');
+  return (
+    <View key={key} style={styles.footnotes}>
+      <View style={styles.rule} />
+      <View style={styles.list} role="list" aria-label={name}>
+        {footnotes.items.map((item) => (
+          <View key={item.number} style={styles.listItem} role="listitem">
+            <Text style={styles.listMarker} aria-hidden>
+              {`${item.number}.`}
+            </Text>
+            <View style={styles.listBody}>{renderBlocks(item.content, context)}</View>
+          </View>
+        ))}
+      </View>
     </View>
   );
 }

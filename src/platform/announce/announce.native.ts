@@ -7,4 +7,7 @@ export function announce(message: string): void {
   AccessibilityInfo.announceForAccessibility(message);
 }
 
-({ announce }) satisfies AnnounceApi;
+// The system speaks an announcement once and keeps nothing to clear.
+export function clearAnnouncement(): void {}
+
+({ announce, clearAnnouncement }) satisfies AnnounceApi;

@@ -5,8 +5,12 @@
  */
 export interface AnnounceApi {
   announce(message: string): void;
+  /** Forgets what was announced, so nothing of a closed screen can still be read out. */
+  clearAnnouncement(): void;
 }
 
 export function announce(_message: string): void {}
 
-({ announce }) satisfies AnnounceApi;
+export function clearAnnouncement(): void {}
+
+({ announce, clearAnnouncement }) satisfies AnnounceApi;

@@ -1,4 +1,4 @@
-import { announce } from './announce.web';
+import { announce, clearAnnouncement } from './announce.web';
 
 describe('announce on the web', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -36,5 +36,17 @@ describe('announce on the web', () => {
     announce('   ');
     jest.advanceTimersByTime(100);
     expect(region()!.textContent).toBe('kept');
+  });
+
+  test('clearing empties the region and drops an announcement still on its way', () => {
+    announce('from the closed conversation');
+    jest.advanceTimersByTime(100);
+    clearAnnouncement();
+    expect(region()!.textContent).toBe('');
+
+    announce('late');
+    clearAnnouncement();
+    jest.advanceTimersByTime(100);
+    expect(region()!.textContent).toBe('');
   });
 });

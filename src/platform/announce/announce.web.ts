@@ -39,4 +39,13 @@ export function announce(message: string): void {
   }, 50);
 }
 
-({ announce }) satisfies AnnounceApi;
+/** Empties the region: its last text stays readable in the page until replaced otherwise. */
+export function clearAnnouncement(): void {
+  if (pending !== undefined) clearTimeout(pending);
+  pending = undefined;
+  if (typeof document === 'undefined') return;
+  const element = document.getElementById(regionId);
+  if (element) element.textContent = '';
+}
+
+({ announce, clearAnnouncement }) satisfies AnnounceApi;
