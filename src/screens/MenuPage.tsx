@@ -7,6 +7,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { useBanners } from '@/components/SuccessBanner';
 import { NoticeBar } from '@/components/NoticeBar';
+import { StorageNotice } from '@/components/StorageNotice';
 import { UndoBar } from '@/components/UndoBar';
 import { clearHistories } from '@/history/historyStore';
 import { offerUndo } from '@/history/undo';
@@ -95,6 +96,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
   const showNotification = (message: TranslationKey) => banners.show(translate(message));
   const [linkCopied, setLinkCopied] = useState(0);
   const showLinkCopied = () => setLinkCopied((count) => count + 1);
+  const [clearFailed, setClearFailed] = useState(false);
   useEffect(() => {
     if (linkCopied === 0) return;
     const timer = setTimeout(() => setLinkCopied(0), LINK_COPIED_MS);
@@ -106,11 +108,18 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
     getAnalytics().logEvent(menu.amplitudeEvent);
     switch (menu.key) {
       case 'clear':
+        // Confirmed only once the device has cleared it; else the reason stands until a retry.
+        setClearFailed(false);
         clearHistories().then(
-          (removed) => offerUndo('clear', removed),
-          (error: unknown) => log('history: clear not written', describe(error)),
+          (removed) => {
+            showNotification(HISTORY_CLEANED);
+            offerUndo('clear', removed);
+          },
+          (error: unknown) => {
+            log('history: clear not written', describe(error));
+            setClearFailed(true);
+          },
         );
-        showNotification(HISTORY_CLEANED);
         break;
       case 'url':
         urlLauncher(menu.url ?? '');
@@ -190,6 +199,10 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
             );
           })}
         </View>
+
+        {clearFailed ? (
+          <StorageNotice text={translate('menu.clearFailed')} testID="clear-failed-notice" />
+        ) : null}
 
         <Text style={[styles.version, { color: colors.bodyText }]} testID="menu-version">
           {versionLine(version, buildNumber)}
