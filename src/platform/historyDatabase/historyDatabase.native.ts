@@ -87,15 +87,21 @@ async function closeQuietly(db: SQLiteDatabase | null) {
   }
 }
 
-/** Renames the file and its journal files, journals first: a fresh file never meets an old journal. */
+/**
+ * Renames the file and its journal files, journals first (a fresh file never meets an old
+ * journal), and only then closes the connection: closing deletes the journals it finds.
+ */
 async function moveAside(db: SQLiteDatabase | null, error: unknown): Promise<void> {
   movedAside = true;
-  await closeQuietly(db);
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const folder = databaseFolder();
-  for (const suffix of ['-wal', '-shm', '']) {
-    const file = new File(folder, `${NAME}${suffix}`);
-    if (file.exists) file.rename(`${NAME}.unreadable-${stamp}${suffix}`);
+  try {
+    for (const suffix of ['-wal', '-shm', '']) {
+      const file = new File(folder, `${NAME}${suffix}`);
+      if (file.exists) file.rename(`${NAME}.unreadable-${stamp}${suffix}`);
+    }
+  } finally {
+    await closeQuietly(db);
   }
   setAsideNews = true;
   log('history: the database could not be read; moved aside, a fresh one opened', error);

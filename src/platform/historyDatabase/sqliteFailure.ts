@@ -9,8 +9,10 @@ const DAMAGED = new Set([11, 26]); // SQLITE_CORRUPT, SQLITE_NOTADB
 /** A passing state of the device, not of the file: full disk, busy, locked, no memory, I/O. */
 const PASSING = new Set([3, 5, 6, 7, 8, 9, 10, 13, 14, 15, 23]);
 
-const DAMAGED_TEXT = /file is not a database|database disk image is malformed|malformed database schema/i;
-const PASSING_TEXT = /database or disk is full|database is locked|database table is locked|disk I\/O error|out of memory|unable to open database file|attempt to write a readonly database/i;
+const DAMAGED_TEXT =
+  /file is not a database|database disk image is malformed|malformed database schema/i;
+const PASSING_TEXT =
+  /database or disk is full|database is locked|database table is locked|disk I\/O error|out of memory|unable to open database file|attempt to write a readonly database/i;
 
 export type SqliteFailure = 'damaged' | 'passing' | 'other';
 
