@@ -29,7 +29,6 @@ const setAsideFiles = () => filesNow().filter((name) => name.includes('.unreadab
 function launch(): HistoryDatabase {
   let db: HistoryDatabase | undefined;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance
     db = (require('./historyDatabase.native') as typeof import('./historyDatabase.native'))
       .historyDatabase;
   });
