@@ -284,11 +284,13 @@ describe('the read', () => {
 
   it('a database that could not be read and was kept aside: the notice says so until a clear', async () => {
     let news = true;
-    history.takeSetAside = () => {
-      const taken = news;
-      news = false;
-      return taken;
-    };
+    Object.assign(history, {
+      takeSetAside() {
+        const taken = news;
+        news = false;
+        return taken;
+      },
+    });
     renderHistoryTab();
     await settle();
     expect(screen.getByTestId('history-empty')).toBeTruthy();
