@@ -183,6 +183,68 @@ for (const [layout, items] of olderLayouts) {
   });
 }
 
+test('an older version’s history with one damaged entry: the good ones copied, Clear History clears the rest', async ({
+  page,
+}) => {
+  const damaged = '{"id":"chat-damaged","date":"June 5, 2024","conversations":[{"id":3}]}';
+  await page.addInitScript(
+    (value) => {
+      if (sessionStorage.getItem('seeded')) return;
+      localStorage.setItem('histories', value);
+      sessionStorage.setItem('seeded', '1');
+    },
+    `[${JSON.stringify(olderEntry)},${damaged}]`,
+  );
+  await openHome(page);
+  await page.getByTestId('tab-history').click();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).nth(0)).toContainText('An older question');
+  await expect(page.getByTestId('history-unreadable-notice')).toHaveText(en.history.someUnreadable);
+  // The old document is gone once copied; the damaged entry is kept, not shown.
+  expect(await page.evaluate(() => localStorage.getItem('histories'))).toBeNull();
+  expect(await storedHistories(page)).toContain('chat-damaged');
+
+  await page.getByTestId('home-menu-button').click();
+  await page.getByRole('button', { name: en['Clear History'] }).click();
+  await expect(page.getByTestId('success-banner')).toContainText(en.menu.historyCleaned);
+  await expect.poll(() => storedHistories(page)).toBe('[]');
+  await page.getByTestId('menu-back').click();
+  await expect(page.getByTestId('history-empty')).toBeVisible();
+  await expect(page.getByTestId('history-unreadable-notice')).toHaveCount(0);
+});
+
+test('Clear History that the browser refuses says so, keeps the history, and works when tried again', async ({
+  page,
+}) => {
+  await openHome(page);
+  await seedHistories(page, [JSON.stringify(olderEntry)]);
+  await page.reload();
+  await expect(page.getByTestId('my-home-page')).toBeVisible();
+  await page.getByTestId('home-menu-button').click();
+  const clear = page.getByRole('button', { name: en['Clear History'] });
+  await expect(clear).toBeVisible();
+  // The site's storage refuses to empty the store, as a broken or full profile may.
+  await page.evaluate(() => {
+    const original = IDBObjectStore.prototype.clear;
+    (window as { restoreClear?: () => void }).restoreClear = () => {
+      IDBObjectStore.prototype.clear = original;
+    };
+    IDBObjectStore.prototype.clear = () => {
+      throw new DOMException('refused', 'UnknownError');
+    };
+  });
+  await clear.click();
+  await expect(page.getByRole('alert').filter({ hasText: en.menu.clearFailed })).toBeVisible();
+  await expect(page.getByTestId('success-banner')).toHaveCount(0);
+  expect(await storedHistories(page)).toContain('An older question');
+
+  await page.evaluate(() => (window as { restoreClear?: () => void }).restoreClear?.());
+  await clear.click();
+  await expect(page.getByTestId('success-banner')).toContainText(en.menu.historyCleaned);
+  await expect(page.getByText(en.menu.clearFailed)).toHaveCount(0);
+  await expect.poll(() => storedHistories(page)).toBe('[]');
+});
+
 test('a damaged entry among good ones: the good ones listed with a notice, new ones saved', async ({
   page,
 }) => {

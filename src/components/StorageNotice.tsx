@@ -1,7 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { subscribeUnreadableHistory, unreadableHistoryCount } from '@/history/historyStore';
+import {
+  isHistorySetAside,
+  subscribeUnreadableHistory,
+  unreadableHistoryCount,
+} from '@/history/historyStore';
 import { translate } from '@/i18n';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
@@ -27,6 +31,10 @@ export function StorageNotice({ text, testID }: { text: string; testID: string }
 /** Shown on the history list while some stored history could not be read. */
 export function UnreadableHistoryNotice() {
   const unreadable = useSyncExternalStore(subscribeUnreadableHistory, unreadableHistoryCount);
+  const setAside = useSyncExternalStore(subscribeUnreadableHistory, isHistorySetAside);
+  if (setAside) {
+    return <StorageNotice text={translate('history.setAside')} testID="history-set-aside-notice" />;
+  }
   if (unreadable === 0) return null;
   return (
     <StorageNotice text={translate('history.someUnreadable')} testID="history-unreadable-notice" />

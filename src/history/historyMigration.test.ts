@@ -16,6 +16,7 @@ import {
   browserTab,
   entry,
   freshIndexedDb,
+  rowsOf,
   storedText,
 } from '@testing/history/historyTestKit';
 
@@ -194,15 +195,55 @@ describe.each(backends)('on %s', (_name, open) => {
     });
   });
 
-  test('an unreadable old document is left untouched and not copied', async () => {
-    const old = localStorageOf({ histories: '[{"id":"a",' });
+  const good = items[0]!;
+  const alsoGood = items[2]!;
+  // [document, ids listed, unreadable rows kept (their JSON as stored)]
+  const salvaged: [string, string, string[], string[]][] = [
+    ['every entry readable', `[${good},${alsoGood}]`, ['c-1', 'c-3'], []],
+    [
+      'one entry that does not decode among good ones',
+      `[${good},{"id":"b","date":7},${alsoGood}]`,
+      ['c-1', 'c-3'],
+      ['{"id":"b","date":7}'],
+    ],
+    ['entries of the wrong kind', `[1,null,"x",${good}]`, ['c-1'], ['1', 'null', '"x"']],
+    ['not JSON', '[{"id":"a",', [], ['[{"id":"a",']],
+    ['JSON, not an array', good, [], [good]],
+    ['an empty array', '[]', [], []],
+  ];
+  test.each(salvaged)('an old document with %s: salvaged entry by entry', async (...[, text]) => {
+    const [, , ids, kept] = salvaged.find((row) => row[1] === text)!;
+    const old = localStorageOf({ histories: text, uuid: 'u' });
     const db = open();
     const store = createHistoryStore(db, old.legacy);
-    expect(await store.loadHistories()).toEqual([]);
-    expect(store.unreadableCount()).toBe(1);
+    expect((await store.loadHistories()).map((e) => e.id)).toEqual(ids);
+    expect(store.unreadableCount()).toBe(kept.length);
+    // The old document goes once the copy is in; what could not be read is in the rows.
+    expect(old.keys()).toEqual(['uuid']);
+    const rows = (await rowsOf(db)).map((row) => row.json);
+    expect(rows.filter((json) => kept.includes(json))).toEqual(kept);
+    // Kept through saves and a restart; never shown; only a clear removes it.
     await store.addHistory(entry('n'), '[#00001]');
+    await store.saveHistories([entry('m')]);
+    const restarted = createHistoryStore(db, old.legacy);
+    expect((await restarted.loadHistories()).map((e) => e.id)).toEqual(['m']);
+    expect(restarted.unreadableCount()).toBe(kept.length);
+    await restarted.clearHistories();
+    expect(await rowsOf(db)).toEqual([]);
+    expect(restarted.unreadableCount()).toBe(0);
+  });
+
+  test('a salvage whose copy fails keeps the old document to try again', async () => {
+    const text = `[${good},{"id":"b"}]`;
+    const old = localStorageOf({ histories: text });
+    const db = failing(open(), 2);
+    await expect(createHistoryStore(db, old.legacy).loadHistories()).rejects.toBeInstanceOf(Crash);
     expect(old.keys()).toEqual(['histories']);
-    expect(await storedText(db)).toBe(History.encode([entry('n')]));
+    db.armed = false;
+    const restarted = createHistoryStore(db, old.legacy);
+    expect((await restarted.loadHistories()).map((e) => e.id)).toEqual(['c-1']);
+    expect(restarted.unreadableCount()).toBe(1);
+    expect(old.keys()).toEqual([]);
   });
 
   test('an index naming a missing item counts as unreadable, and stays', async () => {

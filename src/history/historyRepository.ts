@@ -98,6 +98,29 @@ function idOf(json: string): string {
   }
 }
 
+/**
+ * An earlier version's document as rows, entry by entry: an entry that decodes is copied, any
+ * other is kept as it stood, unreadable (counted, never shown, removed only by a clear); a
+ * document that is not a JSON array is kept whole as one such row.
+ */
+function salvage(text: string): { id: string; json: string }[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!Array.isArray(parsed)) return [{ id: '', json: text }];
+  return parsed.map((item: unknown) => {
+    try {
+      const entry = History.fromJson(item);
+      return { id: entry.id, json: jsonOf(entry) };
+    } catch {
+      return { id: '', json: JSON.stringify(item) };
+    }
+  });
+}
+
 /** Marks the removed rows as deleted, and drops the marks older than a day. */
 async function bury(tx: HistoryTransaction, rows: readonly HistoryRow[], at: number) {
   await tx.dropTombstones(at - TOMBSTONE_LIFETIME_MS);
@@ -118,15 +141,16 @@ export function createHistoryRepository(
   /**
    * Copies an earlier version's history in, once: the copy and its mark are one transaction,
    * and the old data is deleted only after that commit, so a crash anywhere leaves the old data
-   * to copy again or the copy with its mark. An unreadable old document is left as it is.
+   * to copy again or the copy with its mark. Old data that cannot be read at all is left as
+   * it is, to be tried again.
    */
   function migrate(): Promise<void> {
     migration ??= (async () => {
       if (!(await db.transaction((tx) => tx.migrated()))) {
-        let entries: History[];
+        let entries: { id: string; json: string }[];
         try {
           const text = await legacy.read();
-          entries = text === null ? [] : History.decode(text);
+          entries = text === null ? [] : salvage(text);
         } catch (error) {
           log('history: the earlier version’s history is unreadable; left as it is', error);
           legacyUnreadable = true;
@@ -137,7 +161,7 @@ export function createHistoryRepository(
           // Older than anything saved since: before the first row.
           const start = ((await tx.rows())[0]?.position ?? entries.length) - entries.length;
           for (const [i, entry] of entries.entries()) {
-            await tx.put({ position: start + i, id: entry.id, json: jsonOf(entry) });
+            await tx.put({ position: start + i, id: entry.id, json: entry.json });
           }
           await tx.setMigrated();
         });

@@ -495,17 +495,19 @@ describe.each(backends)('on %s', (_name, open) => {
 });
 
 describe('an unreadable history of an earlier version', () => {
-  test('is left as it is, counted, and new conversations are saved beside it until a clear', async () => {
+  test('is kept whole as an unreadable row, counted, and new conversations are saved beside it until a clear', async () => {
     const db = new FakeHistoryDatabase();
     const legacy = new MemoryLegacyHistory('[{"id":"a",');
     const store = createHistoryStore(db, legacy);
     expect(await store.loadHistories()).toEqual([]);
     expect(store.unreadableCount()).toBe(1);
     await store.addHistory(entry('[#00001]'), '[#00001]');
-    expect(await ids(createHistoryStore(db, legacy))).toEqual(['[#00001]']);
-    expect(legacy.text).toBe('[{"id":"a",');
-    await store.clearHistories();
+    const restarted = createHistoryStore(db, legacy);
+    expect(await ids(restarted)).toEqual(['[#00001]']);
+    expect(restarted.unreadableCount()).toBe(1);
     expect(legacy.text).toBeNull();
+    expect((await rowsOf(db)).map((row) => row.json)).toContain('[{"id":"a",');
+    await store.clearHistories();
     expect(store.unreadableCount()).toBe(0);
     expect(await ids(createHistoryStore(db, legacy))).toEqual([]);
   });

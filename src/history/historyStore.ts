@@ -54,6 +54,8 @@ export function createHistoryStore(
   const taken = new Set<string>();
   let idsRead = false;
   let unreadable = 0;
+  /** A database that could not be read was moved aside this run, and not cleared since. */
+  let setAside = false;
   const listeners = new Set<() => void>();
   /** Ids and local tags of conversations deleted (and not put back) as far as this run knows. */
   const deleted = new Set<string>();
@@ -82,7 +84,7 @@ export function createHistoryStore(
     removed.flatMap(({ entry, localId }) => [entry.id, localId]);
 
   function inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const result = tail.then(operation);
+    const result = tail.then(operation).finally(noteSetAside);
     tail = result.catch(() => undefined);
     return result;
   }
@@ -90,6 +92,16 @@ export function createHistoryStore(
   function setUnreadable(count: number): void {
     if (count === unreadable) return;
     unreadable = count;
+    notify();
+  }
+
+  function noteSetAside(): void {
+    if (!db.takeSetAside?.() || setAside) return;
+    setAside = true;
+    notify();
+  }
+
+  function notify(): void {
     for (const listener of listeners) listener();
   }
 
@@ -113,7 +125,12 @@ export function createHistoryStore(
   const clearHistories = () =>
     inOrder(async () => {
       const removed = await repository.clear();
-      setUnreadable(0);
+      // Cleared: a file kept aside on the way is no news any more (it stays on the device).
+      db.takeSetAside?.();
+      const changed = setAside || unreadable !== 0;
+      setAside = false;
+      unreadable = 0;
+      if (changed) notify();
       markDeleted(keysOf(removed), true);
       return removed;
     });
@@ -220,6 +237,9 @@ export function createHistoryStore(
     /** How many stored pieces of history the latest read could not read. */
     unreadableCount: () => unreadable,
 
+    /** Whether the stored history could not be read at all and was kept aside (phones). */
+    isSetAside: () => setAside,
+
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -252,3 +272,4 @@ export const prepareHistoryStore = () => store().prepare();
 /** For the history list's notice. */
 export const unreadableHistoryCount = () => store().unreadableCount();
 export const subscribeUnreadableHistory = (listener: () => void) => store().subscribe(listener);
+export const isHistorySetAside = () => store().isSetAside();

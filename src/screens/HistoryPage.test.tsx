@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { RootScreenProps, RootStackParamList } from '@/shell/routes';
-import { addHistory, loadHistories, saveHistories } from '@/history/historyStore';
+import { addHistory, clearHistories, loadHistories, saveHistories } from '@/history/historyStore';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
@@ -118,6 +118,7 @@ beforeEach(() => {
       newChat: 'New chat',
       historyChatPage: 'This conversation has no messages.',
       someUnreadable: 'Some history could not be read.',
+      setAside: 'Your history was kept aside.',
     },
     Delete: 'Delete',
     Share: 'Share',
@@ -282,6 +283,26 @@ describe('the read', () => {
     expect(screen.getByTestId('history-unreadable-notice')).toHaveTextContent(
       'Some history could not be read.',
     );
+  });
+
+  it('a database that could not be read and was kept aside: the notice says so until a clear', async () => {
+    let news = true;
+    Object.assign(history, {
+      takeSetAside() {
+        const taken = news;
+        news = false;
+        return taken;
+      },
+    });
+    renderHistoryTab();
+    await settle();
+    expect(screen.getByTestId('history-empty')).toBeTruthy();
+    expect(screen.getByTestId('history-set-aside-notice')).toHaveTextContent(
+      'Your history was kept aside.',
+    );
+    expect(screen.queryByTestId('history-unreadable-notice')).toBeNull();
+    await act(() => clearHistories());
+    expect(screen.queryByTestId('history-set-aside-notice')).toBeNull();
   });
 
   it('an unreadable entry among good ones: the good ones listed, the notice above them', async () => {

@@ -76,7 +76,12 @@ beforeEach(() => {
   setHistoryDatabaseForTests(history);
   setTranslationsForTests('en', {
     common: { back: 'Back' },
-    menu: { title: 'Settings', success: 'All done', historyCleaned: 'The history is empty' },
+    menu: {
+      title: 'Settings',
+      success: 'All done',
+      historyCleaned: 'The history is empty',
+      clearFailed: 'Not cleared, try again',
+    },
     'Clear History': 'Clear the history',
     'Privacy Policy': 'Privacy',
     'Term of Use': 'Terms',
@@ -161,8 +166,8 @@ test('rate us asks for the review even where the prompt says it is not available
 test('clear writes an empty history and shows the banner in the app language', async () => {
   renderMenu();
   fireEvent.press(screen.getByTestId('menu-row-clear'));
-  expect(screen.getByTestId('success-banner')).toHaveTextContent('All doneThe history is empty');
   await flush();
+  expect(screen.getByTestId('success-banner')).toHaveTextContent('All doneThe history is empty');
   expect(analytics.names()).toEqual(['settings_clear_history_tap']);
   expect(history.text()).toBe('[]');
 });
@@ -172,8 +177,10 @@ test("two clears show two banners, each gone 5 seconds (Undo's time) after its o
   renderMenu();
   await flush();
   fireEvent.press(screen.getByTestId('menu-row-clear'));
+  await flush();
   act(() => jest.advanceTimersByTime(500));
   fireEvent.press(screen.getByTestId('menu-row-clear'));
+  await flush();
   expect(screen.getAllByTestId('success-banner')).toHaveLength(2);
   // Not a dialog: only the banners' Undo takes touches, the rows below stay usable.
   expect(screen.getByTestId('banner-overlay').props.pointerEvents).toBe('box-none');
@@ -212,13 +219,21 @@ test('clearing an empty history confirms without an Undo: nothing to bring back'
   expect(screen.queryByTestId('success-banner-undo')).toBeNull();
 });
 
-test('a clear that cannot be written still confirms and does not throw', async () => {
+test('a clear that cannot be written says so, and a clear that works then confirms', async () => {
   history.refuseWrites = new Error('quota');
   renderMenu();
   fireEvent.press(screen.getByTestId('menu-row-clear'));
   await flush();
-  expect(screen.getByTestId('success-banner')).toBeTruthy();
+  expect(screen.queryByTestId('success-banner')).toBeNull();
+  expect(screen.getByTestId('clear-failed-notice')).toHaveTextContent('Not cleared, try again');
   expect(history.text()).toBe('[{"id":"1"}]');
+
+  history.refuseWrites = null;
+  fireEvent.press(screen.getByTestId('menu-row-clear'));
+  await flush();
+  expect(screen.queryByTestId('clear-failed-notice')).toBeNull();
+  expect(screen.getByTestId('success-banner')).toHaveTextContent('All doneThe history is empty');
+  expect(history.text()).toBe('[]');
 });
 
 test('the version line is "v ()" until the package information arrives', async () => {

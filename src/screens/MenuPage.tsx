@@ -7,6 +7,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { useBanners, type BannerOptions } from '@/components/SuccessBanner';
 import { NoticeBar } from '@/components/NoticeBar';
+import { StorageNotice } from '@/components/StorageNotice';
 import { clearHistories } from '@/history/historyStore';
 import { offerUndo, UNDO_DURATION_MS } from '@/history/undo';
 import { translate, translateFromData, type TranslationKey } from '@/i18n';
@@ -95,6 +96,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
     banners.show(translate(message), options);
   const [linkCopied, setLinkCopied] = useState(0);
   const showLinkCopied = () => setLinkCopied((count) => count + 1);
+  const [clearFailed, setClearFailed] = useState(false);
   useEffect(() => {
     if (linkCopied === 0) return;
     const timer = setTimeout(() => setLinkCopied(0), LINK_COPIED_MS);
@@ -106,12 +108,19 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
     getAnalytics().logEvent(menu.amplitudeEvent);
     switch (menu.key) {
       case 'clear':
+        // Confirmed only once the device has cleared it; else the reason stands until a retry.
+        setClearFailed(false);
         clearHistories().then(
-          (removed) => offerUndo('clear', removed),
-          (error: unknown) => log('history: clear not written', describe(error)),
+          (removed) => {
+            offerUndo('clear', removed);
+            // One notice: the confirmation carries the Undo and stands as long as it does.
+            showNotification(HISTORY_CLEANED, { durationMs: UNDO_DURATION_MS, undoKind: 'clear' });
+          },
+          (error: unknown) => {
+            log('history: clear not written', describe(error));
+            setClearFailed(true);
+          },
         );
-        // One notice: the confirmation carries the Undo and stands as long as it does.
-        showNotification(HISTORY_CLEANED, { durationMs: UNDO_DURATION_MS, undoKind: 'clear' });
         break;
       case 'url':
         urlLauncher(menu.url ?? '');
@@ -192,6 +201,10 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
             );
           })}
         </View>
+
+        {clearFailed ? (
+          <StorageNotice text={translate('menu.clearFailed')} testID="clear-failed-notice" />
+        ) : null}
 
         <Text style={[styles.version, { color: colors.bodyText }]} testID="menu-version">
           {versionLine(version, buildNumber)}

@@ -3,9 +3,15 @@
  * earlier versions' files in the documents folder ("prefs/") are read once for the copy.
  * Every operation goes through the history store's one queue, so a plain transaction on the
  * one connection never interleaves with another statement of ours.
+ *
+ * A file SQLite reports as not a database or damaged is moved aside with its journal files
+ * ("history.db.unreadable-<time>", kept, never deleted) and a fresh one is opened; a full disk
+ * or a busy file leaves it untouched, and the operation fails to be tried again later.
  */
 import { Directory, File, Paths } from 'expo-file-system';
-import { openDatabaseAsync } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+
+import { log } from '@/platform/log/log';
 
 import type { HistoryDatabaseApi } from './historyDatabase';
 import { noHistoryChannel, type HistoryDatabase } from './historyRows';
@@ -16,11 +22,28 @@ import {
   sqlHistoryDatabase,
   versionStatement,
 } from './sqlHistory';
+import { sqliteFailure } from './sqliteFailure';
 
-let opened: Promise<HistoryDatabase> | null = null;
+const NAME = 'history.db';
+/** expo-sqlite's default folder for databases, on both platforms. */
+const databaseFolder = () => new Directory(Paths.document, 'SQLite');
 
-const open = async () => {
-  const db = await openDatabaseAsync('history.db');
+/** After a failed open, the next is tried no sooner than this, doubling up to the longest. */
+const FIRST_PAUSE_MS = 1000;
+const LONGEST_PAUSE_MS = 60_000;
+
+interface Opened {
+  db: SQLiteDatabase;
+  history: HistoryDatabase;
+}
+
+let opened: Promise<Opened> | null = null;
+let failedOpen: { error: unknown; until: number; pause: number } | null = null;
+/** At most once a run: a file damaged again at once is not worth a row of copies. */
+let movedAside = false;
+let setAsideNews = false;
+
+async function prepare(db: SQLiteDatabase): Promise<Opened> {
   await db.execAsync(HISTORY_OPENING);
   await applyHistorySchema({
     version: async () =>
@@ -28,7 +51,7 @@ const open = async () => {
     step: (source, version) =>
       db.withTransactionAsync(() => db.execAsync(`${source}\n${versionStatement(version)}`)),
   });
-  return sqlHistoryDatabase({
+  const history = sqlHistoryDatabase({
     transaction: (work) =>
       db.withTransactionAsync(() =>
         work({
@@ -37,16 +60,105 @@ const open = async () => {
         }),
       ),
   });
-};
+  return { db, history };
+}
+
+/**
+ * Whether the error means the file cannot be read: SQLite said so, or an error it did not
+ * explain is followed by a failed check of the file (only then: the check reads every page).
+ */
+async function damaged(db: SQLiteDatabase | null, error: unknown): Promise<boolean> {
+  const failure = sqliteFailure(error);
+  if (failure === 'damaged') return true;
+  if (failure !== 'other' || !db) return false;
+  try {
+    const rows = await db.getAllAsync<Record<string, unknown>>('PRAGMA quick_check', []);
+    return !(rows.length === 1 && Object.values(rows[0]!)[0] === 'ok');
+  } catch (checkError) {
+    return sqliteFailure(checkError) === 'damaged';
+  }
+}
+
+async function closeQuietly(db: SQLiteDatabase | null) {
+  try {
+    await db?.closeAsync();
+  } catch (error) {
+    log('history: the unreadable database did not close cleanly', error);
+  }
+}
+
+/**
+ * Renames the file and its journal files, journals first (a fresh file never meets an old
+ * journal), and only then closes the connection: closing deletes the journals it finds.
+ */
+async function moveAside(db: SQLiteDatabase | null, error: unknown): Promise<void> {
+  movedAside = true;
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const folder = databaseFolder();
+  try {
+    for (const suffix of ['-wal', '-shm', '']) {
+      const file = new File(folder, `${NAME}${suffix}`);
+      if (file.exists) file.rename(`${NAME}.unreadable-${stamp}${suffix}`);
+    }
+  } finally {
+    await closeQuietly(db);
+  }
+  setAsideNews = true;
+  log('history: the database could not be read; moved aside, a fresh one opened', error);
+}
+
+async function open(): Promise<Opened> {
+  let db: SQLiteDatabase | null = null;
+  try {
+    db = await openDatabaseAsync(NAME);
+    return await prepare(db);
+  } catch (error) {
+    if (movedAside || !(await damaged(db, error))) {
+      await closeQuietly(db);
+      throw error;
+    }
+    await moveAside(db, error);
+    return prepare(await openDatabaseAsync(NAME));
+  }
+}
+
+function connection(): Promise<Opened> {
+  if (opened) return opened;
+  // A failed open is tried again by a later operation, not by every one in a row.
+  if (failedOpen && Date.now() < failedOpen.until) return Promise.reject(failedOpen.error);
+  const attempt = open().then(
+    (ready) => {
+      failedOpen = null;
+      return ready;
+    },
+    (error: unknown) => {
+      opened = null;
+      const pause = failedOpen ? Math.min(failedOpen.pause * 2, LONGEST_PAUSE_MS) : FIRST_PAUSE_MS;
+      failedOpen = { error, until: Date.now() + pause, pause };
+      throw error;
+    },
+  );
+  opened = attempt;
+  return attempt;
+}
 
 export const historyDatabase: HistoryDatabase = {
   async transaction(work) {
-    // Opened on first use; a failed open is tried again by the next operation.
-    opened ??= open().catch((error: unknown) => {
+    const current = await connection();
+    try {
+      return await current.history.transaction(work);
+    } catch (error) {
+      // Damage found later than the open: the work rolled back, so it runs again on a fresh file.
+      if (movedAside || !(await damaged(current.db, error))) throw error;
       opened = null;
-      throw error;
-    });
-    return (await opened).transaction(work);
+      await moveAside(current.db, error);
+      return (await connection()).history.transaction(work);
+    }
+  },
+  takeSetAside() {
+    const news = setAsideNews;
+    setAsideNews = false;
+    return news;
   },
 };
 

@@ -51,6 +51,11 @@ export interface HistoryTransaction {
 export interface HistoryDatabase {
   /** Runs `work` on the current data, stored whole when it resolves, else not at all. */
   transaction<T>(work: (tx: HistoryTransaction) => Promise<T>): Promise<T>;
+  /**
+   * True once after a database that could not be read was moved aside (kept, never deleted)
+   * and a fresh one opened in its place.
+   */
+  takeSetAside?(): boolean;
 }
 
 /** The history an earlier version left in the preference store. */
