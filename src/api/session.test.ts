@@ -98,7 +98,7 @@ describe('store', () => {
     const features = value === undefined ? '' : `,"features":${value}`;
     session.store(answer(`{"meta":{"token":"t1"${features}},"data":{"userId":1}}`));
     expect(session.features).toEqual(expected);
-    expect(session.hasFeature('fork')).toBe(expected.includes('fork'));
+    expect(session.hasFeature('fork')).toBe((expected as string[]).includes('fork'));
     expect(session.userId).toBe('1');
   });
 

@@ -10,7 +10,10 @@ import { SPEECH_FAILED, SPEECH_OK } from '@/platform/speech/speech';
 import { MAX_QUESTION_LENGTH } from '../../server/src/protocolLimits';
 
 import { makeDateFormatter } from './conversationDate';
-import type { ConversationDependencies, ConversationStartValues } from './types';
+import type { ChatFork, ConversationDependencies, ConversationStartValues } from './types';
+import { answeredExchanges, isTaskAnswer, VersionTree, type MessageVersions } from './versions';
+
+export type { MessageVersions } from './versions';
 
 /** The saved entry's title, the same for every conversation and never translated. */
 export const HISTORY_TITLE = 'kivo chat';
@@ -90,10 +93,14 @@ export interface ConversationState {
   readonly notSaved: boolean;
   /** A reply that is arriving, or that was cut off; never saved. */
   readonly streamingReply: StreamingReply | null;
+  /** The messages shown that have other versions, by index; empty while there is one. */
+  readonly versions: readonly MessageVersions[];
 }
 
 /** What an exchange sends, kept so that Retry sends the very same. */
 type PendingSend = { kind: 'chat'; text: string } | { kind: 'task' };
+
+const noVersions: readonly MessageVersions[] = Object.freeze([]);
 
 function refusalReason(status: number | undefined): FailureReason {
   if (status === undefined) return 'refused';
@@ -160,6 +167,9 @@ export class ConversationController {
   #runningExchange: number | null = null;
   #heldFor: number | null = null;
   #heldChange = false;
+  readonly #versions: VersionTree<{ failure: ExchangeFailure; send: PendingSend }>;
+  // The id the entry was last saved under: a save of another version re-keys that entry.
+  #storedUnder: string;
 
   constructor(startValues: ConversationStartValues, deps: ConversationDependencies) {
     this.#deps = deps;
@@ -189,7 +199,10 @@ export class ConversationController {
       failure: null,
       notSaved: false,
       streamingReply: null,
+      versions: noVersions,
     });
+    this.#versions = new VersionTree(this.#state.conversationList, this.#state.chatId);
+    this.#storedUnder = this.#state.localId;
   }
 
   readonly getSnapshot = (): ConversationState => this.#state;
@@ -301,6 +314,12 @@ export class ConversationController {
     const send = this.#failedSend;
     if (this.#closed || this.#state.busy || failure === null || send === null) return false;
     this.#failedSend = null;
+    this.#sendAgain(send, failure.messageIndex);
+    return true;
+  }
+
+  /** One exchange that sends `send` for the user's message at `messageIndex`. */
+  #sendAgain(send: PendingSend, messageIndex: number): void {
     this.#runExchange(async () => {
       const exchange = this.#exchangeId;
       this.#update({ waiting: true, failure: null, streamingReply: null });
@@ -308,12 +327,152 @@ export class ConversationController {
         if (send.kind === 'chat') {
           this.#deps.analytics.logEvent('chat_send', { message: send.text });
         }
-        await this.#requestReply(send, failure.messageIndex);
+        await this.#requestReply(send, messageIndex);
       } finally {
         if (exchange === this.#exchangeId) this.#update({ waiting: false });
       }
     });
+  }
+
+  /** Whether versions can be made at all now: the backend forks, nothing is under way. */
+  #canBranch(): boolean {
+    return !this.#closed && !this.#state.busy && this.#deps.canFork();
+  }
+
+  /** Where the user's task answers end: they and the task's reply are never edited alone. */
+  #isTaskAnswer(index: number): boolean {
+    if (this.task === undefined) return isTaskAnswer(this.#state.conversationList, index);
+    // Before the task's reply came, every message of the user's answered the task.
+    const taskReply = this.#taskReplyIndex();
+    return taskReply === null || index < taskReply;
+  }
+
+  /** The live task's reply: the first backend answer of the conversation. */
+  #taskReplyIndex(): number | null {
+    const index = this.#state.conversationList.findIndex((entry) => entry?.answer === true);
+    return index < 0 ? null : index;
+  }
+
+  /** True when the user's question at `index` can be edited now. */
+  canEdit(index: number): boolean {
+    const entry = this.#state.conversationList[index];
+    return (
+      this.#canBranch() &&
+      entry !== undefined &&
+      entry !== null &&
+      entry.type === 'user' &&
+      !this.#isTaskAnswer(index)
+    );
+  }
+
+  /**
+   * Asks `text` in place of the question at `index`: a new version of the conversation from
+   * there on, while the earlier one stays to switch back to. Gives true when it went out.
+   */
+  editQuestion(index: number, text: string): boolean {
+    if (!this.canEdit(index) || this.sendRefusal(text) !== null) return false;
+    const prefix = this.#state.conversationList.slice(0, index);
+    this.#branchAt(index, this.#forkBefore(prefix));
+    this.addConversation(new Conversation(String(index + 1), 'user', text, false, false));
+    this.#sendAgain({ kind: 'chat', text }, index);
     return true;
+  }
+
+  /**
+   * The index Regenerate applies to: the newest message when it is a backend answer, or the
+   * place after the newest question when its exchange failed or was stopped. Null when none.
+   */
+  regenerateIndex(): number | null {
+    if (!this.#canBranch()) return null;
+    const list = this.#state.conversationList;
+    const failure = this.#state.failure;
+    if (failure !== null && failure.messageIndex === list.length - 1) return list.length;
+    const last = list.length - 1;
+    const newest = list[last];
+    const question = list[last - 1];
+    if (!newest?.answer || newest.type !== 'assistant' || question?.type !== 'user') return null;
+    // A saved task's reply cannot be asked for again: its answers are no question.
+    if (this.task === undefined && isTaskAnswer(list, last - 1)) return null;
+    return last;
+  }
+
+  /**
+   * Asks for the newest answer again: a new version of it beside the one shown (or, for a
+   * failed or stopped exchange, the answer it never got). Gives true when it went out.
+   */
+  regenerate(): boolean {
+    const index = this.regenerateIndex();
+    if (index === null) return false;
+    const list = this.#state.conversationList;
+    const questionIndex = index - 1;
+    const question = list[questionIndex];
+    if (!question) return false;
+    const isTask = this.task !== undefined && this.#isTaskAnswer(questionIndex);
+    const send: PendingSend = isTask ? { kind: 'task' } : { kind: 'chat', text: question.content };
+    // The task's reply is asked for by sending the task again, in a chat of its own.
+    const base = isTask ? undefined : this.#forkBefore(list.slice(0, questionIndex));
+    if (index === list.length) {
+      // Nothing to keep beside: the failed exchange is asked again in place, in a fresh chat.
+      this.#failedSend = null;
+      this.#versions.rebase(base);
+      this.#update({ chatId: undefined });
+    } else {
+      this.#branchAt(index, base);
+    }
+    this.#sendAgain(send, questionIndex);
+    return true;
+  }
+
+  /** The fork a request in a version starting after `prefix` sends until it has its chat. */
+  #forkBefore(prefix: readonly (Conversation | null)[]): ChatFork | undefined {
+    const keep = answeredExchanges(prefix);
+    // A version still without a chat of its own has the exchanges of the one it came from.
+    const fromChatId = this.#state.chatId ?? this.#versions.current.base?.fromChatId;
+    // With nothing to keep, a new chat is simply a question without a chat id.
+    return keep === 0 || fromChatId === undefined ? undefined : { fromChatId, keep };
+  }
+
+  /** Starts a version that differs from the shown one at `index`, and shows it. */
+  #branchAt(index: number, base: ChatFork | undefined): void {
+    this.#keepFailure();
+    this.#versions.branch(index, base);
+    this.#showVersion();
+  }
+
+  /**
+   * Shows another version of the message at `index` (`step` -1 for the one before, 1 for the
+   * next), with the later turns it had. Gives true when it changed.
+   */
+  switchVersion(index: number, step: -1 | 1): boolean {
+    if (this.#closed || this.#state.busy) return false;
+    this.#keepFailure();
+    if (!this.#versions.switchAt(index, step)) return false;
+    this.#deps.analytics.logEvent('chat_version_switch');
+    this.#showVersion();
+    this.#save();
+    return true;
+  }
+
+  /** The shown version's failure goes with it, to come back when it is shown again. */
+  #keepFailure(): void {
+    const failure = this.#state.failure;
+    const send = this.#failedSend;
+    this.#versions.keep(failure && send && { failure, send });
+  }
+
+  /** Puts the current version on screen: whole, nothing typed or spoken again. */
+  #showVersion(): void {
+    const version = this.#versions.current;
+    this.#failedSend = version.kept?.send ?? null;
+    this.#speechEpoch += 1;
+    void this.#callSpeech(() => this.#deps.speech.stop());
+    this.#update({
+      conversationList: Object.freeze(version.messages.map((entry) => withAnimated(entry, false))),
+      chatId: version.chatId,
+      failure: version.kept?.failure ?? null,
+      streamingReply: null,
+      speakPending: false,
+    });
   }
 
   /**
@@ -359,9 +518,11 @@ export class ConversationController {
     try {
       const { backend } = this.#deps;
       const { chatId, params } = this.#state;
+      // A version without a chat of its own yet starts as a copy of the one it came from.
+      const fork = chatId === undefined ? this.#versions.current.base : undefined;
       const outcome =
         send.kind === 'chat'
-          ? await backend.postChat(send.text, chatId, abort.signal, onText)
+          ? await backend.postChat(send.text, chatId, abort.signal, onText, fork)
           : await backend.postTask(this.task?.id ?? '', params, chatId, abort.signal, onText);
       if (exchange !== this.#exchangeId) return;
       if (outcome === undefined || outcome instanceof BackendRefusal) {
@@ -417,17 +578,25 @@ export class ConversationController {
     // A complete reply takes the place of its arriving text in the same drawing.
     this.#update({ conversationList: list, speakPending: true, streamingReply: null });
 
+    this.#save();
+  }
+
+  /** Saves the version shown as the conversation's entry; its other versions go beside it. */
+  #save(): void {
     const date = this.getDate();
     this.#deps.log(date);
-    const { chatId, localId } = this.#state;
-    const entry = new History(chatId ?? localId, date, HISTORY_TITLE, [...list]);
+    const { chatId, localId, conversationList } = this.#state;
+    const id = chatId ?? localId;
+    const entry = new History(id, date, HISTORY_TITLE, [...conversationList]);
+    const save = { storedUnder: this.#storedUnder, otherVersions: this.#versions.others() };
+    this.#storedUnder = id;
     const refused = (error: unknown) => {
       this.#deps.log('history save failed', error);
       this.#update({ notSaved: true });
     };
     try {
       this.#deps.history
-        .addHistory(entry, localId)
+        .addHistory(entry, localId, save)
         .then(() => this.#update({ notSaved: false }), refused);
     } catch (error) {
       refused(error);
@@ -544,6 +713,13 @@ export class ConversationController {
       (key) => !Object.is(patch[key], current[key]),
     );
     if (!changed) return;
+    if (patch.conversationList !== undefined || 'chatId' in patch) {
+      // The version shown is the one that grows; what it shows of the others may change.
+      const list = patch.conversationList ?? current.conversationList;
+      const chatId = 'chatId' in patch ? patch.chatId : current.chatId;
+      this.#versions.update(list, chatId);
+      patch.versions = this.#versions.switches(noVersions);
+    }
     this.#state = Object.freeze({ ...current, ...patch });
     if (this.#heldFor !== null) {
       this.#heldChange = true;

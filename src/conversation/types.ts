@@ -2,6 +2,7 @@
  * What the controller needs from its collaborators, typed by shape so tests can hand in fakes.
  */
 import type { BackendRefusal } from '@/api/errors';
+import type { ChatFork } from '@/api/request';
 import type { TranslationKey } from '@/i18n';
 import type { Chat } from '@/models/chat';
 import type { Conversation } from '@/models/conversation';
@@ -15,12 +16,16 @@ export type ChatOutcome = Chat | BackendRefusal | undefined;
 /** Hears a streamed reply's text so far, each time more of it arrives. */
 export type OnReplyText = (textSoFar: string) => void;
 
+export type { ChatFork };
+
 export interface ConversationBackend {
+  /** With `fork` (and no chat id), asked in a new chat that starts as a copy of another's. */
   postChat(
     question: string,
     chatId?: string,
     signal?: AbortSignal,
     onText?: OnReplyText,
+    fork?: ChatFork,
   ): Promise<ChatOutcome>;
   postTask(
     taskId: string,
@@ -31,9 +36,23 @@ export interface ConversationBackend {
   ): Promise<ChatOutcome>;
 }
 
+/** One version of a conversation: its messages and the backend's chat holding them. */
+export interface ConversationVersion {
+  readonly chatId: string | undefined;
+  readonly messages: readonly (Conversation | null)[];
+}
+
+/** What a save knows beside the entry: where the conversation is stored now, its versions. */
+export interface HistorySave {
+  /** The id the conversation's entry was last saved under (its chat id, else its local tag). */
+  readonly storedUnder: string;
+  /** Every version but the one the entry holds, in the order they were made. */
+  readonly otherVersions: readonly ConversationVersion[];
+}
+
 export interface ConversationHistoryStore {
   /** Rejects when the entry could not be stored. */
-  addHistory(entry: History, localId: string): Promise<void>;
+  addHistory(entry: History, localId: string, save?: HistorySave): Promise<void>;
   makeLocalId(): string;
 }
 
@@ -51,6 +70,8 @@ export interface ConversationDependencies {
   delay(ms: number, signal: AbortSignal): Promise<boolean>;
   now(): Date;
   log(...parts: unknown[]): void;
+  /** Whether the backend makes versions of a chat (edit a question, answer again). */
+  canFork(): boolean;
 }
 
 /** A saved conversation taken up again from the history. */

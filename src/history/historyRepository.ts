@@ -23,8 +23,11 @@ export interface HistoryRepository {
   ids(): Promise<string[]>;
   /** The first readable entry with `id`, decoding no other; null when there is none. */
   entry(id: string): Promise<History | null>;
-  /** Puts the entry (its JSON) in place of the first with its id, else with `localId`, else last. */
-  upsert(id: string, json: string, localId: string): Promise<void>;
+  /**
+   * Puts the entry (its JSON) in place of the first with its id, else of the first with one of
+   * `formerIds` (tried in order), else last.
+   */
+  upsert(id: string, json: string, ...formerIds: string[]): Promise<void>;
   /** The readable entries become these (entry JSON texts); unreadable rows stay. */
   replaceAll(jsons: readonly string[]): Promise<void>;
   remove(id: string): Promise<RemovedEntries>;
@@ -123,11 +126,13 @@ export function createHistoryRepository(db: HistoryDatabase, legacy: LegacyHisto
         return null;
       }),
 
-    upsert: (id, json, localId) =>
+    upsert: (id, json, ...formerIds) =>
       run(async (tx) => {
-        const match =
-          (await firstReadable(tx, id)) ??
-          (localId === id ? null : await firstReadable(tx, localId));
+        let match = await firstReadable(tx, id);
+        for (const former of formerIds) {
+          if (match || former === id) continue;
+          match = await firstReadable(tx, former);
+        }
         await tx.put({
           position: match?.position ?? ((await tx.lastPosition()) ?? -1) + 1,
           id,

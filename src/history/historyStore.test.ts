@@ -102,6 +102,30 @@ describe.each(backends)('on %s', (_name, open) => {
       expect(await storedText(db)).toBe(History.encode(list));
     });
 
+    test.each<[string, string[], string, string, string[]]>([
+      [
+        're-keyed in place from the version stored before',
+        ['x/1', 'c-1/1', 'y/1'],
+        'c-2',
+        'c-1',
+        ['x/1', 'c-2/new', 'y/1'],
+      ],
+      [
+        'then by the local tag, when nothing is stored under that id',
+        ['[#0000f]/1', 'y/1'],
+        'c-2',
+        'c-1',
+        ['c-2/new', 'y/1'],
+      ],
+      ['by its own id first', ['c-1/1', 'c-2/1'], 'c-2', 'c-1', ['c-1/1', 'c-2/new']],
+    ])('another version of a conversation: %s', async (_case, before, id, storedUnder, after) => {
+      const { store } = await setUp(
+        before.map((name) => entry(name.split('/')[0]!, name.split('/')[1])),
+      );
+      await store.addHistory(entry(id, 'new'), '[#0000f]', { storedUnder, otherVersions: [] });
+      expect((await store.loadHistories()).map((e) => `${e.id}/${e.date}`)).toEqual(after);
+    });
+
     test('after a clear a read gives an empty list and the next add appends', async () => {
       const { db, store } = await setUp([entry('a'), entry('[#00001]')]);
       await store.saveHistories([]);

@@ -12,6 +12,7 @@ import {
   type LegacyHistory,
 } from '@/platform/historyDatabase/historyRows';
 import { log } from '@/platform/log/log';
+import type { HistorySave } from '@/conversation/types';
 import { registerTestSeam } from '@/testSeam';
 
 import { createHistoryRepository, type RemovedEntries } from './historyRepository';
@@ -113,14 +114,17 @@ export function createHistoryStore(
     saveStorage: (text: string) => saveHistories(History.decode(text)),
 
     /**
-     * Add-or-replace by id, else by `localId`. Resolves once stored; rejects with
-     * `HistoryNotSavedError` when the device refused it. Later changes to `entry` are not seen.
+     * Add-or-replace by id, else by the id the conversation was last saved under (another of
+     * its versions: the one entry is re-keyed in place), else by `localId`. Resolves once
+     * stored; rejects with `HistoryNotSavedError` when the device refused it. Later changes to
+     * `entry` are not seen.
      */
-    addHistory(entry: History, localId: string): Promise<void> {
+    addHistory(entry: History, localId: string, save?: HistorySave): Promise<void> {
       const json = jsonOf(entry);
       taken.add(entry.id);
+      const formerIds = save ? [save.storedUnder, localId] : [localId];
       return inOrder(() =>
-        repository.upsert(entry.id, json, localId).catch((error: unknown) => {
+        repository.upsert(entry.id, json, ...formerIds).catch((error: unknown) => {
           log('history: save refused, stored history unchanged', error);
           throw new HistoryNotSavedError(error);
         }),
@@ -172,7 +176,8 @@ export const saveStorage = (text: string) => store().saveStorage(text);
 export const loadHistories = () => store().loadHistories();
 export const loadHistory = (id: string) => store().loadHistory(id);
 export const saveHistories = (list: readonly History[]) => store().saveHistories(list);
-export const addHistory = (entry: History, localId: string) => store().addHistory(entry, localId);
+export const addHistory = (entry: History, localId: string, save?: HistorySave) =>
+  store().addHistory(entry, localId, save);
 export const removeHistory = (id: string) => store().removeHistory(id);
 export const clearHistories = () => store().clearHistories();
 export const restoreHistories = (removed: RemovedEntries) => store().restoreHistories(removed);

@@ -266,6 +266,7 @@ describe('sending a typed question', () => {
         const made = new ConversationController(route.params ?? {}, {
           backend,
           history: { addHistory: async () => undefined, makeLocalId: () => '[#00001]' },
+          canFork: () => false,
           analytics,
           speech: new FakeSpeech(),
           translate: (key) => key,
@@ -357,6 +358,7 @@ describe('the example questions', () => {
         const made = new ConversationController(route.params ?? {}, {
           backend: { postChat: jest.fn(), postTask: jest.fn() },
           history: { addHistory: async () => undefined, makeLocalId: () => '[#00001]' },
+          canFork: () => false,
           analytics,
           speech: new FakeSpeech(),
           translate: (key) => (key === 'conversation.hiImKivo' ? 'Hi, I am Kivo!' : key),

@@ -38,6 +38,7 @@ async function setup(params?: ConversationStartValues) {
     delay,
     now: () => new Date(2025, 2, 7),
     log: () => undefined,
+    canFork: () => true,
   };
   const navigation = { goBack: jest.fn() };
   const shareSnapshot = jest.fn<ReturnType<ShareSnapshot>, Parameters<ShareSnapshot>>(

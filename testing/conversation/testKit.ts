@@ -5,7 +5,12 @@ import type { History } from '@/models/history';
 import { FakeSpeech } from '@testing/platform/speechFake';
 import { delay } from '@/platform/timer/timer';
 import { ConversationController } from '@/conversation/ConversationController';
-import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
+import type {
+  ChatFork,
+  ConversationDependencies,
+  ConversationStartValues,
+  HistorySave,
+} from '@/conversation/types';
 
 export const LOCAL_ID = '[#0a1f3]';
 export const GREETING = 'Hi, I am Kivo!';
@@ -17,6 +22,8 @@ interface PendingCall {
   signal: AbortSignal | undefined;
   /** Where a streamed reply's text so far goes. */
   onText: ((textSoFar: string) => void) | undefined;
+  /** The chat a question in a new version starts as a copy of. */
+  fork: ChatFork | undefined;
   resolve(reply: Chat | BackendRefusal | undefined): void;
   reject(error: unknown): void;
 }
@@ -31,7 +38,8 @@ export class FakeBackend {
     chatId?: string,
     signal?: AbortSignal,
     onText?: (textSoFar: string) => void,
-  ) => this.#call('chat', [question, chatId], signal, onText);
+    fork?: ChatFork,
+  ) => this.#call('chat', [question, chatId], signal, onText, fork);
   postTask = (
     taskId: string,
     answers: readonly string[],
@@ -74,9 +82,10 @@ export class FakeBackend {
     args: unknown[],
     signal: AbortSignal | undefined,
     onText?: (textSoFar: string) => void,
+    fork?: ChatFork,
   ): Promise<Chat | BackendRefusal | undefined> {
     return new Promise((resolve, reject) => {
-      const call = { kind, args, signal, onText, resolve, reject };
+      const call = { kind, args, signal, onText, fork, resolve, reject };
       this.calls.push(call);
       this.#open.push(call);
       // Given up on: no longer waiting to be answered in turn; a test may still settle it late.
@@ -95,14 +104,17 @@ export function setup(
 ) {
   const backend = new FakeBackend();
   const saves: { entry: History; localId: string }[] = [];
+  /** What each save told beside its entry, in the same order as `saves`. */
+  const saveContexts: (HistorySave | undefined)[] = [];
   const events: { name: string; properties?: Record<string, string> }[] = [];
   const logs: string[] = [];
   const speech = new FakeSpeech();
   const deps: ConversationDependencies = {
     backend,
     history: {
-      addHistory: async (entry, localId) => {
+      addHistory: async (entry, localId, save) => {
         saves.push({ entry, localId });
+        saveContexts.push(save);
       },
       makeLocalId: () => LOCAL_ID,
     },
@@ -115,6 +127,7 @@ export function setup(
     delay,
     now: () => now,
     log: (...parts) => logs.push(parts.map(String).join(' ')),
+    canFork: () => true,
     ...overrides,
   };
   const controller = new ConversationController(start, deps);
@@ -127,6 +140,7 @@ export function setup(
     controller,
     backend,
     saves,
+    saveContexts,
     events,
     logs,
     speech,
