@@ -145,8 +145,13 @@ class FollowedReply {
   }
 
   showAll(text: string): string {
-    this.all = true;
+    this.showAllFromNow();
     return this.advance(text);
+  }
+
+  /** Everything that arrives from now on shows at once. */
+  showAllFromNow(): void {
+    this.all = true;
   }
 }
 
@@ -414,7 +419,7 @@ export function useArrivingTypewriter(
 
   useEffect(() => {
     if (ended) return;
-    if (reduced) record.all = true;
+    if (reduced) record.showAllFromNow();
     drawnKey.current = drawnAs?.(record.advance(source.text));
     const handle = setInterval(() => {
       const next = record.advance(source.text, Date.now());
