@@ -41,6 +41,12 @@ import {
   type StreamingFigures,
 } from '../bench/web/streaming';
 import { measureTypingCommits, type TypingCommitFigures } from '../bench/web/typingCommits';
+import {
+  measureSteering,
+  steeringNotes,
+  steeringRows,
+  type SteeringFigures,
+} from '../bench/web/steering';
 import { measureAppend, type AppendCase, type AppendFigures } from '../bench/web/appendBench';
 import { startBackend } from '../e2e/harness/backend';
 import { serveWeb } from './serveWeb';
@@ -286,6 +292,7 @@ interface BrowserFigures {
   list: ListFigures;
   saves: WebSaveFigures;
   streaming: StreamingFigures;
+  steering: SteeringFigures;
 }
 
 async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
@@ -330,7 +337,9 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     });
     progress('streamed reply: 1,500 characters at 50 tokens/s, streaming on and off, 3 runs each');
     const streaming = await measureStreaming(browser, dirs.web);
-    return { cold, firstLoad, typing, append, detail, list, saves, streaming };
+    progress('streamed answer end and switching versions of 100 messages, 3 runs each');
+    const steering = await measureSteering(browser, dirs.web);
+    return { cold, firstLoad, typing, append, detail, list, saves, streaming, steering };
   } finally {
     await browser.close();
     for (const served of [app, bench, blank, benchTwin, benchOld, old]) served.server.close();
@@ -470,6 +479,7 @@ function rows(
       met: detail.ours.cards <= 60,
     },
     ...appendRows(browser.append),
+    ...steeringRows(browser.steering),
     {
       benchmark:
         'Typing a 5,000-character Markdown reply after 200 messages: commits per tick (max; hook / Profiler)',
@@ -743,6 +753,7 @@ ${table(all)}
   )
     .map(([name, count]) => `${name} ${count}`)
     .join(', ')}; list and screen renders: ${typing.stream.listRendersWhileArriving}.
+${steeringNotes(browser.steering)}
 - **Typing in Chromium** (\`web/typingCommits.ts\`): the production web export; a question
   sent from the chat tab, the reference backend's reply typed out in the conversation screen.
   React's commits are counted through the DevTools hook (installed before the bundle runs; React

@@ -43,7 +43,7 @@ export function visibleCount(count: number, elapsed: number): number {
  */
 export const arrivalLagMs = 500;
 /** Once a streamed reply is complete, what it had not shown yet shows within this time. */
-export const catchUpMs = 600;
+export const catchUpMs = 500;
 
 /**
  * When one card's typing began and whether it is over; kept by the list across remounts. A
