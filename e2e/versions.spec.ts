@@ -196,6 +196,7 @@ test.describe('on a short screen', () => {
 
     await button.click();
     await expect(button).toHaveCount(0);
-    await expect(page.getByTestId('user-card-text').last()).toBeInViewport();
+    // The newest reply's end (its copy control) is on screen again.
+    await expect(page.getByTestId('assistant-card-copy').last()).toBeInViewport();
   });
 });
