@@ -286,7 +286,7 @@ describe('versions', () => {
     // own handlers stand in for the taps.
     // The tools are a memo component: its instances carry the function it wraps.
     const inner = (MessageTools as unknown as { type: unknown }).type;
-    const toolsOf = () =>
+    const toolsOf = (): MessageToolsProps[] =>
       screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === inner).map(
         (node: { props: unknown }) => node.props as MessageToolsProps,
       );
