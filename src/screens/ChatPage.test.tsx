@@ -293,6 +293,8 @@ describe('sending a typed question', () => {
       undefined,
       expect.any(AbortSignal),
       expect.any(Function),
+      // A first question forks nothing.
+      undefined,
     );
     const state = controller!.getSnapshot();
     expect(state.conversationList.map((entry) => [entry?.type, entry?.content])).toEqual([
