@@ -55,6 +55,13 @@ test('edit a question: the new version answers from a fork, and switching shows 
     'Which one needs the lest light?',
   );
 
+  // So does Escape, without leaving the conversation.
+  await edits.last().click();
+  await expect(field).toBeFocused();
+  await field.press('Escape');
+  await expect(editor).toHaveCount(0);
+  await expect(page.getByTestId('conversation-page')).toBeVisible();
+
   await edits.last().click();
   await field.fill('Which one needs the least light?');
   const forked = page.waitForRequest((request) => request.url().endsWith('/app/chat'));

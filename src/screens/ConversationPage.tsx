@@ -89,7 +89,13 @@ export function ConversationPage({
     deps.analytics.logEvent('chat_back');
     navigation.goBack();
   }, [deps, navigation]);
-  useEscapeToLeave(navigation, onBack);
+  // Escape first closes a question being edited, as its Cancel does.
+  const [editing, setEditing] = useState<number | null>(null);
+  const onEscape = useCallback(() => {
+    if (editing === null) onBack();
+    else setEditing(null);
+  }, [editing, onBack]);
+  useEscapeToLeave(navigation, onEscape);
   useFocusReturn();
   const openedLength = useCallback(
     () => controller.getSnapshot().conversationList.length,
@@ -125,8 +131,6 @@ export function ConversationPage({
     [streamingReply],
   );
 
-  // The question being edited in place, if any.
-  const [editing, setEditing] = useState<number | null>(null);
   const rowParts = useMemo(
     () => messageParts(controller, conversationList.length, versions, editing, setEditing),
     // What the parts show changes only with these; `busy` and `failure` gate the actions the
