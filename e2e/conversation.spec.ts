@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
+import ja from '../assets/translations/ja.json';
 import { expect, screenshotDir, test } from './harness/fixtures';
 import { storedHistories } from './harness/storedHistory';
 import { offerWebShare, sharedFiles } from './harness/webShare';
@@ -208,7 +209,7 @@ test.describe('in Japanese', () => {
     const input = page.getByTestId('conversation-input');
     await expect(page.getByTestId('conversation-title')).toHaveText('Kivoチャット');
     await expect(page.getByTestId('assistant-card-text')).toContainText('Kivoです');
-    await expect(input).toHaveAttribute('placeholder', '質問を入力してください…');
+    await expect(input).toHaveAttribute('placeholder', ja.conversation.pleaseEnterYourQues);
     await input.fill('週末の旅行の計画を立てたいです。持ち物と予定の立て方を教えてください。');
     await snap('conversation-ja');
   });

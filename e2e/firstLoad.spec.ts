@@ -1,3 +1,4 @@
+import en from '../assets/translations/en.json';
 import { expect, test } from './harness/fixtures';
 import { openHome } from './harness/home';
 
@@ -97,12 +98,10 @@ test('a screen whose code cannot be fetched says so and opens once it can', asyn
   );
   await openHome(page);
   await page.getByTestId('example-question-0').click();
-  await expect(page.getByRole('alert')).toHaveText(
-    'Couldn’t open this screen. Check your connection and try again.',
-  );
+  await expect(page.getByRole('alert')).toHaveText(en.common.screenNotLoaded);
 
   blocked = false;
-  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: en.common.tryAgain }).click();
   await expect(page.getByTestId('conversation-input')).toBeVisible();
   await expect(page.getByTestId('screen-not-loaded')).toHaveCount(0);
 });

@@ -46,7 +46,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(answer.getByTestId('assistant-card-copy')).toBeVisible();
       // Shown whole at once, not typed out again.
       await expect(answer.getByTestId('assistant-card-text')).toContainText('LLM_BASE_URL');
-      expect((await question.boundingBox())!.y).toBeLessThan((await answer.boundingBox())!.y);
+      // The list may still swap its rows for a moment: ask again until both are laid out.
+      await expect
+        .poll(async () => {
+          const [above, below] = [await question.boundingBox(), await answer.boundingBox()];
+          return above !== null && below !== null && above.y < below.y;
+        })
+        .toBe(true);
       await expect(page.getByTestId('history-chat-delete')).toHaveText(en.Delete);
       await expect(page.getByTestId('history-chat-share')).toHaveText(en.Share);
       await snap(`history-detail-${colorScheme}`);

@@ -160,7 +160,7 @@ test('Export downloads the conversation as Markdown', async ({ page }) => {
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: en.history.export }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^kivo-chat-[a-z]+-\d+-\d{4}\.md$/);
+  expect(file.suggestedFilename()).toMatch(/^kivo-chat-\d{4}-\d{2}-\d{2}\.md$/);
   const text = readFileSync((await file.path())!, 'utf8');
   expect(text).toBe(
     `# ${en.conversation.kivoChat}\n\n${date}\n\n## ${en.history.exportYou}\n\n${question}\n\n` +

@@ -131,11 +131,15 @@ test('Delete, then Undo: the conversation is back in the list and in storage', a
 test('8,001 characters: the field says so and nothing is sent', async ({ page }) => {
   await openHome(page);
   const chats = countChatRequests(page);
-  const overLimit = en.conversation.overLimit.replace('{max}', '8000');
+  const overLimit = en.conversation.overLimit.other.replace('{count}', '8,000');
 
   await page.getByTestId('chat-input').fill('x'.repeat(7600));
   await expect(
-    page.getByText(en.conversation.charactersLeft.replace('{count}', '400')),
+    page.getByText(en.conversation.charactersLeft.other.replace('{count}', '400')),
+  ).toBeVisible();
+  await page.getByTestId('chat-input').fill('x'.repeat(7999));
+  await expect(
+    page.getByText(en.conversation.charactersLeft.one.replace('{count}', '1'), { exact: true }),
   ).toBeVisible();
   await page.getByTestId('chat-input').fill('x'.repeat(8001));
   await expect(page.getByText(overLimit)).toBeVisible();

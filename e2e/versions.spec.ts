@@ -196,7 +196,9 @@ test.describe('on a short screen', () => {
     await page.getByTestId('conversation-input').fill('Four?');
     await page.getByTestId('conversation-input').press('Enter');
     // The question and its reply came while the user read further up.
-    await expect(page.getByRole('button', { name: 'Scroll to newest, 2 new' })).toBeVisible({
+    await expect(
+      page.getByRole('button', { name: 'Scroll to newest, 2 new messages' }),
+    ).toBeVisible({
       timeout: 30_000,
     });
     await snap('scroll-to-newest');

@@ -22,6 +22,7 @@ import { BackendError, BackendRefusal } from './errors';
 import { EventStreamParser, type ServerEvent } from './eventStream';
 import { encodeForm, formContentType, jsonStringArray } from './formEncoding';
 import { pageOrigin } from './pageOrigin';
+import { requestTimeoutMs, signInTimeoutMs } from './timeouts';
 import { encodeUtf8 } from './utf8';
 import { renewToken, store, token, tokenStoreKey } from './sessionState';
 
@@ -35,10 +36,6 @@ registerTestSeam('requestCaches', () => {
   taskCategories = [];
   sampleCategories = [];
 });
-
-// Sign-in holds the launch splash, so it gets the shorter limit.
-const signInTimeoutMs = 15_000;
-const requestTimeoutMs = 60_000;
 
 type Fields = [string, string][];
 

@@ -1,18 +1,25 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { answerTimeoutSeconds } from '@/api/timeouts';
 import type { FailureReason } from '@/conversation/ConversationController';
-import { translate, type TranslationKey } from '@/i18n';
+import { translate, translateCount, type TranslationKey } from '@/i18n';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
-export const failureKeys: Record<FailureReason, TranslationKey> = {
+export const failureKeys: Record<Exclude<FailureReason, 'timeout'>, TranslationKey> = {
   offline: 'conversation.failure.offline',
   refused: 'conversation.failure.refused',
   unavailable: 'conversation.failure.unavailable',
   unreadable: 'conversation.failure.unreadable',
-  timeout: 'conversation.failure.timeout',
   stopped: 'conversation.failure.stopped',
 };
+
+/** Why a question got no answer, in the user's language. */
+export function failureText(reason: FailureReason): string {
+  return reason === 'timeout'
+    ? translateCount('conversation.failure.timeout', answerTimeoutSeconds)
+    : translate(failureKeys[reason]);
+}
 
 /** Under a question that got no reply: why, and a Retry control. */
 export function FailedExchange({
@@ -31,7 +38,7 @@ export function FailedExchange({
         accessibilityLiveRegion="polite"
         testID="failed-exchange-reason"
       >
-        {translate(failureKeys[reason])}
+        {failureText(reason)}
       </Text>
       <Pressable
         onPress={onRetry}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { translate } from '@/i18n';
+import { translateCount } from '@/i18n';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
@@ -13,16 +13,10 @@ import { MAX_QUESTION_LENGTH, QUESTION_COUNTDOWN_FROM } from '../../server/src/p
 export function questionLimitText(length: number): { text: string; over: boolean } | null {
   const left = MAX_QUESTION_LENGTH - length;
   if (left < 0) {
-    return {
-      text: translate('conversation.overLimit').replace('{max}', String(MAX_QUESTION_LENGTH)),
-      over: true,
-    };
+    return { text: translateCount('conversation.overLimit', MAX_QUESTION_LENGTH), over: true };
   }
   if (left >= QUESTION_COUNTDOWN_FROM) return null;
-  return {
-    text: translate('conversation.charactersLeft').replace('{count}', String(left)),
-    over: false,
-  };
+  return { text: translateCount('conversation.charactersLeft', left), over: false };
 }
 
 /** The length notice under a question field (UTF-16 code units, like the send rule). */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '@/i18n';
+import { translate, translateCount } from '@/i18n';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
@@ -15,7 +15,7 @@ export function ScrollToNewestButton({ newCount, onPress }: ScrollToNewestButton
   const { colors } = useTheme();
   const label =
     newCount > 0
-      ? translate('conversation.scrollToNewestCount').replace('{count}', String(newCount))
+      ? translateCount('conversation.scrollToNewestCount', newCount)
       : translate('conversation.scrollToNewest');
   return (
     <View style={styles.place} pointerEvents="box-none">

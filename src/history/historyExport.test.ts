@@ -22,8 +22,8 @@ const conversation = (question: string, answer: string) =>
 describe('exportConversation', () => {
   it('writes English Markdown: title, date, each message under who wrote it', () => {
     const entry = conversation('What is a haiku?', 'A short poem:\n\n- 5\n- 7\n- 5');
-    expect(exportConversation(entry, lookup(en))).toEqual({
-      fileName: 'kivo-chat-june-5-2024.md',
+    expect(exportConversation(entry, lookup(en), 'en')).toEqual({
+      fileName: 'kivo-chat-2024-06-05.md',
       text: [
         '# Kivo Chat',
         '',
@@ -49,18 +49,29 @@ describe('exportConversation', () => {
     });
   });
 
-  it('writes the labels in Japanese and keeps the date as saved', () => {
+  it('writes the labels and the date in Japanese, and names the file in digits', () => {
     const entry = conversation('俳句とは？', '短い詩です。');
-    expect(exportConversation(entry, lookup(ja)).text).toBe(
-      '# Kivoチャット\n\nJune 5, 2024\n\n## Kivo\n\nHi!\n\n## あなた\n\n俳句とは？\n\n## Kivo\n\n短い詩です。\n',
-    );
+    expect(exportConversation(entry, lookup(ja), 'ja')).toEqual({
+      fileName: 'kivo-chat-2024-06-05.md',
+      text: '# Kivoチャット\n\n2024年6月5日\n\n## Kivo\n\nHi!\n\n## あなた\n\n俳句とは？\n\n## Kivo\n\n短い詩です。\n',
+    });
+    // The entry itself keeps the date as saved.
+    expect(entry.date).toBe('June 5, 2024');
+  });
+
+  it('writes an unreadable date as saved', () => {
+    const entry = new History('x', 'sometime', 'kivo chat', []);
+    expect(exportConversation(entry, lookup(ja), 'ja')).toEqual({
+      fileName: 'kivo-chat.md',
+      text: '# Kivoチャット\n\nsometime\n',
+    });
   });
 
   it('gives an empty message its heading only', () => {
     const entry = new History('x', 'June 5, 2024', 'kivo chat', [
       new Conversation('1', 'user', '  ', false, false),
     ]);
-    expect(exportConversation(entry, lookup(en)).text).toBe(
+    expect(exportConversation(entry, lookup(en), 'en').text).toBe(
       '# Kivo Chat\n\nJune 5, 2024\n\n## You\n',
     );
   });
@@ -68,8 +79,11 @@ describe('exportConversation', () => {
 
 describe('exportFileName', () => {
   it.each([
-    ['June 5, 2024', 'kivo-chat-june-5-2024.md'],
-    ['2024年6月5日', 'kivo-chat-2024年6月5日.md'],
+    ['June 5, 2024', 'kivo-chat-2024-06-05.md'],
+    ['December 31, 1999', 'kivo-chat-1999-12-31.md'],
+    ['January 2, 99', 'kivo-chat-0099-01-02.md'],
+    ['2024年6月5日', 'kivo-chat.md'],
+    ['February 30, 2024', 'kivo-chat.md'],
     ['', 'kivo-chat.md'],
     ['../..', 'kivo-chat.md'],
   ])('%j gives %j', (date, name) => {

@@ -4,6 +4,7 @@
  * message keeps its own text as written, below its heading.
  */
 import type { TranslationKey } from '@/i18n';
+import { formatDisplayedDate, parseStoredDate } from '@/i18n/dates';
 import type { History } from '@/models/history';
 
 export const EXPORT_TITLE_KEY = 'conversation.kivoChat';
@@ -11,19 +12,23 @@ export const EXPORT_USER_KEY = 'history.exportYou';
 export const EXPORT_ASSISTANT_KEY = 'history.exportKivo';
 
 export interface ExportedText {
-  /** A file name made from the date, e.g. "kivo-chat-june-5-2024.md". */
+  /** A file name made from the date in digits, e.g. "kivo-chat-2024-06-05.md". */
   fileName: string;
   text: string;
 }
 
-/** The conversation as Markdown, with its labels in the interface language. */
+/**
+ * The conversation as Markdown in the interface language: its labels, and the date written as
+ * the history list shows it.
+ */
 export function exportConversation(
   entry: History,
   translate: (key: TranslationKey) => string,
+  locale: string,
 ): ExportedText {
   const you = translate(EXPORT_USER_KEY);
   const kivo = translate(EXPORT_ASSISTANT_KEY);
-  const parts = [`# ${translate(EXPORT_TITLE_KEY)}`, entry.date];
+  const parts = [`# ${translate(EXPORT_TITLE_KEY)}`, formatDisplayedDate(entry.date, locale)];
   for (const message of entry.conversations) {
     // An empty slot holds nothing worth a heading.
     if (message === null) continue;
@@ -34,11 +39,15 @@ export function exportConversation(
   return { fileName: exportFileName(entry.date), text: `${parts.join('\n\n')}\n` };
 }
 
-/** "June 5, 2024" → "kivo-chat-june-5-2024.md"; letters of any script are kept. */
-export function exportFileName(date: string): string {
-  const slug = date
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, '-')
-    .replace(/^-+|-+$/g, '');
-  return slug === '' ? 'kivo-chat.md' : `kivo-chat-${slug}.md`;
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * The stored date "June 5, 2024" → "kivo-chat-2024-06-05.md", the same name in every language;
+ * a date that cannot be read gives "kivo-chat.md".
+ */
+export function exportFileName(storedDate: string): string {
+  const day = parseStoredDate(storedDate);
+  if (day === null) return 'kivo-chat.md';
+  const year = String(day.getFullYear()).padStart(4, '0');
+  return `kivo-chat-${year}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}.md`;
 }

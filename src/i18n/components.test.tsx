@@ -62,22 +62,33 @@ describe('TranslationProvider', () => {
     expect(releaseSplash).not.toHaveBeenCalled();
   });
 
-  it('replaces the whole app by the error view when the file is unusable, and lets the splash go', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await initTranslations({
-      readStoredLocale: async () => null,
-      deviceLocale: () => 'ja_JP',
-      loadFile: () => ['not', 'an', 'object'],
-    });
-    render(
-      <TranslationProvider>
-        <Text>the app</Text>
-      </TranslationProvider>,
-    );
-    expect(screen.queryByText('the app')).toBeNull();
-    expect(screen.getByTestId('translation-error')).toHaveTextContent(
-      'Translation file assets/translations/ja.json is not a JSON object.',
-    );
-    expect(releaseSplash).toHaveBeenCalledTimes(1);
-  });
+  test.each([
+    ['ja_JP', 'Kivoを起動できませんでした', 'アプリを閉じて'],
+    ['es_MX', 'Kivo no pudo iniciarse', 'Cierra la app'],
+    ['pt_PT', 'Não foi possível iniciar o Kivo', 'Feche o app'],
+    ['fr_FR', 'Kivo couldn’t start', 'Close the app'],
+  ])(
+    'on a %s device an unusable file gives way to an error view in that language, and the splash goes',
+    async (device, title, advice) => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await initTranslations({
+        readStoredLocale: async () => null,
+        deviceLocale: () => device,
+        loadFile: () => ['not', 'an', 'object'],
+      });
+      render(
+        <TranslationProvider>
+          <Text>the app</Text>
+        </TranslationProvider>,
+      );
+      expect(screen.queryByText('the app')).toBeNull();
+      expect(screen.getByTestId('translation-error')).toHaveTextContent(
+        new RegExp(`^${title}.*${advice}`),
+      );
+      expect(screen.getByText(title).props.role).toBe('heading');
+      // The file's path is for the log, not for the user.
+      expect(screen.queryByText(/assets\/translations/)).toBeNull();
+      expect(releaseSplash).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -1,11 +1,13 @@
 export { formatDisplayedDate, parseStoredDate } from './dates';
 export { chooseLocale, fallbackLocale, languageCodeOf, supportedLocales } from './locale';
 export type { SupportedLocale } from './locale';
-export type { TranslationKey, TranslationKeysOf } from './keys';
+export type { PluralKey, PluralKeysOf, TranslationKey, TranslationKeysOf } from './keys';
+export { formatNumber, pluralCategory, type PluralCategory } from './numbers';
 export {
   currentLocale,
   initTranslations,
   translate,
+  translateCount,
   translateFromData,
   translationFolder,
   translationLoadError,

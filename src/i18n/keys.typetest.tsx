@@ -8,7 +8,10 @@ import type portuguese from '../../assets/translations/pt.json';
 import {
   TranslatedText,
   translate,
+  translateCount,
   translateFromData,
+  type PluralKey,
+  type PluralKeysOf,
   type TranslationKey,
   type TranslationKeysOf,
 } from '.';
@@ -28,6 +31,14 @@ export function keysWrittenInCode(textFromData: string) {
   translate('conversation.failure');
   // @ts-expect-error a text from data is not a key written in code
   translate(textFromData);
+
+  translateCount('conversation.charactersLeft', 3);
+  // @ts-expect-error a text with a count is not a plain text
+  translate('conversation.charactersLeft');
+  // @ts-expect-error nor is one of its forms
+  translate('conversation.charactersLeft.other');
+  // @ts-expect-error a plain text has no forms to choose from
+  translateCount('menu.title', 3);
 
   return [
     <TranslatedText key="right" textKey="history.title" />,
@@ -52,4 +63,17 @@ export const everyFileHasEveryKey = [
   sameKeysAsEnglish<{ menu: { title: string } }>(true),
   // @ts-expect-error a file with a key English lacks
   sameKeysAsEnglish<typeof english & { extra: string }>(true),
+];
+
+/** Compiles only when `File` holds exactly the English file's texts with a count. */
+function samePluralKeysAsEnglish<File>(same: Same<PluralKeysOf<File>, PluralKey>) {
+  return same;
+}
+
+export const everyFileHasEveryCountedText = [
+  samePluralKeysAsEnglish<typeof japanese>(true),
+  samePluralKeysAsEnglish<typeof spanish>(true),
+  samePluralKeysAsEnglish<typeof portuguese>(true),
+  // @ts-expect-error a file whose counted text is a plain one
+  samePluralKeysAsEnglish<{ conversation: { charactersLeft: string } }>(true),
 ];

@@ -1,7 +1,8 @@
 import { jsonAssets } from '@/resources/assetRegistry';
 
 import { supportedLocales, type SupportedLocale } from './locale';
-import { isTranslationObject, TranslationTable } from './lookup';
+import { isPluralForms, isTranslationObject, TranslationTable } from './lookup';
+import { pluralCategory } from './numbers';
 import {
   currentLocale,
   defaultSources,
@@ -136,16 +137,33 @@ test('translateFromData translates a text that is a key and shows any other unch
   expect(translateFromData('Write a poem. Make it rhyme.')).toBe('Write a poem. Make it rhyme.');
 });
 
-/** The dotted path of every text in a parsed file, as `TranslationKey` derives them. */
-function keysOf(file: unknown, prefix = ''): string[] {
+/**
+ * The dotted path of every text in a parsed file, as `TranslationKey` derives them, or with
+ * `plural` of every text with a count, as `PluralKey` does.
+ */
+function keysOf(file: unknown, plural = false, prefix = ''): string[] {
   if (!isTranslationObject(file)) return [];
-  return Object.entries(file).flatMap(([name, value]) =>
-    typeof value === 'string' ? [prefix + name] : keysOf(value, `${prefix}${name}.`),
-  );
+  return Object.entries(file).flatMap(([name, value]) => {
+    if (typeof value === 'string') return plural ? [] : [prefix + name];
+    if (isPluralForms(value)) return plural ? [prefix + name] : [];
+    return keysOf(value, plural, `${prefix}${name}.`);
+  });
 }
 
+const placeholdersOf = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
+
 // English is the list of keys; every file must carry each of them, and no other.
-const translationKeys = keysOf(jsonAssets['assets/translations/en.json']?.());
+const english = jsonAssets['assets/translations/en.json']?.();
+const translationKeys = keysOf(english);
+const pluralKeys = keysOf(english, true);
+const englishTable = new TranslationTable((english ?? {}) as Record<string, unknown>);
+
+/** The plural forms at `key` in a parsed file (none when it holds none). */
+function formsAt(content: unknown, key: string): Record<string, string> {
+  let node: unknown = content;
+  for (const part of key.split('.')) node = isTranslationObject(node) ? node[part] : undefined;
+  return (isPluralForms(node) ? node : {}) as Record<string, string>;
+}
 
 describe.each(supportedLocales)('the shipped %s file', (locale) => {
   const content = jsonAssets[`assets/translations/${locale}.json`]?.();
@@ -164,6 +182,31 @@ describe.each(supportedLocales)('the shipped %s file', (locale) => {
 
   it('has no key the English file lacks', () => {
     expect(keysOf(content).filter((key) => !translationKeys.includes(key))).toEqual([]);
+    expect(keysOf(content, true)).toEqual(pluralKeys);
+  });
+
+  test.each(translationKeys)('keeps the placeholders of %p', (key) => {
+    expect(placeholdersOf(table.find(key) ?? '')).toEqual(
+      placeholdersOf(englishTable.find(key) ?? ''),
+    );
+  });
+
+  // Exactly the forms the language's plural rules ask for (its "many" covers only millions);
+  // "zero", when present, is a form of its own for nothing left.
+  test.each(pluralKeys)('has the plural forms of %p its rules ask for', (key) => {
+    const forms = formsAt(content, key);
+    const asked = new Set(
+      Array.from({ length: 1001 }, (_, count) => pluralCategory(count, locale)).filter(
+        (category, count) => !(count === 0 && forms.zero !== undefined && category !== 'other'),
+      ),
+    );
+    asked.add('other');
+    const carried = Object.keys(forms).filter((name) => name !== 'zero');
+    expect(new Set(carried)).toEqual(asked);
+    for (const [name, form] of Object.entries(forms)) {
+      expect(form.trim()).not.toBe('');
+      if (name !== 'zero') expect(placeholdersOf(form)).toEqual(['{count}']);
+    }
   });
 
   it('introduces the assistant as Kivo', () => {

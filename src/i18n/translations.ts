@@ -4,9 +4,10 @@ import { getString } from '@/platform/preferences/preferences';
 import { jsonAssets, type JsonAssetPath } from '@/resources/assetRegistry';
 import { registerTestSeam } from '@/testSeam';
 
-import type { TranslationKey } from './keys';
+import type { PluralKey, TranslationKey } from './keys';
 import { chooseLocale, fallbackLocale, type SupportedLocale } from './locale';
 import { isTranslationObject, TranslationTable } from './lookup';
+import { formatNumber, pluralCategory } from './numbers';
 
 /** Folder of the translation files among the app's own assets. */
 export const translationFolder = 'assets/translations';
@@ -122,6 +123,17 @@ export function translate(key: TranslationKey): string {
  */
 export function translateFromData(text: string): string {
   return table.translate(text);
+}
+
+/**
+ * The text with a count at `key` in the run's language: the form the language's plural rules
+ * pick for `count`, with "{count}" written as that language writes the number ("8,000",
+ * "8.000"). `key` itself when the file has no such text.
+ */
+export function translateCount(key: PluralKey, count: number): string {
+  const text = table.findPlural(key, pluralCategory(count, locale), count);
+  if (text === undefined) return key;
+  return text.split('{count}').join(formatNumber(count, locale));
 }
 
 export function currentLocale(): SupportedLocale {

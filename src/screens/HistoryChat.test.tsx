@@ -325,7 +325,7 @@ describe('Continue and Export', () => {
     await open('chat-1');
     fireEvent.press(screen.getByRole('button', { name: 'history.export' }));
     expect(exported).toHaveBeenCalledWith({
-      name: 'kivo-chat-date-of-chat-1.md',
+      name: 'kivo-chat.md',
       type: 'text/markdown',
       text: '# conversation.kivoChat\n\ndate of chat-1\n\n## history.exportYou\n\nWhat is 2+2?\n\n## history.exportKivo\n\nIt is 4.\n',
     });

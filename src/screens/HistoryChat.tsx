@@ -12,7 +12,7 @@ import { continuationOf } from '@/conversation/continuation';
 import { exportConversation } from '@/history/historyExport';
 import { loadHistory, removeHistory } from '@/history/historyStore';
 import { offerUndo } from '@/history/undo';
-import { TranslatedText, translate } from '@/i18n';
+import { currentLocale, TranslatedText, translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Conversation } from '@/models/conversation';
 import type { History } from '@/models/history';
@@ -205,7 +205,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
   const exportText = () => {
     if (entry === null) return;
     getAnalytics().logEvent('history_detail_export');
-    const { fileName, text } = exportConversation(entry, translate);
+    const { fileName, text } = exportConversation(entry, translate, currentLocale());
     shareTextFile({ name: fileName, type: 'text/markdown', text }).then(
       (outcome) => log(`export ${outcome}: ${fileName}`),
       (error: unknown) => {

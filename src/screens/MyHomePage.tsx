@@ -53,6 +53,7 @@ type TabIcon = (typeof tabs)[number]['icon'];
 export const INITIAL_TAB = 1;
 
 export const TILE_HEIGHT = 56;
+const TILE_MARGIN = 30;
 
 // Drawn at each render, so the title follows a change of appearance like the rest of the screen.
 function buildTitle(title: Title, colors: Palette): ReactElement {
@@ -181,7 +182,9 @@ export function MyHomePage() {
       >
         {tabs.map((tab, index) => (
           <View key={tab.icon} style={styles.item}>
+            <View style={styles.tileMargin} />
             {buildIcon(tab.icon, tab.label, index, tab.testID)}
+            <View style={styles.tileMargin} />
           </View>
         ))}
       </View>
@@ -200,10 +203,15 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 30,
     paddingTop: 8,
   },
-  item: { flex: 1 },
+  // The tile fills its third of the bar but for a margin of 30 each side; on a narrow screen
+  // the margins give way (down to 4) before a long label would be cut.
+  item: { flex: 1, flexDirection: 'row' },
+  tileMargin: { width: TILE_MARGIN, minWidth: 4, flexShrink: 1 },
   tile: {
     height: TILE_HEIGHT,
-    marginHorizontal: 30,
+    flexGrow: 1,
+    flexShrink: 0,
+    paddingHorizontal: 4,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

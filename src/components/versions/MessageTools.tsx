@@ -109,7 +109,7 @@ export const MessageTools = memo(function MessageTools({
             style={safeGoogleFont({ color: colors.bodyText, fontSize: 13 })}
             accessibilityLabel={translate('conversation.versionOf')
               .replace('{shown}', String(versions.shown))
-              .replace('{count}', String(versions.count))}
+              .replace('{total}', String(versions.count))}
             testID="version-label"
           >
             {`${versions.shown}/${versions.count}`}
