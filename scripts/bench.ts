@@ -48,6 +48,7 @@ import {
   type SteeringFigures,
 } from '../bench/web/steering';
 import { measureAppend, type AppendCase, type AppendFigures } from '../bench/web/appendBench';
+import { answerRows, measureAnswers, type AnswerFigures } from '../bench/web/answerBench';
 import { startBackend } from '../e2e/harness/backend';
 import { serveWeb } from './serveWeb';
 
@@ -293,6 +294,7 @@ interface BrowserFigures {
   saves: WebSaveFigures;
   streaming: StreamingFigures;
   steering: SteeringFigures;
+  answers: AnswerFigures;
 }
 
 async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
@@ -339,7 +341,10 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     const streaming = await measureStreaming(browser, dirs.web);
     progress('streamed answer end and switching versions of 100 messages, 3 runs each');
     const steering = await measureSteering(browser, dirs.web);
-    return { cold, firstLoad, typing, append, detail, list, saves, streaming, steering };
+    // Hostile and long answers opened from history (bench/web/answerBench.ts).
+    progress('answers from history: 32,000 against 1,000 characters, 1,500 levels against flat');
+    const answers = await measureAnswers(browser, bench.url, benchState);
+    return { cold, firstLoad, typing, append, detail, list, saves, streaming, steering, answers };
   } finally {
     await browser.close();
     for (const served of [app, bench, blank, benchTwin, benchOld, old]) served.server.close();
@@ -480,6 +485,7 @@ function rows(
     },
     ...appendRows(browser.append),
     ...steeringRows(browser.steering),
+    ...answerRows(browser.answers),
     {
       benchmark:
         'Typing a 5,000-character Markdown reply after 200 messages: commits per tick (max; hook / Profiler)',

@@ -40,7 +40,8 @@ export function storedRows(page: Page): Promise<string[]> {
 export function seedHistories(page: Page, jsons: readonly string[]): Promise<void> {
   return page.evaluate(async (texts) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kivo-history', 1);
+      // At the version the app made, or (nothing stored yet) the first, which the app takes further.
+      const request = indexedDB.open('kivo-history');
       request.onupgradeneeded = () => {
         request.result
           .createObjectStore('histories', { keyPath: 'position' })

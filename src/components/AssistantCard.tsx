@@ -7,6 +7,7 @@ import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { CopyButton } from './CopyButton';
+import { MessageBoundary } from './MessageFallback';
 import { TypedMarkdown } from './markdown/TypedMarkdown';
 import { ArrivingMarkdown } from './markdown/ArrivingMarkdown';
 import { TypewriterText, type ArrivingText } from './Typewriter';
@@ -52,21 +53,29 @@ export const AssistantCard = memo(function AssistantCard({
           {/* A new text is a new typing, from its first character. Only backend replies are
               Markdown (also while they arrive); greetings and task questions are shown as
               written. */}
-          {arriving ? (
-            <ArrivingMarkdown
-              source={arriving.source}
-              ended={arriving.cutOff}
-              slot={slot}
+          {arriving || answer ? (
+            <MessageBoundary
+              text={() => (arriving ? arriving.source.text : content)}
+              resetKey={arriving ? 'arriving' : content}
               testID={`${testID}-text`}
-            />
-          ) : answer ? (
-            <TypedMarkdown
-              key={content}
-              text={content}
-              animated={animated}
-              slot={slot}
-              testID={`${testID}-text`}
-            />
+            >
+              {arriving ? (
+                <ArrivingMarkdown
+                  source={arriving.source}
+                  ended={arriving.cutOff}
+                  slot={slot}
+                  testID={`${testID}-text`}
+                />
+              ) : (
+                <TypedMarkdown
+                  key={content}
+                  text={content}
+                  animated={animated}
+                  slot={slot}
+                  testID={`${testID}-text`}
+                />
+              )}
+            </MessageBoundary>
           ) : (
             <TypewriterText
               key={content}

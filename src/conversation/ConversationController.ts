@@ -91,6 +91,11 @@ export interface ConversationState {
   readonly failure: ExchangeFailure | null;
   /** The device refused the latest save of this conversation (until one succeeds again). */
   readonly notSaved: boolean;
+  /**
+   * The conversation was deleted (here or in another tab) while open: the next question starts
+   * a new one, without the chat id, under a new local tag.
+   */
+  readonly deleted: boolean;
   /** A reply that is arriving, or that was cut off; never saved. */
   readonly streamingReply: StreamingReply | null;
   /** The messages shown that have other versions, by index; empty while there is one. */
@@ -167,9 +172,12 @@ export class ConversationController {
   #runningExchange: number | null = null;
   #heldFor: number | null = null;
   #heldChange = false;
-  readonly #versions: VersionTree<{ failure: ExchangeFailure; send: PendingSend }>;
+  #versions: VersionTree<{ failure: ExchangeFailure; send: PendingSend }>;
   // The id the entry was last saved under: a save of another version re-keys that entry.
   #storedUnder: string;
+  // Where the saved entry's messages begin: after a deletion, the new one starts later.
+  #savedFrom = 0;
+  #stopHearingDeletions: (() => void) | null = null;
 
   constructor(startValues: ConversationStartValues, deps: ConversationDependencies) {
     this.#deps = deps;
@@ -198,6 +206,7 @@ export class ConversationController {
       requesting: false,
       failure: null,
       notSaved: false,
+      deleted: false,
       streamingReply: null,
       versions: noVersions,
     });
@@ -224,6 +233,9 @@ export class ConversationController {
     this.#opened = true;
     const { message, initialText, task, continued } = this.#start;
     this.#deps.log(`message ${message ?? ''}`);
+    this.#stopHearingDeletions = this.#deps.history.subscribeDeletions(() =>
+      this.#update({ deleted: this.#isDeleted() }),
+    );
 
     if (continued !== undefined) {
       // Nothing is added and nothing saved until the user sends: the entry stays as it was.
@@ -260,11 +272,27 @@ export class ConversationController {
     const refusal = this.sendRefusal(text);
     if (refusal === 'busy') this.#deps.log('send refused: the previous exchange is still running');
     if (refusal !== null) return false;
+    if (this.#state.deleted || this.#isDeleted()) this.#startOver();
     const id = String(this.#state.conversationList.length + 1);
     this.addConversation(new Conversation(id, 'user', text, false, false));
     this.#update({ input: '' });
     this.#runExchange(() => this.sendQuestion(text));
     return true;
+  }
+
+  #isDeleted(): boolean {
+    const { chatId, localId } = this.#state;
+    return this.#deps.history.isDeleted(chatId ?? localId, localId);
+  }
+
+  /** After a deletion: what follows is a new conversation, saved apart from what was deleted. */
+  #startOver(): void {
+    this.#savedFrom = this.#state.conversationList.length;
+    const localId = this.#deps.history.makeLocalId();
+    // The versions were the deleted conversation's: the new one has only itself.
+    this.#versions = new VersionTree(this.#state.conversationList, undefined);
+    this.#storedUnder = localId;
+    this.#update({ chatId: undefined, localId, deleted: false });
   }
 
   /** Why the send action would do nothing for `text` now; null when it would send it. */
@@ -334,9 +362,12 @@ export class ConversationController {
     });
   }
 
-  /** Whether versions can be made at all now: the backend forks, nothing is under way. */
+  /**
+   * Whether versions can be made at all now: the backend forks, nothing is under way, and the
+   * conversation was not deleted meanwhile (its next question starts a new one instead).
+   */
   #canBranch(): boolean {
-    return !this.#closed && !this.#state.busy && this.#deps.canFork();
+    return !this.#closed && !this.#state.busy && !this.#state.deleted && this.#deps.canFork();
   }
 
   /** Where the user's task answers end: they and the task's reply are never edited alone. */
@@ -361,6 +392,7 @@ export class ConversationController {
       entry !== undefined &&
       entry !== null &&
       entry.type === 'user' &&
+      index >= this.#savedFrom &&
       !this.#isTaskAnswer(index)
     );
   }
@@ -386,11 +418,15 @@ export class ConversationController {
     if (!this.#canBranch()) return null;
     const list = this.#state.conversationList;
     const failure = this.#state.failure;
-    if (failure !== null && failure.messageIndex === list.length - 1) return list.length;
+    if (failure !== null && failure.messageIndex === list.length - 1) {
+      return failure.messageIndex >= this.#savedFrom ? list.length : null;
+    }
     const last = list.length - 1;
     const newest = list[last];
     const question = list[last - 1];
     if (!newest?.answer || newest.type !== 'assistant' || question?.type !== 'user') return null;
+    // What came before a deletion belongs to the deleted conversation.
+    if (last - 1 < this.#savedFrom) return null;
     // A saved task's reply cannot be asked for again: its answers are no question.
     if (this.task === undefined && isTaskAnswer(list, last - 1)) return null;
     return last;
@@ -425,7 +461,8 @@ export class ConversationController {
 
   /** The fork a request in a version starting after `prefix` sends until it has its chat. */
   #forkBefore(prefix: readonly (Conversation | null)[]): ChatFork | undefined {
-    const keep = answeredExchanges(prefix);
+    // Counted in the chat as it stands: after a deletion it began with what followed.
+    const keep = answeredExchanges(prefix.slice(this.#savedFrom));
     // A version still without a chat of its own has the exchanges of the one it came from.
     const fromChatId = this.#state.chatId ?? this.#versions.current.base?.fromChatId;
     // With nothing to keep, a new chat is simply a question without a chat id.
@@ -587,17 +624,20 @@ export class ConversationController {
     this.#deps.log(date);
     const { chatId, localId, conversationList } = this.#state;
     const id = chatId ?? localId;
-    const entry = new History(id, date, HISTORY_TITLE, [...conversationList]);
+    const entry = new History(id, date, HISTORY_TITLE, conversationList.slice(this.#savedFrom));
     const save = { storedUnder: this.#storedUnder, otherVersions: this.#versions.others() };
     this.#storedUnder = id;
     const refused = (error: unknown) => {
       this.#deps.log('history save failed', error);
       this.#update({ notSaved: true });
     };
+    const stored = (outcome: 'saved' | 'deleted' | void) => {
+      // Deleted meanwhile (a late reply, another tab): said once, until the next question.
+      const gone = outcome === 'deleted' && this.#state.localId === localId;
+      this.#update(gone ? { notSaved: false, deleted: true } : { notSaved: false });
+    };
     try {
-      this.#deps.history
-        .addHistory(entry, localId, save)
-        .then(() => this.#update({ notSaved: false }), refused);
+      this.#deps.history.addHistory(entry, localId, save).then(stored, refused);
     } catch (error) {
       refused(error);
     }
@@ -638,6 +678,7 @@ export class ConversationController {
     if (this.#closed) return;
     this.#closed = true;
     this.#listeners.clear();
+    this.#stopHearingDeletions?.();
     this.#cancel.abort();
     void this.#callSpeech(() => this.#deps.speech.stop());
   }

@@ -1,4 +1,11 @@
-import { addHistory, loadHistories, makeLocalId, saveHistories } from '@/history/historyStore';
+import {
+  addHistory,
+  isHistoryDeleted,
+  loadHistories,
+  makeLocalId,
+  saveHistories,
+  subscribeHistoryDeletions,
+} from '@/history/historyStore';
 import { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
@@ -116,7 +123,12 @@ describe('saving a continued conversation into its own entry', () => {
   async function continueWith(entry: History, list: History[], answerId: string) {
     await saveHistories(list);
     const t = setup({ continued: continuationOf(entry) }, undefined, {
-      history: { addHistory, makeLocalId },
+      history: {
+        addHistory,
+        makeLocalId,
+        isDeleted: isHistoryDeleted,
+        subscribeDeletions: subscribeHistoryDeletions,
+      },
     });
     t.controller.submitInput('One more thing');
     await settle();

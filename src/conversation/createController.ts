@@ -1,6 +1,11 @@
 import { requestChat, requestTask } from '@/api/request';
 import { hasFeature } from '@/api/session';
-import { addHistory, makeLocalId } from '@/history/historyStore';
+import {
+  addHistory,
+  isHistoryDeleted,
+  makeLocalId,
+  subscribeHistoryDeletions,
+} from '@/history/historyStore';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { log } from '@/platform/log/log';
@@ -18,7 +23,12 @@ export function appConversationDependencies(): ConversationDependencies {
       postTask: (taskId, answers, chatId, signal, onText) =>
         requestTask(taskId, answers, chatId, { signal, onText }),
     },
-    history: { addHistory, makeLocalId },
+    history: {
+      addHistory,
+      makeLocalId,
+      isDeleted: isHistoryDeleted,
+      subscribeDeletions: subscribeHistoryDeletions,
+    },
     // Looked up per event, so a client swapped in later is the one that logs.
     analytics: { logEvent: (name, properties) => getAnalytics().logEvent(name, properties) },
     speech,

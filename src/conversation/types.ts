@@ -51,9 +51,20 @@ export interface HistorySave {
 }
 
 export interface ConversationHistoryStore {
-  /** Rejects when the entry could not be stored. */
-  addHistory(entry: History, localId: string, save?: HistorySave): Promise<void>;
+  /**
+   * Rejects when the entry could not be stored; gives 'deleted' when the conversation was
+   * deleted meanwhile (the save is then kept only for Undo).
+   */
+  addHistory(
+    entry: History,
+    localId: string,
+    save?: HistorySave,
+  ): Promise<'saved' | 'deleted' | void>;
   makeLocalId(): string;
+  /** Whether the conversation saved under `id` (or its local tag) was deleted. */
+  isDeleted(id: string, localId: string): boolean;
+  /** Hears every change of what `isDeleted` says; gives the way to stop hearing. */
+  subscribeDeletions(listener: () => void): () => void;
 }
 
 export interface ConversationAnalytics {

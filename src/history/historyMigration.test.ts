@@ -229,7 +229,7 @@ test('two tabs opening the new version at once copy the old history once', async
 test('two tabs (two IndexedDB connections) saving at once keep every message of both', async () => {
   freshIndexedDb();
   const tabs = [createHistoryStore(browserTab()), createHistoryStore(browserTab())];
-  const saves: Promise<void>[] = [];
+  const saves: Promise<unknown>[] = [];
   for (let i = 1; i <= 30; i += 1) {
     tabs.forEach((tab, t) => {
       const localId = `[#0000${t}]`;

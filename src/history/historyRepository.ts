@@ -1,8 +1,12 @@
 /**
  * The saved conversations as database rows, one per entry in stored order. Every operation is
  * one transaction on the data as stored now, never on a copy, so a save that another tab or a
- * late reply made meanwhile is kept. A row that cannot be read as an entry is left exactly as
- * stored and skipped; only a clear deletes it.
+ * late reply made meanwhile is kept. A row that cannot be read as an entry (an entry without
+ * any message among them) is left exactly as stored and skipped; only a clear deletes it.
+ *
+ * Deleting leaves a mark (a tombstone) by the entry's id and local tag, in the same
+ * transaction, so that a later save of that conversation (a late reply, another tab) is not
+ * written back; the refused save is kept with the mark, and Undo puts it back.
  */
 import { History } from '@/models/history';
 import type {
@@ -14,27 +18,44 @@ import type {
 import { log } from '@/platform/log/log';
 
 /** Entries taken out of the list, each with its position then, oldest first. */
-export type RemovedEntries = readonly { readonly index: number; readonly entry: History }[];
+export type RemovedEntries = readonly {
+  readonly index: number;
+  readonly entry: History;
+  /** The local tag its row was saved with, if known. */
+  readonly localId?: string | null;
+}[];
+
+/** How a save ended: stored, or refused because the conversation was deleted. */
+export type SaveOutcome = 'saved' | 'deleted';
+
+/** Marks older than this may be dropped: no reply or stale tab comes back after a day. */
+export const TOMBSTONE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export interface HistoryRepository {
   /** The readable entries, oldest first, and how many stored pieces could not be read. */
   list(): Promise<{ entries: History[]; unreadable: number }>;
-  /** Every stored id, without decoding any entry. */
+  /** Every stored id and every deleted one, without decoding any entry. */
   ids(): Promise<string[]>;
   /** The first readable entry with `id`, decoding no other; null when there is none. */
   entry(id: string): Promise<History | null>;
   /**
-   * Puts the entry (its JSON) in place of the first with its id, else of the first with one of
-   * `formerIds` (tried in order), else last.
+   * Puts the entry (its JSON) in place of the first with its id, else of the first with
+   * `storedUnder` (the id it was saved under before: another version of it), else with
+   * `localId`, else last; unless one of them names a deleted conversation: then the save is
+   * kept with its mark.
    */
-  upsert(id: string, json: string, ...formerIds: string[]): Promise<void>;
+  upsert(id: string, json: string, localId: string, storedUnder?: string): Promise<SaveOutcome>;
   /** The readable entries become these (entry JSON texts); unreadable rows stay. */
   replaceAll(jsons: readonly string[]): Promise<void>;
   remove(id: string): Promise<RemovedEntries>;
   /** Deletes everything: unreadable rows and an earlier version's history too. */
   clear(): Promise<RemovedEntries>;
-  /** Puts entries back at their positions, unless their id is stored again; gives how many. */
-  restore(removed: RemovedEntries): Promise<number>;
+  /**
+   * Puts entries back at their positions (as last saved, a refused save included) and lifts
+   * their marks, unless their id is stored again; gives how many, and the ids and local tags
+   * no longer marked.
+   */
+  restore(removed: RemovedEntries): Promise<{ restored: number; lifted: string[] }>;
 }
 
 interface Read {
@@ -42,10 +63,16 @@ interface Read {
   entry: History | null;
 }
 
+/** Numbers the app assigned; a row under any other key is someone else's. */
+const ownPosition = (row: HistoryRow) => typeof row.position === 'number' && isFinite(row.position);
+
 function decode(row: HistoryRow): History | null {
   try {
+    if (typeof row.json !== 'string' || !ownPosition(row)) return null;
     const entry = History.fromJson(JSON.parse(row.json));
-    return typeof row.json === 'string' && entry.id === row.id ? entry : null;
+    // An entry without a single message is no conversation anyone had.
+    const empty = entry.conversations.every((message) => message === null);
+    return entry.id === row.id && !empty ? entry : null;
   } catch {
     return null;
   }
@@ -55,14 +82,37 @@ const readAll = async (tx: HistoryTransaction): Promise<Read[]> =>
   (await tx.rows()).map((row) => ({ row, entry: decode(row) }));
 
 const readable = (reads: readonly Read[]) =>
-  reads.flatMap(({ entry }) => (entry ? [entry] : [])).map((entry, index) => ({ index, entry }));
+  reads
+    .flatMap(({ row, entry }) => (entry ? [{ entry, localId: row.localId ?? null }] : []))
+    .map((taken, index) => ({ index, ...taken }));
 
 const firstReadable = async (tx: HistoryTransaction, id: string) =>
   (await tx.rowsWithId(id)).find((row) => decode(row)) ?? null;
 
 const jsonOf = (entry: History) => JSON.stringify(entry.toJson());
 
-export function createHistoryRepository(db: HistoryDatabase, legacy: LegacyHistory) {
+function idOf(json: string): string {
+  try {
+    const id: unknown = (JSON.parse(json) as { id?: unknown }).id;
+    return typeof id === 'string' ? id : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Marks the removed rows as deleted, and drops the marks older than a day. */
+async function bury(tx: HistoryTransaction, rows: readonly HistoryRow[], at: number) {
+  await tx.dropTombstones(at - TOMBSTONE_LIFETIME_MS);
+  for (const row of rows) {
+    await tx.putTombstone({ id: row.id, localId: row.localId ?? null, at, json: null });
+  }
+}
+
+export function createHistoryRepository(
+  db: HistoryDatabase,
+  legacy: LegacyHistory,
+  now: () => number = () => Date.now(),
+) {
   let migration: Promise<void> | null = null;
   let legacyUnreadable = false;
   const dropLegacy = () => legacy.remove().catch((error) => log('history: old copy kept', error));
@@ -115,7 +165,11 @@ export function createHistoryRepository(db: HistoryDatabase, legacy: LegacyHisto
         return { entries, unreadable: reads.length - entries.length + Number(legacyUnreadable) };
       }),
 
-    ids: () => run((tx) => tx.ids()),
+    ids: () =>
+      run(async (tx) => [
+        ...(await tx.ids()),
+        ...(await tx.tombstones()).flatMap((mark) => [mark.id, mark.localId ?? []].flat()),
+      ]),
 
     entry: (id) =>
       run(async (tx) => {
@@ -126,18 +180,24 @@ export function createHistoryRepository(db: HistoryDatabase, legacy: LegacyHisto
         return null;
       }),
 
-    upsert: (id, json, ...formerIds) =>
-      run(async (tx) => {
-        let match = await firstReadable(tx, id);
-        for (const former of formerIds) {
-          if (match || former === id) continue;
-          match = await firstReadable(tx, former);
+    upsert: (id, json, localId, storedUnder = localId) =>
+      run(async (tx): Promise<SaveOutcome> => {
+        const keys = [...new Set([id, storedUnder, localId])];
+        const marks = await tx.tombstones(keys);
+        if (marks.length > 0) {
+          const newest = marks.reduce((a, b) => (b.at > a.at ? b : a));
+          await tx.putTombstone({ ...newest, json });
+          return 'deleted';
         }
+        let match = null;
+        for (const key of keys) match ??= await firstReadable(tx, key);
         await tx.put({
           position: match?.position ?? ((await tx.lastPosition()) ?? -1) + 1,
           id,
           json,
+          localId,
         });
+        return 'saved';
       }),
 
     replaceAll: (jsons) =>
@@ -145,7 +205,7 @@ export function createHistoryRepository(db: HistoryDatabase, legacy: LegacyHisto
         let next = 0;
         for (const { row, entry } of await readAll(tx)) {
           if (entry) await tx.delete(row.position);
-          else next = row.position + 1;
+          else if (ownPosition(row)) next = row.position + 1;
         }
         for (const json of jsons) {
           await tx.put({ position: next++, id: (JSON.parse(json) as History).id, json });
@@ -155,7 +215,9 @@ export function createHistoryRepository(db: HistoryDatabase, legacy: LegacyHisto
     remove: (id) =>
       run(async (tx) => {
         const reads = await readAll(tx);
-        for (const { row, entry } of reads) if (entry?.id === id) await tx.delete(row.position);
+        const removed = reads.filter(({ entry }) => entry?.id === id).map(({ row }) => row);
+        for (const row of removed) await tx.delete(row.position);
+        if (removed.length > 0) await bury(tx, removed, now());
         return readable(reads).filter(({ entry }) => entry.id === id);
       }),
 
@@ -164,6 +226,11 @@ export function createHistoryRepository(db: HistoryDatabase, legacy: LegacyHisto
       const removed = await db.transaction(async (tx) => {
         const reads = await readAll(tx);
         await tx.deleteAll();
+        await bury(
+          tx,
+          reads.map(({ row }) => row),
+          now(),
+        );
         await tx.setMigrated();
         return readable(reads);
       });
@@ -175,29 +242,49 @@ export function createHistoryRepository(db: HistoryDatabase, legacy: LegacyHisto
 
     restore: (removed) =>
       run(async (tx) => {
-        const reads = await readAll(tx);
+        const reads = (await readAll(tx)).filter(({ row }) => ownPosition(row));
         const present = new Set(readable(reads).map(({ entry }) => entry.id));
         const back = [...removed].sort((a, b) => a.index - b.index);
         let restored = 0;
         let renumber = false;
+        const lifted: string[] = [];
         // Ascending, so each lands where it stood among the ones put back before it.
-        for (const { index, entry } of back) {
-          if (present.has(entry.id)) continue;
+        for (const taken of back) {
+          const { index, localId = null } = taken;
+          const mark = (await tx.tombstones([taken.entry.id])).find(
+            (found) => found.id === taken.entry.id,
+          );
+          if (mark) await tx.deleteTombstone(mark.id);
+          lifted.push(taken.entry.id, ...(localId ? [localId] : []));
+          if (mark?.localId) lifted.push(mark.localId);
+          if (mark?.json) lifted.push(idOf(mark.json));
+          // As last saved: a save refused while it was deleted (a late reply) is the newest.
+          const saved = mark?.json
+            ? decode({ position: 0, id: idOf(mark.json), json: mark.json })
+            : null;
+          const entry = saved ?? taken.entry;
+          if (present.has(entry.id) || present.has(taken.entry.id)) continue;
           const next = reads.filter((read) => read.entry)[index];
           const at = next ? reads.indexOf(next) : reads.length;
           const before = reads[at - 1]?.row.position ?? (reads[at]?.row.position ?? 1) - 2;
           const after = reads[at]?.row.position ?? before + 2;
-          const row = { position: (before + after) / 2, id: entry.id, json: jsonOf(entry) };
+          const row = {
+            position: (before + after) / 2,
+            id: entry.id,
+            json: saved ? mark!.json! : jsonOf(entry),
+            localId: mark?.localId ?? localId,
+          };
           reads.splice(at, 0, { row, entry });
           if (row.position > before && row.position < after) await tx.put(row);
           else renumber = true; // no number left between the two
           restored += 1;
         }
         if (renumber) {
-          await tx.deleteAll();
+          // Only the app's own rows: one under a foreign key stays where it is.
+          for (const { row } of reads) await tx.delete(row.position);
           for (const [position, { row }] of reads.entries()) await tx.put({ ...row, position });
         }
-        return restored;
+        return { restored, lifted };
       }),
   };
   return repository;

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { History } from '@/models/history';
+import type { DeletionNews, HistoryChannel } from '@/platform/historyDatabase/historyRows';
 import { FakeHistoryDatabase, MemoryLegacyHistory } from '@testing/platform/historyDatabaseFake';
 
 import { createHistoryStore, HistoryNotSavedError, type HistoryStore } from './historyStore';
@@ -130,8 +131,8 @@ describe.each(backends)('on %s', (_name, open) => {
       const { db, store } = await setUp([entry('a'), entry('[#00001]')]);
       await store.saveHistories([]);
       expect(await store.loadHistories()).toEqual([]);
-      await store.addHistory(entry('[#00001]'), '[#00001]');
-      expect(await storedText(db)).toBe(History.encode([entry('[#00001]')]));
+      await store.addHistory(entry('[#00002]'), '[#00002]');
+      expect(await storedText(db)).toBe(History.encode([entry('[#00002]')]));
     });
 
     test('a stored null message slot stays null when another entry changes', async () => {
@@ -191,7 +192,7 @@ describe.each(backends)('on %s', (_name, open) => {
     test("two stores on one database (two tabs) keep each other's conversations", async () => {
       const { db, store } = await setUp([entry('a')]);
       const other = createHistoryStore(db);
-      const saves: Promise<void>[] = [];
+      const saves: Promise<unknown>[] = [];
       for (let i = 1; i <= 20; i += 1) {
         saves.push(store.addHistory(entry(i < 3 ? '[#00001]' : 'c-1', `t1 ${i}`, i), '[#00001]'));
         saves.push(other.addHistory(entry(i < 3 ? '[#00002]' : 'c-2', `t2 ${i}`, i), '[#00002]'));
@@ -238,15 +239,16 @@ describe.each(backends)('on %s', (_name, open) => {
       expect(db.writes).toBe(writes);
     });
 
-    test('Undo racing a save: saves made since keep their place, an id saved again keeps its newer entry', async () => {
+    test('Undo racing a save: saves made since keep their place, a deleted one comes back as last saved', async () => {
       const { store } = await setUp([entry('a'), entry('b'), entry('c')]);
       const removed = await store.clearHistories();
       expect(await ids(store)).toEqual([]);
+      // A late save of "b" is kept for Undo only; a new conversation is saved as usual.
       const save = store.addHistory(entry('b', 'newer'), '[#00002]');
       const added = store.addHistory(entry('[#00003]'), '[#00003]');
       const restored = store.restoreHistories(removed);
-      await Promise.all([save, added]);
-      expect(await restored).toBe(2);
+      expect(await Promise.all([save, added])).toEqual(['deleted', 'saved']);
+      expect(await restored).toBe(3);
       expect((await store.loadHistories()).map((e) => `${e.id}/${e.date}`)).toEqual([
         'a/June 5, 2024',
         'b/newer',
@@ -279,7 +281,7 @@ describe.each(backends)('on %s', (_name, open) => {
         kind: fc.constant('add' as const),
         id: fc.constantFrom(...known),
         localId: fc.constantFrom(...known),
-        messages: fc.integer({ min: 0, max: 3 }),
+        messages: fc.integer({ min: 1, max: 3 }),
         date: fc.string(),
       }),
       fc.record({ kind: fc.constant('delete' as const), id: fc.constantFrom(...known) }),
@@ -289,11 +291,20 @@ describe.each(backends)('on %s', (_name, open) => {
       fc.asyncProperty(fc.array(command, { maxLength: 20 }), async (commands) => {
         const { db, store } = await setUp();
         let model: History[] = [];
+        // The local tag each entry was last saved with, and the ids and tags deleted.
+        const tags = new Map<History, string>();
+        const deleted = new Set<string>();
+        const bury = (gone: History[]) =>
+          gone.forEach((e) => [e.id, tags.get(e)!].forEach((key) => deleted.add(key)));
         for (const c of commands) {
           if (c.kind === 'add') {
             const added = entry(c.id, c.date, c.messages);
-            model = addByRule(model, added, c.localId);
-            await store.addHistory(added, c.localId);
+            const refused = deleted.has(c.id) || deleted.has(c.localId);
+            if (!refused) {
+              model = addByRule(model, added, c.localId);
+              tags.set(added, c.localId);
+            }
+            expect(await store.addHistory(added, c.localId)).toBe(refused ? 'deleted' : 'saved');
           } else if (c.kind === 'delete') {
             const before = model;
             model = model.filter((e) => e.id !== c.id);
@@ -305,8 +316,11 @@ describe.each(backends)('on %s', (_name, open) => {
               // Undo every other delete: the list is back as it was.
               await store.restoreHistories(removed);
               model = before;
+            } else {
+              bury(before.filter((e) => e.id === c.id));
             }
           } else {
+            bury(model);
             model = [];
             await store.clearHistories();
           }
@@ -318,11 +332,110 @@ describe.each(backends)('on %s', (_name, open) => {
     );
   });
 
+  describe('deleted stays deleted', () => {
+    test('a late save is not written back, in this tab or another; Undo brings back the last save', async () => {
+      const { db, store } = await setUp([entry('a')]);
+      const otherTab = createHistoryStore(db);
+      expect(await store.addHistory(entry('[#00001]'), '[#00001]')).toBe('saved');
+      const removed = await store.removeHistory('[#00001]');
+      expect(store.isDeleted('c-1', '[#00001]')).toBe(true);
+      // The reply arrives with its chat id; then the other tab, which knew nothing, saves too.
+      expect(await store.addHistory(entry('c-1', 'late', 2), '[#00001]')).toBe('deleted');
+      expect(await otherTab.addHistory(entry('c-1', 'later', 3), '[#00001]')).toBe('deleted');
+      expect(await ids(createHistoryStore(db))).toEqual(['a']);
+      expect(await store.restoreHistories(removed)).toBe(1);
+      expect(store.isDeleted('c-1', '[#00001]')).toBe(false);
+      expect((await store.loadHistories()).map((e) => `${e.id}/${e.date}`)).toEqual([
+        'a/June 5, 2024',
+        'c-1/later',
+      ]);
+      // Put back, it is saved as any other again, in place.
+      expect(await store.addHistory(entry('c-1', 'after', 4), '[#00001]')).toBe('saved');
+      expect(await ids(store)).toEqual(['a', 'c-1']);
+    });
+
+    test('a clear marks every conversation, and its Undo lifts every mark', async () => {
+      const { store } = await setUp([entry('a'), entry('b')]);
+      const heard = jest.fn();
+      store.subscribeDeletions(heard);
+      const removed = await store.clearHistories();
+      expect(heard).toHaveBeenCalled();
+      expect(await store.addHistory(entry('b', 'late'), '[#00009]')).toBe('deleted');
+      // A conversation begun after the clear is no deleted one.
+      expect(await store.addHistory(entry('[#0000a]'), '[#0000a]')).toBe('saved');
+      expect(await ids(store)).toEqual(['[#0000a]']);
+      expect(await store.restoreHistories(removed)).toBe(2);
+      expect((await store.loadHistories()).map((e) => `${e.id}/${e.date}`)).toEqual([
+        'a/June 5, 2024',
+        'b/late',
+        '[#0000a]/June 5, 2024',
+      ]);
+    });
+
+    test('marks older than a day are dropped by the next delete', async () => {
+      const { db, store } = await setUp([entry('a'), entry('b')]);
+      const start = Date.now();
+      const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+      await store.removeHistory('a');
+      clock.mockReturnValue(start + 24 * 60 * 60 * 1000 + 1);
+      await store.removeHistory('b');
+      // A fresh store, as after a reload: only the database knows.
+      const reloaded = createHistoryStore(db);
+      expect(await reloaded.addHistory(entry('a', 'again'), 'a')).toBe('saved');
+      expect(await reloaded.addHistory(entry('b', 'again'), 'b')).toBe('deleted');
+      clock.mockRestore();
+    });
+
+    test('the other tabs hear of a delete and of its Undo at once', async () => {
+      const { db } = await setUp([entry('a')]);
+      // Every copy hears the others' news, never its own, as over a broadcast channel.
+      const line = new Set<(news: DeletionNews) => void>();
+      const channel = (): HistoryChannel => {
+        let own: ((news: DeletionNews) => void) | undefined;
+        return {
+          post: (news) => line.forEach((hear) => hear !== own && hear(news)),
+          listen: (listener) => {
+            own = listener;
+            line.add(listener);
+            return () => line.delete(listener);
+          },
+        };
+      };
+      const [here, there] = [0, 1].map(() =>
+        createHistoryStore(db, undefined, Math.random, channel()),
+      );
+      await here!.addHistory(entry('c-1'), '[#00001]');
+      const heard = jest.fn();
+      there!.subscribeDeletions(heard);
+      const removed = await here!.removeHistory('c-1');
+      expect(there!.isDeleted('c-1', '[#00001]')).toBe(true);
+      expect(heard).toHaveBeenCalledTimes(1);
+      await here!.restoreHistories(removed);
+      expect(there!.isDeleted('c-1', '[#00001]')).toBe(false);
+    });
+
+    test('a new local tag is never one a deleted conversation had', async () => {
+      const { db, store } = await setUp();
+      await store.addHistory(entry('c-1'), '[#00001]');
+      await store.removeHistory('c-1');
+      // After a reload, the first draw would give the deleted tag.
+      const draws = [1.5 / 0x100000, 2.5 / 0x100000];
+      const reloaded = createHistoryStore(db, undefined, () => draws.shift() ?? 0.5);
+      await reloaded.prepare();
+      expect(reloaded.makeLocalId()).toBe('[#00002]');
+    });
+  });
+
   describe('unreadable entries', () => {
     test.each([
       ['not JSON', '{"id":"bad",'],
       ['without "title"', '{"id":"bad","date":"d","conversations":[]}'],
       ['a number as "id"', '{"id":7,"date":"d","title":"kivo chat","conversations":[]}'],
+      [
+        'no message, only an empty slot',
+        '{"id":"g5","title":"t","date":"x","conversations":[null]}',
+      ],
+      ['no message at all', '{"id":"g6","date":"d","title":"kivo chat","conversations":[]}'],
       [
         'a message with "answer": "true"',
         '{"id":"bad","date":"d","title":"t","conversations":[{"id":"1","type":"user","content":"","answer":"true","animated":true}]}',

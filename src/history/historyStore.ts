@@ -5,9 +5,15 @@
  * as if each had waited for the one before, and a read sees every write issued before it.
  */
 import { History } from '@/models/history';
-import { historyDatabase, legacyHistory } from '@/platform/historyDatabase/historyDatabase';
 import {
+  historyChannel,
+  historyDatabase,
+  legacyHistory,
+} from '@/platform/historyDatabase/historyDatabase';
+import {
+  noHistoryChannel,
   noLegacyHistory,
+  type HistoryChannel,
   type HistoryDatabase,
   type LegacyHistory,
 } from '@/platform/historyDatabase/historyRows';
@@ -15,9 +21,13 @@ import { log } from '@/platform/log/log';
 import type { HistorySave } from '@/conversation/types';
 import { registerTestSeam } from '@/testSeam';
 
-import { createHistoryRepository, type RemovedEntries } from './historyRepository';
+import {
+  createHistoryRepository,
+  type RemovedEntries,
+  type SaveOutcome,
+} from './historyRepository';
 
-export type { RemovedEntries } from './historyRepository';
+export type { RemovedEntries, SaveOutcome } from './historyRepository';
 
 /** The device refused to store a save (storage full or blocked); nothing stored was lost. */
 export class HistoryNotSavedError extends Error {
@@ -37,6 +47,7 @@ export function createHistoryStore(
   db: HistoryDatabase,
   legacy: LegacyHistory = noLegacyHistory,
   random: () => number = Math.random,
+  channel: HistoryChannel = noHistoryChannel,
 ) {
   const repository = createHistoryRepository(db, legacy);
   let tail: Promise<unknown> = Promise.resolve();
@@ -45,6 +56,31 @@ export function createHistoryStore(
   let idsRead = false;
   let unreadable = 0;
   const listeners = new Set<() => void>();
+  /** Ids and local tags of conversations deleted (and not put back) as far as this run knows. */
+  const deleted = new Set<string>();
+  const deletionListeners = new Set<() => void>();
+
+  /** Notes what was deleted or put back; news of this copy's own changes goes to the others. */
+  function markDeleted(
+    keys: readonly (string | null | undefined)[],
+    gone: boolean,
+    fromElsewhere = false,
+  ): void {
+    const changed: string[] = [];
+    for (const key of keys) {
+      if (!key || deleted.has(key) === gone) continue;
+      if (gone) deleted.add(key);
+      else deleted.delete(key);
+      changed.push(key);
+    }
+    if (changed.length === 0) return;
+    if (!fromElsewhere) channel.post({ keys: changed, gone });
+    for (const listener of [...deletionListeners]) listener();
+  }
+  channel.listen(({ keys, gone }) => markDeleted(keys, gone, true));
+
+  const keysOf = (removed: RemovedEntries) =>
+    removed.flatMap(({ entry, localId }) => [entry.id, localId]);
 
   function inOrder<T>(operation: () => Promise<T>): Promise<T> {
     const result = tail.then(operation);
@@ -79,6 +115,7 @@ export function createHistoryStore(
     inOrder(async () => {
       const removed = await repository.clear();
       setUnreadable(0);
+      markDeleted(keysOf(removed), true);
       return removed;
     });
 
@@ -116,29 +153,57 @@ export function createHistoryStore(
     /**
      * Add-or-replace by id, else by the id the conversation was last saved under (another of
      * its versions: the one entry is re-keyed in place), else by `localId`. Resolves once
-     * stored; rejects with `HistoryNotSavedError` when the device refused it. Later changes to
-     * `entry` are not seen.
+     * stored, or with 'deleted' when the conversation was deleted meanwhile (then it is kept
+     * only for Undo); rejects with `HistoryNotSavedError` when the device refused it. Later
+     * changes to `entry` are not seen.
      */
-    addHistory(entry: History, localId: string, save?: HistorySave): Promise<void> {
+    addHistory(entry: History, localId: string, save?: HistorySave): Promise<SaveOutcome> {
       const json = jsonOf(entry);
       taken.add(entry.id);
-      const formerIds = save ? [save.storedUnder, localId] : [localId];
-      return inOrder(() =>
-        repository.upsert(entry.id, json, ...formerIds).catch((error: unknown) => {
+      return inOrder(async () => {
+        let outcome: SaveOutcome;
+        try {
+          outcome = await repository.upsert(entry.id, json, localId, save?.storedUnder);
+        } catch (error) {
           log('history: save refused, stored history unchanged', error);
           throw new HistoryNotSavedError(error);
-        }),
-      );
+        }
+        if (outcome === 'deleted') markDeleted([entry.id, localId], true);
+        return outcome;
+      });
     },
 
     /**
      * Takes every entry with `id` out of the list as stored now (not a copy read earlier), so
-     * a reply or another tab's save made meanwhile is kept. Gives what was taken, for Undo.
+     * a reply or another tab's save made meanwhile is kept, and marks it deleted so that no
+     * later save brings it back. Gives what was taken, for Undo.
      */
-    removeHistory: (id: string) => inOrder(() => repository.remove(id)),
+    removeHistory: (id: string) =>
+      inOrder(async () => {
+        const removed = await repository.remove(id);
+        markDeleted(keysOf(removed), true);
+        return removed;
+      }),
 
-    /** Puts removed entries back where they stood; an id saved again since keeps its newer one. */
-    restoreHistories: (removed: RemovedEntries) => inOrder(() => repository.restore(removed)),
+    /**
+     * Puts removed entries back where they stood, as last saved; an id saved again since keeps
+     * its newer one.
+     */
+    restoreHistories: (removed: RemovedEntries) =>
+      inOrder(async () => {
+        const { restored, lifted } = await repository.restore(removed);
+        markDeleted(lifted, false);
+        return restored;
+      }),
+
+    /** Whether the conversation saved under `id` (or its local tag) was deleted this run. */
+    isDeleted: (id: string, localId: string) => deleted.has(id) || deleted.has(localId),
+
+    /** Hears every change of what `isDeleted` says. */
+    subscribeDeletions(listener: () => void): () => void {
+      deletionListeners.add(listener);
+      return () => deletionListeners.delete(listener);
+    },
 
     /** A new conversation's local tag, "[#" + 5 lowercase hex digits + "]", unlike known ids. */
     makeLocalId(): string {
@@ -168,7 +233,8 @@ export function createHistoryStore(
 // The app's store, on the platform's database.
 
 let appStore: HistoryStore | null = null;
-const store = () => (appStore ??= createHistoryStore(historyDatabase, legacyHistory));
+const store = () =>
+  (appStore ??= createHistoryStore(historyDatabase, legacyHistory, Math.random, historyChannel));
 registerTestSeam<HistoryStore>('historyStore', (substitute) => (appStore = substitute ?? null));
 
 export const loadStorage = () => store().loadStorage();
@@ -182,6 +248,9 @@ export const removeHistory = (id: string) => store().removeHistory(id);
 export const clearHistories = () => store().clearHistories();
 export const restoreHistories = (removed: RemovedEntries) => store().restoreHistories(removed);
 export const makeLocalId = () => store().makeLocalId();
+export const isHistoryDeleted = (id: string, localId: string) => store().isDeleted(id, localId);
+export const subscribeHistoryDeletions = (listener: () => void) =>
+  store().subscribeDeletions(listener);
 /** Worth starting at launch: copies an earlier version's history in, reads the ids. */
 export const prepareHistoryStore = () => store().prepare();
 /** For the history list's notice. */

@@ -1,6 +1,7 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
   getCrashlytics,
+  recordError as recordCrashlyticsError,
   setCrashlyticsCollectionEnabled,
 } from '@react-native-firebase/crashlytics';
 
@@ -36,4 +37,16 @@ export async function firebaseInitialize(): Promise<void> {
   await setCrashlyticsCollectionEnabled(getCrashlytics(), true);
 }
 
-({ firebaseInitialize }) satisfies FirebaseApi;
+export function recordError(error: unknown, where: string): void {
+  log(`error in ${where}:`, error);
+  // Nothing to report to before the core started (or when it is not configured).
+  if (getApps().length === 0) return;
+  try {
+    const reported = error instanceof Error ? error : new Error(String(error));
+    recordCrashlyticsError(getCrashlytics(), reported, where);
+  } catch (failure) {
+    log('crash report not sent', failure);
+  }
+}
+
+({ firebaseInitialize, recordError }) satisfies FirebaseApi;

@@ -7,4 +7,8 @@ export async function firebaseInitialize(): Promise<void> {
   log('Firebase: not available on web; crash reporting is off');
 }
 
-({ firebaseInitialize }) satisfies FirebaseApi;
+export function recordError(error: unknown, where: string): void {
+  log(`error in ${where} (no crash reporting on web):`, error);
+}
+
+({ firebaseInitialize, recordError }) satisfies FirebaseApi;

@@ -1,7 +1,13 @@
-import { Lexer, type MarkedOptions, type Token, type Tokens } from 'marked';
+import { Lexer, type Token, type Tokens } from 'marked';
 
-/** CommonMark with the GitHub extensions (tables, strikethrough, task lists, autolinks). */
-const options: MarkedOptions = { gfm: true, breaks: false };
+import { BoundedTokenizer } from './boundedTokenizer';
+
+/**
+ * CommonMark with the GitHub extensions (tables, strikethrough, task lists, autolinks), nesting
+ * bounded so that no answer can exhaust the stack (see `BoundedTokenizer`).
+ */
+const lex = (text: string): Token[] =>
+  Lexer.lex(text, { gfm: true, breaks: false, tokenizer: new BoundedTokenizer() });
 
 /** One top-level block of a text and where its source lies (offsets in `MarkdownDocument.text`). */
 export interface MarkdownBlock {
@@ -26,7 +32,7 @@ export function parseMarkdown(source: string): MarkdownDocument {
   const text = hadCarriageReturns ? source.replace(carriageReturns, '\n') : source;
   const blocks: MarkdownBlock[] = [];
   let at = 0;
-  for (const token of Lexer.lex(text, options)) {
+  for (const token of lex(text)) {
     blocks.push({ token, start: at, end: at + token.raw.length });
     at += token.raw.length;
   }
@@ -76,7 +82,7 @@ function withoutOpenDestination(source: string): string {
 export function partialTokens(block: MarkdownBlock, length: number): Token[] {
   const typed = block.token.raw.slice(0, length);
   const source = block.token.type === 'code' ? typed : withoutOpenDestination(typed);
-  return Lexer.lex(source, options);
+  return lex(source);
 }
 
 const named: Record<string, string> = {

@@ -19,6 +19,7 @@ import {
   setAnalyticsForTests,
   setTranslationsForTests,
 } from '@testing/seams';
+import { keptNowhere } from '@testing/conversation/testKit';
 
 jest.mock('@/api/request', () => ({
   getCategories: jest.fn(),
@@ -265,7 +266,7 @@ describe('sending a typed question', () => {
       const [opened] = useState(() => {
         const made = new ConversationController(route.params ?? {}, {
           backend,
-          history: { addHistory: async () => undefined, makeLocalId: () => '[#00001]' },
+          history: keptNowhere(),
           canFork: () => false,
           analytics,
           speech: new FakeSpeech(),
@@ -359,7 +360,7 @@ describe('the example questions', () => {
       const [opened] = useState(() => {
         const made = new ConversationController(route.params ?? {}, {
           backend: { postChat: jest.fn(), postTask: jest.fn() },
-          history: { addHistory: async () => undefined, makeLocalId: () => '[#00001]' },
+          history: keptNowhere(),
           canFork: () => false,
           analytics,
           speech: new FakeSpeech(),

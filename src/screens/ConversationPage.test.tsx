@@ -6,7 +6,7 @@ import { MessageTools, type MessageToolsProps } from '@/components/versions/Mess
 import { QuestionEditor } from '@/components/versions/QuestionEditor';
 import { Chat } from '@/models/chat';
 import type { ShareSnapshot } from '@/components/snapshotShare';
-import { FakeBackend } from '@testing/conversation/testKit';
+import { FakeBackend, keptNowhere } from '@testing/conversation/testKit';
 import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
 import { translate } from '@/i18n';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
@@ -37,7 +37,7 @@ async function setup(
   const speech = new FakeSpeech();
   const dependencies: ConversationDependencies = {
     backend,
-    history: { addHistory: async () => undefined, makeLocalId: () => '[#00001]' },
+    history: keptNowhere(),
     analytics,
     speech,
     translate,

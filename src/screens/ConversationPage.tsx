@@ -67,7 +67,7 @@ export function ConversationPage({
   const state = useConversation(controller);
   const { conversationList, waiting, muted, speakPending, input, requesting, failure, notSaved } =
     state;
-  const { streamingReply, versions, busy } = state;
+  const { streamingReply, versions, busy, deleted } = state;
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -268,6 +268,12 @@ export function ConversationPage({
           <StorageNotice
             text={translate('conversation.notSaved')}
             testID="conversation-not-saved"
+          />
+        ) : null}
+        {deleted ? (
+          <StorageNotice
+            text={translate('conversation.deletedNotice')}
+            testID="conversation-deleted"
           />
         ) : null}
         <View style={[styles.inputBand, { paddingBottom: bottomSpace }]}>

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { firstOpen } from '@/api/session';
 import { CopyNoticeProvider } from '@/components/CopyNotice';
+import { ScreenBoundary } from '@/components/ScreenFallback';
 import { loadDiagnostics } from '@/diagnostics';
 import { currentLocale } from '@/i18n';
 import { showFocusRing } from '@/platform/focus/focus';
@@ -97,6 +98,14 @@ function AppFrame() {
               <Stack.Navigator
                 initialRouteName={firstScreen}
                 screenOptions={{ headerShown: false }}
+                screenLayout={({ children, route, navigation }) => (
+                  <ScreenBoundary
+                    name={route.name}
+                    goHome={() => navigation.reset({ index: 0, routes: [{ name: 'MyHomePage' }] })}
+                  >
+                    {children}
+                  </ScreenBoundary>
+                )}
               >
                 <Stack.Screen name="MyHomePage" component={MyHomePage} />
                 <Stack.Screen

@@ -42,3 +42,10 @@ test('the library and the built-in segmenter agree on hard cases', () => {
   setSegmenterForTests('library');
   expect(graphemeEnds(text)).toEqual(builtIn);
 });
+
+test('a long text has the clusters of its parts, however long it grows', () => {
+  const part = `x${family}${accented}${flag}${thumbsSkin}${keycap}\r\n한국어 `;
+  const long = part.repeat(5000);
+  expect(countGraphemes(long)).toBe(countGraphemes(part) * 5000);
+  expect(firstGraphemes(long, countGraphemes(part) * 2)).toBe(part + part);
+});

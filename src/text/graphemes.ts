@@ -25,11 +25,22 @@ function builtInSegmenter(): Segmenter | undefined {
 
 const fallbackSegmenter: Segmenter = (text) => graphemeSegments(text);
 
-let segment: Segmenter = builtInSegmenter() ?? fallbackSegmenter;
+/**
+ * Longer texts always go to the library: walking the engine's segments costs time that grows
+ * with the square of the text's length (a 300,000-character answer took over a minute), the
+ * library's only with its length. Both give the same clusters.
+ */
+const BUILT_IN_UP_TO = 1000;
+
+function bothSegmenters(builtIn: Segmenter | undefined): Segmenter {
+  if (!builtIn) return fallbackSegmenter;
+  return (text) => (text.length <= BUILT_IN_UP_TO ? builtIn(text) : fallbackSegmenter(text));
+}
+
+let segment: Segmenter = bothSegmenters(builtInSegmenter());
 // 'library' acts as an engine without `Intl.Segmenter` would.
 registerTestSeam<'library'>('segmenter', (substitute) => {
-  segment =
-    substitute === 'library' ? fallbackSegmenter : (builtInSegmenter() ?? fallbackSegmenter);
+  segment = substitute === 'library' ? fallbackSegmenter : bothSegmenters(builtInSegmenter());
 });
 
 /**

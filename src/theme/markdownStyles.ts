@@ -4,6 +4,10 @@ import type { Palette } from './colors';
 import { monospaceFontFamily, safeGoogleFont } from './fonts';
 
 const headingSizes: Record<number, number> = { 1: 20, 2: 18, 3: 16, 4: 15, 5: 14, 6: 14 };
+// How far one level of a list or a quote steps right.
+const LIST_MARKER_WIDTH = 18;
+const LIST_MARKER_GAP = 4;
+const QUOTE_INDENT = 13;
 
 function build(colors: Readonly<Palette>) {
   const body = safeGoogleFont({ color: colors.bodyText, fontSize: 14 });
@@ -40,15 +44,18 @@ function build(colors: Readonly<Palette>) {
     blockquote: {
       borderLeftWidth: 3,
       borderLeftColor: colors.markdownRule,
-      paddingLeft: 10,
+      paddingLeft: QUOTE_INDENT - 3,
       gap: 8,
     },
     list: { gap: 4 },
+    // A level that no longer steps right: back by the width its parent's marker took.
+    unindentedList: { marginLeft: -(LIST_MARKER_WIDTH + LIST_MARKER_GAP) },
+    unindentedQuote: { marginLeft: -QUOTE_INDENT },
     listItem: { flexDirection: 'row', alignItems: 'flex-start' },
     listMarker: {
       ...body,
-      minWidth: 18,
-      paddingRight: 4,
+      minWidth: LIST_MARKER_WIDTH,
+      paddingRight: LIST_MARKER_GAP,
       color: colors.markdownMuted,
     },
     listBody: { flex: 1, gap: 4 },

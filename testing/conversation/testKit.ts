@@ -8,6 +8,7 @@ import { ConversationController } from '@/conversation/ConversationController';
 import type {
   ChatFork,
   ConversationDependencies,
+  ConversationHistoryStore,
   ConversationStartValues,
   HistorySave,
 } from '@/conversation/types';
@@ -97,6 +98,14 @@ export class FakeBackend {
   }
 }
 
+/** A history that stores nothing and never hears of a deletion, for screens' tests. */
+export const keptNowhere = (): ConversationHistoryStore => ({
+  addHistory: async () => undefined,
+  makeLocalId: () => '[#00001]',
+  isDeleted: () => false,
+  subscribeDeletions: () => () => undefined,
+});
+
 export function setup(
   start: ConversationStartValues,
   now = new Date(2025, 2, 7, 10, 30),
@@ -106,6 +115,18 @@ export function setup(
   const saves: { entry: History; localId: string }[] = [];
   /** What each save told beside its entry, in the same order as `saves`. */
   const saveContexts: (HistorySave | undefined)[] = [];
+  /** Ids and local tags deleted from the history, as the store would know them. */
+  const deleted = new Set<string>();
+  const deletionListeners = new Set<() => void>();
+  let tagsMade = 0;
+  /** Deletes (or, with `gone` false, puts back) the conversations with these ids and tags. */
+  const markDeleted = (keys: readonly string[], gone = true) => {
+    for (const key of keys) {
+      if (gone) deleted.add(key);
+      else deleted.delete(key);
+    }
+    for (const listener of [...deletionListeners]) listener();
+  };
   const events: { name: string; properties?: Record<string, string> }[] = [];
   const logs: string[] = [];
   const speech = new FakeSpeech();
@@ -115,8 +136,15 @@ export function setup(
       addHistory: async (entry, localId, save) => {
         saves.push({ entry, localId });
         saveContexts.push(save);
+        return deleted.has(entry.id) || deleted.has(localId) ? 'deleted' : 'saved';
       },
-      makeLocalId: () => LOCAL_ID,
+      // The first tag is the one tests expect; a conversation that starts over gets others.
+      makeLocalId: () => (tagsMade++ === 0 ? LOCAL_ID : `[#new0${tagsMade}]`),
+      isDeleted: (id, localId) => deleted.has(id) || deleted.has(localId),
+      subscribeDeletions(listener) {
+        deletionListeners.add(listener);
+        return () => deletionListeners.delete(listener);
+      },
     },
     analytics: {
       logEvent: (name, properties) =>
@@ -145,6 +173,7 @@ export function setup(
     logs,
     speech,
     deps,
+    markDeleted,
     get redraws() {
       return redraws;
     },

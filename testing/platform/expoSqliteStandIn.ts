@@ -18,6 +18,7 @@ export async function openDatabaseAsync(name: string) {
   return {
     execAsync: async (source: string) => void open.exec(source),
     getAllAsync: async (source: string, params: Params) => open.prepare(source).all(...params),
+    getFirstAsync: async (source: string) => open.prepare(source).get(),
     runAsync: async (source: string, params: Params) => open.prepare(source).run(...params),
     async withTransactionAsync(task: () => Promise<void>) {
       open.exec('BEGIN');

@@ -2,6 +2,7 @@ import {
   MemoryHistoryDatabase,
   type HistoryRow,
   type LegacyHistory,
+  type Tombstone,
 } from '@/platform/historyDatabase/historyRows';
 
 /** A history database in memory for tests: seeded, looked into, made to refuse writes. */
@@ -27,10 +28,14 @@ export class FakeHistoryDatabase extends MemoryHistoryDatabase {
     return `[${this.rows.map((row) => row.json).join(',')}]`;
   }
 
-  protected override commit(rows: readonly HistoryRow[], migrated: boolean): void {
+  protected override commit(
+    rows: readonly HistoryRow[],
+    migrated: boolean,
+    marks: readonly Tombstone[],
+  ): void {
     if (this.refuseWrites) throw this.refuseWrites;
     this.writeCount += 1;
-    super.commit(rows, migrated);
+    super.commit(rows, migrated, marks);
   }
 }
 

@@ -4,16 +4,33 @@
  */
 import Database from 'better-sqlite3';
 
-import { HISTORY_SCHEMA, type SqlConnection } from '@/platform/historyDatabase/sqlHistory';
+import {
+  applyHistorySchema,
+  HISTORY_OPENING,
+  versionStatement,
+  type SqlConnection,
+  type SqlSchema,
+} from '@/platform/historyDatabase/sqlHistory';
+
+/** The schema steps on a better-sqlite3 connection, as the phones take them. */
+export function nodeSqliteSchema(db: Database.Database): SqlSchema {
+  return {
+    version: async () => db.pragma('user_version', { simple: true }) as number,
+    step: async (source, version) =>
+      void db.transaction(() => db.exec(`${source}\n${versionStatement(version)}`))(),
+  };
+}
 
 export function nodeSqlite(file = ':memory:'): SqlConnection & { db: Database.Database } {
   const db = new Database(file);
-  db.exec(HISTORY_SCHEMA);
+  db.exec(HISTORY_OPENING);
+  // Taken before the first transaction runs.
+  const ready = applyHistorySchema(nodeSqliteSchema(db));
   let queue: Promise<unknown> = Promise.resolve();
   return {
     db,
     transaction(work) {
-      const run = queue.then(async () => {
+      const run = Promise.all([queue, ready]).then(async () => {
         db.exec('BEGIN IMMEDIATE');
         try {
           await work({

@@ -1,28 +1,62 @@
 import { isValidElement, type ReactNode } from 'react';
 
 function typeName(type: unknown): string {
-  if (typeof type === 'string') return type;
-  if (typeof type === 'function') {
-    const named = type as { displayName?: string; name?: string };
+  // memo() and forwardRef() wrappers, unwrapped in a loop.
+  let at = type;
+  while (at && typeof at === 'object') {
+    const wrapper = at as { type?: unknown; render?: unknown };
+    at = wrapper.type ?? wrapper.render;
+  }
+  if (typeof at === 'string') return at;
+  if (typeof at === 'function') {
+    const named = at as { displayName?: string; name?: string };
     return named.displayName ?? named.name ?? '?';
   }
-  // memo() and forwardRef() wrappers.
-  if (type && typeof type === 'object') {
-    const wrapper = type as { type?: unknown; render?: unknown };
-    return typeName(wrapper.type ?? wrapper.render);
-  }
-  return String(type);
+  return String(at);
+}
+
+/** A piece of the key written as it is, between the values around it. */
+class Piece {
+  constructor(readonly text: string) {}
 }
 
 /**
  * What a tree of elements draws, as a string: equal strings draw the same. Handlers are left
  * out (they draw nothing), and so are keys: a typing step whose elements describe the same as
- * the last drawn ones changes nothing on screen and need not be drawn.
+ * the last drawn ones changes nothing on screen and need not be drawn. The tree is walked with
+ * a list of its own, not by recursion, so no depth of nesting can exhaust the stack.
  */
 export function drawnKey(node: ReactNode): string {
-  return JSON.stringify(node, (_key, value: unknown) => {
-    if (typeof value === 'function') return undefined;
-    if (isValidElement(value)) return { type: typeName(value.type), props: value.props };
-    return value;
-  });
+  let key = '';
+  const work: unknown[] = [node];
+  while (work.length > 0) {
+    let value = work.pop();
+    if (value instanceof Piece) {
+      key += value.text;
+      continue;
+    }
+    if (isValidElement(value)) value = { type: typeName(value.type), props: value.props };
+    if (value === null || value === undefined || typeof value === 'function') key += 'null';
+    else if (typeof value === 'string') key += JSON.stringify(value);
+    else if (typeof value !== 'object') key += String(value);
+    else if (Array.isArray(value)) {
+      work.push(new Piece(']'));
+      for (let index = value.length - 1; index >= 0; index -= 1) {
+        work.push(value[index]);
+        if (index > 0) work.push(new Piece(','));
+      }
+      key += '[';
+    } else {
+      const members = Object.entries(value).filter(
+        ([, member]) => member !== undefined && typeof member !== 'function',
+      );
+      work.push(new Piece('}'));
+      for (let index = members.length - 1; index >= 0; index -= 1) {
+        const [name, member] = members[index]!;
+        work.push(member, new Piece(`${index > 0 ? ',' : ''}${JSON.stringify(name)}:`));
+      }
+      key += '{';
+    }
+  }
+  return key;
 }

@@ -21,6 +21,18 @@ export interface RenderContext {
   finished?: Token;
   /** While a block is typed: draws a kept text (the growing one as a part that redraws itself). */
   live?: (kept: string) => ReactNode;
+  /** How many lists and quotes the block is inside. */
+  nesting?: number;
+}
+
+// Deeper lists and quotes keep their markers but no longer step right: a phone's width holds
+// only a few steps, and the text must keep room to read.
+const INDENTED_LEVELS = 5;
+
+/** The context inside one more list or quote, and whether that level still steps right. */
+function nested(context: RenderContext): { inner: RenderContext; indented: boolean } {
+  const nesting = (context.nesting ?? 0) + 1;
+  return { inner: { ...context, nesting }, indented: nesting <= INDENTED_LEVELS };
 }
 
 export const showAll = (text: string) => text;
@@ -190,12 +202,14 @@ export function renderBlock(token: Token, context: RenderContext, key: number | 
         />
       );
     }
-    case 'blockquote':
+    case 'blockquote': {
+      const { inner, indented } = nested(context);
       return (
-        <View key={key} style={styles.blockquote}>
-          {renderBlocks((token as Tokens.Blockquote).tokens, context)}
+        <View key={key} style={[styles.blockquote, !indented && styles.unindentedQuote]}>
+          {renderBlocks((token as Tokens.Blockquote).tokens, inner)}
         </View>
       );
+    }
     case 'list':
       return renderList(token as Tokens.List, context, key);
     case 'table':
@@ -208,8 +222,9 @@ export function renderBlock(token: Token, context: RenderContext, key: number | 
 function renderList(list: Tokens.List, context: RenderContext, key: number | string): ReactNode {
   const { styles } = context;
   const first = list.ordered && list.start !== '' ? Number(list.start) : 1;
+  const { inner, indented } = nested(context);
   return (
-    <View key={key} style={styles.list} role="list">
+    <View key={key} style={[styles.list, !indented && styles.unindentedList]} role="list">
       {list.items.map((item, index) => {
         const body = item.tokens.filter((token) => token.type !== 'checkbox');
         return (
@@ -228,7 +243,7 @@ function renderList(list: Tokens.List, context: RenderContext, key: number | str
                 {list.ordered ? `${first + index}.` : '\u2022'}
               </Text>
             )}
-            <View style={styles.listBody}>{renderBlocks(body, context)}</View>
+            <View style={styles.listBody}>{renderBlocks(body, inner)}</View>
           </View>
         );
       })}

@@ -8,15 +8,26 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { HistoryDatabaseApi } from './historyDatabase';
-import type { HistoryDatabase } from './historyRows';
+import { noHistoryChannel, type HistoryDatabase } from './historyRows';
 import { fileLegacyHistory } from './legacyHistory';
-import { HISTORY_SCHEMA, sqlHistoryDatabase } from './sqlHistory';
+import {
+  applyHistorySchema,
+  HISTORY_OPENING,
+  sqlHistoryDatabase,
+  versionStatement,
+} from './sqlHistory';
 
 let opened: Promise<HistoryDatabase> | null = null;
 
 const open = async () => {
   const db = await openDatabaseAsync('history.db');
-  await db.execAsync(HISTORY_SCHEMA);
+  await db.execAsync(HISTORY_OPENING);
+  await applyHistorySchema({
+    version: async () =>
+      (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0,
+    step: (source, version) =>
+      db.withTransactionAsync(() => db.execAsync(`${source}\n${versionStatement(version)}`)),
+  });
   return sqlHistoryDatabase({
     transaction: (work) =>
       db.withTransactionAsync(() =>
@@ -52,4 +63,7 @@ export const legacyHistory = fileLegacyHistory({
   remove: (name) => new File(folder(), name).delete(),
 });
 
-({ historyDatabase, legacyHistory }) satisfies HistoryDatabaseApi;
+// One copy of the app runs on a phone: its own store hears its own deletions.
+export const historyChannel = noHistoryChannel;
+
+({ historyDatabase, legacyHistory, historyChannel }) satisfies HistoryDatabaseApi;

@@ -4,7 +4,9 @@
  */
 import {
   MemoryHistoryDatabase,
+  noHistoryChannel,
   noLegacyHistory,
+  type HistoryChannel,
   type HistoryDatabase,
   type LegacyHistory,
 } from './historyRows';
@@ -13,9 +15,12 @@ export interface HistoryDatabaseApi {
   historyDatabase: HistoryDatabase;
   /** The history an earlier version of the app left behind, read once for the copy. */
   legacyHistory: LegacyHistory;
+  /** News of deletions between copies of the app on one database (the browser's tabs). */
+  historyChannel: HistoryChannel;
 }
 
 export const historyDatabase: HistoryDatabase = new MemoryHistoryDatabase();
 export const legacyHistory = noLegacyHistory;
+export const historyChannel = noHistoryChannel;
 
-({ historyDatabase, legacyHistory }) satisfies HistoryDatabaseApi;
+({ historyDatabase, legacyHistory, historyChannel }) satisfies HistoryDatabaseApi;

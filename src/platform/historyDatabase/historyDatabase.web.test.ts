@@ -1,4 +1,5 @@
 import { createHistoryStore } from '@/history/historyStore';
+import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 import { log } from '@/platform/log/log';
 
@@ -6,7 +7,8 @@ import { historyDatabase, legacyHistory } from './historyDatabase.web';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 
-const entry = (id: string) => new History(id, 'June 5, 2024', 'kivo chat', []);
+const entry = (id: string) =>
+  new History(id, 'June 5, 2024', 'kivo chat', [new Conversation('1', 'user', 'hi', false, true)]);
 
 test('a browser that refuses IndexedDB keeps the history in memory, says so once, and keeps the old copy', async () => {
   const older = History.encode([entry('a')]);

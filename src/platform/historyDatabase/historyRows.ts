@@ -9,6 +9,21 @@ export interface HistoryRow {
   readonly position: number;
   readonly id: string;
   readonly json: string;
+  /** The conversation's local tag, where the save said it (rows of older versions have none). */
+  readonly localId?: string | null;
+}
+
+/**
+ * The mark a deleted conversation leaves, so that a late save of it is not written back: by
+ * the deleted entry's id and its local tag.
+ */
+export interface Tombstone {
+  readonly id: string;
+  readonly localId: string | null;
+  /** When it was deleted (ms since the epoch). */
+  readonly at: number;
+  /** The newest save refused because of this mark (an entry's JSON), for Undo; else null. */
+  readonly json: string | null;
 }
 
 /** One transaction's operations; rows come by position. */
@@ -24,6 +39,13 @@ export interface HistoryTransaction {
   /** Whether an earlier version's history was copied in (or found absent). */
   migrated(): Promise<boolean>;
   setMigrated(): Promise<void>;
+  /** The marks whose id or local tag is one of `keys`; every mark without `keys`. */
+  tombstones(keys?: readonly string[]): Promise<Tombstone[]>;
+  /** Adds the mark, or replaces the one with its id. */
+  putTombstone(tombstone: Tombstone): Promise<void>;
+  deleteTombstone(id: string): Promise<void>;
+  /** Drops the marks made before `time`. */
+  dropTombstones(before: number): Promise<void>;
 }
 
 export interface HistoryDatabase {
@@ -40,15 +62,34 @@ export interface LegacyHistory {
 
 export const noLegacyHistory: LegacyHistory = { read: async () => null, remove: async () => {} };
 
+/** What one copy of the app tells the others on the device (other tabs) about deletions. */
+export interface DeletionNews {
+  readonly keys: readonly string[];
+  /** True: these were deleted; false: put back. */
+  readonly gone: boolean;
+}
+
+/** A line between the copies of the app that share one history database. */
+export interface HistoryChannel {
+  post(news: DeletionNews): void;
+  /** Hears the other copies' news (never its own); gives the way to stop. */
+  listen(listener: (news: DeletionNews) => void): () => void;
+}
+
+/** One copy alone (phones run one): nobody to tell. */
+export const noHistoryChannel: HistoryChannel = { post: () => {}, listen: () => () => {} };
+
 export class MemoryHistoryDatabase implements HistoryDatabase {
   protected rows: readonly HistoryRow[] = [];
   protected migratedFlag = false;
+  protected marks: readonly Tombstone[] = [];
   #queue: Promise<unknown> = Promise.resolve();
 
   transaction<T>(work: (tx: HistoryTransaction) => Promise<T>): Promise<T> {
     const run = this.#queue.then(async () => {
       let rows = this.rows;
       let migrated = this.migratedFlag;
+      let marks = this.marks;
       let wrote = false;
       const write = async (change: () => void) => {
         wrote = true;
@@ -68,16 +109,34 @@ export class MemoryHistoryDatabase implements HistoryDatabase {
         deleteAll: () => write(() => (rows = [])),
         migrated: async () => migrated,
         setMigrated: () => write(() => (migrated = true)),
+        tombstones: async (keys) =>
+          marks.filter(
+            (mark) =>
+              !keys ||
+              keys.some(
+                (key) => key === mark.id || (mark.localId !== null && key === mark.localId),
+              ),
+          ),
+        putTombstone: (mark) =>
+          write(() => (marks = [...marks.filter((other) => other.id !== mark.id), mark])),
+        deleteTombstone: (id) => write(() => (marks = marks.filter((mark) => mark.id !== id))),
+        dropTombstones: (before) =>
+          write(() => (marks = marks.filter((mark) => mark.at >= before))),
       });
-      if (wrote) this.commit(rows, migrated);
+      if (wrote) this.commit(rows, migrated, marks);
       return result;
     });
     this.#queue = run.catch(() => undefined);
     return run;
   }
 
-  protected commit(rows: readonly HistoryRow[], migrated: boolean): void {
+  protected commit(
+    rows: readonly HistoryRow[],
+    migrated: boolean,
+    marks: readonly Tombstone[],
+  ): void {
     this.rows = rows;
     this.migratedFlag = migrated;
+    this.marks = marks;
   }
 }

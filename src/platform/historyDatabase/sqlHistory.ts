@@ -1,8 +1,9 @@
 /**
- * The history on SQLite: one table of rows by position, indexed by id. The phones run it on
- * expo-sqlite; tests and benchmarks on better-sqlite3 with the same statements.
+ * The history on SQLite: one table of rows by position, indexed by id, and the marks deleted
+ * conversations leave. The phones run it on expo-sqlite; tests and benchmarks on better-sqlite3
+ * with the same statements.
  */
-import type { HistoryDatabase, HistoryRow, HistoryTransaction } from './historyRows';
+import type { HistoryDatabase, HistoryRow, HistoryTransaction, Tombstone } from './historyRows';
 
 type SqlValue = string | number | null;
 
@@ -16,13 +17,47 @@ export interface SqlStatements {
   run(source: string, ...params: SqlValue[]): Promise<void>;
 }
 
-/** Run once when the database is opened. */
-export const HISTORY_SCHEMA = `PRAGMA journal_mode = WAL;
-CREATE TABLE IF NOT EXISTS histories (position REAL PRIMARY KEY, id TEXT NOT NULL, json TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS histories_by_id ON histories (id, position);
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`;
+/** Run each time the database is opened, before the schema steps. */
+export const HISTORY_OPENING = 'PRAGMA journal_mode = WAL;';
 
-const ROWS = 'SELECT position, id, json FROM histories';
+/**
+ * The schema, step by step: the database's `user_version` is the number of steps it has
+ * taken. Each step runs once, in one transaction with its new version, so a crash leaves the
+ * database before or after it. To change the schema, add a step at the end; never edit or
+ * reorder one that has shipped.
+ */
+export const HISTORY_SCHEMA_STEPS: readonly string[] = [
+  // 1: the rows and the migration mark (databases made before the steps already have them).
+  `CREATE TABLE IF NOT EXISTS histories (position REAL PRIMARY KEY, id TEXT NOT NULL, json TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS histories_by_id ON histories (id, position);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  // 2: each row's local tag, and the marks of deleted conversations.
+  `ALTER TABLE histories ADD COLUMN local_id TEXT;
+CREATE TABLE tombstones (id TEXT PRIMARY KEY, local_id TEXT, at REAL NOT NULL, json TEXT);
+CREATE INDEX tombstones_by_local_id ON tombstones (local_id);`,
+];
+
+/** What the schema steps need of a connection. */
+export interface SqlSchema {
+  /** The database's `user_version`. */
+  version(): Promise<number>;
+  /** Runs `source` and then sets `user_version` to `version`, in one transaction. */
+  step(source: string, version: number): Promise<void>;
+}
+
+/** Takes the steps the database has not taken yet, in order. */
+export async function applyHistorySchema(schema: SqlSchema): Promise<void> {
+  for (let taken = await schema.version(); taken < HISTORY_SCHEMA_STEPS.length; taken += 1) {
+    await schema.step(HISTORY_SCHEMA_STEPS[taken]!, taken + 1);
+  }
+}
+
+/** The statement that records a step's number, for `SqlSchema.step`. */
+export const versionStatement = (version: number) =>
+  `PRAGMA user_version = ${Math.trunc(version)};`;
+
+const ROWS = 'SELECT position, id, json, local_id AS localId FROM histories';
+const MARKS = 'SELECT id, local_id AS localId, at, json FROM tombstones';
 
 export function sqlHistoryDatabase(connection: SqlConnection): HistoryDatabase {
   const operations = (sql: SqlStatements): HistoryTransaction => ({
@@ -33,11 +68,37 @@ export function sqlHistoryDatabase(connection: SqlConnection): HistoryDatabase {
       (await sql.all<{ last: number | null }>('SELECT MAX(position) AS last FROM histories'))[0]
         ?.last ?? null,
     put: (row) =>
-      sql.run('INSERT OR REPLACE INTO histories VALUES (?, ?, ?)', row.position, row.id, row.json),
+      sql.run(
+        'INSERT OR REPLACE INTO histories (position, id, json, local_id) VALUES (?, ?, ?, ?)',
+        row.position,
+        row.id,
+        row.json,
+        row.localId ?? null,
+      ),
     delete: (position) => sql.run('DELETE FROM histories WHERE position = ?', position),
     deleteAll: () => sql.run('DELETE FROM histories'),
     migrated: async () => (await sql.all("SELECT 1 FROM meta WHERE key = 'migrated'")).length > 0,
     setMigrated: () => sql.run("INSERT OR REPLACE INTO meta VALUES ('migrated', '1')"),
+    async tombstones(keys) {
+      if (!keys) return sql.all<Tombstone>(MARKS);
+      if (keys.length === 0) return [];
+      const list = keys.map(() => '?').join(', ');
+      return sql.all<Tombstone>(
+        `${MARKS} WHERE id IN (${list}) OR local_id IN (${list})`,
+        ...keys,
+        ...keys,
+      );
+    },
+    putTombstone: (mark) =>
+      sql.run(
+        'INSERT OR REPLACE INTO tombstones (id, local_id, at, json) VALUES (?, ?, ?, ?)',
+        mark.id,
+        mark.localId,
+        mark.at,
+        mark.json,
+      ),
+    deleteTombstone: (id) => sql.run('DELETE FROM tombstones WHERE id = ?', id),
+    dropTombstones: (before) => sql.run('DELETE FROM tombstones WHERE at < ?', before),
   });
   return {
     async transaction<T>(work: (tx: HistoryTransaction) => Promise<T>) {
