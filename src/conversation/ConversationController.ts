@@ -625,7 +625,10 @@ export class ConversationController {
     const { chatId, localId, conversationList } = this.#state;
     const id = chatId ?? localId;
     const entry = new History(id, date, HISTORY_TITLE, conversationList.slice(this.#savedFrom));
-    const save = { storedUnder: this.#storedUnder, otherVersions: this.#versions.others() };
+    const save = {
+      storedUnder: this.#storedUnder,
+      versions: this.#versions.stored(),
+    };
     this.#storedUnder = id;
     const refused = (error: unknown) => {
       this.#deps.log('history save failed', error);

@@ -6,6 +6,7 @@ import type { ChatFork } from '@/api/request';
 import type { TranslationKey } from '@/i18n';
 import type { Chat } from '@/models/chat';
 import type { Conversation } from '@/models/conversation';
+import type { StoredVersion } from '@/models/conversationVersions';
 import type { History } from '@/models/history';
 import type { Task } from '@/models/task';
 import type { SpeechAdapter } from '@/platform/speech/speech';
@@ -36,18 +37,12 @@ export interface ConversationBackend {
   ): Promise<ChatOutcome>;
 }
 
-/** One version of a conversation: its messages and the backend's chat holding them. */
-export interface ConversationVersion {
-  readonly chatId: string | undefined;
-  readonly messages: readonly (Conversation | null)[];
-}
-
 /** What a save knows beside the entry: where the conversation is stored now, its versions. */
 export interface HistorySave {
   /** The id the conversation's entry was last saved under (its chat id, else its local tag). */
   readonly storedUnder: string;
-  /** Every version but the one the entry holds, in the order they were made. */
-  readonly otherVersions: readonly ConversationVersion[];
+  /** All the versions as they are kept beside the entry; empty while there is one. */
+  readonly versions: readonly StoredVersion[];
 }
 
 export interface ConversationHistoryStore {

@@ -226,11 +226,16 @@ describe('saving versions', () => {
     const context = t.saveContexts.at(-1)!;
     expect(context.storedUnder).toBe('c2');
     expect(
-      context.otherVersions.map((version) => [
+      context.versions.map((version) => [
         version.chatId,
-        version.messages.map((message) => message?.content),
+        version.parent,
+        version.forkAt,
+        version.messages?.map((message) => message?.content) ?? null,
       ]),
-    ).toEqual([['c2', [GREETING, 'q1', 'a1', 'q2', 'a2 again']]]);
+    ).toEqual([
+      ['c1', -1, 0, null],
+      ['c2', 0, 4, [GREETING, 'q1', 'a1', 'q2', 'a2 again']],
+    ]);
   });
 });
 

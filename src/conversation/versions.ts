@@ -1,7 +1,6 @@
 import type { ChatFork } from '@/api/request';
 import type { Conversation } from '@/models/conversation';
-
-import type { ConversationVersion } from './types';
+import type { StoredVersion } from '@/models/conversationVersions';
 
 type Messages = readonly (Conversation | null)[];
 
@@ -67,10 +66,26 @@ export class VersionTree<Kept> {
   #current = 0;
   #clock = 0;
 
-  constructor(messages: Messages, chatId: string | undefined) {
+  constructor(messages: Messages, chatId: string | undefined, stored?: readonly StoredVersion[]) {
     this.#all = [
       { messages, chatId, base: undefined, parent: -1, forkAt: 0, shownAt: 0, kept: null },
     ];
+    if (!stored) return;
+    // A saved conversation's versions: the one its entry holds is the one shown.
+    this.#all = stored.map((version) => ({
+      messages: version.messages ?? messages,
+      chatId: version.messages ? (version.chatId ?? undefined) : chatId,
+      base: undefined,
+      parent: version.parent,
+      forkAt: version.forkAt,
+      shownAt: 0,
+      kept: null,
+    }));
+    this.#current = Math.max(
+      0,
+      stored.findIndex((version) => version.messages === null),
+    );
+    this.#all[this.#current]!.shownAt = ++this.#clock;
   }
 
   get current(): Readonly<Version<Kept>> {
@@ -167,10 +182,14 @@ export class VersionTree<Kept> {
     return true;
   }
 
-  /** Every version but the shown one, oldest first. */
-  others(): readonly ConversationVersion[] {
-    return this.#all
-      .filter((_, v) => v !== this.#current)
-      .map(({ chatId, messages }) => ({ chatId, messages }));
+  /** Every version as it is saved beside the entry (the shown one without its messages). */
+  stored(): readonly StoredVersion[] {
+    if (this.#all.length === 1) return [];
+    return this.#all.map((version, v) => ({
+      chatId: version.chatId ?? null,
+      parent: version.parent,
+      forkAt: version.forkAt,
+      messages: v === this.#current ? null : version.messages,
+    }));
   }
 }

@@ -4,6 +4,11 @@
  * All operations, reads included, run one after another in call order, so overlapping calls end
  * as if each had waited for the one before, and a read sees every write issued before it.
  */
+import {
+  encodeStoredVersions,
+  readStoredVersions,
+  type StoredVersion,
+} from '@/models/conversationVersions';
 import { History } from '@/models/history';
 import {
   historyChannel,
@@ -110,6 +115,22 @@ export function createHistoryStore(
    */
   const loadHistory = (id: string) => inOrder(() => repository.entry(id));
 
+  /**
+   * The versions kept beside the entry with `id` (the one it shows has no messages there);
+   * null when it has one, or when they cannot be read (the entry itself still opens).
+   */
+  const loadVersions = (id: string) =>
+    inOrder(async (): Promise<StoredVersion[] | null> => {
+      const json = await repository.versions(id);
+      if (json === null) return null;
+      try {
+        return readStoredVersions(json);
+      } catch (error) {
+        log('history: versions not readable, the entry opens alone', error);
+        return null;
+      }
+    });
+
   /** Empties the history, unreadable entries too; gives the readable ones, for Undo. */
   const clearHistories = () =>
     inOrder(async () => {
@@ -137,6 +158,7 @@ export function createHistoryStore(
   return {
     loadHistories,
     loadHistory,
+    loadVersions,
     saveHistories,
     clearHistories,
     prepare,
@@ -163,7 +185,8 @@ export function createHistoryStore(
       return inOrder(async () => {
         let outcome: SaveOutcome;
         try {
-          outcome = await repository.upsert(entry.id, json, localId, save?.storedUnder);
+          const versions = save ? encodeStoredVersions(save.versions) : null;
+          outcome = await repository.upsert(entry.id, json, localId, save?.storedUnder, versions);
         } catch (error) {
           log('history: save refused, stored history unchanged', error);
           throw new HistoryNotSavedError(error);
@@ -241,6 +264,7 @@ export const loadStorage = () => store().loadStorage();
 export const saveStorage = (text: string) => store().saveStorage(text);
 export const loadHistories = () => store().loadHistories();
 export const loadHistory = (id: string) => store().loadHistory(id);
+export const loadHistoryVersions = (id: string) => store().loadVersions(id);
 export const saveHistories = (list: readonly History[]) => store().saveHistories(list);
 export const addHistory = (entry: History, localId: string, save?: HistorySave) =>
   store().addHistory(entry, localId, save);
