@@ -210,7 +210,18 @@ export class ConversationController {
       streamingReply: null,
       versions: noVersions,
     });
-    this.#versions = new VersionTree(this.#state.conversationList, this.#state.chatId);
+    this.#versions = new VersionTree(
+      this.#state.conversationList,
+      this.#state.chatId,
+      continued?.versions && continued.versions.length > 1
+        ? continued.versions.map((version) => ({
+            ...version,
+            // Shown whole: no saved message is typed out again.
+            messages: version.messages?.map((message) => withAnimated(message, false)) ?? null,
+          }))
+        : undefined,
+    );
+    this.#state = Object.freeze({ ...this.#state, versions: this.#versions.switches(noVersions) });
     this.#storedUnder = this.#state.localId;
   }
 

@@ -88,6 +88,8 @@ export interface ContinuedConversation {
   chatId?: string;
   /** The saved messages, oldest first, shown as they are (nothing typed out again). */
   messages: readonly (Conversation | null)[];
+  /** The versions kept beside the entry (the one `messages` shows marked), if it has some. */
+  versions?: readonly StoredVersion[];
 }
 
 /**

@@ -296,3 +296,33 @@ describe('counting what a fork keeps', () => {
     expect(isTaskAnswer(messages, index)).toBe(expected);
   });
 });
+
+describe('a saved conversation with versions', () => {
+  const user = (id: string, content: string) => new Conversation(id, 'user', content, false, false);
+  const reply = (id: string, content: string) =>
+    new Conversation(id, 'assistant', content, true, false);
+
+  it('opens on the version it was saved with; switching and following up work as before', async () => {
+    const shown = [user('1', 'q'), reply('2', 'a again')];
+    const t = setup({
+      continued: {
+        entryId: 'c2',
+        chatId: 'c2',
+        messages: shown,
+        versions: [
+          { chatId: 'c1', parent: -1, forkAt: 0, messages: [user('1', 'q'), reply('2', 'a')] },
+          { chatId: 'c2', parent: 0, forkAt: 1, messages: null },
+        ],
+      },
+    });
+    expect(t.state().versions).toEqual([{ index: 1, shown: 2, count: 2 }]);
+    t.controller.switchVersion(1, -1);
+    expect(texts(t)).toEqual(['q', 'a']);
+    // Saved as the one entry it was stored under.
+    expect(t.saves.at(-1)!.entry.id).toBe('c1');
+    expect(t.saveContexts.at(-1)!.storedUnder).toBe('c2');
+    t.controller.submitInput('more');
+    expect(lastCall(t).args).toEqual(['more', 'c1']);
+    await settle();
+  });
+});
