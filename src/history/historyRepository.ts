@@ -35,8 +35,11 @@ export type SaveOutcome = 'saved' | 'deleted';
 export const TOMBSTONE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export interface HistoryRepository {
-  /** The readable entries, oldest first, and how many stored pieces could not be read. */
-  list(): Promise<{ entries: History[]; unreadable: number }>;
+  /**
+   * The readable entries, oldest first, how many stored pieces could not be read, and the
+   * versions (JSON) kept beside the entries that have some, by id.
+   */
+  list(): Promise<{ entries: History[]; unreadable: number; versions: Map<string, string> }>;
   /** Every stored id and every deleted one, without decoding any entry. */
   ids(): Promise<string[]>;
   /** The first readable entry with `id`, decoding no other; null when there is none. */
@@ -191,8 +194,14 @@ export function createHistoryRepository(
     list: () =>
       run(async (tx) => {
         const reads = await readAll(tx);
-        const entries = readable(reads).map(({ entry }) => entry);
-        return { entries, unreadable: reads.length - entries.length + Number(legacyUnreadable) };
+        const taken = readable(reads);
+        const entries = taken.map(({ entry }) => entry);
+        const versions = new Map<string, string>();
+        for (const { entry, versions: json } of taken) {
+          if (json && !versions.has(entry.id)) versions.set(entry.id, json);
+        }
+        const unreadable = reads.length - entries.length + Number(legacyUnreadable);
+        return { entries, unreadable, versions };
       }),
 
     ids: () =>

@@ -255,6 +255,14 @@ describe.each(backends)('on %s', (_name, open) => {
       expect(await store.addHistory(entry('c-1', 'again', 2), '[#0000a]')).toBe('saved');
     });
 
+    test('their words are there for search after a read of the list', async () => {
+      const { store } = await setUp([entry('a')]);
+      await store.addHistory(shown, '[#00002]', save);
+      await store.loadHistories();
+      expect(store.versionsText('c-2')).toBe('c-1 message 1\nc-1 message 2');
+      expect(store.versionsText('a')).toBe('');
+    });
+
     test('versions that cannot be read leave the entry opening alone', async () => {
       const { db, store } = await setUp();
       await store.addHistory(shown, '[#00002]', save);

@@ -61,6 +61,7 @@ export function createHistoryStore(
   let idsRead = false;
   let unreadable = 0;
   const listeners = new Set<() => void>();
+  let listedVersions: ReadonlyMap<string, string> = new Map();
   /** Ids and local tags of conversations deleted (and not put back) as far as this run knows. */
   const deleted = new Set<string>();
   const deletionListeners = new Set<() => void>();
@@ -106,8 +107,26 @@ export function createHistoryStore(
       for (const entry of listing.entries) taken.add(entry.id);
       idsRead = true;
       setUnreadable(listing.unreadable);
+      listedVersions = listing.versions;
       return listing.entries;
     });
+
+  /**
+   * The words of the other versions of the entry with `id`, as the latest `loadHistories` read
+   * them (for search); empty when it has none.
+   */
+  function versionsText(id: string): string {
+    const json = listedVersions.get(id);
+    if (json === undefined) return '';
+    try {
+      return readStoredVersions(json)
+        .flatMap((version) => version.messages ?? [])
+        .map((message) => message?.content ?? '')
+        .join('\n');
+    } catch {
+      return '';
+    }
+  }
 
   /**
    * The first readable entry with `id`, as `loadHistories` would find it, without reading the
@@ -159,6 +178,7 @@ export function createHistoryStore(
     loadHistories,
     loadHistory,
     loadVersions,
+    versionsText,
     saveHistories,
     clearHistories,
     prepare,
@@ -265,6 +285,7 @@ export const saveStorage = (text: string) => store().saveStorage(text);
 export const loadHistories = () => store().loadHistories();
 export const loadHistory = (id: string) => store().loadHistory(id);
 export const loadHistoryVersions = (id: string) => store().loadVersions(id);
+export const historyVersionsText = (id: string) => store().versionsText(id);
 export const saveHistories = (list: readonly History[]) => store().saveHistories(list);
 export const addHistory = (entry: History, localId: string, save?: HistorySave) =>
   store().addHistory(entry, localId, save);
