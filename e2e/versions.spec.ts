@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 
+import { readFileSync } from 'node:fs';
+
 import { expect, test } from './harness/fixtures';
+import { openHome } from './harness/home';
 import { storedHistories } from './harness/storedHistory';
 
 // Diagnostic builds open a conversation directly at this path.
@@ -208,4 +211,89 @@ test.describe('on a short screen', () => {
     // The newest reply's end (its copy control) is on screen again.
     await expect(page.getByTestId('assistant-card-copy').last()).toBeInViewport();
   });
+});
+
+test('after a reload the history keeps both versions: switch them there, export the one shown, find either by search', async ({
+  page,
+  snap,
+}) => {
+  await openHome(page);
+  await page.getByTestId('chat-input').fill('Tell me about ferns');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('assistant-card-copy')).toHaveCount(1, { timeout: 30_000 });
+  await idle(page);
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByTestId('question-editor-input').fill('Tell me about cacti');
+  await page.getByTestId('question-editor').getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByTestId('version-label')).toHaveText('2/2', { timeout: 30_000 });
+  await idle(page);
+  await page.getByRole('button', { name: 'Previous version' }).click();
+  await expect(page.getByTestId('user-card-text')).toHaveText('Tell me about ferns');
+  await expect
+    .poll(async () => (await savedEntries(page))[0]?.conversations[0]?.content)
+    .toBe('Tell me about ferns');
+
+  // A fresh load of the app (the conversation's own address would open it afresh).
+  await page.goto('/');
+  await page.getByTestId('tab-history').click();
+  const cards = page.getByTestId('history-card');
+  await expect(cards).toHaveCount(1);
+  await cards.first().click();
+  const label = page.getByTestId('version-label');
+  await expect(label).toHaveText('1/2');
+  await expect(page.getByTestId('user-card-text')).toHaveText('Tell me about ferns');
+  await snap('versions-history');
+
+  const exported = async () => {
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export' }).click();
+    return readFileSync((await (await download).path())!, 'utf8');
+  };
+  const first = await exported();
+  expect(first).toContain('Tell me about ferns');
+  expect(first).not.toContain('Tell me about cacti');
+
+  await page.getByRole('button', { name: 'Next version' }).click();
+  await expect(label).toHaveText('2/2');
+  await expect(page.getByTestId('user-card-text')).toHaveText('Tell me about cacti');
+  const second = await exported();
+  expect(second).toContain('Tell me about cacti');
+  expect(second).not.toContain('Tell me about ferns');
+
+  // Search finds the conversation by the words of the version it does not show.
+  await page.getByTestId('history-chat-back').click();
+  await page.getByTestId('history-search').fill('cacti');
+  await expect(cards).toHaveCount(1);
+  await page.getByTestId('history-search').fill('succulents');
+  await expect(cards).toHaveCount(0);
+});
+
+test('Continue takes up the version shown in the history, with its versions', async ({ page }) => {
+  await openHome(page);
+  await page.getByTestId('chat-input').fill('Name a tree');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('assistant-card-copy')).toHaveCount(1, { timeout: 30_000 });
+  await idle(page);
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByTestId('question-editor-input').fill('Name a flower');
+  await page.getByTestId('question-editor').getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByTestId('version-label')).toHaveText('2/2', { timeout: 30_000 });
+  await idle(page);
+  await page.getByTestId('chat-back-button').click();
+  await page.getByTestId('tab-history').click();
+  await page.getByTestId('history-card').first().click();
+  await page.getByRole('button', { name: 'Previous version' }).click();
+  await expect(page.getByTestId('user-card-text')).toHaveText('Name a tree');
+  await page.getByTestId('history-chat-continue').click();
+
+  await expect(page.getByTestId('conversation-page')).toBeVisible();
+  await expect(page.getByTestId('version-label')).toHaveText('1/2');
+  const followUp = page.waitForRequest((request) => request.url().endsWith('/app/chat'));
+  await page.getByTestId('conversation-input').fill('And a bush?');
+  await page.getByTestId('conversation-input').press('Enter');
+  const chatId = new URLSearchParams((await followUp).postData() ?? '').get('chat_id');
+  // The first version's own chat, not the one the entry was last saved under.
+  const entries = await savedEntries(page);
+  expect(entries).toHaveLength(1);
+  await expect.poll(async () => (await savedEntries(page))[0]?.id).toBe(chatId);
 });
