@@ -115,8 +115,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       // The newest message sits at the bottom of the list, above the input.
       const listBox = await boxOf(page.getByTestId('message-list'));
+      // Its controls (Regenerate) come under it, and end the list.
+      await expect(page.getByRole('button', { name: 'Regenerate' })).toBeVisible();
       const replyBox = await boxOf(reply);
-      expect(Math.abs(listBox.y + listBox.height - (replyBox.y + replyBox.height))).toBeLessThan(
+      const toolsBox = await boxOf(page.getByTestId('message-tools').last());
+      expect(toolsBox.y).toBeGreaterThanOrEqual(replyBox.y + replyBox.height);
+      expect(Math.abs(listBox.y + listBox.height - (toolsBox.y + toolsBox.height))).toBeLessThan(
         25,
       );
       await snap(`conversation-reply-${colorScheme}`);

@@ -163,3 +163,16 @@ test('the offline demo responder streams too', async ({ page }) => {
   });
   await expect(page.getByTestId('assistant-card-copy')).toHaveCount(1, { timeout: 15_000 });
 });
+
+test('a streamed answer is whole moments after its stream ends, not typed on for seconds', async ({
+  page,
+}) => {
+  await openChat(page);
+  await ask(page, 'All of it, please');
+  // The complete reply's card (with its copy control) comes with the stream's end.
+  const reply = page.getByTestId('assistant-card').last();
+  await expect(reply.getByTestId('assistant-card-copy')).toBeVisible({ timeout: 15_000 });
+  // Typed on at the old pace, the rest would take many seconds; it catches up in half a second.
+  // The bound leaves room for a busy machine; the bench holds the one-second goal.
+  await expect(reply.getByTestId('assistant-card-text')).toContainText('Done.', { timeout: 2_000 });
+});

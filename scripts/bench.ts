@@ -41,6 +41,12 @@ import {
   type StreamingFigures,
 } from '../bench/web/streaming';
 import { measureTypingCommits, type TypingCommitFigures } from '../bench/web/typingCommits';
+import {
+  measureSteering,
+  steeringNotes,
+  steeringRows,
+  type SteeringFigures,
+} from '../bench/web/steering';
 import { measureAppend, type AppendCase, type AppendFigures } from '../bench/web/appendBench';
 import { answerRows, measureAnswers, type AnswerFigures } from '../bench/web/answerBench';
 import { startBackend } from '../e2e/harness/backend';
@@ -287,6 +293,7 @@ interface BrowserFigures {
   list: ListFigures;
   saves: WebSaveFigures;
   streaming: StreamingFigures;
+  steering: SteeringFigures;
   answers: AnswerFigures;
 }
 
@@ -332,10 +339,12 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     });
     progress('streamed reply: 1,500 characters at 50 tokens/s, streaming on and off, 3 runs each');
     const streaming = await measureStreaming(browser, dirs.web);
+    progress('streamed answer end and switching versions of 100 messages, 3 runs each');
+    const steering = await measureSteering(browser, dirs.web);
     // Hostile and long answers opened from history (bench/web/answerBench.ts).
     progress('answers from history: 32,000 against 1,000 characters, 1,500 levels against flat');
     const answers = await measureAnswers(browser, bench.url, benchState);
-    return { cold, firstLoad, typing, append, detail, list, saves, streaming, answers };
+    return { cold, firstLoad, typing, append, detail, list, saves, streaming, steering, answers };
   } finally {
     await browser.close();
     for (const served of [app, bench, blank, benchTwin, benchOld, old]) served.server.close();
@@ -475,6 +484,7 @@ function rows(
       met: detail.ours.cards <= 60,
     },
     ...appendRows(browser.append),
+    ...steeringRows(browser.steering),
     ...answerRows(browser.answers),
     {
       benchmark:
@@ -749,6 +759,7 @@ ${table(all)}
   )
     .map(([name, count]) => `${name} ${count}`)
     .join(', ')}; list and screen renders: ${typing.stream.listRendersWhileArriving}.
+${steeringNotes(browser.steering)}
 - **Typing in Chromium** (\`web/typingCommits.ts\`): the production web export; a question
   sent from the chat tab, the reference backend's reply typed out in the conversation screen.
   React's commits are counted through the DevTools hook (installed before the bundle runs; React

@@ -92,6 +92,7 @@ async function openScreen(params: ConversationStartValues) {
     delay,
     now: () => new Date(2025, 2, 7),
     log: () => undefined,
+    canFork: () => false,
   };
   const props = {
     route: { key: 'ConversationPage-1', name: 'ConversationPage', params },

@@ -252,6 +252,13 @@ describe('postChat', () => {
     expect(lines.slice(0, 2)).toEqual(['question', 'c-9']);
   });
 
+  it('sends "fork_from" then "keep" after the question for a new version of a chat', async () => {
+    answerJson(200, { meta: {}, data: { chat_id: 'c-10', text: 'Again' } });
+    const chat = await request.requestChat('and then?', { fromChatId: 'c-9', keep: 12 });
+    expect(lastRequest().body).toBe('question=and+then%3F&fork_from=c-9&keep=12');
+    expect(chat).toEqual({ chat_id: 'c-10', text: 'Again' });
+  });
+
   test.each([
     ['201 with a well-formed reply', fakeResponse(201, '{"data":{"chat_id":"c","text":"t"}}')],
     ['401 with an error body', fakeResponse(401, '{"meta":{"error":"unauthorized"},"data":null}')],

@@ -357,11 +357,25 @@ async function postForChat(
   return chatOutcome({ status: response.status, headers: response.headers, body });
 }
 
-function chatFields(question: string, chatId: string | undefined): Fields {
+/**
+ * Another version of a chat: a new chat starting with copies of the first `keep` answered
+ * exchanges (a question and its reply) of `fromChatId`. Only for a backend that has "fork".
+ */
+export interface ChatFork {
+  fromChatId: string;
+  keep: number;
+}
+
+function chatFields(question: string, target: string | ChatFork | undefined): Fields {
   log('question');
-  log(chatId ?? '');
   const fields: Fields = [['question', question]];
-  if (chatId !== undefined) fields.push(['chat_id', chatId]);
+  if (typeof target === 'string') {
+    log(target);
+    fields.push(['chat_id', target]);
+  } else if (target !== undefined) {
+    log(`fork ${target.fromChatId} ${target.keep}`);
+    fields.push(['fork_from', target.fromChatId], ['keep', String(target.keep)]);
+  } else log('');
   return fields;
 }
 
@@ -376,13 +390,16 @@ function taskFields(taskId: string, answers: readonly string[], chatId: string |
   return fields;
 }
 
-/** Asks a question, as a follow-up when a chat id is given; a refusal says with which status. */
+/**
+ * Asks a question, as a follow-up when a chat id is given, or in a fork of a chat; a refusal
+ * says with which status.
+ */
 export function requestChat(
   question: string,
-  chatId?: string,
+  target?: string | ChatFork,
   options: RequestOptions = {},
 ): Promise<Chat | BackendRefusal> {
-  return postForChat('/app/chat', chatFields(question, chatId), options);
+  return postForChat('/app/chat', chatFields(question, target), options);
 }
 
 /** Sends a finished guided task's answers; a refusal says with which status. */

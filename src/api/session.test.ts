@@ -7,7 +7,7 @@ import { deviceInfoFake } from '@testing/platform/deviceInfoFake';
 import { fakeResponse, httpFake } from '@testing/platform/httpFake';
 import { secureStoreFake } from '@testing/platform/secureStoreFake';
 
-import { getCategories } from './request';
+import { attemptLogIn, getCategories } from './request';
 import * as session from './session';
 import { resetCaches, resetSession } from '@testing/seams';
 
@@ -84,6 +84,33 @@ describe('store', () => {
     expect(() => session.store(answer(text))).toThrow(MalformedDataError);
     expect(session.token).toBe(tokenAfter);
     expect(session.userId).toBe('');
+  });
+
+  test.each([
+    ['["fork"]', ['fork']],
+    ['["fork","later-thing",3]', ['fork']],
+    ['[]', []],
+    ['"fork"', []],
+    ['{"fork":true}', []],
+    ['null', []],
+    [undefined, []],
+  ])('"features" of %s are taken as %j and never make the sign-in malformed', (value, expected) => {
+    const features = value === undefined ? '' : `,"features":${value}`;
+    session.store(answer(`{"meta":{"token":"t1"${features}},"data":{"userId":1}}`));
+    expect(session.features).toEqual(expected);
+    expect(session.hasFeature('fork')).toBe((expected as string[]).includes('fork'));
+    expect(session.userId).toBe('1');
+  });
+
+  it('takes "features" again from each accepted sign-in, a renewed one too', async () => {
+    session.store(answer('{"meta":{"token":"t1","features":["fork"]},"data":{}}'));
+    httpFake.respondWith(() =>
+      fakeResponse(200, '{"meta":{"token":"t2"},"data":{"firstOpen":true}}'),
+    );
+    expect(await attemptLogIn([['uuid', 'u']], { tokenOnly: true })).toBe(true);
+    expect(session.token).toBe('t2');
+    expect(session.hasFeature('fork')).toBe(false);
+    expect(session.firstOpen).toBe(false);
   });
 
   it('keeps the token in the secure store without waiting for the write', async () => {

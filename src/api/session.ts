@@ -9,7 +9,7 @@ import {
 
 import { attemptLogIn, setSessionRenewal } from './request';
 
-export { firstOpen, store, token, userId } from './sessionState';
+export { features, firstOpen, hasFeature, store, token, userId } from './sessionState';
 
 /** The sign-in payload's keys, in the order they are sent. */
 export const signupKeys = [

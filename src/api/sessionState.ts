@@ -11,6 +11,11 @@ export let token = '';
 export let firstOpen = false;
 /** The backend's id of this device, as text; empty when unknown. */
 export let userId = '';
+/**
+ * What the backend does beyond the base protocol ("fork"), as its latest accepted sign-in
+ * told; empty for a backend that tells nothing.
+ */
+export let features: readonly string[] = [];
 
 export const tokenStoreKey = 'token';
 
@@ -19,6 +24,7 @@ registerTestSeam('session', () => {
   token = '';
   firstOpen = false;
   userId = '';
+  features = [];
 });
 
 // Anything else could not travel in a header, and would fail every later request.
@@ -38,6 +44,7 @@ export function store(answer: unknown): void {
   }
   token = newToken;
   void keepToken(newToken);
+  features = readFeatures(meta);
 
   const data = readObject(envelope, 'data');
   firstOpen = readOptionalBoolean(data, 'firstOpen');
@@ -56,6 +63,21 @@ export function renewToken(answer: unknown): void {
   }
   token = newToken;
   void keepToken(newToken);
+  features = readFeatures(meta);
+}
+
+/** The names this app knows; anything else there (another type, an unknown name) is none. */
+const knownFeatures = ['fork'] as const;
+export type BackendFeature = (typeof knownFeatures)[number];
+
+function readFeatures(meta: Record<string, unknown>): readonly BackendFeature[] {
+  const value = meta.features;
+  if (!Array.isArray(value)) return [];
+  return knownFeatures.filter((name) => value.includes(name));
+}
+
+export function hasFeature(name: BackendFeature): boolean {
+  return features.includes(name);
 }
 
 /** Kept for the next run; started, not awaited: a failed write only costs that fallback. */

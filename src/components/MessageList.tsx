@@ -9,7 +9,13 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { Conversation } from '@/models/conversation';
 
@@ -39,6 +45,10 @@ export interface MessageListProps {
   arriving?: { source: ArrivingText; cutOff: boolean } | null;
   /** Drawn under the card of one message (a failed question's reason and Retry). */
   notice?: { index: number; content: ReactNode };
+  /** What some messages show besides their card (controls under it, or an editor instead). */
+  rowParts?: ReadonlyMap<number, RowPart>;
+  /** The list scrolled (by the user or as messages came). */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** A touch began on the list (the conversation screen hides the keyboard). */
   onTouchStart?: () => void;
   testID?: string;
@@ -48,6 +58,12 @@ export interface MessageListProps {
   captureRef?: Ref<View>;
   /** Same as `captureRef`. */
   ref?: Ref<View>;
+}
+
+/** A message's extras: drawn under its card (after any notice), or in the card's place. */
+export interface RowPart {
+  below?: ReactNode;
+  instead?: ReactNode;
 }
 
 /**
@@ -64,6 +80,7 @@ interface RowProps {
   index: number;
   renderAnimated: boolean;
   notice?: ReactNode;
+  part?: RowPart;
   arriving?: { source: ArrivingText; cutOff: boolean } | null;
   /** A blank of this height stands in for the card while `FirstRows` shows it. */
   standIn?: number;
@@ -71,9 +88,25 @@ interface RowProps {
 
 /** One card. Redrawn only when what it shows changes, never by another row's typing. */
 const MessageRow = memo(
-  function MessageRow({ message, index, renderAnimated, notice, arriving, standIn }: RowProps) {
+  function MessageRow({
+    message,
+    index,
+    renderAnimated,
+    notice,
+    part,
+    arriving,
+    standIn,
+  }: RowProps) {
     if (standIn !== undefined) return <View style={{ height: standIn }} />;
     const gap = index === 0 ? null : styles.gap;
+    if (part?.instead !== undefined) {
+      return (
+        <View style={[styles.row, gap]}>
+          {part.instead}
+          {notice}
+        </View>
+      );
+    }
     if (message === arrivingSlot && arriving) {
       return (
         <View style={[styles.row, gap]}>
@@ -94,6 +127,7 @@ const MessageRow = memo(
         <View style={[styles.row, gap]}>
           <UserCard content={message.content} />
           {notice}
+          {part?.below}
         </View>
       );
     }
@@ -106,12 +140,14 @@ const MessageRow = memo(
           slot={String(index)}
         />
         {notice}
+        {part?.below}
       </View>
     );
   },
   (before, after) =>
     before.index === after.index &&
     before.notice === after.notice &&
+    before.part === after.part &&
     before.arriving === after.arriving &&
     before.renderAnimated === after.renderAnimated &&
     before.standIn === after.standIn &&
@@ -126,6 +162,7 @@ interface RowsView {
   renderAnimated: boolean;
   noticeIndex: number | undefined;
   noticeContent: ReactNode;
+  rowParts: ReadonlyMap<number, RowPart> | undefined;
   arriving: { source: ArrivingText; cutOff: boolean } | null | undefined;
   /** Heights of the rows `FirstRows` shows, by key, while it shows them. */
   blanks: ReadonlyMap<string, number> | null;
@@ -148,6 +185,7 @@ function RowAt({ index }: { index: number }) {
       index={index}
       renderAnimated={view.renderAnimated}
       notice={index === view.noticeIndex ? view.noticeContent : undefined}
+      part={view.rowParts?.get(index)}
       arriving={message === arrivingSlot ? view.arriving : undefined}
       standIn={view.blanks?.get(String(index))}
     />
@@ -201,6 +239,8 @@ export function MessageList({
   footer,
   arriving,
   notice,
+  rowParts,
+  onScroll,
   onTouchStart,
   testID = 'message-list',
   listRef,
@@ -268,8 +308,17 @@ export function MessageList({
   const blanks = typeof opening === 'object' ? opening.blanks : null;
 
   const view = useMemo<RowsView>(
-    () => ({ rows, first, renderAnimated, noticeIndex, noticeContent, arriving, blanks }),
-    [rows, first, renderAnimated, noticeIndex, noticeContent, arriving, blanks],
+    () => ({
+      rows,
+      first,
+      renderAnimated,
+      noticeIndex,
+      noticeContent,
+      rowParts,
+      arriving,
+      blanks,
+    }),
+    [rows, first, renderAnimated, noticeIndex, noticeContent, rowParts, arriving, blanks],
   );
 
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
@@ -311,6 +360,7 @@ export function MessageList({
                 // Keeps the shown messages in place when older ones are put above them.
                 maintainVisibleContentPosition
                 onStartReached={showOlder}
+                onScroll={onScroll}
                 onReady={onOpened}
                 ListHeaderComponent={ListStart}
                 ListFooterComponent={footerElement}

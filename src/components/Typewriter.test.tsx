@@ -10,10 +10,20 @@ import {
   shownTextOf,
   tearDownCardFakes,
 } from '@testing/components/cardsTestKit';
-import { TypingMemoryProvider, typingDuration, visibleCount } from './Typewriter';
+import {
+  arrivalLagMs,
+  catchUpMs,
+  TypingMemoryProvider,
+  typingDuration,
+  visibleCount,
+} from './Typewriter';
+import { reducedMotionFake } from '@testing/platform/reducedMotionFake';
 import { setSegmenterForTests } from '@testing/seams';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/reducedMotion/reducedMotion', () =>
+  require('@testing/platform/reducedMotionFake'),
+);
 const logged = log as jest.Mock;
 const finishLines = () => logged.mock.calls.filter((call) => call[0] === 'finish').length;
 
@@ -26,6 +36,7 @@ afterEach(() => {
   jest.useRealTimers();
   tearDownCardFakes();
   setSegmenterForTests('auto');
+  reducedMotionFake.reset();
 });
 
 const shownText = () => shownTextOf(screen.getByTestId('assistant-card-text'));
@@ -175,27 +186,27 @@ test('a list slot keeps the progress while its card is away and typed once', () 
   expect(finishLines()).toBe(1);
 });
 
+const arrivingText = () => {
+  let text = '';
+  return {
+    source: {
+      get text() {
+        return text;
+      },
+    },
+    grow: (more: string) => {
+      text += more;
+    },
+  };
+};
+const arrivingCard = (source: { readonly text: string }, cutOff = false) => (
+  <TypingMemoryProvider>
+    <AssistantCard content="" answer={false} animated slot="3" arriving={{ source, cutOff }} />
+  </TypingMemoryProvider>
+);
+
 describe('a reply that is still arriving', () => {
   /** The reply's text as far as it has come; the test makes it grow. */
-  const arrivingText = () => {
-    let text = '';
-    return {
-      source: {
-        get text() {
-          return text;
-        },
-      },
-      grow: (more: string) => {
-        text += more;
-      },
-    };
-  };
-  const arrivingCard = (source: { readonly text: string }, cutOff = false) => (
-    <TypingMemoryProvider>
-      <AssistantCard content="" answer={false} animated slot="3" arriving={{ source, cutOff }} />
-    </TypingMemoryProvider>
-  );
-
   test('types one character per step, never past what arrived; the last one waits for what follows', () => {
     const reply = arrivingText();
     reply.grow('abc');
@@ -250,16 +261,47 @@ describe('a reply that is still arriving', () => {
     const first = arrivingText();
     first.grow(hundred);
     const view = renderInApp(arrivingCard(first.source, false));
-    advance(300);
+    advance(60);
+    const firstAfter60 = shownText().length;
+    advance(240);
     view.rerender(<TypingMemoryProvider>{null}</TypingMemoryProvider>);
     const again = arrivingText();
     again.grow(hundred);
     view.rerender(arrivingCard(again.source));
     expect(shownText()).toBe('');
     advance(60);
-    expect(shownText()).toHaveLength(2);
+    expect(shownText()).toHaveLength(firstAfter60);
   });
 
+  test('never shows less than what arrived half a second ago, however much came at once', () => {
+    const reply = arrivingText();
+    const long = 'x'.repeat(1000);
+    reply.grow(long);
+    renderInApp(arrivingCard(reply.source));
+    advance(arrivalLagMs / 2);
+    const halfway = shownText().length;
+    // Smooth: on its way, not all at once.
+    expect(halfway).toBeGreaterThan(10);
+    expect(halfway).toBeLessThan(999);
+    advance(arrivalLagMs / 2);
+    // All that arrived, the last character too once the text has rested.
+    expect(shownText()).toBe(long);
+    reply.grow('y');
+    advance(arrivalLagMs);
+    expect(shownText()).toBe(long + 'y');
+  });
+
+  test('types faster while more arrives than one character per step would show', () => {
+    const reply = arrivingText();
+    renderInApp(arrivingCard(reply.source));
+    // About 200 characters a second, as a fast model streams.
+    for (let step = 0; step < 100; step += 1) {
+      reply.grow('abcdef');
+      advance(30);
+    }
+    const arrived = 600;
+    expect(shownText().length).toBeGreaterThanOrEqual(arrived - (arrivalLagMs / 30) * 6);
+  });
   test('a step that only types what shows nothing yet (blank lines, markers) draws nothing', () => {
     const reply = arrivingText();
     // The last character waits for what follows, so the test types up to "e" of "there".
@@ -297,22 +339,55 @@ describe('a reply that is still arriving', () => {
     ]);
   });
 
-  test('the complete reply in the same place goes on typing where the arriving one was', () => {
+  test('the complete reply in the same place goes on from where the arriving one was and is whole soon after', () => {
     const reply = arrivingText();
     reply.grow(hundred.slice(0, 50));
     const view = renderInApp(arrivingCard(reply.source));
-    advance(300);
-    expect(shownText()).toHaveLength(10);
+    advance(150);
+    const shownBefore = shownText().length;
+    expect(shownBefore).toBeGreaterThan(0);
+    expect(shownBefore).toBeLessThan(50);
     view.rerender(
       <TypingMemoryProvider>
         <AssistantCard content={hundred} answer animated slot="3" />
       </TypingMemoryProvider>,
     );
-    expect(shownText()).toHaveLength(10);
-    advance(300);
-    expect(shownText()).toHaveLength(20);
-    advance(2400 + 240);
+    expect(shownText()).toHaveLength(shownBefore);
+    advance(catchUpMs / 2);
+    expect(shownText().length).toBeGreaterThan(shownBefore);
+    expect(shownText().length).toBeLessThan(100);
+    advance(catchUpMs / 2 + 30);
     expect(shownText()).toBe(hundred);
     expect(screen.getByTestId('assistant-card-copy')).toBeTruthy();
+  });
+});
+
+describe('with reduced motion asked for', () => {
+  beforeEach(() => reducedMotionFake.set(true));
+
+  test('a reply that comes whole appears at once', () => {
+    renderInApp(<AssistantCard content={hundred} answer animated />);
+    expect(shownText()).toBe(hundred);
+    expect(screen.getByTestId('assistant-card-copy')).toBeTruthy();
+  });
+
+  test('a reply that is arriving shows all that arrived at each step', () => {
+    const reply = arrivingText();
+    reply.grow('Hello there, how');
+    renderInApp(arrivingCard(reply.source));
+    advance(30);
+    expect(shownText()).toBe('Hello there, ho');
+    reply.grow(' are you?');
+    advance(30);
+    expect(shownText()).toBe('Hello there, how are you');
+  });
+
+  test('asked for while a reply types: the rest appears at once', () => {
+    reducedMotionFake.set(false);
+    renderInApp(<AssistantCard content={hundred} answer animated />);
+    advance(300);
+    expect(shownText()).toHaveLength(10);
+    act(() => reducedMotionFake.set(true));
+    expect(shownText()).toBe(hundred);
   });
 });

@@ -14,6 +14,8 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { log } from '@/platform/log/log';
 import { graphemeEnds } from '@/text/graphemes';
 
+import { useReducedMotion } from './useReducedMotion';
+
 /** One character every 30 ms; the last 8 steps hold the whole text. */
 export const typingStep = 30;
 export const typingTailSteps = 8;
@@ -35,11 +37,24 @@ export function visibleCount(count: number, elapsed: number): number {
   return Math.min(count, Math.round(progress * (count + typingTailSteps)));
 }
 
-/** When one card's typing began and whether it is over; kept by the list across remounts. */
+/**
+ * A reply that streamed in is shown as it arrives: never less than what arrived this long ago,
+ * however fast it comes.
+ */
+export const arrivalLagMs = 500;
+/** Once a streamed reply is complete, what it had not shown yet shows within this time. */
+export const catchUpMs = 500;
+
+/**
+ * When one card's typing began and whether it is over; kept by the list across remounts. A
+ * reply that was followed while it arrived goes on from the characters shown then (`from`),
+ * and catches up quickly instead of typing the rest at the whole reply's pace.
+ */
 class TypingProgress {
   constructor(
     readonly start: number,
     private finished: boolean,
+    readonly from?: number,
   ) {}
 
   get done(): boolean {
@@ -52,7 +67,28 @@ class TypingProgress {
     this.finished = true;
     return true;
   }
+
+  /** How long the typing of `count` characters lasts from `start`. */
+  duration(count: number): number {
+    if (this.from === undefined) return typingDuration(count);
+    return Math.min(catchUpMs, Math.max(1, count - this.from) * typingStep);
+  }
+
+  /** Characters of `count` shown at `now`. */
+  shownAt(count: number, now: number): number {
+    const elapsed = now - this.start;
+    if (this.from === undefined) return visibleCount(count, elapsed);
+    const from = Math.min(this.from, count);
+    const progress = Math.min(1, Math.max(0, elapsed / this.duration(count)));
+    return from + Math.round((count - from) * progress);
+  }
 }
+
+/** Arrivals are seen at the next step, up to a step late: the lag as seen keeps a margin. */
+const seenLagMs = arrivalLagMs - 2 * typingStep;
+
+/** Of what has arrived and not shown yet, this share shows at each step: a smooth catch-up. */
+const catchUpShare = typingStep / 300;
 
 /** How far a reply that is still arriving has been typed, kept in its slot. */
 class FollowedReply {
@@ -62,22 +98,60 @@ class FollowedReply {
   text = '';
   /** Characters shown. */
   shown = 0;
-  /** Tapped: everything that arrives shows at once. */
+  /** Tapped (or motion reduced): everything that arrives shows at once. */
   all = false;
+  /** When the text was seen to have grown to how many characters, oldest first. */
+  #arrivals: { at: number; count: number }[] = [];
 
-  /** The part of `text` to show now, `extra` characters further than before if there are. */
-  advance(text: string, extra: number): string {
+  /**
+   * The part of `text` to show at `now`: one character further than before at least, more
+   * when the text is arriving faster than that, and at least all that had arrived
+   * `arrivalLagMs` ago. Without `now`, only what is shown already.
+   */
+  advance(text: string, now?: number): string {
     const ends = graphemeEnds(text);
-    // The last character waits: what comes next may still belong to it.
-    const ready = Math.max(0, ends.length - 1);
+    const at = now ?? Date.now();
+    const last = this.#arrivals.at(-1);
+    if (last === undefined || last.count !== ends.length) {
+      this.#arrivals.push({ at, count: ends.length });
+    }
+    // The last character waits while the text is still growing: what comes next may still
+    // belong to it. Once the text has rested that long, it shows too.
+    const settled = at - (this.#arrivals.at(-1)?.at ?? at) >= seenLagMs;
+    const ready = settled ? ends.length : Math.max(0, ends.length - 1);
     this.text = text;
-    this.shown = this.all ? ready : Math.min(ready, this.shown + extra);
+    if (this.all) this.shown = ready;
+    else if (now !== undefined) {
+      const backlog = ready - this.shown;
+      const step = Math.max(1, Math.floor(backlog * catchUpShare));
+      this.shown = Math.min(ready, Math.max(this.shown + step, this.#arrivedBy(now - seenLagMs)));
+    } else this.shown = Math.min(ready, this.shown);
     return this.shown === 0 ? '' : text.slice(0, ends[this.shown - 1]);
   }
 
+  /** Characters that had arrived by `time` (less the one that may still grow). */
+  #arrivedBy(time: number): number {
+    let count = 0;
+    let keep = 0;
+    for (let i = 0; i < this.#arrivals.length; i++) {
+      const arrival = this.#arrivals[i]!;
+      if (arrival.at > time) break;
+      count = arrival.count - 1;
+      keep = i;
+    }
+    // Older arrivals than the latest one that counts are never needed again.
+    if (keep > 0) this.#arrivals.splice(0, keep);
+    return Math.max(0, count);
+  }
+
   showAll(text: string): string {
+    this.showAllFromNow();
+    return this.advance(text);
+  }
+
+  /** Everything that arrives from now on shows at once. */
+  showAllFromNow(): void {
     this.all = true;
-    return this.advance(text, 0);
   }
 }
 
@@ -97,7 +171,7 @@ class TypingMemory {
     if (slot !== undefined) this.#followed.delete(slot);
     const fresh =
       followed && animated && text.startsWith(followed.text)
-        ? new TypingProgress(Date.now() - followed.shown * typingStep, followed.all)
+        ? new TypingProgress(Date.now(), followed.all, followed.shown)
         : // Drawn without `animated` from the start, the text is never typed.
           new TypingProgress(Date.now(), !animated);
     if (key !== undefined) this.#records.set(key, fresh);
@@ -146,9 +220,7 @@ export class TypingRun {
   ) {
     this.ends = graphemeEnds(text);
     this.count = this.ends.length;
-    this.#shown = progress.done
-      ? this.count
-      : visibleCount(this.count, Date.now() - progress.start);
+    this.#shown = progress.done ? this.count : progress.shownAt(this.count, Date.now());
     this.#drawn = this.#shown;
   }
 
@@ -198,19 +270,19 @@ export class TypingRun {
   /** Types on until the end; gives the function that stops the timer. */
   start(): () => void {
     if (this.progress.done) return () => undefined;
-    const duration = typingDuration(this.count);
+    const duration = this.progress.duration(this.count);
     const handle = setInterval(() => {
       // Shown whole by a tap: the typing is over.
       if (this.progress.done) {
         clearInterval(handle);
         return;
       }
-      const elapsed = Date.now() - this.progress.start;
-      if (elapsed >= duration) {
+      const now = Date.now();
+      if (now - this.progress.start >= duration) {
         clearInterval(handle);
         this.finish();
       } else {
-        this.#show(visibleCount(this.count, elapsed));
+        this.#show(this.progress.shownAt(this.count, now));
       }
     }, typingStep);
     return () => clearInterval(handle);
@@ -242,12 +314,17 @@ export class TypingRun {
  */
 export function useTypingRun(text: string, animated: boolean, slot?: string): TypingRun {
   const memory = useContext(TypingMemoryContext);
-  const [run] = useState(
-    () => new TypingRun(text, (memory ?? new TypingMemory()).take(slot, text, animated)),
-  );
+  const reduced = useReducedMotion();
+  const [run] = useState(() => {
+    const typing = new TypingRun(text, (memory ?? new TypingMemory()).take(slot, text, animated));
+    // Asked for reduced motion: the reply appears whole, at once.
+    if (reduced && animated) typing.finish();
+    return typing;
+  });
   useEffect(() => {
     if (!animated) run.stop();
-  }, [animated, run]);
+    else if (reduced) run.finish();
+  }, [animated, reduced, run]);
   useEffect(() => (animated ? run.start() : undefined), [animated, run]);
   useEffect(() => () => run.dispose(), [run]);
   return run;
@@ -315,9 +392,10 @@ export interface ArrivingText {
 }
 
 /**
- * Types a reply that is still arriving: one more character every step, as long as there is
- * one that has arrived, never ahead of it (the last character waits, since what comes next
- * may still belong to it). A tap shows what has arrived and from then on everything at once.
+ * Types a reply that is still arriving: one more character every step at least, faster when it
+ * arrives faster, never behind what arrived half a second ago and never ahead of what arrived
+ * (the last character waits a moment, since what comes next may still belong to it). A tap, or
+ * reduced motion, shows what has arrived and from then on everything at once.
  * With `ended` set (cut off), the text that arrived shows whole. When the complete reply
  * takes this card's slot, its typing goes on where this one was.
  */
@@ -328,24 +406,30 @@ export function useArrivingTypewriter(
   drawnAs?: (shown: string) => string,
 ): Typewriter {
   const memory = useContext(TypingMemoryContext);
-  const [record] = useState(() => (memory ?? new TypingMemory()).follow(slot, source));
-  const [shown, setShown] = useState(() => record.advance(source.text, 0));
+  const reduced = useReducedMotion();
+  const [record] = useState(() => {
+    const followed = (memory ?? new TypingMemory()).follow(slot, source);
+    if (reduced) followed.all = true;
+    return followed;
+  });
+  const [shown, setShown] = useState(() => record.advance(source.text));
   // What the text drawn now draws (`drawnAs`): a step that would draw the same sets no state,
   // so React is not asked to draw anything for it.
   const drawnKey = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     if (ended) return;
-    drawnKey.current = drawnAs?.(record.advance(source.text, 0));
+    if (reduced) record.showAllFromNow();
+    drawnKey.current = drawnAs?.(record.advance(source.text));
     const handle = setInterval(() => {
-      const next = record.advance(source.text, 1);
+      const next = record.advance(source.text, Date.now());
       const key = drawnAs?.(next);
       if (key !== undefined && key === drawnKey.current) return;
       drawnKey.current = key;
       setShown(next);
     }, typingStep);
     return () => clearInterval(handle);
-  }, [ended, record, source, drawnAs]);
+  }, [ended, reduced, record, source, drawnAs]);
 
   const finish = useCallback(() => {
     const all = record.showAll(source.text);

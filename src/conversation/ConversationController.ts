@@ -10,7 +10,10 @@ import { SPEECH_FAILED, SPEECH_OK } from '@/platform/speech/speech';
 import { MAX_QUESTION_LENGTH } from '../../server/src/protocolLimits';
 
 import { makeDateFormatter } from './conversationDate';
-import type { ConversationDependencies, ConversationStartValues } from './types';
+import type { ChatFork, ConversationDependencies, ConversationStartValues } from './types';
+import { answeredExchanges, isTaskAnswer, VersionTree, type MessageVersions } from './versions';
+
+export type { MessageVersions } from './versions';
 
 /** The saved entry's title, the same for every conversation and never translated. */
 export const HISTORY_TITLE = 'kivo chat';
@@ -100,10 +103,14 @@ export interface ConversationState {
    * question goes out again by itself once the connection returns, unless this is cancelled.
    */
   readonly waitingForConnection: boolean;
+  /** The messages shown that have other versions, by index; empty while there is one. */
+  readonly versions: readonly MessageVersions[];
 }
 
 /** What an exchange sends, kept so that Retry sends the very same. */
 type PendingSend = { kind: 'chat'; text: string } | { kind: 'task' };
+
+const noVersions: readonly MessageVersions[] = Object.freeze([]);
 
 function refusalReason(status: number | undefined): FailureReason {
   if (status === undefined) return 'refused';
@@ -170,6 +177,9 @@ export class ConversationController {
   #runningExchange: number | null = null;
   #heldFor: number | null = null;
   #heldChange = false;
+  #versions: VersionTree<{ failure: ExchangeFailure; send: PendingSend }>;
+  // The id the entry was last saved under: a save of another version re-keys that entry.
+  #storedUnder: string;
   // Where the saved entry's messages begin: after a deletion, the new one starts later.
   #savedFrom = 0;
   #stopHearingDeletions: (() => void) | null = null;
@@ -208,7 +218,21 @@ export class ConversationController {
       deleted: false,
       streamingReply: null,
       waitingForConnection: false,
+      versions: noVersions,
     });
+    this.#versions = new VersionTree(
+      this.#state.conversationList,
+      this.#state.chatId,
+      continued?.versions && continued.versions.length > 1
+        ? continued.versions.map((version) => ({
+            ...version,
+            // Shown whole: no saved message is typed out again.
+            messages: version.messages?.map((message) => withAnimated(message, false)) ?? null,
+          }))
+        : undefined,
+    );
+    this.#state = Object.freeze({ ...this.#state, versions: this.#versions.switches(noVersions) });
+    this.#storedUnder = this.#state.localId;
   }
 
   readonly getSnapshot = (): ConversationState => this.#state;
@@ -285,7 +309,11 @@ export class ConversationController {
   /** After a deletion: what follows is a new conversation, saved apart from what was deleted. */
   #startOver(): void {
     this.#savedFrom = this.#state.conversationList.length;
-    this.#update({ chatId: undefined, localId: this.#deps.history.makeLocalId(), deleted: false });
+    const localId = this.#deps.history.makeLocalId();
+    // The versions were the deleted conversation's: the new one has only itself.
+    this.#versions = new VersionTree(this.#state.conversationList, undefined);
+    this.#storedUnder = localId;
+    this.#update({ chatId: undefined, localId, deleted: false });
   }
 
   /** Why the send action would do nothing for `text` now; null when it would send it. */
@@ -340,6 +368,12 @@ export class ConversationController {
     if (this.#closed || this.#state.busy || failure === null || send === null) return false;
     this.#failedSend = null;
     this.#resentSend = automatic ? send : null;
+    this.#sendAgain(send, failure.messageIndex);
+    return true;
+  }
+
+  /** One exchange that sends `send` for the user's message at `messageIndex`. */
+  #sendAgain(send: PendingSend, messageIndex: number): void {
     this.#runExchange(async () => {
       const exchange = this.#exchangeId;
       this.#update({ waiting: true, failure: null, streamingReply: null });
@@ -347,12 +381,161 @@ export class ConversationController {
         if (send.kind === 'chat') {
           this.#deps.analytics.logEvent('chat_send', { message: send.text });
         }
-        await this.#requestReply(send, failure.messageIndex);
+        await this.#requestReply(send, messageIndex);
       } finally {
         if (exchange === this.#exchangeId) this.#update({ waiting: false });
       }
     });
+  }
+
+  /**
+   * Whether versions can be made at all now: the backend forks, nothing is under way, and the
+   * conversation was not deleted meanwhile (its next question starts a new one instead).
+   */
+  #canBranch(): boolean {
+    return !this.#closed && !this.#state.busy && !this.#state.deleted && this.#deps.canFork();
+  }
+
+  /** Where the user's task answers end: they and the task's reply are never edited alone. */
+  #isTaskAnswer(index: number): boolean {
+    if (this.task === undefined) return isTaskAnswer(this.#state.conversationList, index);
+    // Before the task's reply came, every message of the user's answered the task.
+    const taskReply = this.#taskReplyIndex();
+    return taskReply === null || index < taskReply;
+  }
+
+  /** The live task's reply: the first backend answer of the conversation. */
+  #taskReplyIndex(): number | null {
+    const index = this.#state.conversationList.findIndex((entry) => entry?.answer === true);
+    return index < 0 ? null : index;
+  }
+
+  /** True when the user's question at `index` can be edited now. */
+  canEdit(index: number): boolean {
+    const entry = this.#state.conversationList[index];
+    return (
+      this.#canBranch() &&
+      entry !== undefined &&
+      entry !== null &&
+      entry.type === 'user' &&
+      index >= this.#savedFrom &&
+      !this.#isTaskAnswer(index)
+    );
+  }
+
+  /**
+   * Asks `text` in place of the question at `index`: a new version of the conversation from
+   * there on, while the earlier one stays to switch back to. Gives true when it went out.
+   */
+  editQuestion(index: number, text: string): boolean {
+    if (!this.canEdit(index) || this.sendRefusal(text) !== null) return false;
+    const prefix = this.#state.conversationList.slice(0, index);
+    this.#branchAt(index, this.#forkBefore(prefix));
+    this.addConversation(new Conversation(String(index + 1), 'user', text, false, false));
+    this.#sendAgain({ kind: 'chat', text }, index);
     return true;
+  }
+
+  /**
+   * The index Regenerate applies to: the newest message when it is a backend answer, or the
+   * place after the newest question when its exchange failed or was stopped. Null when none.
+   */
+  regenerateIndex(): number | null {
+    if (!this.#canBranch()) return null;
+    const list = this.#state.conversationList;
+    const failure = this.#state.failure;
+    if (failure !== null && failure.messageIndex === list.length - 1) {
+      return failure.messageIndex >= this.#savedFrom ? list.length : null;
+    }
+    const last = list.length - 1;
+    const newest = list[last];
+    const question = list[last - 1];
+    if (!newest?.answer || newest.type !== 'assistant' || question?.type !== 'user') return null;
+    // What came before a deletion belongs to the deleted conversation.
+    if (last - 1 < this.#savedFrom) return null;
+    // A saved task's reply cannot be asked for again: its answers are no question.
+    if (this.task === undefined && isTaskAnswer(list, last - 1)) return null;
+    return last;
+  }
+
+  /**
+   * Asks for the newest answer again: a new version of it beside the one shown (or, for a
+   * failed or stopped exchange, the answer it never got). Gives true when it went out.
+   */
+  regenerate(): boolean {
+    const index = this.regenerateIndex();
+    if (index === null) return false;
+    const list = this.#state.conversationList;
+    const questionIndex = index - 1;
+    const question = list[questionIndex];
+    if (!question) return false;
+    const isTask = this.task !== undefined && this.#isTaskAnswer(questionIndex);
+    const send: PendingSend = isTask ? { kind: 'task' } : { kind: 'chat', text: question.content };
+    // The task's reply is asked for by sending the task again, in a chat of its own.
+    const base = isTask ? undefined : this.#forkBefore(list.slice(0, questionIndex));
+    if (index === list.length) {
+      // Nothing to keep beside: the failed exchange is asked again in place, in a fresh chat.
+      this.#failedSend = null;
+      this.#versions.rebase(base);
+      this.#update({ chatId: undefined });
+    } else {
+      this.#branchAt(index, base);
+    }
+    this.#sendAgain(send, questionIndex);
+    return true;
+  }
+
+  /** The fork a request in a version starting after `prefix` sends until it has its chat. */
+  #forkBefore(prefix: readonly (Conversation | null)[]): ChatFork | undefined {
+    // Counted in the chat as it stands: after a deletion it began with what followed.
+    const keep = answeredExchanges(prefix.slice(this.#savedFrom));
+    // A version still without a chat of its own has the exchanges of the one it came from.
+    const fromChatId = this.#state.chatId ?? this.#versions.current.base?.fromChatId;
+    // With nothing to keep, a new chat is simply a question without a chat id.
+    return keep === 0 || fromChatId === undefined ? undefined : { fromChatId, keep };
+  }
+
+  /** Starts a version that differs from the shown one at `index`, and shows it. */
+  #branchAt(index: number, base: ChatFork | undefined): void {
+    this.#keepFailure();
+    this.#versions.branch(index, base);
+    this.#showVersion();
+  }
+
+  /**
+   * Shows another version of the message at `index` (`step` -1 for the one before, 1 for the
+   * next), with the later turns it had. Gives true when it changed.
+   */
+  switchVersion(index: number, step: -1 | 1): boolean {
+    if (this.#closed || this.#state.busy) return false;
+    this.#keepFailure();
+    if (!this.#versions.switchAt(index, step)) return false;
+    this.#deps.analytics.logEvent('chat_version_switch');
+    this.#showVersion();
+    this.#save();
+    return true;
+  }
+
+  /** The shown version's failure goes with it, to come back when it is shown again. */
+  #keepFailure(): void {
+    const failure = this.#state.failure;
+    const send = this.#failedSend;
+    this.#versions.keep(failure && send && { failure, send });
+  }
+
+  /** Puts the current version on screen: whole, nothing typed or spoken again. */
+  #showVersion(): void {
+    const version = this.#versions.current;
+    this.#failedSend = version.kept?.send ?? null;
+    this.#speechEpoch += 1;
+    void this.#callSpeech(() => this.#deps.speech.stop());
+    this.#update({
+      conversationList: Object.freeze(version.messages.map((entry) => withAnimated(entry, false))),
+      chatId: version.chatId,
+      failure: version.kept?.failure ?? null,
+      streamingReply: null,
+      speakPending: false,
+    });
   }
 
   /**
@@ -398,9 +581,11 @@ export class ConversationController {
     try {
       const { backend } = this.#deps;
       const { chatId, params } = this.#state;
+      // A version without a chat of its own yet starts as a copy of the one it came from.
+      const fork = chatId === undefined ? this.#versions.current.base : undefined;
       const outcome =
         send.kind === 'chat'
-          ? await backend.postChat(send.text, chatId, abort.signal, onText)
+          ? await backend.postChat(send.text, chatId, abort.signal, onText, fork)
           : await backend.postTask(this.task?.id ?? '', params, chatId, abort.signal, onText);
       if (exchange !== this.#exchangeId) return;
       if (outcome === undefined || outcome instanceof BackendRefusal) {
@@ -490,10 +675,21 @@ export class ConversationController {
     // A complete reply takes the place of its arriving text in the same drawing.
     this.#update({ conversationList: list, speakPending: true, streamingReply: null });
 
+    this.#save();
+  }
+
+  /** Saves the version shown as the conversation's entry; its other versions go beside it. */
+  #save(): void {
     const date = this.getDate();
     this.#deps.log(date);
-    const { chatId, localId } = this.#state;
-    const entry = new History(chatId ?? localId, date, HISTORY_TITLE, list.slice(this.#savedFrom));
+    const { chatId, localId, conversationList } = this.#state;
+    const id = chatId ?? localId;
+    const entry = new History(id, date, HISTORY_TITLE, conversationList.slice(this.#savedFrom));
+    const save = {
+      storedUnder: this.#storedUnder,
+      versions: this.#versions.stored(),
+    };
+    this.#storedUnder = id;
     const refused = (error: unknown) => {
       this.#deps.log('history save failed', error);
       this.#update({ notSaved: true });
@@ -504,7 +700,7 @@ export class ConversationController {
       this.#update(gone ? { notSaved: false, deleted: true } : { notSaved: false });
     };
     try {
-      this.#deps.history.addHistory(entry, localId).then(stored, refused);
+      this.#deps.history.addHistory(entry, localId, save).then(stored, refused);
     } catch (error) {
       refused(error);
     }
@@ -624,6 +820,13 @@ export class ConversationController {
       (key) => !Object.is(patch[key], current[key]),
     );
     if (!changed) return;
+    if (patch.conversationList !== undefined || 'chatId' in patch) {
+      // The version shown is the one that grows; what it shows of the others may change.
+      const list = patch.conversationList ?? current.conversationList;
+      const chatId = 'chatId' in patch ? patch.chatId : current.chatId;
+      this.#versions.update(list, chatId);
+      patch.versions = this.#versions.switches(noVersions);
+    }
     this.#state = Object.freeze({ ...current, ...patch });
     if (this.#heldFor !== null) {
       this.#heldChange = true;

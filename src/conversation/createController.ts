@@ -1,4 +1,5 @@
 import { requestChat, requestTask } from '@/api/request';
+import { hasFeature } from '@/api/session';
 import {
   addHistory,
   isHistoryDeleted,
@@ -18,8 +19,8 @@ import type { ConversationDependencies } from './types';
 export function appConversationDependencies(): ConversationDependencies {
   return {
     backend: {
-      postChat: (question, chatId, signal, onText) =>
-        requestChat(question, chatId, { signal, onText }),
+      postChat: (question, chatId, signal, onText, fork) =>
+        requestChat(question, chatId ?? fork, { signal, onText }),
       postTask: (taskId, answers, chatId, signal, onText) =>
         requestTask(taskId, answers, chatId, { signal, onText }),
     },
@@ -37,5 +38,6 @@ export function appConversationDependencies(): ConversationDependencies {
     delay,
     now: () => new Date(),
     log,
+    canFork: () => hasFeature('fork'),
   };
 }

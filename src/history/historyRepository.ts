@@ -8,6 +8,7 @@
  * transaction, so that a later save of that conversation (a late reply, another tab) is not
  * written back; the refused save is kept with the mark, and Undo puts it back.
  */
+import { readStoredVersions } from '@/models/conversationVersions';
 import { History } from '@/models/history';
 import type {
   HistoryDatabase,
@@ -23,6 +24,8 @@ export type RemovedEntries = readonly {
   readonly entry: History;
   /** The local tag its row was saved with, if known. */
   readonly localId?: string | null;
+  /** The other versions its row held (JSON), if any. */
+  readonly versions?: string | null;
 }[];
 
 /** How a save ended: stored, or refused because the conversation was deleted. */
@@ -32,17 +35,30 @@ export type SaveOutcome = 'saved' | 'deleted';
 export const TOMBSTONE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export interface HistoryRepository {
-  /** The readable entries, oldest first, and how many stored pieces could not be read. */
-  list(): Promise<{ entries: History[]; unreadable: number }>;
+  /**
+   * The readable entries, oldest first, how many stored pieces could not be read, and the
+   * versions (JSON) kept beside the entries that have some, by id.
+   */
+  list(): Promise<{ entries: History[]; unreadable: number; versions: Map<string, string> }>;
   /** Every stored id and every deleted one, without decoding any entry. */
   ids(): Promise<string[]>;
   /** The first readable entry with `id`, decoding no other; null when there is none. */
   entry(id: string): Promise<History | null>;
   /**
-   * Puts the entry (its JSON) in place of the first with its id, else with `localId`, else
-   * last; unless either names a deleted conversation: then the save is kept with its mark.
+   * Puts the entry (its JSON) in place of the first with its id, else of the first with
+   * `storedUnder` (the id it was saved under before: another version of it), else with
+   * `localId`, else last; unless one of them names a deleted conversation: then the save is
+   * kept with its mark.
    */
-  upsert(id: string, json: string, localId: string): Promise<SaveOutcome>;
+  upsert(
+    id: string,
+    json: string,
+    localId: string,
+    storedUnder?: string,
+    versions?: string | null,
+  ): Promise<SaveOutcome>;
+  /** The other versions (JSON) kept beside the first readable entry with `id`; null if none. */
+  versions(id: string): Promise<string | null>;
   /** The readable entries become these (entry JSON texts); unreadable rows stay. */
   replaceAll(jsons: readonly string[]): Promise<void>;
   remove(id: string): Promise<RemovedEntries>;
@@ -81,7 +97,9 @@ const readAll = async (tx: HistoryTransaction): Promise<Read[]> =>
 
 const readable = (reads: readonly Read[]) =>
   reads
-    .flatMap(({ row, entry }) => (entry ? [{ entry, localId: row.localId ?? null }] : []))
+    .flatMap(({ row, entry }) =>
+      entry ? [{ entry, localId: row.localId ?? null, versions: row.versions ?? null }] : [],
+    )
     .map((taken, index) => ({ index, ...taken }));
 
 const firstReadable = async (tx: HistoryTransaction, id: string) =>
@@ -121,11 +139,28 @@ function salvage(text: string): { id: string; json: string }[] {
   });
 }
 
+/** The chat ids of the versions a row keeps beside its entry (none when unreadable). */
+function versionChatIds(versions: string | null | undefined): string[] {
+  if (!versions) return [];
+  try {
+    return readStoredVersions(versions).flatMap((version) =>
+      version.chatId ? [version.chatId] : [],
+    );
+  } catch {
+    return [];
+  }
+}
+
 /** Marks the removed rows as deleted, and drops the marks older than a day. */
 async function bury(tx: HistoryTransaction, rows: readonly HistoryRow[], at: number) {
   await tx.dropTombstones(at - TOMBSTONE_LIFETIME_MS);
   for (const row of rows) {
-    await tx.putTombstone({ id: row.id, localId: row.localId ?? null, at, json: null });
+    const localId = row.localId ?? null;
+    await tx.putTombstone({ id: row.id, localId, at, json: null });
+    // Every version's chat is the same conversation: a late save under any of them stays out.
+    for (const chatId of versionChatIds(row.versions)) {
+      if (chatId !== row.id) await tx.putTombstone({ id: chatId, localId, at, json: null });
+    }
   }
 }
 
@@ -183,8 +218,14 @@ export function createHistoryRepository(
     list: () =>
       run(async (tx) => {
         const reads = await readAll(tx);
-        const entries = readable(reads).map(({ entry }) => entry);
-        return { entries, unreadable: reads.length - entries.length + Number(legacyUnreadable) };
+        const taken = readable(reads);
+        const entries = taken.map(({ entry }) => entry);
+        const versions = new Map<string, string>();
+        for (const { entry, versions: json } of taken) {
+          if (json && !versions.has(entry.id)) versions.set(entry.id, json);
+        }
+        const unreadable = reads.length - entries.length + Number(legacyUnreadable);
+        return { entries, unreadable, versions };
       }),
 
     ids: () =>
@@ -202,22 +243,29 @@ export function createHistoryRepository(
         return null;
       }),
 
-    upsert: (id, json, localId) =>
+    versions: (id) =>
+      run(async (tx) => {
+        for (const row of await tx.rowsWithId(id)) if (decode(row)) return row.versions ?? null;
+        return null;
+      }),
+
+    upsert: (id, json, localId, storedUnder = localId, versions = null) =>
       run(async (tx): Promise<SaveOutcome> => {
-        const marks = await tx.tombstones(id === localId ? [id] : [id, localId]);
+        const keys = [...new Set([id, storedUnder, localId])];
+        const marks = await tx.tombstones(keys);
         if (marks.length > 0) {
           const newest = marks.reduce((a, b) => (b.at > a.at ? b : a));
           await tx.putTombstone({ ...newest, json });
           return 'deleted';
         }
-        const match =
-          (await firstReadable(tx, id)) ??
-          (localId === id ? null : await firstReadable(tx, localId));
+        let match = null;
+        for (const key of keys) match ??= await firstReadable(tx, key);
         await tx.put({
           position: match?.position ?? ((await tx.lastPosition()) ?? -1) + 1,
           id,
           json,
           localId,
+          versions,
         });
         return 'saved';
       }),
@@ -278,6 +326,10 @@ export function createHistoryRepository(
           );
           if (mark) await tx.deleteTombstone(mark.id);
           lifted.push(taken.entry.id, ...(localId ? [localId] : []));
+          for (const chatId of versionChatIds(taken.versions)) {
+            await tx.deleteTombstone(chatId);
+            lifted.push(chatId);
+          }
           if (mark?.localId) lifted.push(mark.localId);
           if (mark?.json) lifted.push(idOf(mark.json));
           // As last saved: a save refused while it was deleted (a late reply) is the newest.
@@ -295,6 +347,7 @@ export function createHistoryRepository(
             id: entry.id,
             json: saved ? mark!.json! : jsonOf(entry),
             localId: mark?.localId ?? localId,
+            versions: taken.versions ?? null,
           };
           reads.splice(at, 0, { row, entry });
           if (row.position > before && row.position < after) await tx.put(row);

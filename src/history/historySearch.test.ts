@@ -104,3 +104,18 @@ describe('the card excerpt', () => {
     expect(excerptAround('A penguin', searchWords('penguin')).text).toBe('A penguin');
   });
 });
+
+test('an entry is found by the words of its other versions too, which the caller gives', () => {
+  const shown = new History('c-2', 'June 5, 2024', 'kivo chat', [
+    new Conversation('1', 'user', 'Tell me about ferns', false, false),
+  ]);
+  const other = new History('c-9', 'June 5, 2024', 'kivo chat', [
+    new Conversation('1', 'user', 'Moss gardens', false, false),
+  ]);
+  const index = buildSearchIndex([shown, other], (entry) =>
+    entry.id === 'c-2' ? 'Tell me about cacti' : '',
+  );
+  expect(index.filter(searchWords('cacti')).map((entry) => entry.id)).toEqual(['c-2']);
+  expect(index.filter(searchWords('ferns')).map((entry) => entry.id)).toEqual(['c-2']);
+  expect(index.filter(searchWords('moss')).map((entry) => entry.id)).toEqual(['c-9']);
+});

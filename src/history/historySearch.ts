@@ -67,8 +67,12 @@ export interface SearchIndex {
  * short ones, so the index is a single block that the engine's memory management leaves in
  * place instead of copying it about while the user types.
  */
-export function buildSearchIndex(entries: readonly History[]): SearchIndex {
-  return new ListIndex(entries);
+export function buildSearchIndex(
+  entries: readonly History[],
+  /** More words of an entry that it does not show (its other versions). */
+  moreTextOf?: (entry: History) => string,
+): SearchIndex {
+  return new ListIndex(entries, moreTextOf);
 }
 
 // A class, so every index shares its methods' compiled code: a list loaded again is searched
@@ -83,11 +87,13 @@ class ListIndex implements SearchIndex {
   #lastWords: readonly string[] = [];
   #lastFound: readonly number[] | null = null;
 
-  constructor(entries: readonly History[]) {
+  constructor(entries: readonly History[], moreTextOf?: (entry: History) => string) {
     this.entries = entries;
-    const pieces = entries.map((entry) =>
-      normalizeForSearch(entry.conversations.map(messageText).join(BREAK)),
-    );
+    const pieces = entries.map((entry) => {
+      const more = moreTextOf?.(entry);
+      const shown = entry.conversations.map(messageText).join(BREAK);
+      return normalizeForSearch(more ? shown + BREAK + more : shown);
+    });
     this.#starts = new Int32Array(entries.length + 1);
     let length = 0;
     pieces.forEach((piece, index) => {

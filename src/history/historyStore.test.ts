@@ -103,6 +103,30 @@ describe.each(backends)('on %s', (_name, open) => {
       expect(await storedText(db)).toBe(History.encode(list));
     });
 
+    test.each<[string, string[], string, string, string[]]>([
+      [
+        're-keyed in place from the version stored before',
+        ['x/1', 'c-1/1', 'y/1'],
+        'c-2',
+        'c-1',
+        ['x/1', 'c-2/new', 'y/1'],
+      ],
+      [
+        'then by the local tag, when nothing is stored under that id',
+        ['[#0000f]/1', 'y/1'],
+        'c-2',
+        'c-1',
+        ['c-2/new', 'y/1'],
+      ],
+      ['by its own id first', ['c-1/1', 'c-2/1'], 'c-2', 'c-1', ['c-1/1', 'c-2/new']],
+    ])('another version of a conversation: %s', async (_case, before, id, storedUnder, after) => {
+      const { store } = await setUp(
+        before.map((name) => entry(name.split('/')[0]!, name.split('/')[1])),
+      );
+      await store.addHistory(entry(id, 'new'), '[#0000f]', { storedUnder, versions: [] });
+      expect((await store.loadHistories()).map((e) => `${e.id}/${e.date}`)).toEqual(after);
+    });
+
     test('after a clear a read gives an empty list and the next add appends', async () => {
       const { db, store } = await setUp([entry('a'), entry('[#00001]')]);
       await store.saveHistories([]);
@@ -180,6 +204,72 @@ describe.each(backends)('on %s', (_name, open) => {
         'c-1/t1 20/20',
         'c-2/t2 20/20',
       ]);
+    });
+  });
+
+  describe('versions of a conversation', () => {
+    // The entry shows version 2 (chat c-2); version 1 (chat c-1) is kept beside it.
+    const shown = entry('c-2', 'June 5, 2024', 2);
+    const versions = [
+      {
+        chatId: 'c-1',
+        parent: -1,
+        forkAt: 0,
+        messages: entry('c-1', 'June 5, 2024', 2).conversations,
+      },
+      { chatId: 'c-2', parent: 0, forkAt: 1, messages: null },
+    ];
+    const save = { storedUnder: 'c-1', versions };
+
+    test('are kept beside the entry, not inside its JSON, and come back with it', async () => {
+      const { db, store } = await setUp([entry('a')]);
+      await store.addHistory(shown, '[#00002]', save);
+      expect(await storedText(db)).toBe(History.encode([entry('a'), shown]));
+      const back = await store.loadVersions('c-2');
+      expect(back?.map((version) => [version.chatId, version.parent, version.forkAt])).toEqual([
+        ['c-1', -1, 0],
+        ['c-2', 0, 1],
+      ]);
+      expect(back?.[0]?.messages?.map((m) => m?.content)).toEqual([
+        'c-1 message 1',
+        'c-1 message 2',
+      ]);
+      expect(back?.[1]?.messages).toBeNull();
+      expect(await store.loadVersions('a')).toBeNull();
+    });
+
+    test("a delete leaves marks for every version's chat; Undo brings the versions back", async () => {
+      const { store } = await setUp();
+      await store.addHistory(shown, '[#00002]', save);
+      const removed = await store.removeHistory('c-2');
+      // A late reply in the other version's chat stays out.
+      expect(await store.addHistory(entry('c-1', 'late', 3), '[#00009]')).toBe('deleted');
+      expect(await ids(store)).toEqual([]);
+      expect(await store.restoreHistories(removed)).toBe(1);
+      expect(await ids(store)).toEqual(['c-2']);
+      expect((await store.loadVersions('c-2'))?.map((version) => version.chatId)).toEqual([
+        'c-1',
+        'c-2',
+      ]);
+      // No mark is left: the other version can be saved again.
+      expect(await store.addHistory(entry('c-1', 'again', 2), '[#0000a]')).toBe('saved');
+    });
+
+    test('their words are there for search after a read of the list', async () => {
+      const { store } = await setUp([entry('a')]);
+      await store.addHistory(shown, '[#00002]', save);
+      await store.loadHistories();
+      expect(store.versionsText('c-2')).toBe('c-1 message 1\nc-1 message 2');
+      expect(store.versionsText('a')).toBe('');
+    });
+
+    test('versions that cannot be read leave the entry opening alone', async () => {
+      const { db, store } = await setUp();
+      await store.addHistory(shown, '[#00002]', save);
+      const [row] = await rowsOf(db);
+      await db.transaction((tx) => tx.put({ ...row!, versions: '[{"parent":5}]' }));
+      expect(await store.loadVersions('c-2')).toBeNull();
+      expect((await store.loadHistory('c-2'))?.id).toBe('c-2');
     });
   });
 

@@ -4,6 +4,11 @@
  * All operations, reads included, run one after another in call order, so overlapping calls end
  * as if each had waited for the one before, and a read sees every write issued before it.
  */
+import {
+  encodeStoredVersions,
+  readStoredVersions,
+  type StoredVersion,
+} from '@/models/conversationVersions';
 import { History } from '@/models/history';
 import {
   historyChannel,
@@ -18,6 +23,7 @@ import {
   type LegacyHistory,
 } from '@/platform/historyDatabase/historyRows';
 import { log } from '@/platform/log/log';
+import type { HistorySave } from '@/conversation/types';
 import { registerTestSeam } from '@/testSeam';
 
 import {
@@ -57,6 +63,7 @@ export function createHistoryStore(
   /** A database that could not be read was moved aside this run, and not cleared since. */
   let setAside = false;
   const listeners = new Set<() => void>();
+  let listedVersions: ReadonlyMap<string, string> = new Map();
   /** Ids and local tags of conversations deleted (and not put back) as far as this run knows. */
   const deleted = new Set<string>();
   const deletionListeners = new Set<() => void>();
@@ -112,14 +119,48 @@ export function createHistoryStore(
       for (const entry of listing.entries) taken.add(entry.id);
       idsRead = true;
       setUnreadable(listing.unreadable);
+      listedVersions = listing.versions;
       return listing.entries;
     });
+
+  /**
+   * The words of the other versions of the entry with `id`, as the latest `loadHistories` read
+   * them (for search); empty when it has none.
+   */
+  function versionsText(id: string): string {
+    const json = listedVersions.get(id);
+    if (json === undefined) return '';
+    try {
+      return readStoredVersions(json)
+        .flatMap((version) => version.messages ?? [])
+        .map((message) => message?.content ?? '')
+        .join('\n');
+    } catch {
+      return '';
+    }
+  }
 
   /**
    * The first readable entry with `id`, as `loadHistories` would find it, without reading the
    * others: a saved conversation opens at the same speed whatever else is stored.
    */
   const loadHistory = (id: string) => inOrder(() => repository.entry(id));
+
+  /**
+   * The versions kept beside the entry with `id` (the one it shows has no messages there);
+   * null when it has one, or when they cannot be read (the entry itself still opens).
+   */
+  const loadVersions = (id: string) =>
+    inOrder(async (): Promise<StoredVersion[] | null> => {
+      const json = await repository.versions(id);
+      if (json === null) return null;
+      try {
+        return readStoredVersions(json);
+      } catch (error) {
+        log('history: versions not readable, the entry opens alone', error);
+        return null;
+      }
+    });
 
   /** Empties the history, unreadable entries too; gives the readable ones, for Undo. */
   const clearHistories = () =>
@@ -153,6 +194,8 @@ export function createHistoryStore(
   return {
     loadHistories,
     loadHistory,
+    loadVersions,
+    versionsText,
     saveHistories,
     clearHistories,
     prepare,
@@ -167,17 +210,20 @@ export function createHistoryStore(
     saveStorage: (text: string) => saveHistories(History.decode(text)),
 
     /**
-     * Add-or-replace by id, else by `localId`. Resolves once stored, or with 'deleted' when the
-     * conversation was deleted meanwhile (then it is kept only for Undo); rejects with
-     * `HistoryNotSavedError` when the device refused it. Later changes to `entry` are not seen.
+     * Add-or-replace by id, else by the id the conversation was last saved under (another of
+     * its versions: the one entry is re-keyed in place), else by `localId`. Resolves once
+     * stored, or with 'deleted' when the conversation was deleted meanwhile (then it is kept
+     * only for Undo); rejects with `HistoryNotSavedError` when the device refused it. Later
+     * changes to `entry` are not seen.
      */
-    addHistory(entry: History, localId: string): Promise<SaveOutcome> {
+    addHistory(entry: History, localId: string, save?: HistorySave): Promise<SaveOutcome> {
       const json = jsonOf(entry);
       taken.add(entry.id);
       return inOrder(async () => {
         let outcome: SaveOutcome;
         try {
-          outcome = await repository.upsert(entry.id, json, localId);
+          const versions = save ? encodeStoredVersions(save.versions) : null;
+          outcome = await repository.upsert(entry.id, json, localId, save?.storedUnder, versions);
         } catch (error) {
           log('history: save refused, stored history unchanged', error);
           throw new HistoryNotSavedError(error);
@@ -258,8 +304,11 @@ export const loadStorage = () => store().loadStorage();
 export const saveStorage = (text: string) => store().saveStorage(text);
 export const loadHistories = () => store().loadHistories();
 export const loadHistory = (id: string) => store().loadHistory(id);
+export const loadHistoryVersions = (id: string) => store().loadVersions(id);
+export const historyVersionsText = (id: string) => store().versionsText(id);
 export const saveHistories = (list: readonly History[]) => store().saveHistories(list);
-export const addHistory = (entry: History, localId: string) => store().addHistory(entry, localId);
+export const addHistory = (entry: History, localId: string, save?: HistorySave) =>
+  store().addHistory(entry, localId, save);
 export const removeHistory = (id: string) => store().removeHistory(id);
 export const clearHistories = () => store().clearHistories();
 export const restoreHistories = (removed: RemovedEntries) => store().restoreHistories(removed);

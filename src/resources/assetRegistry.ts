@@ -18,6 +18,7 @@ export const svgAssets: Readonly<Record<string, Loader<{ default: FC<SvgProps> }
   'assets/icons/dark/history_selected.svg': () => require('../../assets/icons/dark/history_selected.svg'),
   'assets/icons/dark/menu.svg': () => require('../../assets/icons/dark/menu.svg'),
   'assets/icons/dark/mute.svg': () => require('../../assets/icons/dark/mute.svg'),
+  'assets/icons/dark/new_chat.svg': () => require('../../assets/icons/dark/new_chat.svg'),
   'assets/icons/dark/send.svg': () => require('../../assets/icons/dark/send.svg'),
   'assets/icons/dark/share.svg': () => require('../../assets/icons/dark/share.svg'),
   'assets/icons/dark/share_button.svg': () => require('../../assets/icons/dark/share_button.svg'),
@@ -36,6 +37,7 @@ export const svgAssets: Readonly<Record<string, Loader<{ default: FC<SvgProps> }
   'assets/icons/light/history_selected.svg': () => require('../../assets/icons/light/history_selected.svg'),
   'assets/icons/light/menu.svg': () => require('../../assets/icons/light/menu.svg'),
   'assets/icons/light/mute.svg': () => require('../../assets/icons/light/mute.svg'),
+  'assets/icons/light/new_chat.svg': () => require('../../assets/icons/light/new_chat.svg'),
   'assets/icons/light/send.svg': () => require('../../assets/icons/light/send.svg'),
   'assets/icons/light/share.svg': () => require('../../assets/icons/light/share.svg'),
   'assets/icons/light/share_button.svg': () => require('../../assets/icons/light/share_button.svg'),
@@ -105,6 +107,7 @@ export type SvgAssetPath =
   | 'assets/icons/dark/history_selected.svg'
   | 'assets/icons/dark/menu.svg'
   | 'assets/icons/dark/mute.svg'
+  | 'assets/icons/dark/new_chat.svg'
   | 'assets/icons/dark/send.svg'
   | 'assets/icons/dark/share.svg'
   | 'assets/icons/dark/share_button.svg'
@@ -123,6 +126,7 @@ export type SvgAssetPath =
   | 'assets/icons/light/history_selected.svg'
   | 'assets/icons/light/menu.svg'
   | 'assets/icons/light/mute.svg'
+  | 'assets/icons/light/new_chat.svg'
   | 'assets/icons/light/send.svg'
   | 'assets/icons/light/share.svg'
   | 'assets/icons/light/share_button.svg'
@@ -194,6 +198,7 @@ export interface SvgNames {
     | 'history_selected'
     | 'menu'
     | 'mute'
+    | 'new_chat'
     | 'send'
     | 'share'
     | 'share_button'

@@ -268,6 +268,7 @@ describe('sending a typed question', () => {
         const made = new ConversationController(route.params ?? {}, {
           backend,
           history: keptNowhere(),
+          canFork: () => false,
           analytics,
           speech: new FakeSpeech(),
           translate: (key) => key,
@@ -294,6 +295,8 @@ describe('sending a typed question', () => {
       undefined,
       expect.any(AbortSignal),
       expect.any(Function),
+      // A first question forks nothing.
+      undefined,
     );
     const state = controller!.getSnapshot();
     expect(state.conversationList.map((entry) => [entry?.type, entry?.content])).toEqual([
@@ -359,6 +362,7 @@ describe('the example questions', () => {
         const made = new ConversationController(route.params ?? {}, {
           backend: { postChat: jest.fn(), postTask: jest.fn() },
           history: keptNowhere(),
+          canFork: () => false,
           analytics,
           speech: new FakeSpeech(),
           translate: (key) => (key === 'conversation.hiImKivo' ? 'Hi, I am Kivo!' : key),

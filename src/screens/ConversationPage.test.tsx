@@ -3,6 +3,9 @@ import { Keyboard, Platform, ScrollView } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { FailedExchange } from '@/components/FailedExchange';
+import { MessageTools, type MessageToolsProps } from '@/components/versions/MessageTools';
+import { QuestionEditor } from '@/components/versions/QuestionEditor';
+import { Chat } from '@/models/chat';
 import type { ShareSnapshot } from '@/components/snapshotShare';
 import { FakeBackend, keptNowhere } from '@testing/conversation/testKit';
 import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
@@ -25,7 +28,10 @@ const poem = new Task('9007199254740993', 'writing', 'Write a poem', [
   new Question('5', 'What is the poem about?'),
 ]);
 
-async function setup(params?: ConversationStartValues) {
+async function setup(
+  params?: ConversationStartValues,
+  overrides: Partial<ConversationDependencies> = {},
+) {
   const backend = new FakeBackend();
   const analytics = new RecordingAnalytics();
   setAnalyticsForTests(analytics);
@@ -39,8 +45,10 @@ async function setup(params?: ConversationStartValues) {
     delay,
     now: () => new Date(2025, 2, 7),
     log: () => undefined,
+    canFork: () => true,
+    ...overrides,
   };
-  const navigation = { goBack: jest.fn() };
+  const navigation = { goBack: jest.fn(), replace: jest.fn() };
   const shareSnapshot = jest.fn<ReturnType<ShareSnapshot>, Parameters<ShareSnapshot>>(
     async () => true,
   );
@@ -281,6 +289,60 @@ describe('share', () => {
     expect(captured).toContainElement(screen.getByTestId('message-list'));
     expect(captured).not.toContainElement(screen.getByTestId('conversation-header'));
     expect(captured).not.toContainElement(input());
+  });
+});
+
+describe('versions', () => {
+  it('Edit opens the question in an editor; its Send makes version 2, and the switcher goes back', async () => {
+    const t = await setup({ message: 'Hello there' });
+    t.backend.answer(new Chat('c1', 'Hi!'));
+    await settle();
+    layOutList();
+    // Rows stay untouchable until laid out, which a test renderer never does: the controls'
+    // own handlers stand in for the taps.
+    // The tools are a memo component: its instances carry the function it wraps.
+    const inner = (MessageTools as unknown as { type: unknown }).type;
+    const toolsOf = (): MessageToolsProps[] =>
+      screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === inner).map(
+        (node: { props: unknown }) => node.props as MessageToolsProps,
+      );
+    expect(toolsOf().map((props) => [!!props.onEdit, !!props.onRegenerate])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    act(() => toolsOf()[0]!.onEdit!());
+    const editor = screen.UNSAFE_getByType(QuestionEditor);
+    expect(editor.props.initialText).toBe('Hello there');
+    act(() => {
+      editor.props.onSend('Hello again');
+    });
+    expect(screen.UNSAFE_queryByType(QuestionEditor)).toBeNull();
+    expect(t.backend.calls.at(-1)!.args).toEqual(['Hello again', undefined]);
+    t.backend.answer(new Chat('c2', 'Hi again!'));
+    await settle();
+    expect(screen.getByTestId('version-label')).toHaveTextContent('2/2');
+    act(() => toolsOf()[0]!.onSwitch!(-1));
+    expect(screen.getByTestId('version-label')).toHaveTextContent('1/2');
+    expect(t.analytics.names().at(-1)).toBe('chat_version_switch');
+  });
+
+  it('offers no Edit or Regenerate when the backend does not fork', async () => {
+    const t = await setup({ message: 'Hello there' }, { canFork: () => false });
+    t.backend.answer(new Chat('c1', 'Hi!'));
+    await settle();
+    layOutList();
+    expect(screen.getByTestId('user-card')).toBeOnTheScreen();
+    expect(screen.queryByTestId('message-tools')).toBeNull();
+  });
+});
+
+describe('New chat', () => {
+  it('logs "chat_new_chat" and opens a fresh conversation in place of this one', async () => {
+    const t = await setup({ message: 'Hello there' });
+    fireEvent.press(screen.getByRole('button', { name: translate('conversation.newChat') }));
+    expect(t.analytics.names().at(-1)).toBe('chat_new_chat');
+    expect(t.navigation.replace).toHaveBeenCalledWith('ConversationPage', {});
+    expect(t.navigation.goBack).not.toHaveBeenCalled();
   });
 });
 

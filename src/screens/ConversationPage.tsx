@@ -1,18 +1,32 @@
+import type { LegendListRef } from '@legendapp/list/react-native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import {
+  Keyboard,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
 import { FailedExchange } from '@/components/FailedExchange';
 import { QuestionField, useKeyboardShown } from '@/components/questionField/QuestionField';
-import { MessageList } from '@/components/MessageList';
+import { MessageList, type RowPart } from '@/components/MessageList';
+import { ScrollToNewestButton } from '@/components/ScrollToNewestButton';
+import { useReducedMotion } from '@/components/useReducedMotion';
+import { MessageTools, type MessageToolsProps } from '@/components/versions/MessageTools';
+import { QuestionEditor } from '@/components/versions/QuestionEditor';
 import { useReplyAnnouncement } from '@/components/replyAnnouncement';
 import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { HeaderIconButton, ScreenHeader } from '@/components/ScreenHeader';
 import { StorageNotice } from '@/components/StorageNotice';
 import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
-import { ConversationController } from '@/conversation/ConversationController';
+import {
+  ConversationController,
+  type MessageVersions,
+} from '@/conversation/ConversationController';
 import { appConversationDependencies } from '@/conversation/createController';
 import type { ConversationDependencies } from '@/conversation/types';
 import { useConversation } from '@/conversation/useConversation';
@@ -51,7 +65,7 @@ export function ConversationPage({
   const state = useConversation(controller);
   const { conversationList, waiting, muted, speakPending, input, requesting, failure, notSaved } =
     state;
-  const { streamingReply, deleted, waitingForConnection } = state;
+  const { streamingReply, versions, busy, deleted, waitingForConnection } = state;
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -73,7 +87,13 @@ export function ConversationPage({
     deps.analytics.logEvent('chat_back');
     navigation.goBack();
   }, [deps, navigation]);
-  useEscapeToLeave(navigation, onBack);
+  // Escape first closes a question being edited, as its Cancel does.
+  const [editing, setEditing] = useState<number | null>(null);
+  const onEscape = useCallback(() => {
+    if (editing === null) onBack();
+    else setEditing(null);
+  }, [editing, onBack]);
+  useEscapeToLeave(navigation, onEscape);
   useFocusReturn();
   const openedLength = useCallback(
     () => controller.getSnapshot().conversationList.length,
@@ -116,6 +136,41 @@ export function ConversationPage({
     [streamingReply],
   );
 
+  const rowParts = useMemo(
+    () => messageParts(controller, conversationList.length, versions, editing, setEditing),
+    // What the parts show changes only with these; `busy` and `failure` gate the actions the
+    // controller offers, so the parts are made again when they change (and not at each key).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, conversationList, versions, editing, busy, failure],
+  );
+
+  const listRef = useRef<LegendListRef>(null);
+  const reducedMotion = useReducedMotion();
+  // Shown while the user reads more than a screen above the newest message; counts what
+  // arrived since they went up.
+  const [away, setAway] = useState<{ seen: number } | null>(null);
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+      const isAway = fromEnd > layoutMeasurement.height;
+      setAway((current) => {
+        if (isAway === (current !== null)) return current;
+        return isAway ? { seen: controller.getSnapshot().conversationList.length } : null;
+      });
+    },
+    [controller],
+  );
+  const onScrollToNewest = useCallback(() => {
+    void listRef.current?.scrollToEnd({ animated: !reducedMotion });
+    setAway(null);
+  }, [reducedMotion]);
+
+  const onNewChat = useCallback(() => {
+    deps.analytics.logEvent('chat_new_chat');
+    navigation.replace('ConversationPage', {});
+  }, [deps, navigation]);
+
   const onSend = useCallback(() => controller.submitInput(), [controller]);
   const onStop = useCallback(() => controller.stop(), [controller]);
 
@@ -144,11 +199,17 @@ export function ConversationPage({
         title={title}
         titleTestID="conversation-title"
         back={{ onPress: onBack, testID: 'chat-back-button' }}
-        // Side slots as wide as the two icon buttons at the end, so the title stays centred.
-        sideWidth={88}
+        // Side slots as wide as the three icon buttons at the end, so the title stays centred.
+        sideWidth={132}
         height={60}
         actions={
           <>
+            <HeaderIconButton
+              icon={AppImages.getIconWithSvg('new_chat', { width: 24, height: 24 })}
+              label={translate('conversation.newChat')}
+              testID="chat-new-button"
+              onPress={onNewChat}
+            />
             <HeaderIconButton
               icon={AppImages.getIconWithSvg(muted ? 'mute' : 'unmute', {
                 width: 24,
@@ -184,20 +245,32 @@ export function ConversationPage({
         ) : (
           // The captured region is the list's own area; it carries the screen's background so
           // the picture looks as the screen does in either appearance.
-          <View
-            ref={listView}
-            collapsable={false}
-            style={[styles.capture, { backgroundColor: colors.screenBackground }]}
-            testID="conversation-capture"
-          >
-            <MessageList
-              messages={conversationList}
-              renderAnimated
-              footer={waiting ? <TypingIndicator showIndicator /> : undefined}
-              arriving={arriving}
-              notice={failureNotice}
-              onTouchStart={Keyboard.dismiss}
-            />
+          <View style={styles.capture}>
+            <View
+              ref={listView}
+              collapsable={false}
+              style={[styles.capture, { backgroundColor: colors.screenBackground }]}
+              testID="conversation-capture"
+            >
+              <MessageList
+                messages={conversationList}
+                renderAnimated
+                footer={waiting ? <TypingIndicator showIndicator /> : undefined}
+                arriving={arriving}
+                notice={failureNotice}
+                rowParts={rowParts}
+                listRef={listRef}
+                onScroll={onScroll}
+                onTouchStart={Keyboard.dismiss}
+              />
+            </View>
+            {/* Beside the captured area, so a shared picture never shows it. */}
+            {away ? (
+              <ScrollToNewestButton
+                newCount={Math.max(0, conversationList.length - away.seen)}
+                onPress={onScrollToNewest}
+              />
+            ) : null}
           </View>
         )}
 
@@ -233,6 +306,68 @@ export function ConversationPage({
       </KeyboardAvoidingBand>
     </View>
   );
+}
+
+/**
+ * What messages show besides their cards: Edit under the user's questions, Regenerate under the
+ * newest answer (or the failed question), the version switchers, and the editor in place of
+ * the question being edited.
+ */
+function messageParts(
+  controller: ConversationController,
+  length: number,
+  versions: readonly MessageVersions[],
+  editing: number | null,
+  setEditing: (index: number | null) => void,
+): ReadonlyMap<number, RowPart> {
+  const tools = new Map<number, MessageToolsProps>();
+  const toolsAt = (index: number) => {
+    let entry = tools.get(index);
+    if (!entry) {
+      const message = controller.getSnapshot().conversationList[index];
+      entry = { align: message?.type === 'user' ? 'end' : 'start' };
+      tools.set(index, entry);
+    }
+    return entry;
+  };
+  for (const { index, shown, count } of versions) {
+    // A version with nothing there yet (its new answer failed) shows it under its question.
+    toolsAt(Math.min(index, length - 1)).versions = { shown, count };
+    toolsAt(Math.min(index, length - 1)).onSwitch = (step) => {
+      setEditing(null);
+      controller.switchVersion(index, step);
+    };
+  }
+  for (let index = 0; index < length; index++) {
+    if (controller.canEdit(index)) toolsAt(index).onEdit = () => setEditing(index);
+  }
+  const regenerate = controller.regenerateIndex();
+  if (regenerate !== null) {
+    toolsAt(Math.min(regenerate, length - 1)).onRegenerate = () => {
+      setEditing(null);
+      controller.regenerate();
+    };
+  }
+  const parts = new Map<number, RowPart>();
+  for (const [index, props] of tools) parts.set(index, { below: <MessageTools {...props} /> });
+  const edited = editing === null ? undefined : controller.getSnapshot().conversationList[editing];
+  if (editing !== null && edited && controller.canEdit(editing)) {
+    parts.set(editing, {
+      instead: (
+        <QuestionEditor
+          initialText={edited.content}
+          canSend={(text) => controller.sendRefusal(text) === null}
+          onSend={(text) => {
+            const sent = controller.editQuestion(editing, text);
+            if (sent) setEditing(null);
+            return sent;
+          }}
+          onCancel={() => setEditing(null)}
+        />
+      ),
+    });
+  }
+  return parts;
 }
 
 const styles = StyleSheet.create({

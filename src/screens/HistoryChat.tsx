@@ -8,6 +8,7 @@ import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { NoticeBar } from '@/components/NoticeBar';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { shareSnapshot } from '@/components/snapshotShare';
+import { useSavedVersions } from '@/components/versions/useSavedVersions';
 import { continuationOf } from '@/conversation/continuation';
 import { exportConversation } from '@/history/historyExport';
 import { conversationTitle } from '@/history/conversationTitle';
@@ -16,7 +17,7 @@ import { offerUndo } from '@/history/undo';
 import { currentLocale, TranslatedText, translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Conversation } from '@/models/conversation';
-import type { History } from '@/models/history';
+import { History } from '@/models/history';
 import { log } from '@/platform/log/log';
 import { shareTextFile } from '@/platform/share/share';
 import { AppImages } from '@/resources/appImages';
@@ -154,7 +155,18 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
   const captureRef = useRef<View>(null);
 
   // The list draws oldest first, laid out from the bottom: the newest message sits lowest.
-  const shown = useMemo(() => messages.slice().reverse(), [messages]);
+  const saved = useMemo(() => messages.slice().reverse(), [messages]);
+  // A conversation with versions shows the one it was saved with, and switches between them.
+  const versions = useSavedVersions(entry);
+  const shown = versions?.messages ?? saved;
+  // The version shown, as an entry: what Continue takes up and Export writes.
+  const shownEntry = useMemo(
+    () =>
+      entry && versions
+        ? new History(versions.chatId ?? entry.id, entry.date, entry.title, [...versions.messages])
+        : entry,
+    [entry, versions],
+  );
 
   const close = () => navigation.goBack();
   useEscapeToLeave(navigation, close);
@@ -193,7 +205,11 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
     if (entry === null || closing.current) return;
     closing.current = true;
     getAnalytics().logEvent('history_detail_continue');
-    navigation.replace('ConversationPage', { continued: continuationOf(entry) });
+    const continued = continuationOf(shownEntry ?? entry);
+    navigation.replace('ConversationPage', {
+      // The entry stays the one it is stored as; the versions come along.
+      continued: { ...continued, entryId: entry.id, versions: versions?.stored },
+    });
   };
 
   const [exportFailures, setExportFailures] = useState(0);
@@ -206,7 +222,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
   const exportText = () => {
     if (entry === null) return;
     getAnalytics().logEvent('history_detail_export');
-    const { fileName, text } = exportConversation(entry, translate, currentLocale());
+    const { fileName, text } = exportConversation(shownEntry ?? entry, translate, currentLocale());
     shareTextFile({ name: fileName, type: 'text/markdown', text }).then(
       (outcome) => log(`export ${outcome}: ${fileName}`),
       (error: unknown) => {
@@ -270,7 +286,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
         testID="history-chat-capture"
       >
         {shown.length > 0 ? (
-          <MessageList messages={shown} renderAnimated={false} />
+          <MessageList messages={shown} renderAnimated={false} rowParts={versions?.rowParts} />
         ) : (
           <View style={styles.emptyArea}>
             {loaded ? (

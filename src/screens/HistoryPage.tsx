@@ -10,7 +10,7 @@ import { HistorySearchField, NoSearchResults } from '@/components/HistorySearch'
 import { UndoBar } from '@/components/UndoBar';
 import { UnreadableHistoryNotice } from '@/components/StorageNotice';
 import { buildSearchIndex, searchWords, type SearchIndex } from '@/history/historySearch';
-import { loadHistories } from '@/history/historyStore';
+import { historyVersionsText, loadHistories } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
 import { focusElement } from '@/platform/focus/focus';
@@ -77,7 +77,10 @@ function useHistoryPageState(): HistoryPageState & { reload: () => void } {
 function useSearchIndex(histories: readonly History[]): () => SearchIndex {
   const built = useRef<SearchIndex | null>(null);
   const indexFor = useCallback(() => {
-    if (built.current?.entries !== histories) built.current = buildSearchIndex(histories);
+    // Every version of a conversation is searched, not only the one it shows.
+    if (built.current?.entries !== histories) {
+      built.current = buildSearchIndex(histories, (entry) => historyVersionsText(entry.id));
+    }
     return built.current;
   }, [histories]);
   useEffect(() => {

@@ -6,9 +6,11 @@ import { FakeSpeech } from '@testing/platform/speechFake';
 import { delay } from '@/platform/timer/timer';
 import { ConversationController } from '@/conversation/ConversationController';
 import type {
+  ChatFork,
   ConversationDependencies,
   ConversationHistoryStore,
   ConversationStartValues,
+  HistorySave,
 } from '@/conversation/types';
 
 export const LOCAL_ID = '[#0a1f3]';
@@ -21,6 +23,8 @@ interface PendingCall {
   signal: AbortSignal | undefined;
   /** Where a streamed reply's text so far goes. */
   onText: ((textSoFar: string) => void) | undefined;
+  /** The chat a question in a new version starts as a copy of. */
+  fork: ChatFork | undefined;
   resolve(reply: Chat | BackendRefusal | undefined): void;
   reject(error: unknown): void;
 }
@@ -35,7 +39,8 @@ export class FakeBackend {
     chatId?: string,
     signal?: AbortSignal,
     onText?: (textSoFar: string) => void,
-  ) => this.#call('chat', [question, chatId], signal, onText);
+    fork?: ChatFork,
+  ) => this.#call('chat', [question, chatId], signal, onText, fork);
   postTask = (
     taskId: string,
     answers: readonly string[],
@@ -78,9 +83,10 @@ export class FakeBackend {
     args: unknown[],
     signal: AbortSignal | undefined,
     onText?: (textSoFar: string) => void,
+    fork?: ChatFork,
   ): Promise<Chat | BackendRefusal | undefined> {
     return new Promise((resolve, reject) => {
-      const call = { kind, args, signal, onText, resolve, reject };
+      const call = { kind, args, signal, onText, fork, resolve, reject };
       this.calls.push(call);
       this.#open.push(call);
       // Given up on: no longer waiting to be answered in turn; a test may still settle it late.
@@ -107,6 +113,8 @@ export function setup(
 ) {
   const backend = new FakeBackend();
   const saves: { entry: History; localId: string }[] = [];
+  /** What each save told beside its entry, in the same order as `saves`. */
+  const saveContexts: (HistorySave | undefined)[] = [];
   /** Ids and local tags deleted from the history, as the store would know them. */
   const deleted = new Set<string>();
   const deletionListeners = new Set<() => void>();
@@ -125,8 +133,9 @@ export function setup(
   const deps: ConversationDependencies = {
     backend,
     history: {
-      addHistory: async (entry, localId) => {
+      addHistory: async (entry, localId, save) => {
         saves.push({ entry, localId });
+        saveContexts.push(save);
         return deleted.has(entry.id) || deleted.has(localId) ? 'deleted' : 'saved';
       },
       // The first tag is the one tests expect; a conversation that starts over gets others.
@@ -146,6 +155,7 @@ export function setup(
     delay,
     now: () => now,
     log: (...parts) => logs.push(parts.map(String).join(' ')),
+    canFork: () => true,
     ...overrides,
   };
   const controller = new ConversationController(start, deps);
@@ -158,6 +168,7 @@ export function setup(
     controller,
     backend,
     saves,
+    saveContexts,
     events,
     logs,
     speech,

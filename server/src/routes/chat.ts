@@ -58,6 +58,34 @@ function chatIdOf(form: FormFields): string | undefined {
   return optionalText(form, 'chat_id', { min: 1, max: 100 });
 }
 
+/** `keep`'s upper bound: far above any chat's length, well inside a safe integer. */
+const MAX_KEEP_DIGITS = 9;
+
+export interface ForkRequest {
+  fromChatId: string;
+  keep: number;
+}
+
+/**
+ * "fork_from" and "keep" come together or not at all, and never with "chat_id": a fork always
+ * answers in a chat of its own.
+ */
+function forkOf(form: FormFields, chatId: string | undefined): ForkRequest | undefined {
+  const fromChatId = optionalText(form, 'fork_from', { min: 1, max: 100 });
+  const keep = form.keep;
+  if (fromChatId === undefined && keep === undefined) return undefined;
+  if (fromChatId === undefined || keep === undefined) {
+    throw badRequest('invalid_field', '"fork_from" and "keep" must be sent together');
+  }
+  if (chatId !== undefined) {
+    throw badRequest('invalid_field', '"chat_id" and "fork_from" cannot be sent together');
+  }
+  if (keep.length > MAX_KEEP_DIGITS || !CANONICAL_ID.test(keep)) {
+    throw badRequest('invalid_field', '"keep" must be a decimal integer without leading zeros');
+  }
+  return { fromChatId, keep: Number(keep) };
+}
+
 function parseAnswers(raw: string): string[] {
   let value: unknown;
   try {
@@ -137,25 +165,56 @@ export function chatRoutes(
     request: FastifyRequest,
     reply: FastifyReply,
     device: SignedInDevice,
-    chatId: string | undefined,
+    chatIdSent: string | undefined,
     content: string,
     cannedReply?: string,
+    fork?: ForkRequest,
   ) {
+    let chatId = chatIdSent;
+    if (fork) {
+      chatId = newChatId();
+      await forkChat(reply, device, fork, chatId);
+    }
     const streamed = wantsEventStream(request);
     const answer = async () =>
       streamed
         ? streamReply({ request, reply, store, responder, device, chatId, content, cannedReply })
         : sendData(reply, await turn(device, chatId, content, cannedReply));
-    // A new chat has an id no other request knows yet: nothing to wait for.
-    if (chatId === undefined) return answer();
-    if (queue.depth(chatId) >= MAX_WAITING_PER_CHAT) {
-      reply.header('Retry-After', '1');
-      throw new ApiError(429, 'chat_busy', 'Too many questions are waiting in this chat');
-    }
+    // A new chat (a fork too) has an id no other request knows yet: nothing to wait for.
+    if (chatId === undefined || fork) return answer();
+    refuseWhenBusy(reply, chatId);
     // A reply given at once is stored in the question's own transaction, which orders it;
     // a reply that waits for a model (or streams) holds the chat for the whole turn.
     const atOnce = !streamed && (responder.respondNow !== undefined || cannedReply !== undefined);
     return queue.run(chatId, () => (atOnce ? answer() : store.exclusive(chatId, answer)));
+  }
+
+  function refuseWhenBusy(reply: FastifyReply, chatId: string): void {
+    if (queue.depth(chatId) >= MAX_WAITING_PER_CHAT) {
+      reply.header('Retry-After', '1');
+      throw new ApiError(429, 'chat_busy', 'Too many questions are waiting in this chat');
+    }
+  }
+
+  /**
+   * Copies the kept exchanges into `newId` once the turns of the chat forked from that are
+   * already under way have ended, so a fork never misses a reply still arriving.
+   */
+  async function forkChat(
+    reply: FastifyReply,
+    device: SignedInDevice,
+    fork: ForkRequest,
+    newId: string,
+  ) {
+    const { fromChatId, keep } = fork;
+    refuseWhenBusy(reply, fromChatId);
+    const copy = () => store.forkChat(device.userId, fromChatId, keep, newId);
+    const result = await queue.run(fromChatId, () => store.exclusive(fromChatId, copy));
+    if (result === 'unknown')
+      throw notFound('unknown_chat', 'This device has no chat with that id');
+    if (result === 'too_many') {
+      throw badRequest('invalid_field', '"keep" is more than the answered exchanges of the chat');
+    }
   }
 
   const signedIn = {
@@ -177,7 +236,9 @@ export function chatRoutes(
     const device = deviceOf(request);
     // Blanks are a question the user really sent: they get a reply, not an error.
     const canned = question.trim() === '' ? BLANK_QUESTION_REPLY[device.language] : undefined;
-    return converse(request, reply, device, chatIdOf(form), question, canned);
+    const chatId = chatIdOf(form);
+    const fork = forkOf(form, chatId);
+    return converse(request, reply, device, chatId, question, canned, fork);
   });
 
   app.post('/app/tasks', signedIn, async (request, reply) => {

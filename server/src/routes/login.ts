@@ -10,6 +10,9 @@ import { formOf, requiredText } from '../validation';
 
 const FIELD = { min: 0, max: 200 };
 
+/** What this backend does beyond the base protocol, told to the app at every sign-in. */
+export const FEATURES = ['fork'] as const;
+
 /** The device a sign-in names, for the per-device limit (read before the fields are checked). */
 export function loginDeviceKey(request: FastifyRequest): string {
   return String(formOf(request.body).uuid ?? '').slice(0, 200);
@@ -57,6 +60,10 @@ export function loginRoutes(app: FastifyInstance, store: Store, limiters: RateLi
       throw new ApiError(429, 'rate_limited', 'Too many new devices from this address; try later');
     }
     if (!result.firstOpen) await limiters.newDevices.giveBack(request);
-    return sendData(reply, { firstOpen: result.firstOpen, userId: result.userId }, { token });
+    return sendData(
+      reply,
+      { firstOpen: result.firstOpen, userId: result.userId },
+      { token, features: FEATURES },
+    );
   });
 }

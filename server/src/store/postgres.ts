@@ -6,9 +6,11 @@ import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 import {
   SEEN_RESOLUTION_MS,
   TOKENS_KEPT_PER_DEVICE,
+  answeredExchanges,
   type AnswerNow,
   type ChatMessage,
   type DeviceProfile,
+  type ForkResult,
   type PruneResult,
   type SignInResult,
   type SignedInDevice,
@@ -260,6 +262,35 @@ export class PgStore implements Store {
         [id, reply, now()],
       );
       return { chatId: id, history, reply };
+    });
+  }
+
+  forkChat(userId: number, fromChatId: string, keep: number, newChatId: string) {
+    return this.#transaction(async (client): Promise<ForkResult> => {
+      const owner = await client.query<{ user_id: number }>(
+        'SELECT user_id FROM chats WHERE id = $1',
+        [fromChatId],
+      );
+      if (owner.rows[0]?.user_id !== userId) return 'unknown';
+      const { rows: history } = await client.query<ChatMessage>(
+        'SELECT role, content FROM messages WHERE chat_id = $1 ORDER BY id',
+        [fromChatId],
+      );
+      const kept = answeredExchanges(history, keep);
+      if (!kept) return 'too_many';
+      const at = now();
+      await client.query('INSERT INTO chats (id, user_id, created) VALUES ($1, $2, $3)', [
+        newChatId,
+        userId,
+        at,
+      ]);
+      for (const message of kept) {
+        await client.query(
+          'INSERT INTO messages (chat_id, role, content, created) VALUES ($1, $2, $3, $4)',
+          [newChatId, message.role, message.content, at],
+        );
+      }
+      return 'forked';
     });
   }
 

@@ -9,9 +9,11 @@ import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 import {
   SEEN_RESOLUTION_MS,
   TOKENS_KEPT_PER_DEVICE,
+  answeredExchanges,
   type AnswerNow,
   type ChatMessage,
   type DeviceProfile,
+  type ForkResult,
   type PruneResult,
   type Role,
   type SignInResult,
@@ -42,6 +44,7 @@ export class SqliteStore implements Store {
   readonly #statements;
   readonly #signIn;
   readonly #addQuestion;
+  readonly #forkChat;
   readonly #writes: WriteBatch;
   readonly #checkpointer: Checkpointer | undefined;
   readonly #devices = new DeviceCache<CachedDevice>();
@@ -171,6 +174,20 @@ export class SqliteStore implements Store {
       s.insertMessage.run(id, 'assistant', reply, now());
       return { chatId: id, history, reply };
     };
+    this.#forkChat = (
+      userId: number,
+      fromChatId: string,
+      keep: number,
+      newChatId: string,
+    ): ForkResult => {
+      if (s.chatOwner.get(fromChatId)?.user_id !== userId) return 'unknown';
+      const kept = answeredExchanges(s.history.all(fromChatId), keep);
+      if (!kept) return 'too_many';
+      const at = now();
+      s.insertChat.run(newChatId, userId, at);
+      for (const message of kept) s.insertMessage.run(newChatId, message.role, message.content, at);
+      return 'forked';
+    };
   }
 
   /** Runs the numbered schema steps this file has not had yet, each in its own transaction. */
@@ -244,6 +261,10 @@ export class SqliteStore implements Store {
     answerNow?: AnswerNow,
   ): Promise<Turn | undefined> {
     return this.#writes.run(() => this.#addQuestion(userId, chatId, newChatId, content, answerNow));
+  }
+
+  forkChat(userId: number, fromChatId: string, keep: number, newChatId: string) {
+    return this.#writes.run(() => this.#forkChat(userId, fromChatId, keep, newChatId));
   }
 
   addReply(chatId: string, content: string): Promise<void> {

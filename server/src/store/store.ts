@@ -46,6 +46,29 @@ export interface PruneResult {
   devices: number;
 }
 
+export type ForkResult = 'forked' | 'unknown' | 'too_many';
+
+/**
+ * The first `keep` exchanges of a chat, an exchange being a question followed directly by its
+ * reply; a question left without one (a failed or broken-off turn) is skipped. `undefined` when
+ * the chat has fewer.
+ */
+export function answeredExchanges(
+  messages: ChatMessage[],
+  keep: number,
+): ChatMessage[] | undefined {
+  const kept: ChatMessage[] = [];
+  for (let i = 0; i + 1 < messages.length && kept.length < keep * 2; i++) {
+    const question = messages[i]!;
+    const reply = messages[i + 1]!;
+    if (question.role === 'user' && reply.role === 'assistant') {
+      kept.push(question, reply);
+      i++;
+    }
+  }
+  return kept.length === keep * 2 ? kept : undefined;
+}
+
 /** How many sign-in tokens of one device stay valid; older ones are dropped. */
 export const TOKENS_KEPT_PER_DEVICE = 20;
 
@@ -83,6 +106,17 @@ export interface Store {
     content: string,
     answerNow?: AnswerNow,
   ): Promise<Turn | undefined>;
+  /**
+   * Makes `newChatId`, a chat of `userId` holding copies of the first `keep` answered exchanges
+   * of `fromChatId` (see `answeredExchanges`). `unknown`: not a chat of this device;
+   * `too_many`: it has fewer answered exchanges. Nothing is written then.
+   */
+  forkChat(
+    userId: number,
+    fromChatId: string,
+    keep: number,
+    newChatId: string,
+  ): Promise<ForkResult>;
   /** Stores the assistant's reply. */
   addReply(chatId: string, content: string): Promise<void>;
   /**

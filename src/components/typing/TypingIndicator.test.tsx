@@ -7,12 +7,19 @@ import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 import { easeOut, elasticOut, interval } from './easing';
 import { dotAlpha } from './FlashingCircle';
 import { TypingIndicator } from './TypingIndicator';
+import { reducedMotionFake } from '@testing/platform/reducedMotionFake';
 
 // The native driver keeps its values off the JS side; on the JS driver the test can read them.
 jest.mock('./nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('@/platform/reducedMotion/reducedMotion', () =>
+  require('@testing/platform/reducedMotionFake'),
+);
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  reducedMotionFake.reset();
+});
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const height = () => StyleSheet.flatten(screen.getByTestId('typing-indicator').props.style).height;
@@ -176,4 +183,17 @@ test('removed while running, nothing is left ticking', () => {
   } finally {
     jest.restoreAllMocks();
   }
+});
+
+test('with reduced motion asked for, it appears and goes at once, its dots lit and still', () => {
+  reducedMotionFake.set(true);
+  const view = render(<TypingIndicator showIndicator />);
+  expect(height()).toBe(60);
+  expect(scale()).toBe(1);
+  const lit = [0, 1, 2].map(dotOpacity);
+  lit.forEach((opacity) => expect(opacity).toBeGreaterThan(0.5));
+  advance(700);
+  expect([0, 1, 2].map(dotOpacity)).toEqual(lit);
+  view.rerender(<TypingIndicator showIndicator={false} />);
+  expect(height()).toBe(0);
 });

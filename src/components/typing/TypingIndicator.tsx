@@ -3,6 +3,8 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/theme/ThemeContext';
 
+import { useReducedMotion } from '../useReducedMotion';
+
 import { AnimatedBubble } from './AnimatedBubble';
 import { curveTable, easeOut, elasticOut, interval, type Curve } from './easing';
 import { dotIntervals as defaultDotIntervals } from './FlashingCircle';
@@ -14,6 +16,9 @@ export const hideDuration = 150;
 export const loopDuration = 1500;
 /** The strip's full height. */
 export const indicatorSpace = 60;
+
+/** Where in the dots' loop all three are lit: how they stand still under reduced motion. */
+const stillDots = 0.55;
 
 type Direction = 'show' | 'hide';
 
@@ -45,6 +50,7 @@ export function TypingIndicator({
   dotIntervals = defaultDotIntervals,
 }: TypingIndicatorProps) {
   const { colors } = useTheme();
+  const reduced = useReducedMotion();
   const [spaceProgress] = useState(() => new Animated.Value(0));
   const [bubbleProgress] = useState(() => new Animated.Value(0));
   const [repetition] = useState(() => new Animated.Value(0));
@@ -73,6 +79,16 @@ export function TypingIndicator({
     if (atRest.current) setDirection(showIndicator ? 'show' : 'hide');
 
     appearance.current?.stop();
+    loop.current?.stop();
+    loop.current = null;
+    if (reduced) {
+      // Asked for reduced motion: the strip and its still dots are there, or gone, at once.
+      spaceProgress.setValue(target);
+      bubbleProgress.setValue(target);
+      repetition.setValue(stillDots);
+      atRest.current = true;
+      return;
+    }
     const runTime = showIndicator ? showDuration : hideDuration;
     const duration = runTime * Math.abs(target - from);
     const timing = (value: Animated.Value, useNativeDriver: boolean) =>
@@ -94,8 +110,6 @@ export function TypingIndicator({
       if (finished) atRest.current = true;
     });
 
-    loop.current?.stop();
-    loop.current = null;
     if (showIndicator) {
       repetition.setValue(0);
       const turn = Animated.loop(
@@ -110,7 +124,7 @@ export function TypingIndicator({
       loop.current = turn;
       turn.start();
     }
-  }, [showIndicator, spaceProgress, bubbleProgress, repetition]);
+  }, [showIndicator, reduced, spaceProgress, bubbleProgress, repetition]);
 
   // Removed: everything stops at once.
   useEffect(

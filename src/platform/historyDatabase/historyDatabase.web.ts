@@ -96,7 +96,13 @@ export const historyDatabase: HistoryDatabase = {
         lastPosition: async () =>
           ((await rows.openKeyCursor(IDBKeyRange.upperBound(Infinity), 'prev'))?.key as number) ??
           null,
-        put: async (row) => void (await rows.put({ ...row, localId: row.localId ?? null })),
+        // Rows are objects: their other versions ride along without a step of their own.
+        put: async (row) =>
+          void (await rows.put({
+            ...row,
+            localId: row.localId ?? null,
+            versions: row.versions ?? null,
+          })),
         delete: (position) => rows.delete(position),
         deleteAll: () => rows.clear(),
         migrated: async () => (await meta.get('migrated')) === true,

@@ -11,6 +11,11 @@ export interface HistoryRow {
   readonly json: string;
   /** The conversation's local tag, where the save said it (rows of older versions have none). */
   readonly localId?: string | null;
+  /**
+   * The conversation's other versions (edited questions, answers asked for again) as a JSON
+   * text, beside the entry rather than inside it; null when it has one.
+   */
+  readonly versions?: string | null;
 }
 
 /**

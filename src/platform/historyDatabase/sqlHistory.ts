@@ -35,6 +35,8 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   `ALTER TABLE histories ADD COLUMN local_id TEXT;
 CREATE TABLE tombstones (id TEXT PRIMARY KEY, local_id TEXT, at REAL NOT NULL, json TEXT);
 CREATE INDEX tombstones_by_local_id ON tombstones (local_id);`,
+  // 3: each row's other versions of its conversation.
+  `ALTER TABLE histories ADD COLUMN versions TEXT;`,
 ];
 
 /** What the schema steps need of a connection. */
@@ -56,7 +58,7 @@ export async function applyHistorySchema(schema: SqlSchema): Promise<void> {
 export const versionStatement = (version: number) =>
   `PRAGMA user_version = ${Math.trunc(version)};`;
 
-const ROWS = 'SELECT position, id, json, local_id AS localId FROM histories';
+const ROWS = 'SELECT position, id, json, local_id AS localId, versions FROM histories';
 const MARKS = 'SELECT id, local_id AS localId, at, json FROM tombstones';
 
 export function sqlHistoryDatabase(connection: SqlConnection): HistoryDatabase {
@@ -69,11 +71,12 @@ export function sqlHistoryDatabase(connection: SqlConnection): HistoryDatabase {
         ?.last ?? null,
     put: (row) =>
       sql.run(
-        'INSERT OR REPLACE INTO histories (position, id, json, local_id) VALUES (?, ?, ?, ?)',
+        'INSERT OR REPLACE INTO histories (position, id, json, local_id, versions) VALUES (?, ?, ?, ?, ?)',
         row.position,
         row.id,
         row.json,
         row.localId ?? null,
+        row.versions ?? null,
       ),
     delete: (position) => sql.run('DELETE FROM histories WHERE position = ?', position),
     deleteAll: () => sql.run('DELETE FROM histories'),
