@@ -9,15 +9,13 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { Conversation } from '@/models/conversation';
 
 import { AssistantCard } from './AssistantCard';
 import type { ArrivingText } from './Typewriter';
 import { CopyNoticeProvider } from './CopyNotice';
-import { FirstRows } from './FirstRows';
-import { firstRowsCount } from './standInCover';
 import { TypingMemoryProvider } from './Typewriter';
 import { UserCard } from './UserCard';
 
@@ -65,18 +63,16 @@ interface RowProps {
   renderAnimated: boolean;
   notice?: ReactNode;
   arriving?: { source: ArrivingText; cutOff: boolean } | null;
-  /** A blank of this height stands in for the card while `FirstRows` shows it. */
-  standIn?: number;
 }
 
 /** One card. Redrawn only when what it shows changes, never by another row's typing. */
 const MessageRow = memo(
-  function MessageRow({ message, index, renderAnimated, notice, arriving, standIn }: RowProps) {
-    if (standIn !== undefined) return <View style={{ height: standIn }} />;
+  function MessageRow({ message, index, renderAnimated, notice, arriving }: RowProps) {
     const gap = index === 0 ? null : styles.gap;
+    const nativeID = rowId(index);
     if (message === arrivingSlot && arriving) {
       return (
-        <View style={[styles.row, gap]}>
+        <View style={[styles.row, gap]} nativeID={nativeID}>
           <AssistantCard
             content=""
             answer={false}
@@ -91,14 +87,14 @@ const MessageRow = memo(
     }
     if (message.type === 'user') {
       return (
-        <View style={[styles.row, gap]}>
+        <View style={[styles.row, gap]} nativeID={nativeID}>
           <UserCard content={message.content} />
           {notice}
         </View>
       );
     }
     return (
-      <View style={[styles.row, gap]}>
+      <View style={[styles.row, gap]} nativeID={nativeID}>
         <AssistantCard
           content={message.content}
           answer={message.answer}
@@ -114,7 +110,6 @@ const MessageRow = memo(
     before.notice === after.notice &&
     before.arriving === after.arriving &&
     before.renderAnimated === after.renderAnimated &&
-    before.standIn === after.standIn &&
     sameMessage(before.message, after.message),
 );
 
@@ -127,8 +122,6 @@ interface RowsView {
   noticeIndex: number | undefined;
   noticeContent: ReactNode;
   arriving: { source: ArrivingText; cutOff: boolean } | null | undefined;
-  /** Heights of the rows `FirstRows` shows, by key, while it shows them. */
-  blanks: ReadonlyMap<string, number> | null;
 }
 
 const RowsContext = createContext<RowsView | null>(null);
@@ -149,7 +142,6 @@ function RowAt({ index }: { index: number }) {
       renderAnimated={view.renderAnimated}
       notice={index === view.noticeIndex ? view.noticeContent : undefined}
       arriving={message === arrivingSlot ? view.arriving : undefined}
-      standIn={view.blanks?.get(String(index))}
     />
   );
 }
@@ -176,8 +168,9 @@ function sameMessage(a: Conversation, b: Conversation): boolean {
 export const FIRST_ROWS = 100;
 export const MORE_ROWS = 100;
 
-/** How a read-only list opens: stand-ins alone, the list with blanks of their heights, done. */
-type Opening = 'first' | { blanks: ReadonlyMap<string, number> } | 'done';
+/** The row's own id: phones read the rows out in the order of these ids. */
+const rowId = (index: number) => `message-row-${index}`;
+const footerId = 'message-list-footer';
 
 function ListStart() {
   return <View style={styles.start} />;
@@ -252,31 +245,34 @@ export function MessageList({
     () => Array.from({ length: itemCount }, (_, index) => String(first + index)),
     [itemCount, first],
   );
-  // A read-only list opens with its newest rows painted on their own, then the list comes with
-  // blanks in their place, then the list takes over in one commit (see `FirstRows`).
-  const [opening, setOpening] = useState<Opening>(() =>
-    firstRowsCount > 0 && !renderAnimated && messages.length > 0 ? 'first' : 'done',
+  // The list places its rows by position and may keep them in any order among its views; a
+  // screen reader on a phone is handed the rows oldest first, the order they show in. (On the
+  // web the list puts its views in that order itself.)
+  const readingOrder = useMemo(
+    (): ViewProps | null =>
+      Platform.OS === 'web'
+        ? null
+        : ({
+            experimental_accessibilityOrder: [
+              ...Array.from({ length: rows.length }, (_, at) => rowId(first + at)),
+              footerId,
+            ],
+          } as ViewProps),
+    [rows.length, first],
   );
-  const onFirstRowsMeasured = useCallback((heights: ReadonlyMap<string, number>) => {
-    setOpening((phase) => (phase === 'first' ? { blanks: new Map(heights) } : phase));
-  }, []);
-  const onOpened = useCallback(() => setOpening('done'), []);
-  // A list given other messages while it opens goes straight to the list alone, so a stand-in
-  // row is never shown beside a card of its own.
-  const [openedWith] = useState(messages.length);
-  if (opening !== 'done' && messages.length !== openedWith) setOpening('done');
-  const blanks = typeof opening === 'object' ? opening.blanks : null;
 
   const view = useMemo<RowsView>(
-    () => ({ rows, first, renderAnimated, noticeIndex, noticeContent, arriving, blanks }),
-    [rows, first, renderAnimated, noticeIndex, noticeContent, arriving, blanks],
+    () => ({ rows, first, renderAnimated, noticeIndex, noticeContent, arriving }),
+    [rows, first, renderAnimated, noticeIndex, noticeContent, arriving],
   );
 
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   // The list's own padding is not kept at the end of a virtualised list on every platform, so
   // the margins above the first and below the last row are rows of their own.
   const footerRow = hasFooter ? (
-    <View style={[styles.row, messages.length > 0 ? styles.gap : null]}>{footer}</View>
+    <View style={[styles.row, messages.length > 0 ? styles.gap : null]} nativeID={footerId}>
+      {footer}
+    </View>
   ) : null;
   const footerElement = (
     <View style={styles.end}>
@@ -293,44 +289,28 @@ export function MessageList({
         style={styles.area}
         testID={testID}
         onTouchStart={onTouchStart}
+        {...readingOrder}
       >
         <TypingMemoryProvider>
           <RowsContext.Provider value={view}>
-            {opening === 'first' ? null : (
-              <LegendList
-                ref={listRef}
-                data={keys}
-                renderItem={renderRow}
-                keyExtractor={keyOfRow}
-                estimatedItemSize={120}
-                recycleItems={false}
-                alignItemsAtEnd
-                contentContainerStyle={endAligned}
-                initialScrollAtEnd
-                maintainScrollAtEnd
-                // Keeps the shown messages in place when older ones are put above them.
-                maintainVisibleContentPosition
-                onStartReached={showOlder}
-                onReady={onOpened}
-                ListHeaderComponent={ListStart}
-                ListFooterComponent={footerElement}
-                style={styles.list}
-              />
-            )}
-            {opening === 'done' ? null : (
-              <FirstRows
-                rows={rows.slice(-firstRowsCount).map((message, at, newestRows) => {
-                  const index = first + rows.length - newestRows.length + at;
-                  return {
-                    key: String(index),
-                    element: <MessageRow message={message} index={index} renderAnimated={false} />,
-                  };
-                })}
-                footer={<View style={styles.end}>{footerRow}</View>}
-                onMeasured={onFirstRowsMeasured}
-                onOverdue={onOpened}
-              />
-            )}
+            <LegendList
+              ref={listRef}
+              data={keys}
+              renderItem={renderRow}
+              keyExtractor={keyOfRow}
+              estimatedItemSize={120}
+              recycleItems={false}
+              alignItemsAtEnd
+              contentContainerStyle={endAligned}
+              initialScrollAtEnd
+              maintainScrollAtEnd
+              // Keeps the shown messages in place when older ones are put above them.
+              maintainVisibleContentPosition
+              onStartReached={showOlder}
+              ListHeaderComponent={ListStart}
+              ListFooterComponent={footerElement}
+              style={styles.list}
+            />
           </RowsContext.Provider>
         </TypingMemoryProvider>
       </View>
