@@ -8,7 +8,15 @@
  * the diagnostic routes), the app's Android export, and Expo's blank app for web and Android. Exits with 1 when a benchmark could not run; a missed goal is reported, not fatal.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -20,7 +28,13 @@ import {
   webInitialScripts,
   type PackageSize,
 } from '../bench/bundle/bundleSizes';
-import { launchChromium, median, percentile, signedInState } from '../bench/web/browser';
+import {
+  assertBenchPages,
+  launchChromium,
+  median,
+  percentile,
+  signedInState,
+} from '../bench/web/browser';
 import {
   measureColdStart,
   measureFirstLoad,
@@ -85,8 +99,9 @@ function run(command: string, args: string[], options: { cwd?: string; env?: obj
   return result.stdout;
 }
 
-// Metro's cache does not key on EXPO_PUBLIC_* values: both web builds start from a clear cache,
-// so the build without benchmark pages never reuses a transform made with them.
+// Metro's cache does not key on EXPO_PUBLIC_* values, and it lives under the temporary
+// directory, which other builds on the machine share: every build gets a cache of its own in a
+// fresh temporary directory (removed afterwards), so none reuses a transform made for another.
 function expoExport(
   platform: 'web' | 'android',
   outputDir: string,
@@ -97,18 +112,33 @@ function expoExport(
   if (sourceMaps) args.push('--source-maps');
   if (clear) args.push('--clear');
   const started = Date.now();
-  run('npx', args, {
-    cwd,
-    env: {
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_PUBLIC_BACKEND_URL: '',
-      EXPO_PUBLIC_DIAGNOSTICS: '',
-      EXPO_PUBLIC_BENCH: '',
-      ...env,
-    },
-  });
+  const cache = mkdtempSync(path.join(os.tmpdir(), 'bench-build-'));
+  try {
+    run('npx', args, {
+      cwd,
+      env: {
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_BACKEND_URL: '',
+        EXPO_PUBLIC_DIAGNOSTICS: '',
+        EXPO_PUBLIC_BENCH: '',
+        ...env,
+        TMPDIR: cache,
+      },
+    });
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
   return (Date.now() - started) / 1000;
+}
+
+/** A text only the benchmark pages carry (the plain ScrollView page's test id). */
+const BENCH_PAGE_MARK = 'bench-plain-cards';
+
+function carriesBenchPages(dir: string): boolean {
+  return webAllScripts(dir).some((file) =>
+    readFileSync(file.file, 'utf8').includes(BENCH_PAGE_MARK),
+  );
 }
 
 function build(): Record<string, number> {
@@ -304,6 +334,7 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     // A device that has signed in once on each origin (the storage is the origin's own).
     const appState = await signedInState(browser, app.url);
     const benchState = await signedInState(browser, bench.url);
+    await assertBenchPages(browser, bench.url, benchState);
     progress(`first load: this build and ${OLD_COMMIT}'s, 5 runs each`);
     const firstLoad = await measureFirstLoad(
       browser,
@@ -368,15 +399,15 @@ function appendRows({ cases }: AppendFigures): Row[] {
     [500, 5000, 20000].map((count) => msText(at(entry.name, count).scriptMs)).join(' / ');
   return [
     {
-      benchmark: 'Append a message to 5,000: call → painted, Chromium (median of 5)',
+      benchmark: 'Append a message to 5,000: call → painted and usable, Chromium (median of 5)',
       figure: msText(ours.painted),
       baseline: `best alternative (${best.label}) ${msText(best.painted)}; ${others
         .filter((entry) => entry !== best)
         .map((entry) => `${entry.label} ${msText(entry.painted)}`)
         .join(', ')}`,
       ratio: times2(ours.painted / best.painted),
-      goal: '≤ 1.0× the best',
-      met: ours.painted <= best.painted,
+      goal: '≤ 0.9× the best',
+      met: ours.painted <= 0.9 * best.painted,
     },
     {
       benchmark: 'Append: script time at 500 / 5,000 / 20,000 messages (ratio 20,000 : 500)',
@@ -441,12 +472,12 @@ function rows(
       met: search.goalMet,
     },
     {
-      benchmark: 'History detail, 5,000 messages: navigation → newest painted',
+      benchmark: 'History detail, 5,000 messages: navigation → newest painted and usable',
       figure: msText(detail.ours.median),
       baseline: `best alternative (${detail.best.label}) ${msText(detail.best.median)}`,
       ratio: times2(detail.ours.median / detail.best.median),
-      goal: '≤ 1.0× the best',
-      met: detail.ours.median <= detail.best.median,
+      goal: '≤ 0.9× the best',
+      met: detail.ours.median <= 0.9 * detail.best.median,
     },
     ...detail.lists
       .filter((list) => list.name !== 'ours')
@@ -824,13 +855,14 @@ async function main(): Promise<void> {
   const typing = typingBench();
   progress('bundle sizes');
   const bundles = bundleFigures();
-  // The benchmark page must not reach a production build.
-  if (
-    webAllScripts(dirs.web).some((file) =>
-      readFileSync(file.file, 'utf8').includes('bench-plain-cards'),
-    )
-  ) {
+  // The benchmark pages must not reach a production build, and must be in the benchmark one.
+  if (carriesBenchPages(dirs.web)) {
     throw new Error('the production web export carries the benchmark page');
+  }
+  if (!carriesBenchPages(dirs.webBench)) {
+    throw new Error(
+      `${path.relative(root, dirs.webBench)} has no benchmark pages: nothing was timed; rebuild it`,
+    );
   }
 
   progress('reference backend and Chromium');

@@ -7,7 +7,14 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { cardWithText, median, timeUntilPainted, viewport, type StorageState } from './browser';
+import {
+  cardWithText,
+  median,
+  timeUntilPainted,
+  viewport,
+  wheelMoves,
+  type StorageState,
+} from './browser';
 
 export const APPEND_SIZES = [500, 5000, 20000] as const;
 export const APPEND_LISTS = [
@@ -73,6 +80,10 @@ async function appendRuns(
       const after = await scriptSeconds();
       runs.push({ painted: painted - at, scriptMs: (after - before) * 1000 });
       await page.waitForTimeout(300);
+    }
+    const newest = `appended question number ${appends}`;
+    if (!(await wheelMoves(page, cardWithText, newest))) {
+      throw new Error(`${url}: the appended message showed, but a wheel over it does not scroll`);
     }
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return runs;

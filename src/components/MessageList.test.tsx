@@ -200,10 +200,7 @@ test('a screen reader is handed the rows oldest first, the typing row and the fo
     showOlder?.();
     jest.advanceTimersByTime(50);
   });
-  expect(readingOrder()).toEqual([
-    ...rowIds(5000 - FIRST_ROWS - MORE_ROWS),
-    'message-list-footer',
-  ]);
+  expect(readingOrder()).toEqual([...rowIds(5000 - FIRST_ROWS - MORE_ROWS), 'message-list-footer']);
 });
 
 // While the newest row can grow it is drawn after the list's items, so its growth is no change
