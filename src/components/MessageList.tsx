@@ -4,7 +4,9 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
   type Ref,
@@ -12,6 +14,7 @@ import {
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { Conversation } from '@/models/conversation';
+import { keepRowsInOrder } from '@/platform/readingOrder/readingOrder';
 
 import { AssistantCard } from './AssistantCard';
 import type { ArrivingText } from './Typewriter';
@@ -168,8 +171,9 @@ function sameMessage(a: Conversation, b: Conversation): boolean {
 export const FIRST_ROWS = 100;
 export const MORE_ROWS = 100;
 
-/** The row's own id: phones read the rows out in the order of these ids. */
-const rowId = (index: number) => `message-row-${index}`;
+/** The row's own id: the rows are read out in the order of these ids' numbers. */
+const rowIdPrefix = 'message-row-';
+const rowId = (index: number) => `${rowIdPrefix}${index}`;
 const footerId = 'message-list-footer';
 
 function ListStart() {
@@ -200,13 +204,16 @@ export function MessageList({
   captureRef,
   ref,
 }: MessageListProps) {
+  const area = useRef<View | null>(null);
   const setCaptureView = useCallback(
     (view: View | null) => {
+      area.current = view;
       assignRef(captureRef, view);
       assignRef(ref, view);
     },
     [captureRef, ref],
   );
+  useEffect(() => keepRowsInOrder(area.current, rowIdPrefix), []);
 
   const noticeIndex = notice?.index;
   const noticeContent = notice?.content;
@@ -247,7 +254,7 @@ export function MessageList({
   );
   // The list places its rows by position and may keep them in any order among its views; a
   // screen reader on a phone is handed the rows oldest first, the order they show in. (On the
-  // web the list puts its views in that order itself.)
+  // web the views themselves are kept in that order, see `keepRowsInOrder`.)
   const readingOrder = useMemo(
     (): ViewProps | null =>
       Platform.OS === 'web'
