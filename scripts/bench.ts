@@ -23,6 +23,7 @@ import path from 'node:path';
 import { measureChatLoad, type ChatLoadFigures } from '../bench/backend/chatLoad';
 import {
   androidBundle,
+  moduleCount,
   packageSizes,
   webAllScripts,
   webInitialScripts,
@@ -283,6 +284,8 @@ interface BundleFigures {
   blankWebGzip: number;
   android: number;
   blankAndroid: number;
+  androidModules: number;
+  blankAndroidModules: number;
   webPackages: PackageSize[];
   androidPackages: PackageSize[];
   androidAttributed: number;
@@ -292,6 +295,7 @@ function bundleFigures(): BundleFigures {
   const initial = webInitialScripts(dirs.web);
   const blankInitial = webInitialScripts(dirs.blankWeb);
   const android = androidBundle(dirs.android);
+  const blankAndroid = androidBundle(dirs.blankAndroid);
   const androidSizes = packageSizes(android.file);
   const sum = (files: { gzip: number }[]) => files.reduce((total, file) => total + file.gzip, 0);
   return {
@@ -300,7 +304,9 @@ function bundleFigures(): BundleFigures {
     webAllGzip: sum(webAllScripts(dirs.web)),
     blankWebGzip: sum(blankInitial),
     android: android.bytes,
-    blankAndroid: androidBundle(dirs.blankAndroid).bytes,
+    blankAndroid: blankAndroid.bytes,
+    androidModules: moduleCount(android.file),
+    blankAndroidModules: moduleCount(blankAndroid.file),
     webPackages: initial.flatMap((file) => packageSizes(file.file).packages),
     androidPackages: androidSizes.packages,
     androidAttributed: androidSizes.attributed,
@@ -593,12 +599,20 @@ function rows(
       met: bundles.webInitialGzip <= 600 * 1024,
     },
     {
-      benchmark: 'Android Hermes bundle',
+      benchmark: 'Android Hermes bundle (bytecode from hermesc)',
       figure: mb(bundles.android),
       baseline: `blank app ${mb(bundles.blankAndroid)}`,
       ratio: times(bundles.android / bundles.blankAndroid),
       goal: '≤ 5 MB',
       met: bundles.android <= 5 * 1024 * 1024,
+    },
+    {
+      benchmark: "Android bundle: modules in Metro's graph",
+      figure: String(bundles.androidModules),
+      baseline: `blank app ${bundles.blankAndroidModules}`,
+      ratio: times(bundles.androidModules / bundles.blankAndroidModules),
+      goal: 'report',
+      met: null,
     },
     {
       benchmark: 'History tab, 1,000 entries: press → first card painted (median of 5)',
@@ -717,10 +731,13 @@ ${table(all)}
   react-native-gifted-chat (its messages drawn as our cards, no input bar); a plain ScrollView
   scrolled to its end is the floor (\`web/BenchPage.tsx\`). "Our list alone" is the app's
   \`MessageList\` on the bench page's read, without the screen around it (a page opened at
-  its own address fetches the screen's code during sign-in). On the web our list paints the
-  newest rows on their own in its first frame and hands over to Legend List once that has
-  placed itself (\`components/FirstRows.tsx\`); "painted" is the first of those frames. Each round opens every list once, starting with
-  another one. Runs: ${detail.lists
+  its own address fetches the screen's code during sign-in). "Painted" means usable: the newest
+  message is in the viewport, under no inert or \`aria-hidden\` cover, takes pointer input and
+  sits in an area that can scroll; after the timing a wheel over it must scroll that area, or
+  the run fails. Every list is handed its data the way ours is (the newest 100 messages, 100
+  more each time it reaches the oldest it has, each row made once), and each alternative's page
+  runs only its own library's code (a file of its own, fetched as the page starts), while our
+  screen runs none of it. Each round opens every list once, starting with another one. Runs: ${detail.lists
     .map((entry) => `${entry.label} ${list1(entry.runs.map((run) => run.painted))} ms`)
     .join('; ')}. From the bench pages' read done to the newest painted (the list's own part),
   medians: ${detail.lists
@@ -729,9 +746,10 @@ ${table(all)}
     .join('; ')}.
 - **Append** (\`web/appendBench.ts\`, \`web/BenchPage.tsx\` view \`append\`): the benchmark web
   build with a conversation of 500, 5,000 or 20,000 generated messages in our list and in
-  the same three alternatives (same cards), opened at the newest and left to settle; then
-  ${browser.append.appends} user messages appended one by one. Each is timed from the call that adds it to the
-  frame that paints it, and the page's script time over that span is DevTools' \`ScriptDuration\`.
+  the same three alternatives (same cards, the same data treatment as above), opened at the newest
+  and left to settle; then ${browser.append.appends} user messages appended one by one. Each is timed from the call
+  that adds it to the frame that paints it usable (as above; the wheel is tried after the last),
+  and the page's script time over that span is DevTools' \`ScriptDuration\`.
   Each size starts with another list. Medians (painted / script): ${browser.append.cases
     .map(
       (entry) =>
@@ -793,7 +811,9 @@ ${table(all)}
   question, from the page's resource timing. Runs: ours ${list1(firstLoad.ours.map((run) => run.painted))} ms,
   ${firstLoad.ours.map((run) => kb(run.bytes)).join(', ')}; ${OLD_COMMIT} ${list1(firstLoad.old.map((run) => run.painted))} ms,
   ${firstLoad.old.map((run) => kb(run.bytes)).join(', ')}.
-- **Bundles** (\`bundle/bundleSizes.ts\`): web initial JS is what index.html loads, gzipped at
+- **Bundles** (\`bundle/bundleSizes.ts\`): the Android bundle is the export's Hermes bytecode
+  (compiled by hermesc), its modules the sources of its map: ${bundles.androidModules} against the blank
+  app's ${bundles.blankAndroidModules}. Web initial JS is what index.html loads, gzipped at
   level 9 (${kb(bundles.webInitialBytes)} before gzip; all web JS with the lazy chunks: ${kb(bundles.webAllGzip)} gzip).
   Largest packages in the web initial JS: ${topPackages(bundles.webPackages)}.
   Largest in the Android bytecode (${mb(bundles.androidAttributed)} of it mapped to sources; the rest is
@@ -808,6 +828,12 @@ ${table(all)}
   p99 ${load.health.p99} ms, ${load.health.requests} requests. What keeps the chat path cheap (group commit,
   one commit per offline chat, time-ordered chat ids, checkpoints on their own thread, a token
   cache) is described in \`server/README.md\`.
+
+Every build gets a Metro cache of its own, in a fresh temporary directory removed afterwards, so
+no build reuses a transform made for another (Metro's cache does not key on \`EXPO_PUBLIC_*\`
+values, and its default place is shared by every build on the machine). Nothing is timed until
+the benchmark build is known to carry its pages: its files must hold them and \`/bench\` must open
+them; a run that finds them missing stops and says so.
 
 ${
   Object.keys(buildSeconds).length > 0

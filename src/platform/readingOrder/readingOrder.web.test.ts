@@ -1,4 +1,4 @@
-import { keepRowsInOrder, sortRows } from './readingOrder';
+import { keepRowsInOrder, sortRows } from './readingOrder.web';
 
 /** A list area as a virtualised list draws it: row views in slots, in the order given. */
 function listArea(slots: (number | null)[], footerRow: number | null = null) {
