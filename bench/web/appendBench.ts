@@ -76,7 +76,7 @@ async function appendRuns(
         (window as unknown as { __benchAppend: (text: string) => void }).__benchAppend(text);
         return start;
       }, mark);
-      const { painted } = await timeUntilPainted(page, cardWithText, mark, 30_000);
+      const { painted } = await timeUntilPainted(page, cardWithText, mark, 30_000, true);
       const after = await scriptSeconds();
       runs.push({ painted: painted - at, scriptMs: (after - before) * 1000 });
       await page.waitForTimeout(300);

@@ -40,15 +40,17 @@ export async function signedInState(browser: Browser, url: string): Promise<Stor
 }
 
 /**
- * Waits until an element that `find` picks is visible in the viewport and usable (see `usable`),
- * then for the frame that shows it to be painted. Gives the page times (ms since navigation) of
- * both.
+ * Waits until an element that `find` picks is visible in the viewport, then for the frame that
+ * shows it to be painted. Gives the page times (ms since navigation) of both. With `inList`, a
+ * row of a list counts only once it is usable: under no inert or hidden cover, taking pointer
+ * input, in an area that can scroll (the wheel itself is tried by `wheelMoves` afterwards).
  */
 export async function timeUntilPainted(
   page: Page,
   find: string,
   arg: unknown,
   timeout = 120_000,
+  inList = false,
 ): Promise<{ found: number; painted: number }> {
   await page.evaluate(() => {
     const w = window as unknown as { __benchFound?: number; __benchPainted?: number };
@@ -56,7 +58,7 @@ export async function timeUntilPainted(
     delete w.__benchPainted;
   });
   const handle = await page.waitForFunction(
-    ([source, value]) => {
+    ([source, value, usableOnly]) => {
       const w = window as unknown as {
         __benchFound?: number;
         __benchPainted?: number;
@@ -71,18 +73,18 @@ export async function timeUntilPainted(
       const inView = box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
       if (!inView || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
         return false;
-      // Usable, not only seen: no inert or hidden cover, pointer input reaches it, and it sits
-      // in an area that can scroll (the wheel itself is tried by `wheelMoves` afterwards).
-      if (element.closest('[inert], [aria-hidden="true"]')) return false;
-      if (getComputedStyle(element).pointerEvents === 'none') return false;
-      let area = element.parentElement;
-      while (area) {
-        const overflow = getComputedStyle(area).overflowY;
-        if ((overflow === 'auto' || overflow === 'scroll') && area.scrollHeight > area.clientHeight)
-          break;
-        area = area.parentElement;
+      if (usableOnly) {
+        if (element.closest('[inert], [aria-hidden="true"]')) return false;
+        if (getComputedStyle(element).pointerEvents === 'none') return false;
+        let area = element.parentElement;
+        while (area) {
+          const overflow = getComputedStyle(area).overflowY;
+          const scrolls = overflow === 'auto' || overflow === 'scroll';
+          if (scrolls && area.scrollHeight > area.clientHeight) break;
+          area = area.parentElement;
+        }
+        if (!area) return false;
       }
-      if (!area) return false;
       w.__benchFound = performance.now();
       // A task queued from the frame callback runs once that frame has been painted.
       requestAnimationFrame(() =>
@@ -92,7 +94,7 @@ export async function timeUntilPainted(
       );
       return false;
     },
-    [find, arg] as const,
+    [find, arg, inList] as const,
     { polling: 'raf', timeout },
   );
   return (await handle.jsonValue()) as { found: number; painted: number };

@@ -112,7 +112,7 @@ async function openDetail(
   const { context, page, errors } = await seededPage(browser, state, url, document);
   try {
     await page.goto(url);
-    const { painted } = await timeUntilPainted(page, cardWithText, NEWEST_MARK);
+    const { painted } = await timeUntilPainted(page, cardWithText, NEWEST_MARK, 120_000, true);
     // Let the list fill the window it keeps around the visible part before counting.
     await page.waitForTimeout(1000);
     const mounted = await mountedCards(page);
