@@ -569,9 +569,18 @@ function rows(
       benchmark: 'Cold start, web: navigation → example questions painted (median of 5)',
       figure: msText(cold.appMedian),
       baseline: `blank app ${msText(cold.blankMedian)}`,
-      ratio: times(cold.ratio),
-      goal: '≤ 3×, ≤ 1.5 s',
-      met: cold.ratio <= 3 && cold.appMedian <= 1500,
+      ratio: times2(cold.ratio),
+      goal: '≤ 1.6×, ≤ 1.5 s',
+      met: cold.ratio <= 1.6 && cold.appMedian <= 1500,
+    },
+    {
+      benchmark:
+        'Cold start, web: main-thread script until the example questions paint (median of 5)',
+      figure: msText(cold.appScriptMedian),
+      baseline: `blank app ${msText(cold.blankScriptMedian)}`,
+      ratio: times2(cold.appScriptMedian / cold.blankScriptMedian),
+      goal: '≤ 2×',
+      met: cold.appScriptMedian <= 2 * cold.blankScriptMedian,
     },
     {
       benchmark:
@@ -801,7 +810,9 @@ ${table(all)}
   backend on loopback, each run in a fresh browser context with the signed-in device's storage
   (so the home screen opens on its chat tab), navigation → the first example question painted.
   Baseline: Expo's blank app (\`blank/\`) built by the same toolchain, navigation → its text
-  painted. Runs: app ${list1(cold.app)} ms; blank ${list1(cold.blank)} ms.
+  painted. Runs: app ${list1(cold.app)} ms; blank ${list1(cold.blank)} ms. The page's main-thread
+  script time until then (DevTools' \`ScriptDuration\`): app ${list1(cold.appScript)} ms; blank
+  ${list1(cold.blankScript)} ms.
 - **First load** (\`web/coldStart.ts\`): the production web export as \`npm start\` serves it
   (\`scripts/serveWeb.ts\`: brotli or gzip by the request, year-long caching of hashed files)
   against the export of commit ${OLD_COMMIT} built in the same run from its own sources and
