@@ -392,7 +392,7 @@ interface Row {
   met: boolean | null;
 }
 
-function appendRows({ cases }: AppendFigures): Row[] {
+function appendRows({ appends, cases }: AppendFigures): Row[] {
   const at = (name: string, count: number) =>
     cases.find((entry) => entry.name === name && entry.count === count)!;
   const ours = at('ours', 5000);
@@ -405,7 +405,7 @@ function appendRows({ cases }: AppendFigures): Row[] {
     [500, 5000, 20000].map((count) => msText(at(entry.name, count).scriptMs)).join(' / ');
   return [
     {
-      benchmark: 'Append a message to 5,000: call → painted and usable, Chromium (median of 5)',
+      benchmark: `Append a message to 5,000: call → painted and usable, Chromium (median of ${appends})`,
       figure: msText(ours.painted),
       baseline: `best alternative (${best.label}) ${msText(best.painted)}; ${others
         .filter((entry) => entry !== best)

@@ -96,7 +96,9 @@ export async function measureAppend(
   browser: Browser,
   base: string,
   state: StorageState,
-  appends = 5,
+  // A few milliseconds of script each: enough appends that the medians stand above the noise
+  // of a busy machine.
+  appends = 15,
 ): Promise<AppendFigures> {
   const cases: AppendCase[] = [];
   for (const [sizeIndex, count] of APPEND_SIZES.entries()) {
