@@ -123,7 +123,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(shown[2]!.top - shown[1]!.bottom).toBeCloseTo(15, 0);
       expect(shown[0]!.top - area.top).toBeGreaterThan(100);
       // The history screen never types: the newest reply is whole at once.
-      // (The list places its rows itself: their order in the page is not their order on screen.)
       await expect(
         page.getByTestId('assistant-card-text').filter({ hasText: 'A short poem' }),
       ).toHaveText(short[2]!.content);
@@ -173,7 +172,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
-test('a saved conversation shows its newest cards at once; the list takes over without a move or a double', async ({
+test('a saved conversation opens at its newest card, drawn once and never moved', async ({
   page,
 }) => {
   await seedHistories(page, [{ id: 'long', title: 'Question 0', conversations: long }]);
@@ -201,23 +200,66 @@ test('a saved conversation shows its newest cards at once; the list takes over w
   await expect(
     page.getByTestId('assistant-card-text').filter({ hasText: 'Reply 4999:' }),
   ).toBeVisible();
-  // The stand-in rows make way for the list itself.
-  await expect(page.getByTestId('message-list-first-rows')).toHaveCount(0);
   await page.waitForTimeout(300);
   const frames = await page.evaluate(
     () => (window as unknown as { __frames: { copies: number; top: number | null }[] }).__frames,
   );
   expect(Math.max(...frames.map((frame) => frame.copies))).toBe(1);
   const tops = frames.map((frame) => frame.top).filter((top) => top !== null);
-  // Shown from the first frame that holds it, and never moved.
-  expect(frames[0]!.top).not.toBeNull();
+  // Once shown, never moved.
+  expect(tops.length).toBeGreaterThan(0);
   expect(Math.max(...tops) - Math.min(...tops)).toBeLessThan(0.5);
-  // Scrolling works once the list has taken over.
+  // Scrolling works at once.
   const area = await listBox(page);
   const before = await topVisibleNumber(page, area);
   await page.mouse.move(195, (area.top + area.bottom) / 2);
   await page.mouse.wheel(0, -600);
   await expect.poll(() => topVisibleNumber(page, area)).toBeLessThan(before);
+});
+
+/** The numbers of the messages, in the order the accessibility tree of the list gives them. */
+async function readingOrder(page: Page) {
+  const tree = await page.getByTestId('message-list').ariaSnapshot();
+  return [...tree.matchAll(/(?:Question|Reply) (\d+)/g)].map((match) => Number(match[1]));
+}
+
+/** The numbers of the mounted cards in the order of the document. */
+function documentOrder(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="user-card"],[data-testid="assistant-card"]')].map(
+      (card) => Number(/(?:Question|Reply) (\d+)/.exec(card.textContent ?? '')?.[1]),
+    ),
+  );
+}
+
+const oldestFirst = (numbers: number[]) => numbers.every((n, i) => i === 0 || n > numbers[i - 1]!);
+
+test('a reopened conversation reads oldest to newest, in the document and to a screen reader', async ({
+  page,
+}) => {
+  await seedHistories(page, [
+    { id: 'medium', title: 'Question 0', conversations: long.slice(0, 300) },
+  ]);
+  await openHistory(page, 0);
+  const area = await listBox(page);
+  await expect(
+    page.getByTestId('assistant-card-text').filter({ hasText: 'Reply 299:' }),
+  ).toBeVisible();
+  // Each question before its answer, the newest last: what a screen reader meets going down.
+  await expect.poll(() => readingOrder(page)).toEqual(expect.arrayContaining([298, 299]));
+  await expect.poll(async () => oldestFirst(await readingOrder(page))).toBe(true);
+  await expect.poll(async () => oldestFirst(await documentOrder(page))).toBe(true);
+  expect((await readingOrder(page)).at(-1)).toBe(299);
+
+  // Older rows mounted while scrolling up take their places in the order too.
+  const before = await topVisibleNumber(page, area);
+  await page.mouse.move(195, (area.top + area.bottom) / 2);
+  for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, -500);
+  await expect.poll(() => topVisibleNumber(page, area)).toBeLessThan(before - 6);
+  const top = await topVisibleNumber(page, area);
+  await expect.poll(() => readingOrder(page)).toEqual(expect.arrayContaining([top, top + 1]));
+  await expect.poll(async () => oldestFirst(await readingOrder(page))).toBe(true);
+  await expect.poll(async () => oldestFirst(await documentOrder(page))).toBe(true);
 });
 
 test('300 messages: the wheel reaches the first; older ones come in without moving the shown ones', async ({

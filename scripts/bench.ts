@@ -8,19 +8,34 @@
  * the diagnostic routes), the app's Android export, and Expo's blank app for web and Android. Exits with 1 when a benchmark could not run; a missed goal is reported, not fatal.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { measureChatLoad, type ChatLoadFigures } from '../bench/backend/chatLoad';
 import {
   androidBundle,
+  moduleCount,
   packageSizes,
   webAllScripts,
   webInitialScripts,
   type PackageSize,
 } from '../bench/bundle/bundleSizes';
-import { launchChromium, median, percentile, signedInState } from '../bench/web/browser';
+import {
+  assertBenchPages,
+  launchChromium,
+  median,
+  percentile,
+  signedInState,
+} from '../bench/web/browser';
 import {
   measureColdStart,
   measureFirstLoad,
@@ -92,8 +107,9 @@ function run(command: string, args: string[], options: { cwd?: string; env?: obj
   return result.stdout;
 }
 
-// Metro's cache does not key on EXPO_PUBLIC_* values: both web builds start from a clear cache,
-// so the build without benchmark pages never reuses a transform made with them.
+// Metro's cache does not key on EXPO_PUBLIC_* values, and it lives under the temporary
+// directory, which other builds on the machine share: every build gets a cache of its own in a
+// fresh temporary directory (removed afterwards), so none reuses a transform made for another.
 function expoExport(
   platform: 'web' | 'android',
   outputDir: string,
@@ -104,18 +120,33 @@ function expoExport(
   if (sourceMaps) args.push('--source-maps');
   if (clear) args.push('--clear');
   const started = Date.now();
-  run('npx', args, {
-    cwd,
-    env: {
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_PUBLIC_BACKEND_URL: '',
-      EXPO_PUBLIC_DIAGNOSTICS: '',
-      EXPO_PUBLIC_BENCH: '',
-      ...env,
-    },
-  });
+  const cache = mkdtempSync(path.join(os.tmpdir(), 'bench-build-'));
+  try {
+    run('npx', args, {
+      cwd,
+      env: {
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_BACKEND_URL: '',
+        EXPO_PUBLIC_DIAGNOSTICS: '',
+        EXPO_PUBLIC_BENCH: '',
+        ...env,
+        TMPDIR: cache,
+      },
+    });
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
   return (Date.now() - started) / 1000;
+}
+
+/** A text only the benchmark pages carry (the plain ScrollView page's test id). */
+const BENCH_PAGE_MARK = 'bench-plain-cards';
+
+function carriesBenchPages(dir: string): boolean {
+  return webAllScripts(dir).some((file) =>
+    readFileSync(file.file, 'utf8').includes(BENCH_PAGE_MARK),
+  );
 }
 
 function build(): Record<string, number> {
@@ -260,6 +291,8 @@ interface BundleFigures {
   blankWebGzip: number;
   android: number;
   blankAndroid: number;
+  androidModules: number;
+  blankAndroidModules: number;
   webPackages: PackageSize[];
   androidPackages: PackageSize[];
   androidAttributed: number;
@@ -269,6 +302,7 @@ function bundleFigures(): BundleFigures {
   const initial = webInitialScripts(dirs.web);
   const blankInitial = webInitialScripts(dirs.blankWeb);
   const android = androidBundle(dirs.android);
+  const blankAndroid = androidBundle(dirs.blankAndroid);
   const androidSizes = packageSizes(android.file);
   const sum = (files: { gzip: number }[]) => files.reduce((total, file) => total + file.gzip, 0);
   return {
@@ -277,7 +311,9 @@ function bundleFigures(): BundleFigures {
     webAllGzip: sum(webAllScripts(dirs.web)),
     blankWebGzip: sum(blankInitial),
     android: android.bytes,
-    blankAndroid: androidBundle(dirs.blankAndroid).bytes,
+    blankAndroid: blankAndroid.bytes,
+    androidModules: moduleCount(android.file),
+    blankAndroidModules: moduleCount(blankAndroid.file),
     webPackages: initial.flatMap((file) => packageSizes(file.file).packages),
     androidPackages: androidSizes.packages,
     androidAttributed: androidSizes.attributed,
@@ -313,6 +349,7 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     // A device that has signed in once on each origin (the storage is the origin's own).
     const appState = await signedInState(browser, app.url);
     const benchState = await signedInState(browser, bench.url);
+    await assertBenchPages(browser, bench.url, benchState);
     progress(`first load: this build and ${OLD_COMMIT}'s, 5 runs each`);
     const firstLoad = await measureFirstLoad(
       browser,
@@ -369,7 +406,7 @@ interface Row {
   met: boolean | null;
 }
 
-function appendRows({ cases }: AppendFigures): Row[] {
+function appendRows({ appends, cases }: AppendFigures): Row[] {
   const at = (name: string, count: number) =>
     cases.find((entry) => entry.name === name && entry.count === count)!;
   const ours = at('ours', 5000);
@@ -382,15 +419,15 @@ function appendRows({ cases }: AppendFigures): Row[] {
     [500, 5000, 20000].map((count) => msText(at(entry.name, count).scriptMs)).join(' / ');
   return [
     {
-      benchmark: 'Append a message to 5,000: call → painted, Chromium (median of 5)',
+      benchmark: `Append a message to 5,000: call → painted and usable, Chromium (median of ${appends})`,
       figure: msText(ours.painted),
       baseline: `best alternative (${best.label}) ${msText(best.painted)}; ${others
         .filter((entry) => entry !== best)
         .map((entry) => `${entry.label} ${msText(entry.painted)}`)
         .join(', ')}`,
       ratio: times2(ours.painted / best.painted),
-      goal: '≤ 1.0× the best',
-      met: ours.painted <= best.painted,
+      goal: '≤ 0.9× the best',
+      met: ours.painted <= 0.9 * best.painted,
     },
     {
       benchmark: 'Append: script time at 500 / 5,000 / 20,000 messages (ratio 20,000 : 500)',
@@ -455,12 +492,12 @@ function rows(
       met: search.goalMet,
     },
     {
-      benchmark: 'History detail, 5,000 messages: navigation → newest painted',
+      benchmark: 'History detail, 5,000 messages: navigation → newest painted and usable',
       figure: msText(detail.ours.median),
       baseline: `best alternative (${detail.best.label}) ${msText(detail.best.median)}`,
       ratio: times2(detail.ours.median / detail.best.median),
-      goal: '≤ 1.0× the best',
-      met: detail.ours.median <= detail.best.median,
+      goal: '≤ 0.9× the best',
+      met: detail.ours.median <= 0.9 * detail.best.median,
     },
     ...detail.lists
       .filter((list) => list.name !== 'ours')
@@ -548,9 +585,18 @@ function rows(
       benchmark: 'Cold start, web: navigation → example questions painted (median of 5)',
       figure: msText(cold.appMedian),
       baseline: `blank app ${msText(cold.blankMedian)}`,
-      ratio: times(cold.ratio),
-      goal: '≤ 3×, ≤ 1.5 s',
-      met: cold.ratio <= 3 && cold.appMedian <= 1500,
+      ratio: times2(cold.ratio),
+      goal: '≤ 1.6×, ≤ 1.5 s',
+      met: cold.ratio <= 1.6 && cold.appMedian <= 1500,
+    },
+    {
+      benchmark:
+        'Cold start, web: main-thread script until the example questions paint (median of 5)',
+      figure: msText(cold.appScriptMedian),
+      baseline: `blank app ${msText(cold.blankScriptMedian)}`,
+      ratio: times2(cold.appScriptMedian / cold.blankScriptMedian),
+      goal: '≤ 2×',
+      met: cold.appScriptMedian <= 2 * cold.blankScriptMedian,
     },
     {
       benchmark:
@@ -578,12 +624,20 @@ function rows(
       met: bundles.webInitialGzip <= 600 * 1024,
     },
     {
-      benchmark: 'Android Hermes bundle',
+      benchmark: 'Android Hermes bundle (bytecode from hermesc)',
       figure: mb(bundles.android),
       baseline: `blank app ${mb(bundles.blankAndroid)}`,
       ratio: times(bundles.android / bundles.blankAndroid),
       goal: '≤ 5 MB',
       met: bundles.android <= 5 * 1024 * 1024,
+    },
+    {
+      benchmark: "Android bundle: modules in Metro's graph",
+      figure: String(bundles.androidModules),
+      baseline: `blank app ${bundles.blankAndroidModules}`,
+      ratio: times(bundles.androidModules / bundles.blankAndroidModules),
+      goal: 'report',
+      met: null,
     },
     {
       benchmark: 'History tab, 1,000 entries: press → first card painted (median of 5)',
@@ -702,10 +756,13 @@ ${table(all)}
   react-native-gifted-chat (its messages drawn as our cards, no input bar); a plain ScrollView
   scrolled to its end is the floor (\`web/BenchPage.tsx\`). "Our list alone" is the app's
   \`MessageList\` on the bench page's read, without the screen around it (a page opened at
-  its own address fetches the screen's code during sign-in). On the web our list paints the
-  newest rows on their own in its first frame and hands over to Legend List once that has
-  placed itself (\`components/FirstRows.tsx\`); "painted" is the first of those frames. Each round opens every list once, starting with
-  another one. Runs: ${detail.lists
+  its own address fetches the screen's code during sign-in). "Painted" means usable: the newest
+  message is in the viewport, under no inert or \`aria-hidden\` cover, takes pointer input and
+  sits in an area that can scroll; after the timing a wheel over it must scroll that area, or
+  the run fails. Every list is handed its data the way ours is (the newest 100 messages, 100
+  more each time it reaches the oldest it has, each row made once), and each alternative's page
+  runs only its own library's code (a file of its own, fetched as the page starts), while our
+  screen runs none of it. Each round opens every list once, starting with another one. Runs: ${detail.lists
     .map((entry) => `${entry.label} ${list1(entry.runs.map((run) => run.painted))} ms`)
     .join('; ')}. From the bench pages' read done to the newest painted (the list's own part),
   medians: ${detail.lists
@@ -714,9 +771,10 @@ ${table(all)}
     .join('; ')}.
 - **Append** (\`web/appendBench.ts\`, \`web/BenchPage.tsx\` view \`append\`): the benchmark web
   build with a conversation of 500, 5,000 or 20,000 generated messages in our list and in
-  the same three alternatives (same cards), opened at the newest and left to settle; then
-  ${browser.append.appends} user messages appended one by one. Each is timed from the call that adds it to the
-  frame that paints it, and the page's script time over that span is DevTools' \`ScriptDuration\`.
+  the same three alternatives (same cards, the same data treatment as above), opened at the newest
+  and left to settle; then ${browser.append.appends} user messages appended one by one. Each is timed from the call
+  that adds it to the frame that paints it usable (as above; the wheel is tried after the last),
+  and the page's script time over that span is DevTools' \`ScriptDuration\`.
   Each size starts with another list. Medians (painted / script): ${browser.append.cases
     .map(
       (entry) =>
@@ -769,7 +827,9 @@ ${steeringNotes(browser.steering)}
   backend on loopback, each run in a fresh browser context with the signed-in device's storage
   (so the home screen opens on its chat tab), navigation → the first example question painted.
   Baseline: Expo's blank app (\`blank/\`) built by the same toolchain, navigation → its text
-  painted. Runs: app ${list1(cold.app)} ms; blank ${list1(cold.blank)} ms.
+  painted. Runs: app ${list1(cold.app)} ms; blank ${list1(cold.blank)} ms. The page's main-thread
+  script time until then (DevTools' \`ScriptDuration\`): app ${list1(cold.appScript)} ms; blank
+  ${list1(cold.blankScript)} ms.
 - **First load** (\`web/coldStart.ts\`): the production web export as \`npm start\` serves it
   (\`scripts/serveWeb.ts\`: brotli or gzip by the request, year-long caching of hashed files)
   against the export of commit ${OLD_COMMIT} built in the same run from its own sources and
@@ -779,7 +839,9 @@ ${steeringNotes(browser.steering)}
   question, from the page's resource timing. Runs: ours ${list1(firstLoad.ours.map((run) => run.painted))} ms,
   ${firstLoad.ours.map((run) => kb(run.bytes)).join(', ')}; ${OLD_COMMIT} ${list1(firstLoad.old.map((run) => run.painted))} ms,
   ${firstLoad.old.map((run) => kb(run.bytes)).join(', ')}.
-- **Bundles** (\`bundle/bundleSizes.ts\`): web initial JS is what index.html loads, gzipped at
+- **Bundles** (\`bundle/bundleSizes.ts\`): the Android bundle is the export's Hermes bytecode
+  (compiled by hermesc), its modules the sources of its map: ${bundles.androidModules} against the blank
+  app's ${bundles.blankAndroidModules}. Web initial JS is what index.html loads, gzipped at
   level 9 (${kb(bundles.webInitialBytes)} before gzip; all web JS with the lazy chunks: ${kb(bundles.webAllGzip)} gzip).
   Largest packages in the web initial JS: ${topPackages(bundles.webPackages)}.
   Largest in the Android bytecode (${mb(bundles.androidAttributed)} of it mapped to sources; the rest is
@@ -794,6 +856,12 @@ ${steeringNotes(browser.steering)}
   p99 ${load.health.p99} ms, ${load.health.requests} requests. What keeps the chat path cheap (group commit,
   one commit per offline chat, time-ordered chat ids, checkpoints on their own thread, a token
   cache) is described in \`server/README.md\`.
+
+Every build gets a Metro cache of its own, in a fresh temporary directory removed afterwards, so
+no build reuses a transform made for another (Metro's cache does not key on \`EXPO_PUBLIC_*\`
+values, and its default place is shared by every build on the machine). Nothing is timed until
+the benchmark build is known to carry its pages: its files must hold them and \`/bench\` must open
+them; a run that finds them missing stops and says so.
 
 ${
   Object.keys(buildSeconds).length > 0
@@ -841,13 +909,14 @@ async function main(): Promise<void> {
   const typing = typingBench();
   progress('bundle sizes');
   const bundles = bundleFigures();
-  // The benchmark page must not reach a production build.
-  if (
-    webAllScripts(dirs.web).some((file) =>
-      readFileSync(file.file, 'utf8').includes('bench-plain-cards'),
-    )
-  ) {
+  // The benchmark pages must not reach a production build, and must be in the benchmark one.
+  if (carriesBenchPages(dirs.web)) {
     throw new Error('the production web export carries the benchmark page');
+  }
+  if (!carriesBenchPages(dirs.webBench)) {
+    throw new Error(
+      `${path.relative(root, dirs.webBench)} has no benchmark pages: nothing was timed; rebuild it`,
+    );
   }
 
   progress('reference backend and Chromium');

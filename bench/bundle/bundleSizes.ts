@@ -110,3 +110,13 @@ export function packageSizes(
     total,
   };
 }
+
+/**
+ * The modules of Metro's graph that a bundle holds, read from its source map: one source per
+ * module (Metro's prelude and polyfills included, as the bundle runs them too).
+ */
+export function moduleCount(bundleFile: string, mapFile = `${bundleFile}.map`): number {
+  if (!existsSync(mapFile)) throw new Error(`no source map beside ${bundleFile}`);
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] };
+  return new Set(map.sources).size;
+}

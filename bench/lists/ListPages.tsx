@@ -6,134 +6,49 @@
  *   flashlist          FlashList v2, oldest first, started from the bottom
  *   gifted_chat        react-native-gifted-chat, its messages drawn as the app's cards
  *
+ * Every list is handed its data the way ours is: the newest FIRST_ROWS messages, MORE_ROWS older
+ * ones each time it reaches the oldest it has, each row made once and kept (an append makes one
+ * row and copies a tail of about a hundred, whatever the conversation's length).
+ *
+ * Each list's code, its library with it, is a file of its own: a page runs only the code of its
+ * own list, as an app built on that list would, and the app's own screens run none of it. The
+ * page opened by its address fetches that file as the build starts, while the sign-in travels.
+ *
  * Only the benchmark web build reaches this file (bench/web/BenchPage.tsx requires it); the
  * packages come from bench/lists/node_modules, never from the app's dependencies.
  */
-import { FlashList } from '@shopify/flash-list';
-import { memo, useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { GiftedChat, type IMessage } from 'react-native-gifted-chat';
+import { lazyScreen } from '@/components/lazyScreen';
+import { log } from '@/platform/log/log';
 
-import { AssistantCard } from '@/components/AssistantCard';
-import { cardGap, listMargin } from '@/components/MessageList';
-import { UserCard } from '@/components/UserCard';
-import type { Conversation } from '@/models/conversation';
+import type { Messages } from './rows';
 
 export type ListView = 'flatlist_inverted' | 'flashlist' | 'gifted_chat';
 export const listViews: readonly ListView[] = ['flatlist_inverted', 'flashlist', 'gifted_chat'];
 
-interface Row {
-  key: string;
-  message: Conversation | null;
+const pages = {
+  flatlist_inverted: lazyScreen(() =>
+    import('./InvertedFlatListPage').then((m) => m.InvertedFlatList),
+  ),
+  flashlist: lazyScreen(() => import('./FlashListPage').then((m) => m.Flash)),
+  gifted_chat: lazyScreen(() => import('./GiftedChatPage').then((m) => m.Gifted)),
+};
+
+/** The list a page at `search` (its address's query) shows, if it shows one. */
+function viewAt(search: string): ListView | undefined {
+  const params = new URLSearchParams(search);
+  const name = params.get('view') === 'append' ? params.get('list') : params.get('view');
+  return listViews.find((view) => view === name);
 }
 
-/** One card, memoised as the app's rows are. */
-const Card = memo(function Card({ message }: { message: Conversation | null }) {
-  return (
-    <View style={styles.row}>
-      {message?.type === 'user' ? (
-        <UserCard content={message.content} />
-      ) : (
-        <AssistantCard
-          content={message?.content ?? ''}
-          answer={message?.answer ?? false}
-          animated={false}
-        />
-      )}
-    </View>
-  );
-});
-
-const renderRow = ({ item }: { item: Row }) => <Card message={item.message} />;
-const keyOfRow = (row: Row) => row.key;
-
-function rowsOf(messages: readonly (Conversation | null)[]): Row[] {
-  return messages.map((message, index) => ({ key: String(index), message }));
+if (typeof window !== 'undefined' && window.location.pathname === '/bench') {
+  const view = viewAt(window.location.search);
+  if (view) {
+    pages[view].preload().catch((error: unknown) => log('bench: list not loaded', String(error)));
+  }
 }
 
-function InvertedFlatList({ messages }: { messages: readonly (Conversation | null)[] }) {
-  const data = useMemo(() => rowsOf(messages).reverse(), [messages]);
-  return (
-    <FlatList
-      inverted
-      data={data}
-      renderItem={renderRow}
-      keyExtractor={keyOfRow}
-      contentContainerStyle={styles.content}
-      testID="bench-flatlist"
-    />
-  );
-}
-
-function Flash({ messages }: { messages: readonly (Conversation | null)[] }) {
-  const data = useMemo(() => rowsOf(messages), [messages]);
-  return (
-    <FlashList
-      data={data}
-      renderItem={renderRow}
-      keyExtractor={keyOfRow}
-      // FlashList v2's chat set-up: laid out from the bottom, kept there as rows come.
-      maintainVisibleContentPosition={{
-        startRenderingFromBottom: true,
-        autoscrollToBottomThreshold: 0.2,
-        animateAutoScrollToBottom: false,
-      }}
-      initialScrollIndex={data.length > 0 ? data.length - 1 : undefined}
-      contentContainerStyle={styles.content}
-      testID="bench-flashlist"
-    />
-  );
-}
-
-const me = { _id: 'user' };
-const assistant = { _id: 'assistant' };
-const noInput = () => null;
-const renderGiftedMessage = ({ currentMessage }: { currentMessage: IMessage }) => (
-  <Card message={(currentMessage as IMessage & { source: Conversation | null }).source} />
-);
-
-function Gifted({ messages }: { messages: readonly (Conversation | null)[] }) {
-  // Gifted Chat takes its messages newest first.
-  const data = useMemo(() => {
-    const start = Date.UTC(2024, 5, 5);
-    return messages
-      .map((message, index): IMessage & { source: Conversation | null } => ({
-        _id: String(index),
-        text: message?.content ?? '',
-        createdAt: start + index * 1000,
-        user: message?.type === 'user' ? me : assistant,
-        source: message,
-      }))
-      .reverse();
-  }, [messages]);
-  return (
-    <View style={styles.fill} testID="bench-gifted-chat">
-      <GiftedChat
-        messages={data}
-        user={me}
-        renderMessage={renderGiftedMessage}
-        renderInputToolbar={noInput}
-        messagesContainerStyle={styles.content}
-      />
-    </View>
-  );
-}
-
-export function ListPage({
-  view,
-  messages,
-}: {
-  view: ListView;
-  messages: readonly (Conversation | null)[];
-}) {
+export function ListPage({ view, messages }: { view: ListView; messages: Messages }) {
   if (messages.length === 0) return null;
-  if (view === 'flatlist_inverted') return <InvertedFlatList messages={messages} />;
-  if (view === 'flashlist') return <Flash messages={messages} />;
-  return <Gifted messages={messages} />;
+  const Page = pages[view];
+  return <Page messages={messages} />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { paddingVertical: listMargin - cardGap },
-  row: { paddingHorizontal: listMargin, paddingTop: cardGap },
-});

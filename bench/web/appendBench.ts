@@ -7,7 +7,14 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { cardWithText, median, timeUntilPainted, viewport, type StorageState } from './browser';
+import {
+  cardWithText,
+  median,
+  timeUntilPainted,
+  viewport,
+  wheelMoves,
+  type StorageState,
+} from './browser';
 
 export const APPEND_SIZES = [500, 5000, 20000] as const;
 export const APPEND_LISTS = [
@@ -69,10 +76,14 @@ async function appendRuns(
         (window as unknown as { __benchAppend: (text: string) => void }).__benchAppend(text);
         return start;
       }, mark);
-      const { painted } = await timeUntilPainted(page, cardWithText, mark, 30_000);
+      const { painted } = await timeUntilPainted(page, cardWithText, mark, 30_000, true);
       const after = await scriptSeconds();
       runs.push({ painted: painted - at, scriptMs: (after - before) * 1000 });
       await page.waitForTimeout(300);
+    }
+    const newest = `appended question number ${appends}`;
+    if (!(await wheelMoves(page, cardWithText, newest))) {
+      throw new Error(`${url}: the appended message showed, but a wheel over it does not scroll`);
     }
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return runs;
@@ -85,7 +96,9 @@ export async function measureAppend(
   browser: Browser,
   base: string,
   state: StorageState,
-  appends = 5,
+  // A few milliseconds of script each: enough appends that the medians stand above the noise
+  // of a busy machine.
+  appends = 15,
 ): Promise<AppendFigures> {
   const cases: AppendCase[] = [];
   for (const [sizeIndex, count] of APPEND_SIZES.entries()) {

@@ -41,13 +41,16 @@ export async function signedInState(browser: Browser, url: string): Promise<Stor
 
 /**
  * Waits until an element that `find` picks is visible in the viewport, then for the frame that
- * shows it to be painted. Gives the page times (ms since navigation) of both.
+ * shows it to be painted. Gives the page times (ms since navigation) of both. With `inList`, a
+ * row of a list counts only once it is usable: under no inert or hidden cover, taking pointer
+ * input, in an area that can scroll (the wheel itself is tried by `wheelMoves` afterwards).
  */
 export async function timeUntilPainted(
   page: Page,
   find: string,
   arg: unknown,
   timeout = 120_000,
+  inList = false,
 ): Promise<{ found: number; painted: number }> {
   await page.evaluate(() => {
     const w = window as unknown as { __benchFound?: number; __benchPainted?: number };
@@ -55,7 +58,7 @@ export async function timeUntilPainted(
     delete w.__benchPainted;
   });
   const handle = await page.waitForFunction(
-    ([source, value]) => {
+    ([source, value, usableOnly]) => {
       const w = window as unknown as {
         __benchFound?: number;
         __benchPainted?: number;
@@ -70,6 +73,18 @@ export async function timeUntilPainted(
       const inView = box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
       if (!inView || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
         return false;
+      if (usableOnly) {
+        if (element.closest('[inert], [aria-hidden="true"]')) return false;
+        if (getComputedStyle(element).pointerEvents === 'none') return false;
+        let area = element.parentElement;
+        while (area) {
+          const overflow = getComputedStyle(area).overflowY;
+          const scrolls = overflow === 'auto' || overflow === 'scroll';
+          if (scrolls && area.scrollHeight > area.clientHeight) break;
+          area = area.parentElement;
+        }
+        if (!area) return false;
+      }
       w.__benchFound = performance.now();
       // A task queued from the frame callback runs once that frame has been painted.
       requestAnimationFrame(() =>
@@ -79,10 +94,54 @@ export async function timeUntilPainted(
       );
       return false;
     },
-    [find, arg] as const,
+    [find, arg, inList] as const,
     { polling: 'raf', timeout },
   );
   return (await handle.jsonValue()) as { found: number; painted: number };
+}
+
+/**
+ * Whether a wheel over the element that `find` picks scrolls the area that holds it: the mouse
+ * is put on the element and the wheel turned up (the lists open at their newest, at the end).
+ */
+export async function wheelMoves(page: Page, find: string, arg: unknown): Promise<boolean> {
+  const where = await page.evaluate(
+    ([source, value]) => {
+      const pick = new Function('value', source) as (value: unknown) => Element | null;
+      const element = pick(value);
+      if (!element) return null;
+      const w = window as unknown as { __benchArea?: Element };
+      let area = element.parentElement;
+      while (
+        area &&
+        !(
+          area.scrollHeight > area.clientHeight &&
+          /auto|scroll/.test(getComputedStyle(area).overflowY)
+        )
+      )
+        area = area.parentElement;
+      if (!area) return null;
+      w.__benchArea = area;
+      const box = element.getBoundingClientRect();
+      const top = Math.max(box.top, 0);
+      const bottom = Math.min(box.bottom, window.innerHeight);
+      return { x: box.left + box.width / 2, y: (top + bottom) / 2, scrollTop: area.scrollTop };
+    },
+    [find, arg] as const,
+  );
+  if (!where) return false;
+  await page.mouse.move(where.x, where.y);
+  await page.mouse.wheel(0, -400);
+  try {
+    await page.waitForFunction(
+      (before) => (window as unknown as { __benchArea: Element }).__benchArea.scrollTop !== before,
+      where.scrollTop,
+      { timeout: 5000 },
+    );
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -102,6 +161,37 @@ export function mountedCards(page: Page): Promise<number> {
     () =>
       document.querySelectorAll('[data-testid="user-card"], [data-testid="assistant-card"]').length,
   );
+}
+
+/**
+ * Fails, saying why, unless the benchmark pages are in the build at `base`: a build without
+ * them sends /bench home, and every figure taken on it would time the wrong screen.
+ */
+export async function assertBenchPages(
+  browser: Browser,
+  base: string,
+  state: StorageState,
+): Promise<void> {
+  const context = await browser.newContext({ viewport, storageState: state });
+  const page = await context.newPage();
+  try {
+    await page.goto(`${base}/bench?view=append&list=ours&count=10`);
+    const found = await page
+      .waitForFunction(() => '__benchAppend' in window, undefined, { timeout: 60_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!found) {
+      const where = new URL(page.url()).pathname;
+      throw new Error(
+        `the benchmark build at ${base} has no benchmark pages (/bench showed ${where}); ` +
+          'nothing was timed: rebuild it (npm run bench without --no-build)',
+      );
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 export { median, percentile } from '../stats';

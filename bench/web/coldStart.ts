@@ -14,12 +14,19 @@ export interface ColdStartFigures {
   appMedian: number;
   blankMedian: number;
   ratio: number;
+  /** The page's main-thread script time (DevTools' ScriptDuration) until the paint, in ms. */
+  appScript: number[];
+  blankScript: number[];
+  appScriptMedian: number;
+  blankScriptMedian: number;
 }
 
 export interface LoadRun {
   painted: number;
   /** Bytes on the wire (headers and encoded bodies) of every response finished by then. */
   bytes: number;
+  /** The page's main-thread script time until the paint was seen, in ms. */
+  scriptMs: number;
 }
 
 async function coldStart(
@@ -32,6 +39,8 @@ async function coldStart(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   try {
     await page.goto(url);
     const { painted } = await timeUntilPainted(
@@ -40,6 +49,11 @@ async function coldStart(
       selector,
       60_000,
     );
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const scriptMs =
+      (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     // Same-origin responses report their transfer size; the page's own document is the
     // navigation entry.
@@ -52,7 +66,7 @@ async function coldStart(
         .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= until)
         .reduce((total, entry) => total + entry.transferSize, 0);
     }, painted);
-    return { painted, bytes };
+    return { painted, bytes, scriptMs };
   } finally {
     await context.close();
   }
@@ -114,12 +128,11 @@ export async function measureColdStart(
   state: StorageState,
   runs = 5,
 ): Promise<ColdStartFigures> {
-  const app: number[] = [];
-  const blank: number[] = [];
-  const runApp = async () =>
-    app.push((await coldStart(browser, appUrl, EXAMPLE_QUESTION, state)).painted);
+  const app: LoadRun[] = [];
+  const blank: LoadRun[] = [];
+  const runApp = async () => app.push(await coldStart(browser, appUrl, EXAMPLE_QUESTION, state));
   const runBlank = async () =>
-    blank.push((await coldStart(browser, blankUrl, '[data-testid="blank-text"]')).painted);
+    blank.push(await coldStart(browser, blankUrl, '[data-testid="blank-text"]'));
   for (let i = 0; i < runs; i += 1) {
     if (i % 2 === 0) {
       await runApp();
@@ -129,7 +142,17 @@ export async function measureColdStart(
       await runApp();
     }
   }
-  const appMedian = median(app);
-  const blankMedian = median(blank);
-  return { app, blank, appMedian, blankMedian, ratio: appMedian / blankMedian };
+  const appMedian = median(app.map((run) => run.painted));
+  const blankMedian = median(blank.map((run) => run.painted));
+  return {
+    app: app.map((run) => run.painted),
+    blank: blank.map((run) => run.painted),
+    appMedian,
+    blankMedian,
+    ratio: appMedian / blankMedian,
+    appScript: app.map((run) => run.scriptMs),
+    blankScript: blank.map((run) => run.scriptMs),
+    appScriptMedian: median(app.map((run) => run.scriptMs)),
+    blankScriptMedian: median(blank.map((run) => run.scriptMs)),
+  };
 }

@@ -19,6 +19,7 @@ import {
   mountedCards,
   timeUntilPainted,
   viewport,
+  wheelMoves,
   type StorageState,
 } from './browser';
 
@@ -111,10 +112,13 @@ async function openDetail(
   const { context, page, errors } = await seededPage(browser, state, url, document);
   try {
     await page.goto(url);
-    const { painted } = await timeUntilPainted(page, cardWithText, NEWEST_MARK);
+    const { painted } = await timeUntilPainted(page, cardWithText, NEWEST_MARK, 120_000, true);
     // Let the list fill the window it keeps around the visible part before counting.
     await page.waitForTimeout(1000);
     const mounted = await mountedCards(page);
+    if (!(await wheelMoves(page, cardWithText, NEWEST_MARK))) {
+      throw new Error(`${url}: the newest message showed, but a wheel over it does not scroll`);
+    }
     const read = await page.evaluate(
       () => (window as unknown as { __benchRead?: number }).__benchRead,
     );
@@ -189,12 +193,13 @@ export async function measureHistoryDetail(
   const alternatives = lists.filter(
     (list) => list.name !== 'ours' && list.name !== 'message_list' && list.name !== 'plain_cards',
   );
+  if (alternatives.length === 0) throw new Error('the history detail was measured without a peer');
   return {
     messages: DETAIL_MESSAGES,
     documentChars: document.length,
     lists,
     ours: lists.find((list) => list.name === 'ours') ?? lists[0]!,
-    best: alternatives.reduce((best, list) => (list.median < best.median ? list : best), lists[0]!),
+    best: alternatives.reduce((best, list) => (list.median < best.median ? list : best)),
     floor: lists.find((list) => list.name === 'plain_cards') ?? lists[lists.length - 1]!,
   };
 }

@@ -162,6 +162,47 @@ test('a long conversation gives the list its newest messages, and older ones as 
   expect(listData[0]).toBe('0');
 });
 
+// The list keeps its row views in whatever order it recycles them; a screen reader on a phone
+// must still meet the rows oldest first, each question before its answer.
+test('a screen reader is handed the rows oldest first, the typing row and the footer last', () => {
+  const messages = Array.from({ length: 5000 }, (_, i) =>
+    i % 2 === 0 ? user(String(i), `q${i}`) : reply(String(i), `a${i}`, i === 4999),
+  );
+  render(
+    <MessageList
+      messages={messages}
+      renderAnimated
+      footer={<Text testID="footer">waiting</Text>}
+    />,
+  );
+  layOut();
+  act(() => jest.advanceTimersByTime(1000));
+  const readingOrder = () =>
+    screen.getByTestId('message-list').props.experimental_accessibilityOrder as string[];
+  const rowIds = (from: number) =>
+    Array.from({ length: 5000 - from }, (_, at) => `message-row-${from + at}`);
+  expect(readingOrder()).toEqual([...rowIds(5000 - FIRST_ROWS), 'message-list-footer']);
+  // Each id names the view of its own message, and every mounted row is in the order.
+  const newest = screen.UNSAFE_root.find(
+    (node: { type: unknown; props: { nativeID?: string } }) =>
+      node.type === View && node.props.nativeID === 'message-row-4999',
+  );
+  expect(shownTextOf(newest.findByProps({ testID: 'assistant-card-text' }))).toBe('a4999');
+  const mounted = screen.UNSAFE_root.findAll(
+    (node: { type: unknown; props: { nativeID?: string } }) =>
+      node.type === View && node.props.nativeID?.startsWith('message-') === true,
+  );
+  expect(mounted.length).toBeGreaterThan(2);
+  for (const row of mounted) expect(readingOrder()).toContain(row.props.nativeID);
+  expect(screen.getByTestId('footer')).toBeTruthy();
+
+  act(() => {
+    showOlder?.();
+    jest.advanceTimersByTime(50);
+  });
+  expect(readingOrder()).toEqual([...rowIds(5000 - FIRST_ROWS - MORE_ROWS), 'message-list-footer']);
+});
+
 // While the newest row can grow it is drawn after the list's items, so its growth is no change
 // of their size; any other newest row is one of the items.
 test.each([

@@ -4,7 +4,9 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
   type Ref,
@@ -15,15 +17,15 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewProps,
 } from 'react-native';
 
 import { Conversation } from '@/models/conversation';
+import { keepRowsInOrder } from '@/platform/readingOrder/readingOrder';
 
 import { AssistantCard } from './AssistantCard';
 import type { ArrivingText } from './Typewriter';
 import { CopyNoticeProvider } from './CopyNotice';
-import { FirstRows } from './FirstRows';
-import { firstRowsCount } from './standInCover';
 import { TypingMemoryProvider } from './Typewriter';
 import { UserCard } from './UserCard';
 
@@ -82,26 +84,16 @@ interface RowProps {
   notice?: ReactNode;
   part?: RowPart;
   arriving?: { source: ArrivingText; cutOff: boolean } | null;
-  /** A blank of this height stands in for the card while `FirstRows` shows it. */
-  standIn?: number;
 }
 
 /** One card. Redrawn only when what it shows changes, never by another row's typing. */
 const MessageRow = memo(
-  function MessageRow({
-    message,
-    index,
-    renderAnimated,
-    notice,
-    part,
-    arriving,
-    standIn,
-  }: RowProps) {
-    if (standIn !== undefined) return <View style={{ height: standIn }} />;
+  function MessageRow({ message, index, renderAnimated, notice, part, arriving }: RowProps) {
     const gap = index === 0 ? null : styles.gap;
+    const nativeID = rowId(index);
     if (part?.instead !== undefined) {
       return (
-        <View style={[styles.row, gap]}>
+        <View style={[styles.row, gap]} nativeID={nativeID}>
           {part.instead}
           {notice}
         </View>
@@ -109,7 +101,7 @@ const MessageRow = memo(
     }
     if (message === arrivingSlot && arriving) {
       return (
-        <View style={[styles.row, gap]}>
+        <View style={[styles.row, gap]} nativeID={nativeID}>
           <AssistantCard
             content=""
             answer={false}
@@ -124,7 +116,7 @@ const MessageRow = memo(
     }
     if (message.type === 'user') {
       return (
-        <View style={[styles.row, gap]}>
+        <View style={[styles.row, gap]} nativeID={nativeID}>
           <UserCard content={message.content} />
           {notice}
           {part?.below}
@@ -132,7 +124,7 @@ const MessageRow = memo(
       );
     }
     return (
-      <View style={[styles.row, gap]}>
+      <View style={[styles.row, gap]} nativeID={nativeID}>
         <AssistantCard
           content={message.content}
           answer={message.answer}
@@ -150,7 +142,6 @@ const MessageRow = memo(
     before.part === after.part &&
     before.arriving === after.arriving &&
     before.renderAnimated === after.renderAnimated &&
-    before.standIn === after.standIn &&
     sameMessage(before.message, after.message),
 );
 
@@ -164,8 +155,6 @@ interface RowsView {
   noticeContent: ReactNode;
   rowParts: ReadonlyMap<number, RowPart> | undefined;
   arriving: { source: ArrivingText; cutOff: boolean } | null | undefined;
-  /** Heights of the rows `FirstRows` shows, by key, while it shows them. */
-  blanks: ReadonlyMap<string, number> | null;
 }
 
 const RowsContext = createContext<RowsView | null>(null);
@@ -187,7 +176,6 @@ function RowAt({ index }: { index: number }) {
       notice={index === view.noticeIndex ? view.noticeContent : undefined}
       part={view.rowParts?.get(index)}
       arriving={message === arrivingSlot ? view.arriving : undefined}
-      standIn={view.blanks?.get(String(index))}
     />
   );
 }
@@ -214,8 +202,10 @@ function sameMessage(a: Conversation, b: Conversation): boolean {
 export const FIRST_ROWS = 100;
 export const MORE_ROWS = 100;
 
-/** How a read-only list opens: stand-ins alone, the list with blanks of their heights, done. */
-type Opening = 'first' | { blanks: ReadonlyMap<string, number> } | 'done';
+/** The row's own id: the rows are read out in the order of these ids' numbers. */
+const rowIdPrefix = 'message-row-';
+const rowId = (index: number) => `${rowIdPrefix}${index}`;
+const footerId = 'message-list-footer';
 
 function ListStart() {
   return <View style={styles.start} />;
@@ -247,13 +237,16 @@ export function MessageList({
   captureRef,
   ref,
 }: MessageListProps) {
+  const area = useRef<View | null>(null);
   const setCaptureView = useCallback(
     (view: View | null) => {
+      area.current = view;
       assignRef(captureRef, view);
       assignRef(ref, view);
     },
     [captureRef, ref],
   );
+  useEffect(() => keepRowsInOrder(area.current, rowIdPrefix), []);
 
   const noticeIndex = notice?.index;
   const noticeContent = notice?.content;
@@ -292,40 +285,34 @@ export function MessageList({
     () => Array.from({ length: itemCount }, (_, index) => String(first + index)),
     [itemCount, first],
   );
-  // A read-only list opens with its newest rows painted on their own, then the list comes with
-  // blanks in their place, then the list takes over in one commit (see `FirstRows`).
-  const [opening, setOpening] = useState<Opening>(() =>
-    firstRowsCount > 0 && !renderAnimated && messages.length > 0 ? 'first' : 'done',
+  // The list places its rows by position and may keep them in any order among its views; a
+  // screen reader on a phone is handed the rows oldest first, the order they show in. (On the
+  // web the views themselves are kept in that order, see `keepRowsInOrder`.)
+  const readingOrder = useMemo(
+    (): ViewProps | null =>
+      Platform.OS === 'web'
+        ? null
+        : ({
+            experimental_accessibilityOrder: [
+              ...Array.from({ length: rows.length }, (_, at) => rowId(first + at)),
+              footerId,
+            ],
+          } as ViewProps),
+    [rows.length, first],
   );
-  const onFirstRowsMeasured = useCallback((heights: ReadonlyMap<string, number>) => {
-    setOpening((phase) => (phase === 'first' ? { blanks: new Map(heights) } : phase));
-  }, []);
-  const onOpened = useCallback(() => setOpening('done'), []);
-  // A list given other messages while it opens goes straight to the list alone, so a stand-in
-  // row is never shown beside a card of its own.
-  const [openedWith] = useState(messages.length);
-  if (opening !== 'done' && messages.length !== openedWith) setOpening('done');
-  const blanks = typeof opening === 'object' ? opening.blanks : null;
 
   const view = useMemo<RowsView>(
-    () => ({
-      rows,
-      first,
-      renderAnimated,
-      noticeIndex,
-      noticeContent,
-      rowParts,
-      arriving,
-      blanks,
-    }),
-    [rows, first, renderAnimated, noticeIndex, noticeContent, rowParts, arriving, blanks],
+    () => ({ rows, first, renderAnimated, noticeIndex, noticeContent, rowParts, arriving }),
+    [rows, first, renderAnimated, noticeIndex, noticeContent, rowParts, arriving],
   );
 
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   // The list's own padding is not kept at the end of a virtualised list on every platform, so
   // the margins above the first and below the last row are rows of their own.
   const footerRow = hasFooter ? (
-    <View style={[styles.row, messages.length > 0 ? styles.gap : null]}>{footer}</View>
+    <View style={[styles.row, messages.length > 0 ? styles.gap : null]} nativeID={footerId}>
+      {footer}
+    </View>
   ) : null;
   const footerElement = (
     <View style={styles.end}>
@@ -342,45 +329,29 @@ export function MessageList({
         style={styles.area}
         testID={testID}
         onTouchStart={onTouchStart}
+        {...readingOrder}
       >
         <TypingMemoryProvider>
           <RowsContext.Provider value={view}>
-            {opening === 'first' ? null : (
-              <LegendList
-                ref={listRef}
-                data={keys}
-                renderItem={renderRow}
-                keyExtractor={keyOfRow}
-                estimatedItemSize={120}
-                recycleItems={false}
-                alignItemsAtEnd
-                contentContainerStyle={endAligned}
-                initialScrollAtEnd
-                maintainScrollAtEnd
-                // Keeps the shown messages in place when older ones are put above them.
-                maintainVisibleContentPosition
-                onStartReached={showOlder}
-                onScroll={onScroll}
-                onReady={onOpened}
-                ListHeaderComponent={ListStart}
-                ListFooterComponent={footerElement}
-                style={styles.list}
-              />
-            )}
-            {opening === 'done' ? null : (
-              <FirstRows
-                rows={rows.slice(-firstRowsCount).map((message, at, newestRows) => {
-                  const index = first + rows.length - newestRows.length + at;
-                  return {
-                    key: String(index),
-                    element: <MessageRow message={message} index={index} renderAnimated={false} />,
-                  };
-                })}
-                footer={<View style={styles.end}>{footerRow}</View>}
-                onMeasured={onFirstRowsMeasured}
-                onOverdue={onOpened}
-              />
-            )}
+            <LegendList
+              ref={listRef}
+              data={keys}
+              renderItem={renderRow}
+              keyExtractor={keyOfRow}
+              estimatedItemSize={120}
+              recycleItems={false}
+              alignItemsAtEnd
+              contentContainerStyle={endAligned}
+              initialScrollAtEnd
+              maintainScrollAtEnd
+              // Keeps the shown messages in place when older ones are put above them.
+              maintainVisibleContentPosition
+              onStartReached={showOlder}
+              onScroll={onScroll}
+              ListHeaderComponent={ListStart}
+              ListFooterComponent={footerElement}
+              style={styles.list}
+            />
           </RowsContext.Provider>
         </TypingMemoryProvider>
       </View>
