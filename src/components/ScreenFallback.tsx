@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
 import { recordError } from '@/integrations/firebase';
-import { safeGoogleFont } from '@/theme/fonts';
-import { useTheme } from '@/theme/ThemeContext';
+
+import { ScreenProblem } from './ScreenProblem';
 
 interface ScreenBoundaryProps {
   /** The screen's name, for the crash report. */
@@ -16,24 +15,13 @@ interface ScreenBoundaryProps {
 }
 
 function ScreenFailed({ onHome }: { onHome: () => void }) {
-  const { colors } = useTheme();
   return (
-    <View
-      style={[styles.screen, { backgroundColor: colors.screenBackground }]}
+    <ScreenProblem
+      reason={translate('common.screenFailed')}
+      action={translate('common.home')}
+      onAction={onHome}
       testID="screen-failed"
-    >
-      <Text
-        accessibilityRole="alert"
-        style={[safeGoogleFont({ color: colors.bodyText, fontSize: 16 }), styles.reason]}
-      >
-        {translate('common.screenFailed')}
-      </Text>
-      <Pressable accessibilityRole="button" onPress={onHome} style={styles.home}>
-        <Text style={safeGoogleFont({ color: colors.green, fontSize: 16, fontWeight: '700' })}>
-          {translate('common.home')}
-        </Text>
-      </Pressable>
-    </View>
+    />
   );
 }
 
@@ -58,9 +46,3 @@ export function ScreenBoundary({ name, goHome, children }: ScreenBoundaryProps) 
     </ErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  reason: { textAlign: 'center', marginBottom: 16 },
-  home: { paddingHorizontal: 20, paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
-});

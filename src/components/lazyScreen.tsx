@@ -1,30 +1,18 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
 import { log } from '@/platform/log/log';
-import { safeGoogleFont } from '@/theme/fonts';
-import { useTheme } from '@/theme/ThemeContext';
+
+import { ScreenProblem } from './ScreenProblem';
 
 function NotLoaded({ onRetry }: { onRetry: () => void }) {
-  const { colors } = useTheme();
   return (
-    <View
-      style={[styles.notLoaded, { backgroundColor: colors.screenBackground }]}
+    <ScreenProblem
+      reason={translate('common.screenNotLoaded')}
+      action={translate('common.tryAgain')}
+      onAction={onRetry}
       testID="screen-not-loaded"
-    >
-      <Text
-        accessibilityRole="alert"
-        style={[safeGoogleFont({ color: colors.bodyText, fontSize: 16 }), styles.reason]}
-      >
-        {translate('common.screenNotLoaded')}
-      </Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <Text style={safeGoogleFont({ color: colors.green, fontSize: 16, fontWeight: '700' })}>
-          {translate('common.tryAgain')}
-        </Text>
-      </Pressable>
-    </View>
+    />
   );
 }
 
@@ -83,9 +71,3 @@ export function lazyScreen<P extends object>(
   }
   return Object.assign(LazyScreen, { preload: start });
 }
-
-const styles = StyleSheet.create({
-  notLoaded: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 16 },
-  reason: { textAlign: 'center' },
-  retry: { paddingHorizontal: 20, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
-});
