@@ -55,8 +55,10 @@ export function createHistoryStore(
   legacy: LegacyHistory = noLegacyHistory,
   random: () => number = Math.random,
   channel: HistoryChannel = noHistoryChannel,
+  /** The clock of the times of save (and of the marks deletions leave). */
+  now: () => number = () => Date.now(),
 ) {
-  const repository = createHistoryRepository(db, legacy);
+  const repository = createHistoryRepository(db, legacy, now);
   let tail: Promise<unknown> = Promise.resolve();
   /** Every id seen stored this run, and every local tag handed out. */
   const taken = new Set<string>();
