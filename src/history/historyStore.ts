@@ -58,7 +58,10 @@ export function createHistoryStore(
   /** The clock of the times of save (and of the marks deletions leave). */
   now: () => number = () => Date.now(),
 ) {
-  const repository = createHistoryRepository(db, legacy, now);
+  // Never the same time twice: two saves in one millisecond still come in the order made.
+  let lastTime = -Infinity;
+  const time = () => (lastTime = Math.max(now(), lastTime + 1));
+  const repository = createHistoryRepository(db, legacy, time);
   let tail: Promise<unknown> = Promise.resolve();
   /** Every id seen stored this run, and every local tag handed out. */
   const taken = new Set<string>();
