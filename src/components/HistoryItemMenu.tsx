@@ -1,7 +1,8 @@
-import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState, type Ref } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TITLE_MAX_LENGTH } from '@/history/conversationTitle';
+import { focusElement } from '@/platform/focus/focus';
 import { translate } from '@/i18n';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
@@ -47,10 +48,23 @@ function MenuSheet({
   const { colors } = useTheme();
   const [renaming, setRenaming] = useState(false);
   const [typed, setTyped] = useState(target.userTitle ?? target.title);
+  // The keyboard's focus goes into the menu when it opens (the rename field takes its own).
+  const firstItem = useRef<View>(null);
+  useEffect(() => {
+    if (!renaming) focusElement(firstItem.current);
+  }, [renaming]);
 
   const text = safeGoogleFont({ color: colors.bodyText, fontSize: 16 });
-  const item = (label: string, onPress: () => void, testID: string, role = 'menuitem') => (
+  const item = (
+    label: string,
+    onPress: () => void,
+    testID: string,
+    role = 'menuitem',
+    style: object = text,
+    ref?: Ref<View>,
+  ) => (
     <Pressable
+      ref={ref}
       key={testID}
       onPress={onPress}
       role={role as 'menuitem'}
@@ -58,12 +72,13 @@ function MenuSheet({
       style={({ pressed }) => [styles.item, pressed ? styles.pressed : null]}
       testID={testID}
     >
-      <Text style={text}>{label}</Text>
+      <Text style={style}>{label}</Text>
     </Pressable>
   );
 
-  return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+  const name = renaming ? translate('history.renameTitle') : target.title;
+  const layer = (
+    <>
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
@@ -74,9 +89,8 @@ function MenuSheet({
       <View style={styles.place} pointerEvents="box-none">
         <View
           style={[styles.sheet, { backgroundColor: colors.cardBackground }]}
-          role={renaming ? 'dialog' : 'menu'}
-          aria-modal
-          accessibilityLabel={renaming ? translate('history.renameTitle') : target.title}
+          role={renaming ? undefined : 'menu'}
+          accessibilityLabel={renaming ? undefined : name}
           testID="history-menu"
         >
           <Text
@@ -111,12 +125,20 @@ function MenuSheet({
                   () => onRename(target, typed),
                   'history-rename-save',
                   'button',
+                  safeGoogleFont({ color: colors.historyTitle, fontSize: 16, fontWeight: '700' }),
                 )}
               </View>
             </>
           ) : (
             <>
-              {item(translate('history.rename'), () => setRenaming(true), 'history-menu-rename')}
+              {item(
+                translate('history.rename'),
+                () => setRenaming(true),
+                'history-menu-rename',
+                'menuitem',
+                text,
+                firstItem,
+              )}
               {item(
                 translate(target.pinned ? 'history.unpin' : 'history.pin'),
                 () => onTogglePin(target),
@@ -128,11 +150,22 @@ function MenuSheet({
           )}
         </View>
       </View>
+    </>
+  );
+  // The browser's modal layer cannot be named; this one is a named dialog over the screen.
+  return Platform.OS === 'web' ? (
+    <View style={styles.layer} role="dialog" aria-modal aria-label={name}>
+      {layer}
+    </View>
+  ) : (
+    <Modal transparent animationType="none" visible onRequestClose={onClose}>
+      {layer}
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 10 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   place: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   sheet: { width: '100%', maxWidth: 400, borderRadius: 14, paddingVertical: 8 },
