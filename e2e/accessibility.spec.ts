@@ -145,6 +145,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(page.getByTestId('history-card')).toHaveCount(1);
         await audit(page, 'history list');
 
+        // The card's menu and its rename field, each audited while open.
+        await page.getByTestId('history-card-more').click();
+        await expect(page.getByRole('menu')).toBeVisible();
+        await audit(page, 'history card menu');
+        await page.getByTestId('history-menu-rename').click();
+        await expect(page.getByTestId('history-rename-field')).toBeVisible();
+        await audit(page, 'history rename');
+        await page.getByTestId('history-rename-cancel').click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+
         await page.getByTestId('history-card').click();
         await expect(page.getByRole('list', { name: en.assistantCard.footnotes })).toBeVisible();
         await audit(page, 'history detail with code, tables and a footnote');

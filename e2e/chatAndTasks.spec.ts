@@ -113,6 +113,14 @@ test('a task is answered question by question and sent in one request', async ({
   expect(stored).toHaveLength(1);
   for (const answer of answers) expect(stored[0]!.content).toContain(answer);
   expect(stored[0]!.content).toContain('Write an email');
+
+  // In the history the conversation goes by the task's title, there and in its detail.
+  await page.getByTestId('chat-back-button').click();
+  await page.getByTestId('tab-history').click();
+  const title = page.getByTestId('history-card-title');
+  await expect(title).toHaveText(['Write an email']);
+  await page.getByTestId('history-card').click();
+  await expect(page.getByTestId('history-chat-title')).toHaveText('Write an email');
 });
 
 test('switching tabs asks the backend for neither list again', async ({ page }) => {

@@ -103,11 +103,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect((await savedAnswerTo(page, followUp)).chatId).toBe(answers[1]!.chatId);
       await snap(`history-continued-${colorScheme}`);
 
-      // Back lands on the list: still three cards, the same one in the same place.
+      // Back lands on the list: still three cards, the continued one first (saved latest).
       await page.getByTestId('chat-back-button').click();
       await expect(cards(page)).toHaveCount(3);
-      await expect(cards(page).nth(0)).toContainText(questions[2]!);
-      await expect(cards(page).nth(1)).toContainText(questions[1]!);
+      await expect(cards(page).nth(0)).toContainText(questions[1]!);
+      await expect(cards(page).nth(1)).toContainText(questions[2]!);
       await expect(cards(page).nth(2)).toContainText(questions[0]!);
 
       // The follow-up is neither the title nor the newest answer: a search shows it instead of

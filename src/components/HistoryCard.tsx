@@ -1,5 +1,5 @@
 import { memo, useMemo, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { answerPreview, conversationTitle } from '@/history/conversationTitle';
 import { excerptAround, excerptMessageIndex, findWordRanges } from '@/history/historySearch';
@@ -22,20 +22,25 @@ export interface HistoryCardProps {
   pressableRef?: Ref<View>;
   /** The words of a search, in compared form: marked wherever they occur on the card. */
   words?: readonly string[];
+  /** The title kept beside the entry (the user's or its task's), shown as it is. */
+  storedTitle?: string | null;
+  pinned?: boolean;
+  /** Opens the card's actions: long press, right click, or its "more" button on the web. */
+  onMenu?: (index: number, title: string) => void;
 }
 
 const NO_WORDS: readonly string[] = [];
 
 /** What a card shows of its conversation, worked out once per entry. */
-function useCardTexts(entry: History) {
+function useCardTexts(entry: History, storedTitle: string | null) {
   return useMemo(() => {
-    const title = conversationTitle(entry);
+    const title = conversationTitle({ conversations: entry.conversations, storedTitle });
     return {
       // A title from a question is shown as it is; only "New chat" is the app's own text.
       title: title ?? translate('history.newChat'),
       preview: answerPreview(entry.conversations),
     };
-  }, [entry]);
+  }, [entry, storedTitle]);
 }
 
 /**
@@ -49,11 +54,14 @@ export const HistoryCard = memo(function HistoryCard({
   onPress,
   pressableRef,
   words = NO_WORDS,
+  storedTitle = null,
+  pinned = false,
+  onMenu,
 }: HistoryCardProps) {
   const { colors } = useTheme();
   // Stored in US English; shown in the app's language.
   const date = formatDisplayedDate(entry.date, currentLocale());
-  const { title, preview } = useCardTexts(entry);
+  const { title, preview } = useCardTexts(entry, storedTitle);
   const line = useMemo(() => {
     // A match in the answer's line is shown from a little before it, not cut off at its end.
     if (findWordRanges(preview, words).length > 0) {
@@ -66,11 +74,24 @@ export const HistoryCard = memo(function HistoryCard({
   }, [entry, words, title, preview]);
   const titleRanges = useMemo(() => findWordRanges(title, words), [title, words]);
   const open = () => onPress(index);
+  const menu = onMenu ? () => onMenu(index, title) : undefined;
+  // A right click opens the card's menu instead of the browser's.
+  const contextMenu = menu
+    ? {
+        onContextMenu: (event: { preventDefault(): void }) => {
+          event.preventDefault();
+          menu();
+        },
+      }
+    : {};
+  const dateLine = pinned ? `${translate('history.pinned')} · ${date}` : date;
   return (
     // The whole card opens the conversation; for a keyboard and a screen reader it is the
     // button of its title and date, named "title, date", the line under it read after it.
     <Pressable
       onPress={open}
+      onLongPress={menu}
+      {...contextMenu}
       accessible={false}
       focusable={false}
       style={({ pressed }) => [
@@ -83,6 +104,8 @@ export const HistoryCard = memo(function HistoryCard({
       <Pressable
         ref={pressableRef}
         onPress={open}
+        onLongPress={menu}
+        {...contextMenu}
         accessibilityRole="button"
         accessibilityLabel={`${title}, ${date}`}
         testID="history-card"
@@ -100,9 +123,25 @@ export const HistoryCard = memo(function HistoryCard({
           style={[safeGoogleFont({ color: colors.historyDate, fontSize: 13 }), styles.date]}
           testID="history-card-date"
         >
-          {date}
+          {dateLine}
         </Text>
       </Pressable>
+      {menu && Platform.OS === 'web' ? (
+        <Pressable
+          onPress={menu}
+          accessibilityRole="button"
+          accessibilityLabel={translate('history.moreActions').replace('{title}', title)}
+          hitSlop={8}
+          style={({ pressed }) => [styles.more, pressed ? styles.pressed : null]}
+          testID="history-card-more"
+        >
+          <Text
+            style={safeGoogleFont({ color: colors.historyDate, fontSize: 20, fontWeight: '700' })}
+          >
+            {'\u22EF'}
+          </Text>
+        </Pressable>
+      ) : null}
       <HighlightedText
         text={line.text}
         ranges={line.ranges}
@@ -123,7 +162,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
   },
-  button: { alignSelf: 'stretch' },
+  button: { alignSelf: 'stretch', paddingRight: 40 },
+  more: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
   pressed: { opacity: 0.85 },
   date: { marginTop: 2 },
   preview: { marginTop: 6 },

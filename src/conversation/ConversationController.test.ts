@@ -226,6 +226,9 @@ describe('guided task', () => {
     expect(t.logs).toEqual(
       expect.arrayContaining(['params ["The sea"]', 'params ["The sea","x","Short"]']),
     );
+    // Every save of a task's conversation keeps the task's title beside the entry.
+    expect(t.saveContexts.length).toBeGreaterThan(0);
+    expect(t.saveContexts.every((save) => save?.taskTitle === 'Write a poem')).toBe(true);
   });
 
   it('without questions stays waiting until the first text, which is its only answer', async () => {

@@ -688,6 +688,7 @@ export class ConversationController {
     const save = {
       storedUnder: this.#storedUnder,
       versions: this.#versions.stored(),
+      ...(this.taskTitle === undefined ? {} : { taskTitle: this.taskTitle }),
     };
     this.#storedUnder = id;
     const refused = (error: unknown) => {

@@ -44,6 +44,8 @@ export interface HistorySave {
   readonly storedUnder: string;
   /** All the versions as they are kept beside the entry; empty while there is one. */
   readonly versions: readonly StoredVersion[];
+  /** The task's title, kept beside the entry, for a conversation that answers a task. */
+  readonly taskTitle?: string;
 }
 
 export interface ConversationHistoryStore {
@@ -93,6 +95,8 @@ export interface ContinuedConversation {
   messages: readonly (Conversation | null)[];
   /** The versions kept beside the entry (the one `messages` shows marked), if it has some. */
   versions?: readonly StoredVersion[];
+  /** The title kept beside the entry (the user's or its task's), shown as it is. */
+  title?: string;
 }
 
 /**

@@ -79,3 +79,15 @@ export function answerPreview(conversations: readonly (Conversation | null)[]): 
 function previewOf(markdown: string): string {
   return speechText(markdown.slice(0, PREVIEW_SOURCE)).replace(/\s+/g, ' ').trim();
 }
+
+/**
+ * The title kept beside an entry, as it is shown: the user's own, else its task's (a task's
+ * title may be a translation key, so it goes through `translateTaskTitle`); null for none.
+ */
+export function keptTitle(
+  details: { readonly title: string | null; readonly taskTitle: string | null } | null | undefined,
+  translateTaskTitle: (title: string) => string,
+): string | null {
+  if (details?.title?.trim()) return details.title;
+  return details?.taskTitle ? translateTaskTitle(details.taskTitle) : null;
+}

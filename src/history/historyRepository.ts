@@ -26,7 +26,30 @@ export type RemovedEntries = readonly {
   readonly localId?: string | null;
   /** The other versions its row held (JSON), if any. */
   readonly versions?: string | null;
+  /** Its title, pin and time of save then, put back with it. */
+  readonly details?: EntryDetails;
 }[];
+
+/** What a row keeps beside its entry for the list: none of it is in the entry's JSON. */
+export interface EntryDetails {
+  /** The title the user gave it; null when it has none. */
+  readonly title: string | null;
+  /** Its task's title as the task gives it (may be a translation key); null for a chat. */
+  readonly taskTitle: string | null;
+  readonly pinned: boolean;
+  /** When it was last saved (ms since the epoch); null when saved before this was kept. */
+  readonly savedAt: number | null;
+}
+
+/** A change the user makes to an entry from the list. */
+export type DetailsChange = Partial<Pick<EntryDetails, 'title' | 'pinned'>>;
+
+const detailsOf = (row: HistoryRow): EntryDetails => ({
+  title: row.title ?? null,
+  taskTitle: row.taskTitle ?? null,
+  pinned: row.pinned === true,
+  savedAt: typeof row.savedAt === 'number' && isFinite(row.savedAt) ? row.savedAt : null,
+});
 
 /** How a save ended: stored, or refused because the conversation was deleted. */
 export type SaveOutcome = 'saved' | 'deleted';
@@ -39,7 +62,13 @@ export interface HistoryRepository {
    * The readable entries, oldest first, how many stored pieces could not be read, and the
    * versions (JSON) kept beside the entries that have some, by id.
    */
-  list(): Promise<{ entries: History[]; unreadable: number; versions: Map<string, string> }>;
+  list(): Promise<{
+    entries: History[];
+    unreadable: number;
+    versions: Map<string, string>;
+    /** Title, pin and time of every readable entry, by id (its first row's). */
+    details: Map<string, EntryDetails>;
+  }>;
   /** Every stored id and every deleted one, without decoding any entry. */
   ids(): Promise<string[]>;
   /** The first readable entry with `id`, decoding no other; null when there is none. */
@@ -48,7 +77,8 @@ export interface HistoryRepository {
    * Puts the entry (its JSON) in place of the first with its id, else of the first with
    * `storedUnder` (the id it was saved under before: another version of it), else with
    * `localId`, else last; unless one of them names a deleted conversation: then the save is
-   * kept with its mark.
+   * kept with its mark. The row keeps its title and pin, takes the time of the save, and
+   * `taskTitle` when one is given.
    */
   upsert(
     id: string,
@@ -56,7 +86,12 @@ export interface HistoryRepository {
     localId: string,
     storedUnder?: string,
     versions?: string | null,
+    taskTitle?: string | null,
   ): Promise<SaveOutcome>;
+  /** Title, pin and time of the first readable entry with `id`; null if there is none. */
+  details(id: string): Promise<EntryDetails | null>;
+  /** Changes the title or pin of every row of `id`; false when there is none (deleted). */
+  change(id: string, change: DetailsChange): Promise<boolean>;
   /** The other versions (JSON) kept beside the first readable entry with `id`; null if none. */
   versions(id: string): Promise<string | null>;
   /** The readable entries become these (entry JSON texts); unreadable rows stay. */
@@ -98,7 +133,16 @@ const readAll = async (tx: HistoryTransaction): Promise<Read[]> =>
 const readable = (reads: readonly Read[]) =>
   reads
     .flatMap(({ row, entry }) =>
-      entry ? [{ entry, localId: row.localId ?? null, versions: row.versions ?? null }] : [],
+      entry
+        ? [
+            {
+              entry,
+              localId: row.localId ?? null,
+              versions: row.versions ?? null,
+              details: detailsOf(row),
+            },
+          ]
+        : [],
     )
     .map((taken, index) => ({ index, ...taken }));
 
@@ -221,11 +265,13 @@ export function createHistoryRepository(
         const taken = readable(reads);
         const entries = taken.map(({ entry }) => entry);
         const versions = new Map<string, string>();
-        for (const { entry, versions: json } of taken) {
+        const details = new Map<string, EntryDetails>();
+        for (const { entry, versions: json, details: kept } of taken) {
           if (json && !versions.has(entry.id)) versions.set(entry.id, json);
+          if (!details.has(entry.id)) details.set(entry.id, kept);
         }
         const unreadable = reads.length - entries.length + Number(legacyUnreadable);
-        return { entries, unreadable, versions };
+        return { entries, unreadable, versions, details };
       }),
 
     ids: () =>
@@ -249,7 +295,20 @@ export function createHistoryRepository(
         return null;
       }),
 
-    upsert: (id, json, localId, storedUnder = localId, versions = null) =>
+    details: (id) =>
+      run(async (tx) => {
+        const row = await firstReadable(tx, id);
+        return row ? detailsOf(row) : null;
+      }),
+
+    change: (id, change) =>
+      run(async (tx) => {
+        const rows = (await tx.rowsWithId(id)).filter((row) => decode(row));
+        for (const row of rows) await tx.put({ ...row, ...change });
+        return rows.length > 0;
+      }),
+
+    upsert: (id, json, localId, storedUnder = localId, versions = null, taskTitle = null) =>
       run(async (tx): Promise<SaveOutcome> => {
         const keys = [...new Set([id, storedUnder, localId])];
         const marks = await tx.tombstones(keys);
@@ -260,12 +319,19 @@ export function createHistoryRepository(
         }
         let match = null;
         for (const key of keys) match ??= await firstReadable(tx, key);
+        // Re-keyed in place (another version, the chat id after the local tag): still the one
+        // conversation, with the title and pin the user gave it.
+        const kept = match ? detailsOf(match) : null;
         await tx.put({
           position: match?.position ?? ((await tx.lastPosition()) ?? -1) + 1,
           id,
           json,
           localId,
           versions,
+          title: kept?.title ?? null,
+          taskTitle: taskTitle ?? kept?.taskTitle ?? null,
+          pinned: kept?.pinned ?? false,
+          savedAt: now(),
         });
         return 'saved';
       }),
@@ -348,6 +414,7 @@ export function createHistoryRepository(
             json: saved ? mark!.json! : jsonOf(entry),
             localId: mark?.localId ?? localId,
             versions: taken.versions ?? null,
+            ...taken.details,
           };
           reads.splice(at, 0, { row, entry });
           if (row.position > before && row.position < after) await tx.put(row);

@@ -49,6 +49,37 @@ ${extra}`);
     expect(version(again.db)).toBe(HISTORY_SCHEMA_STEPS.length);
   });
 
+  test('a database of the step before titles keeps its rows and versions, and takes titles', async () => {
+    const file = `${mkdtempSync(`${tmpdir()}/kivo-steps-`)}/history.db`;
+    const previous = new Database(file);
+    for (const [index, step] of HISTORY_SCHEMA_STEPS.slice(0, 3).entries()) {
+      previous.exec(`${step}\nPRAGMA user_version = ${index + 1};`);
+    }
+    previous
+      .prepare(
+        'INSERT INTO histories (position, id, json, local_id, versions) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(0, 'a', json('a'), '[#00001]', '[]');
+    previous.close();
+
+    const upgraded = nodeSqlite(file);
+    const store = createHistoryStore(sqlHistoryDatabase(upgraded));
+    expect((await store.loadHistories()).map((e) => e.id)).toEqual(['a']);
+    expect(version(upgraded.db)).toBe(HISTORY_SCHEMA_STEPS.length);
+    expect(columns(upgraded.db)).toEqual(
+      expect.arrayContaining(['versions', 'title', 'task_title', 'pinned', 'saved_at']),
+    );
+    expect(await store.loadDetails('a')).toEqual({
+      title: null,
+      taskTitle: null,
+      pinned: false,
+      savedAt: null,
+    });
+    expect(await store.changeDetails('a', { title: 'Named', pinned: true })).toBe(true);
+    const row = upgraded.db.prepare('SELECT * FROM histories').get() as Record<string, unknown>;
+    expect(row).toMatchObject({ local_id: '[#00001]', versions: '[]', title: 'Named', pinned: 1 });
+  });
+
   test('a step that fails leaves the database as it was before the step', async () => {
     // A table in the way makes the second step fail after its first statement ran.
     const file = earlierDatabase('CREATE TABLE tombstones (x);');
@@ -81,6 +112,13 @@ describe('IndexedDB', () => {
 
     const store = createHistoryStore(browserTab());
     expect((await store.loadHistories()).map((e) => e.id)).toEqual(['a']);
+    // A row from before titles and pins reads as untitled, unpinned, of no known time.
+    expect(await store.loadDetails('a')).toEqual({
+      title: null,
+      taskTitle: null,
+      pinned: false,
+      savedAt: null,
+    });
     await store.removeHistory('a');
     expect(await createHistoryStore(browserTab()).addHistory(entry('a'), 'a')).toBe('deleted');
     const now = await openDB('kivo-history');

@@ -20,7 +20,7 @@ const entry = (id: string, ...contents: string[]) =>
   );
 
 const cafe = entry('cafe', 'Where is a good Café nearby?', 'Try the one on Main Street.');
-const tokyo = entry('tokyo', '東京で美味しいラーメン屋を教えて', '新宿の店が人気です。');
+const tokyo = entry('tokyo', '東京でおいしいラーメン屋を教えて', '新宿の店が人気です。');
 const hike = entry('hike', 'What should I pack for a HIKE?', 'Water, snacks and a map.');
 const late = entry(
   'late',
@@ -49,6 +49,10 @@ describe('the search matcher', () => {
     ['the full-width space splits words too', '東京\u3000ラーメン', ['tokyo']],
     ['full-width letters find the plain ones', 'ＨＩＫＥ', ['hike']],
     ['a voiced kana is not its plain one', 'ラーメソ', []],
+    ['hiragana finds katakana', 'らーめん', ['tokyo']],
+    ['half-width katakana finds full-width', 'ﾗｰﾒﾝ', ['tokyo']],
+    ['katakana finds hiragana', 'オイシイ', ['tokyo']],
+    ['a voiced hiragana is not its plain katakana', 'らーへん', []],
     ['a word spanning two messages is no match', 'street. water', []],
     ['nothing found', 'submarine', []],
     ['a word at the very end of the list', 'tips', ['empty']],

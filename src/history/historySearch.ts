@@ -1,8 +1,9 @@
 /**
  * Finding saved conversations by the words typed into the history list's search field.
  *
- * A conversation matches when its messages hold every typed word, compared without case and
- * without accents ("cafe" finds "Café"), as plain substrings, so Japanese text without spaces
+ * A conversation matches when its title and messages hold every typed word, compared without
+ * case, without accents ("cafe" finds "Café") and with katakana as hiragana ("らーめん" finds
+ * "ラーメン"), as plain substrings, so Japanese text without spaces
  * is found by any part of it. The list is indexed once when it is loaded; a keystroke only
  * scans the prepared texts, and a query that narrows the previous one scans only what matched
  * before.
@@ -14,14 +15,19 @@ import type { History } from '@/models/history';
 // and "が" are different letters, not one letter with an accent.
 const ACCENTS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
 const ASCII = /^[\x00-\x7f]*$/;
+/** Katakana letters and iteration marks that have a hiragana twin (U+30A1–U+30F6, U+30FD–E). */
+const KATAKANA = /[\u30a1-\u30f6\u30fd\u30fe]/g;
+const KANA_OFFSET = 0x60;
+const toHiragana = (letter: string) => String.fromCharCode(letter.charCodeAt(0) - KANA_OFFSET);
 
 /**
  * The form texts are compared in: compatibility-decomposed (full-width letters and half-width
- * kana become the ordinary ones), lower case, accents dropped.
+ * kana become the ordinary ones), lower case, accents dropped, katakana written as hiragana.
+ * Every character keeps its length, so a match maps back onto the text.
  */
 export function normalizeForSearch(text: string): string {
   if (ASCII.test(text)) return text.toLowerCase();
-  return text.normalize('NFKD').toLowerCase().replace(ACCENTS, '');
+  return text.normalize('NFKD').toLowerCase().replace(ACCENTS, '').replace(KATAKANA, toHiragana);
 }
 
 /** The words of a query in compared form; empty when nothing but blanks was typed. */

@@ -28,11 +28,13 @@ import { registerTestSeam } from '@/testSeam';
 
 import {
   createHistoryRepository,
+  type DetailsChange,
+  type EntryDetails,
   type RemovedEntries,
   type SaveOutcome,
 } from './historyRepository';
 
-export type { RemovedEntries, SaveOutcome } from './historyRepository';
+export type { DetailsChange, EntryDetails, RemovedEntries, SaveOutcome } from './historyRepository';
 
 /** The device refused to store a save (storage full or blocked); nothing stored was lost. */
 export class HistoryNotSavedError extends Error {
@@ -53,8 +55,13 @@ export function createHistoryStore(
   legacy: LegacyHistory = noLegacyHistory,
   random: () => number = Math.random,
   channel: HistoryChannel = noHistoryChannel,
+  /** The clock of the times of save (and of the marks deletions leave). */
+  now: () => number = () => Date.now(),
 ) {
-  const repository = createHistoryRepository(db, legacy);
+  // Never the same time twice: two saves in one millisecond still come in the order made.
+  let lastTime = -Infinity;
+  const time = () => (lastTime = Math.max(now(), lastTime + 1));
+  const repository = createHistoryRepository(db, legacy, time);
   let tail: Promise<unknown> = Promise.resolve();
   /** Every id seen stored this run, and every local tag handed out. */
   const taken = new Set<string>();
@@ -64,6 +71,7 @@ export function createHistoryStore(
   let setAside = false;
   const listeners = new Set<() => void>();
   let listedVersions: ReadonlyMap<string, string> = new Map();
+  let listedDetails: ReadonlyMap<string, EntryDetails> = new Map();
   /** Ids and local tags of conversations deleted (and not put back) as far as this run knows. */
   const deleted = new Set<string>();
   const deletionListeners = new Set<() => void>();
@@ -120,6 +128,7 @@ export function createHistoryStore(
       idsRead = true;
       setUnreadable(listing.unreadable);
       listedVersions = listing.versions;
+      listedDetails = listing.details;
       return listing.entries;
     });
 
@@ -139,6 +148,19 @@ export function createHistoryStore(
       return '';
     }
   }
+
+  /** Title, pin and time of the entry with `id` as the latest `loadHistories` read them. */
+  const listedDetailsOf = (id: string): EntryDetails | undefined => listedDetails.get(id);
+
+  /** Title, pin and time of the entry with `id` as stored now; null when there is none. */
+  const loadDetails = (id: string) => inOrder(() => repository.details(id));
+
+  /**
+   * Renames or pins the entry with `id` as stored now; false when it is gone. A null title
+   * gives it back its derived one.
+   */
+  const changeDetails = (id: string, change: DetailsChange) =>
+    inOrder(() => repository.change(id, change));
 
   /**
    * The first readable entry with `id`, as `loadHistories` would find it, without reading the
@@ -196,6 +218,9 @@ export function createHistoryStore(
     loadHistory,
     loadVersions,
     versionsText,
+    listedDetailsOf,
+    loadDetails,
+    changeDetails,
     saveHistories,
     clearHistories,
     prepare,
@@ -223,7 +248,14 @@ export function createHistoryStore(
         let outcome: SaveOutcome;
         try {
           const versions = save ? encodeStoredVersions(save.versions) : null;
-          outcome = await repository.upsert(entry.id, json, localId, save?.storedUnder, versions);
+          outcome = await repository.upsert(
+            entry.id,
+            json,
+            localId,
+            save?.storedUnder,
+            versions,
+            save?.taskTitle,
+          );
         } catch (error) {
           log('history: save refused, stored history unchanged', error);
           throw new HistoryNotSavedError(error);
@@ -306,6 +338,10 @@ export const loadHistories = () => store().loadHistories();
 export const loadHistory = (id: string) => store().loadHistory(id);
 export const loadHistoryVersions = (id: string) => store().loadVersions(id);
 export const historyVersionsText = (id: string) => store().versionsText(id);
+export const listedHistoryDetails = (id: string) => store().listedDetailsOf(id);
+export const loadHistoryDetails = (id: string) => store().loadDetails(id);
+export const changeHistoryDetails = (id: string, change: DetailsChange) =>
+  store().changeDetails(id, change);
 export const saveHistories = (list: readonly History[]) => store().saveHistories(list);
 export const addHistory = (entry: History, localId: string, save?: HistorySave) =>
   store().addHistory(entry, localId, save);

@@ -180,8 +180,12 @@ export function ConversationPage({
   const sendLabel = translate(requesting ? 'conversation.stop' : 'conversation.send');
   // A task's title may be a translation key; a title from a question is shown as it is.
   const derivedTitle = useMemo(
-    () => conversationTitle({ conversations: conversationList }),
-    [conversationList],
+    () =>
+      conversationTitle({
+        conversations: conversationList,
+        storedTitle: route.params?.continued?.title,
+      }),
+    [conversationList, route.params?.continued?.title],
   );
   const title =
     controller.taskTitle === undefined

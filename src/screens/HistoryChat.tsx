@@ -11,10 +11,10 @@ import { shareSnapshot } from '@/components/snapshotShare';
 import { useSavedVersions } from '@/components/versions/useSavedVersions';
 import { continuationOf } from '@/conversation/continuation';
 import { exportConversation } from '@/history/historyExport';
-import { conversationTitle } from '@/history/conversationTitle';
-import { loadHistory, removeHistory } from '@/history/historyStore';
+import { conversationTitle, keptTitle } from '@/history/conversationTitle';
+import { loadHistory, loadHistoryDetails, removeHistory } from '@/history/historyStore';
 import { offerUndo } from '@/history/undo';
-import { currentLocale, TranslatedText, translate } from '@/i18n';
+import { currentLocale, TranslatedText, translate, translateFromData } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
@@ -33,9 +33,27 @@ interface HistoryChatState {
   messages: readonly (Conversation | null)[];
   /** The opening read has finished, found or not. */
   loaded: boolean;
+  /** The title kept beside the entry (the user's or its task's), if any. */
+  storedTitle: string | null;
 }
 
-const initialState: HistoryChatState = { entry: null, found: false, messages: [], loaded: false };
+const initialState: HistoryChatState = {
+  entry: null,
+  found: false,
+  messages: [],
+  loaded: false,
+  storedTitle: null,
+};
+
+/** The kept title; without it (unreadable) the header shows the derived one. */
+const readStoredTitle = (id: string) =>
+  loadHistoryDetails(id).then(
+    (details) => keptTitle(details, translateFromData),
+    (error: unknown) => {
+      log('history: title not readable', error instanceof Error ? error.message : String(error));
+      return null;
+    },
+  );
 
 /** How long the notice of a failed export stays. */
 const EXPORT_NOTICE_MS = 4000;
@@ -47,8 +65,8 @@ function useHistoryChatState(id: string): HistoryChatState {
   // while that frame is painted.
   useLayoutEffect(() => {
     let open = true;
-    loadHistory(id).then(
-      (entry) => {
+    Promise.all([loadHistory(id), readStoredTitle(id)]).then(
+      ([entry, storedTitle]) => {
         if (!open) return;
         setState(
           entry
@@ -57,6 +75,7 @@ function useHistoryChatState(id: string): HistoryChatState {
                 found: true,
                 messages: entry.conversations.slice().reverse(),
                 loaded: true,
+                storedTitle,
               }
             : { ...initialState, loaded: true },
         );
@@ -151,7 +170,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const screen = useWindowDimensions();
-  const { entry, found, messages, loaded } = useHistoryChatState(id);
+  const { entry, found, messages, loaded, storedTitle } = useHistoryChatState(id);
   const captureRef = useRef<View>(null);
 
   // The list draws oldest first, laid out from the bottom: the newest message sits lowest.
@@ -208,7 +227,12 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
     const continued = continuationOf(shownEntry ?? entry);
     navigation.replace('ConversationPage', {
       // The entry stays the one it is stored as; the versions come along.
-      continued: { ...continued, entryId: entry.id, versions: versions?.stored },
+      continued: {
+        ...continued,
+        entryId: entry.id,
+        versions: versions?.stored,
+        title: storedTitle ?? undefined,
+      },
     });
   };
 
@@ -233,7 +257,13 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
   };
 
   // The conversation's own title once it is read; the screen's name until then.
-  const derivedTitle = useMemo(() => (entry === null ? null : conversationTitle(entry)), [entry]);
+  const derivedTitle = useMemo(
+    () =>
+      entry === null
+        ? null
+        : conversationTitle({ conversations: entry.conversations, storedTitle }),
+    [entry, storedTitle],
+  );
   const title =
     entry === null ? translate('history.title') : (derivedTitle ?? translate('history.newChat'));
 

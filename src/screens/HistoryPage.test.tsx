@@ -132,7 +132,7 @@ afterEach(() => {
 });
 
 describe('the list', () => {
-  it('shows entries saved as A, B, C in the order C, B, A, and a later message to A moves nothing', async () => {
+  it('shows entries saved as A, B, C in the order C, B, A, and a later message to A moves it first', async () => {
     for (const id of ['A', 'B', 'C']) await addHistory(qa(id), `[#0000${id.toLowerCase()}]`);
     renderHistoryTab();
     await settle();
@@ -147,7 +147,53 @@ describe('the list', () => {
     await settle();
     fireEvent.press(screen.getByTestId('history-chat-back'));
     await settle();
-    expect(cardDates()).toEqual(['date of C', 'date of B', 'date of A']);
+    expect(cardDates()).toEqual(['date of A', 'date of C', 'date of B']);
+  });
+
+  it('a long press opens the card menu: Pin puts it first, Rename shows the typed title as it is', async () => {
+    for (const id of ['A', 'B', 'C']) await addHistory(qa(id), `[#0000${id.toLowerCase()}]`);
+    renderHistoryTab();
+    await settle();
+    const titles = () =>
+      cards().map((card) => within(card).getByTestId('history-card-title').props.children);
+    fireEvent(cards()[2]!, 'longPress');
+    fireEvent.press(screen.getByTestId('history-menu-pin'));
+    await settle();
+    expect(titles()).toEqual(['question A', 'question C', 'question B']);
+
+    fireEvent(cards()[1]!, 'longPress');
+    fireEvent.press(screen.getByTestId('history-menu-rename'));
+    // A typed title that happens to be a translation key is still shown as typed.
+    fireEvent.changeText(screen.getByTestId('history-rename-field'), 'history.title');
+    fireEvent.press(screen.getByTestId('history-rename-save'));
+    await settle();
+    expect(titles()).toEqual(['question A', 'history.title', 'question B']);
+    expect(screen.queryByTestId('history-menu')).toBeNull();
+
+    fireEvent(cards()[0]!, 'longPress');
+    fireEvent.press(screen.getByTestId('history-menu-delete'));
+    await settle();
+    expect(titles()).toEqual(['history.title', 'question B']);
+    expect(screen.getByTestId('undo-bar')).toBeTruthy();
+    expect(analytics.events.map((event) => event.name)).toEqual(
+      expect.arrayContaining(['history_item_pin', 'history_item_rename', 'history_item_delete']),
+    );
+  });
+
+  it('a change the device refused is offered again', async () => {
+    await addHistory(qa('A'), '[#0000a]');
+    renderHistoryTab();
+    await settle();
+    const put = jest.spyOn(history, 'transaction').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent(cards()[0]!, 'longPress');
+    fireEvent.press(screen.getByTestId('history-menu-pin'));
+    await settle();
+    fireEvent.press(screen.getByTestId('history-change-failed-action'));
+    await settle();
+    expect(screen.queryByTestId('history-change-failed')).toBeNull();
+    expect(cardDates()[0]).toContain('date of A');
+    expect(put).toHaveBeenCalled();
+    expect(cardDates()[0]).not.toBe('date of A'); // now marked pinned
   });
 
   it.each<[string, History, [string, string]]>([

@@ -6,11 +6,24 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/shell/routes';
 import { EmptyHistory } from '@/components/EmptyHistory';
 import { HISTORY_CARD_HEIGHT, HistoryCard } from '@/components/HistoryCard';
+import { HistoryItemMenu, type MenuTarget } from '@/components/HistoryItemMenu';
 import { HistorySearchField, NoSearchResults } from '@/components/HistorySearch';
+import { NoticeBar } from '@/components/NoticeBar';
 import { UndoBar } from '@/components/UndoBar';
 import { UnreadableHistoryNotice } from '@/components/StorageNotice';
+import { keptTitle } from '@/history/conversationTitle';
+import { displayOrder } from '@/history/historyOrder';
 import { buildSearchIndex, searchWords, type SearchIndex } from '@/history/historySearch';
-import { historyVersionsText, loadHistories } from '@/history/historyStore';
+import {
+  changeHistoryDetails,
+  historyVersionsText,
+  listedHistoryDetails,
+  loadHistories,
+  removeHistory,
+  type DetailsChange,
+} from '@/history/historyStore';
+import { offerUndo } from '@/history/undo';
+import { translate, translateFromData } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
 import { focusElement } from '@/platform/focus/focus';
@@ -22,7 +35,7 @@ const LIST_MARGIN = 8;
 const ROW_LENGTH = HISTORY_CARD_HEIGHT + LIST_MARGIN;
 
 interface HistoryPageState {
-  /** The entries in display order: newest first. */
+  /** The entries in display order: pinned first, then the latest saved first. */
   histories: readonly History[];
   /** A read is under way; nothing but the spinner is shown. */
   pending: boolean;
@@ -50,7 +63,10 @@ function useHistoryPageState(): HistoryPageState & { reload: () => void } {
       (list) => {
         if (ticket !== readCount.current) return;
         log(`value ${describe(list)}`);
-        setState({ histories: list.reverse(), pending: false });
+        setState({
+          histories: displayOrder(list, (entry) => listedHistoryDetails(entry.id)),
+          pending: false,
+        });
       },
       (error: unknown) => {
         if (ticket !== readCount.current) return;
@@ -79,7 +95,9 @@ function useSearchIndex(histories: readonly History[]): () => SearchIndex {
   const indexFor = useCallback(() => {
     // Every version of a conversation is searched, not only the one it shows.
     if (built.current?.entries !== histories) {
-      built.current = buildSearchIndex(histories, (entry) => historyVersionsText(entry.id));
+      built.current = buildSearchIndex(histories, (entry) =>
+        [storedTitleOf(entry), historyVersionsText(entry.id)].filter(Boolean).join('\n'),
+      );
     }
     return built.current;
   }, [histories]);
@@ -89,6 +107,69 @@ function useSearchIndex(histories: readonly History[]): () => SearchIndex {
     return () => clearTimeout(timer);
   }, [histories, indexFor]);
   return indexFor;
+}
+
+/** The title kept beside the entry, as shown: the user's own, else its task's. */
+const storedTitleOf = (entry: History) =>
+  keptTitle(listedHistoryDetails(entry.id), translateFromData);
+
+/**
+ * The card menu's actions. Each writes to the history as stored now and then reads the list
+ * again; a change the device refused is offered again from a notice.
+ */
+function useCardActions(reload: () => void) {
+  const [target, setTarget] = useState<MenuTarget | null>(null);
+  const [failed, setFailed] = useState<(() => void) | null>(null);
+  const close = useCallback(() => setTarget(null), []);
+
+  const change = useCallback(
+    (id: string, details: DetailsChange) => {
+      const attempt = () => {
+        setFailed(null);
+        changeHistoryDetails(id, details).then(reload, (error: unknown) => {
+          log(
+            'history: change not written',
+            error instanceof Error ? error.message : String(error),
+          );
+          setFailed(() => attempt);
+        });
+      };
+      attempt();
+    },
+    [reload],
+  );
+
+  const actions = {
+    onRename: (item: MenuTarget, title: string) => {
+      getAnalytics().logEvent('history_item_rename');
+      setTarget(null);
+      // Left blank: the conversation is called by its first question again.
+      change(item.id, { title: title.trim() === '' ? null : title.trim() });
+    },
+    onTogglePin: (item: MenuTarget) => {
+      getAnalytics().logEvent('history_item_pin');
+      setTarget(null);
+      change(item.id, { pinned: !item.pinned });
+    },
+    onDelete: (item: MenuTarget) => {
+      getAnalytics().logEvent('history_item_delete');
+      setTarget(null);
+      removeHistory(item.id).then(
+        (removed) => {
+          offerUndo('delete', removed);
+          reload();
+        },
+        (error: unknown) => {
+          log(
+            'history: delete not written',
+            error instanceof Error ? error.message : String(error),
+          );
+          setFailed(() => () => actions.onDelete(item));
+        },
+      );
+    },
+  };
+  return { target, setTarget, close, actions, failed, dismissFailure: () => setFailed(null) };
 }
 
 const keyOfEntry = (_: History, index: number) => String(index);
@@ -104,6 +185,8 @@ export function HistoryPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { colors } = useTheme();
   const { histories, pending, reload } = useHistoryPageState();
+  const cardActions = useCardActions(reload);
+  const { setTarget } = cardActions;
   const [query, setQuery] = useState('');
   const clearQuery = useCallback(() => setQuery(''), []);
   const indexFor = useSearchIndex(histories);
@@ -153,6 +236,21 @@ export function HistoryPage() {
     [shown, navigation],
   );
 
+  const openMenu = useCallback(
+    (position: number, title: string) => {
+      const entry = shown[position];
+      if (!entry) return;
+      const details = listedHistoryDetails(entry.id);
+      setTarget({
+        id: entry.id,
+        title,
+        userTitle: details?.title ?? null,
+        pinned: details?.pinned === true,
+      });
+    },
+    [shown, setTarget],
+  );
+
   const startConversation = useCallback(() => {
     // The new conversation is the newest entry: the first card.
     focusAfterRead.current = 0;
@@ -166,12 +264,15 @@ export function HistoryPage() {
           entry={item}
           index={index}
           onPress={openEntry}
+          onMenu={openMenu}
           pressableRef={cardRef(index)}
           words={words}
+          storedTitle={storedTitleOf(item)}
+          pinned={listedHistoryDetails(item.id)?.pinned === true}
         />
       </View>
     ),
-    [openEntry, cardRef, words],
+    [openEntry, openMenu, cardRef, words],
   );
 
   const background = { backgroundColor: colors.screenBackground };
@@ -214,7 +315,20 @@ export function HistoryPage() {
           testID="history-list"
         />
       )}
-      <UndoBar onRestored={reload} />
+      <HistoryItemMenu
+        target={cardActions.target}
+        onClose={cardActions.close}
+        {...cardActions.actions}
+      />
+      {cardActions.failed ? (
+        <NoticeBar
+          message={translate('history.changeFailed')}
+          action={{ label: translate('common.tryAgain'), onPress: cardActions.failed }}
+          testID="history-change-failed"
+        />
+      ) : (
+        <UndoBar onRestored={reload} />
+      )}
     </View>
   );
 }

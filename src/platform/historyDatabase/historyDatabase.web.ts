@@ -96,12 +96,17 @@ export const historyDatabase: HistoryDatabase = {
         lastPosition: async () =>
           ((await rows.openKeyCursor(IDBKeyRange.upperBound(Infinity), 'prev'))?.key as number) ??
           null,
-        // Rows are objects: their other versions ride along without a step of their own.
+        // Rows are objects: their other versions, title, pin and time ride along without a
+        // step of their own (older rows simply lack them).
         put: async (row) =>
           void (await rows.put({
             ...row,
             localId: row.localId ?? null,
             versions: row.versions ?? null,
+            title: row.title ?? null,
+            taskTitle: row.taskTitle ?? null,
+            pinned: row.pinned === true,
+            savedAt: row.savedAt ?? null,
           })),
         delete: (position) => rows.delete(position),
         deleteAll: () => rows.clear(),

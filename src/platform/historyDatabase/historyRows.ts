@@ -16,6 +16,14 @@ export interface HistoryRow {
    * text, beside the entry rather than inside it; null when it has one.
    */
   readonly versions?: string | null;
+  /** The title the user gave the conversation; null when it has none (the derived one shows). */
+  readonly title?: string | null;
+  /** The title of the task the conversation answered, as the task gives it; null for a chat. */
+  readonly taskTitle?: string | null;
+  /** Whether the user pinned it to the top of the list. */
+  readonly pinned?: boolean | null;
+  /** When it was last saved (ms since the epoch); null for rows saved before this was kept. */
+  readonly savedAt?: number | null;
 }
 
 /**

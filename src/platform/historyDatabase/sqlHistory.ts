@@ -37,6 +37,11 @@ CREATE TABLE tombstones (id TEXT PRIMARY KEY, local_id TEXT, at REAL NOT NULL, j
 CREATE INDEX tombstones_by_local_id ON tombstones (local_id);`,
   // 3: each row's other versions of its conversation.
   `ALTER TABLE histories ADD COLUMN versions TEXT;`,
+  // 4: each row's title given by the user or its task, its pin and the time of its latest save.
+  `ALTER TABLE histories ADD COLUMN title TEXT;
+ALTER TABLE histories ADD COLUMN task_title TEXT;
+ALTER TABLE histories ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE histories ADD COLUMN saved_at REAL;`,
 ];
 
 /** What the schema steps need of a connection. */
@@ -58,25 +63,36 @@ export async function applyHistorySchema(schema: SqlSchema): Promise<void> {
 export const versionStatement = (version: number) =>
   `PRAGMA user_version = ${Math.trunc(version)};`;
 
-const ROWS = 'SELECT position, id, json, local_id AS localId, versions FROM histories';
+const ROWS = `SELECT position, id, json, local_id AS localId, versions, title,
+  task_title AS taskTitle, pinned, saved_at AS savedAt FROM histories`;
+
+/** SQLite has no booleans: the pin comes back as 0 or 1. */
+const readRow = (row: HistoryRow): HistoryRow => ({ ...row, pinned: Boolean(row.pinned) });
 const MARKS = 'SELECT id, local_id AS localId, at, json FROM tombstones';
 
 export function sqlHistoryDatabase(connection: SqlConnection): HistoryDatabase {
   const operations = (sql: SqlStatements): HistoryTransaction => ({
-    rows: () => sql.all(`${ROWS} ORDER BY position`),
-    rowsWithId: (id) => sql.all<HistoryRow>(`${ROWS} WHERE id = ? ORDER BY position`, id),
+    rows: async () => (await sql.all<HistoryRow>(`${ROWS} ORDER BY position`)).map(readRow),
+    rowsWithId: async (id) =>
+      (await sql.all<HistoryRow>(`${ROWS} WHERE id = ? ORDER BY position`, id)).map(readRow),
     ids: async () => (await sql.all<{ id: string }>('SELECT id FROM histories')).map((r) => r.id),
     lastPosition: async () =>
       (await sql.all<{ last: number | null }>('SELECT MAX(position) AS last FROM histories'))[0]
         ?.last ?? null,
     put: (row) =>
       sql.run(
-        'INSERT OR REPLACE INTO histories (position, id, json, local_id, versions) VALUES (?, ?, ?, ?, ?)',
+        `INSERT OR REPLACE INTO histories
+          (position, id, json, local_id, versions, title, task_title, pinned, saved_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         row.position,
         row.id,
         row.json,
         row.localId ?? null,
         row.versions ?? null,
+        row.title ?? null,
+        row.taskTitle ?? null,
+        row.pinned ? 1 : 0,
+        row.savedAt ?? null,
       ),
     delete: (position) => sql.run('DELETE FROM histories WHERE position = ?', position),
     deleteAll: () => sql.run('DELETE FROM histories'),
