@@ -9,12 +9,18 @@ import { chromiumArgs, chromiumExecutable } from '../../e2e/harness/chromium';
 
 export const viewport = { width: 390, height: 844 };
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumExecutable,
     headless: true,
     args: chromiumArgs,
   });
+  // The probes compile their element finders in the page (`new Function`), which the page's
+  // own policy refuses (no eval): the bench opens its pages with the policy bypassed. The
+  // policy itself is held by the browser tests, which fail on any violation.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = (options = {}) => newContext({ bypassCSP: true, ...options });
+  return browser;
 }
 
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
