@@ -4,6 +4,7 @@ import en from '../assets/translations/en.json';
 import ja from '../assets/translations/ja.json';
 import { startBackend, type RunningBackend } from './harness/backend';
 import { expect, test } from './harness/fixtures';
+import { openHome } from './harness/home';
 import { startGatedProvider, type GatedProvider } from './harness/gatedProvider';
 import { storedRows } from './harness/storedHistory';
 import { serveWeb, type ServedWeb } from '../scripts/serveWeb';
@@ -35,17 +36,6 @@ test.afterAll(async () => {
   await backend.stop();
   await provider.close();
 });
-
-/** Signs a fresh browser in and opens the chat tab. */
-async function openChat(page: Page): Promise<void> {
-  const signedIn = page.waitForResponse(
-    (reply) => reply.url().endsWith('/app/login') && reply.status() === 200,
-  );
-  await page.goto(`${web.url}/`);
-  await signedIn;
-  await page.reload();
-  await expect(page.getByTestId('chat-page')).toBeVisible();
-}
 
 /** Asks from the chat tab; the reply stays on its way until the provider is released. */
 async function askAndWait(page: Page, question: string): Promise<void> {
@@ -89,7 +79,7 @@ async function historyAfterReload(page: Page) {
 }
 
 test('deleted while its reply is on its way, then reloaded: gone', async ({ page }) => {
-  await openChat(page);
+  await openHome(page, web.url);
   await askAndWait(page, 'Where do swallows go in winter?');
   // Leave the conversation with its reply pending, and delete it.
   await page.getByTestId('chat-back-button').click();
@@ -106,7 +96,7 @@ test('deleted while its reply is on its way, then reloaded: gone', async ({ page
 test('deleted while its reply is on its way, then undone and reloaded: back with the reply', async ({
   page,
 }) => {
-  await openChat(page);
+  await openHome(page, web.url);
   await askAndWait(page, 'How far can a swallow fly?');
   await page.getByTestId('chat-back-button').click();
   await deleteNewest(page);
@@ -137,7 +127,7 @@ for (const look of [
       context,
       snap,
     }) => {
-      await openChat(page);
+      await openHome(page, web.url);
       const first = 'Do swallows sleep while flying?';
       await askAndWait(page, first);
 
@@ -180,7 +170,7 @@ for (const look of [
 test('odd rows: an entry with no message counts as unreadable, a foreign key is not numbered on', async ({
   page,
 }) => {
-  await openChat(page);
+  await openHome(page, web.url);
   const entry = (id: string, content: string) =>
     JSON.stringify({
       id,

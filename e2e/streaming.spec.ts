@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from './harness/backend';
 import { startFakeProvider, type FakeProvider } from './harness/fakeProvider';
 import { expect, test } from './harness/fixtures';
+import { openHome } from './harness/home';
 import { storedHistories } from './harness/storedHistory';
 import { serveWeb, type ServedWeb } from '../scripts/serveWeb';
 
@@ -32,17 +33,6 @@ test.afterAll(async () => {
   await backend.stop();
   await provider.close();
 });
-
-/** Signs a fresh browser in on the streaming backend's origin and opens the chat tab. */
-async function openChat(page: Page): Promise<void> {
-  const signedIn = page.waitForResponse(
-    (reply) => reply.url().endsWith('/app/login') && reply.status() === 200,
-  );
-  await page.goto(`${web.url}/`);
-  await signedIn;
-  await page.reload();
-  await expect(page.getByTestId('chat-page')).toBeVisible();
-}
 
 async function ask(page: Page, question: string): Promise<void> {
   await page.getByTestId('chat-input').fill(question);
@@ -75,7 +65,7 @@ async function plainHistory(browser: Browser): Promise<unknown[]> {
       delete headers.accept;
       await route.continue({ headers });
     });
-    await openChat(page);
+    await openHome(page, web.url);
     const plain = page.waitForResponse((reply) => reply.url().endsWith('/app/chat'));
     await ask(page, 'How does streaming help?');
     expect((await plain).headers()['content-type']).toBe('application/json; charset=utf-8');
@@ -90,7 +80,7 @@ test('with a slow model the first words show before it has finished; history equ
   browser,
   snap,
 }) => {
-  await openChat(page);
+  await openHome(page, web.url);
   const finishedBefore = provider.finished.length;
   const streamed = page.waitForResponse((reply) => reply.url().endsWith('/app/chat'));
   await ask(page, 'How does streaming help?');
@@ -120,7 +110,7 @@ test('Stop in the middle of a stream keeps the text cut off with Retry; nothing 
   page,
   snap,
 }) => {
-  await openChat(page);
+  await openHome(page, web.url);
   await ask(page, 'Stop me halfway');
   await expect(page.getByTestId('arriving-reply-text')).toContainText('Streaming', {
     timeout: 5_000,
@@ -167,7 +157,7 @@ test('the offline demo responder streams too', async ({ page }) => {
 test('a streamed answer is whole moments after its stream ends, not typed on for seconds', async ({
   page,
 }) => {
-  await openChat(page);
+  await openHome(page, web.url);
   await ask(page, 'All of it, please');
   // The complete reply's card (with its copy control) comes with the stream's end.
   const reply = page.getByTestId('assistant-card').last();

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from './harness/backend';
 import { startFakeProvider, type FakeProvider } from './harness/fakeProvider';
 import { expect, test } from './harness/fixtures';
+import { openHome } from './harness/home';
 import { serveWeb, type ServedWeb } from '../scripts/serveWeb';
 
 /**
@@ -38,17 +39,6 @@ async function stopRig({ provider, backend, web }: Rig): Promise<void> {
   await provider.close();
 }
 
-/** Signs a fresh browser in on the rig's origin and opens the chat tab. */
-async function openChat(page: Page, rig: Rig): Promise<void> {
-  const signedIn = page.waitForResponse(
-    (reply) => reply.url().endsWith('/app/login') && reply.status() === 200,
-  );
-  await page.goto(`${rig.web.url}/`);
-  await signedIn;
-  await page.reload();
-  await expect(page.getByTestId('chat-page')).toBeVisible();
-}
-
 async function ask(page: Page, question: string): Promise<void> {
   await page.getByTestId('chat-input').fill(question);
   await page.getByTestId('chat-send').click();
@@ -67,7 +57,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('markup in an answer is shown, never run', async ({ page, policyViolations, snap }) => {
       rig = await startRig(injected, 200);
       const served = page.waitForResponse((reply) => reply.url() === `${rig!.web.url}/`);
-      await openChat(page, rig);
+      await openHome(page, rig.web.url);
       const policy = (await served).headers()['content-security-policy'] ?? '';
       expect(policy).toContain("script-src 'self'");
       expect(policy).not.toContain("'unsafe-eval'");
@@ -97,7 +87,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test('a backend that dies mid-answer shows the failure and Retry at once', async ({ page }) => {
   // About 1,000 characters at 20 tokens a second: over ten seconds of writing.
   rig = await startRig(`${'A long answer that keeps on coming, word after word. '.repeat(20)}`, 20);
-  await openChat(page, rig);
+  await openHome(page, rig.web.url);
   await ask(page, 'Tell me everything');
   await expect(page.getByTestId('arriving-reply-text')).toContainText('A long answer', {
     timeout: 10_000,
