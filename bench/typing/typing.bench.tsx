@@ -329,8 +329,9 @@ test('a 2,000-character reply typed while it streams in at 50 tokens a second', 
     ticks.push(takeCommits());
   }
   const shown = shownTextOf(screen.getByTestId('arriving-reply-text'));
+  // Never ahead of what arrived, never behind what arrived half a second before.
   expect(streamed.startsWith(shown)).toBe(true);
-  expect(shown.length).toBeLessThanOrEqual(ticks.length + 1);
+  expect(shown.length).toBeGreaterThanOrEqual(arrivedAfter(elapsed - 500).length);
 
   backend.answer(new Chat('chat-1', streamed));
   await settle();
