@@ -76,6 +76,13 @@ export async function measureTypingCommits(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
+    // The typewriter is what is counted: the reply is asked for whole, not as a stream (a
+    // streamed one is drawn as it arrives, at its own pace).
+    await page.route('**/app/chat', (route) => {
+      const headers = { ...route.request().headers() };
+      delete headers.accept;
+      return route.continue({ headers });
+    });
     await page.goto(`${base}/`);
     const input = page.getByTestId('chat-input');
     await input.waitFor({ timeout: 60_000 });
