@@ -1,7 +1,7 @@
-import { startBackend, type RunningBackend } from './harness/backend';
 import { expect, test } from './harness/fixtures';
 import { startGatedProvider, type GatedProvider } from './harness/gatedProvider';
-import { serveWeb, type ServedWeb } from '../scripts/serveWeb';
+import { openHome } from './harness/home';
+import { serveOwnBackend, type OwnWeb } from './harness/ownWeb';
 
 /**
  * An answer nested far deeper than any real one (1,500 list levels, 3 KB) shows its text, and
@@ -13,21 +13,16 @@ const end = 'deepest-word';
 const deepAnswer = `${'- '.repeat(1500)}${end}`;
 
 let provider: GatedProvider;
-let backend: RunningBackend;
-let web: ServedWeb;
+let own: OwnWeb;
 
 test.beforeAll(async () => {
   provider = await startGatedProvider(deepAnswer);
-  backend = await startBackend({ LLM_BASE_URL: provider.baseUrl, LLM_TIMEOUT_MS: '60000' });
-  const dir = process.env.E2E_WEB_DIR_RESOLVED;
-  if (!dir) throw new Error('E2E_WEB_DIR_RESOLVED is not set: run through playwright.config.ts');
-  web = await serveWeb({ dir, backend: backend.origin });
+  own = await serveOwnBackend({ LLM_BASE_URL: provider.baseUrl, LLM_TIMEOUT_MS: '60000' });
 });
 
 test.afterAll(async () => {
   provider.release();
-  await new Promise<void>((resolve) => web.server.close(() => resolve()));
-  await backend.stop();
+  await own.stop();
   await provider.close();
 });
 
@@ -37,12 +32,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     snap,
   }) => {
     await page.emulateMedia({ colorScheme });
-    const signedIn = page.waitForResponse(
-      (reply) => reply.url().endsWith('/app/login') && reply.status() === 200,
-    );
-    await page.goto(`${web.url}/`);
-    await signedIn;
-    await page.reload();
+    await openHome(page, own.web.url);
     await page.getByTestId('chat-input').fill('Nest a list as deep as you can');
     await page.getByTestId('chat-send').click();
     await expect.poll(() => provider.waiting).toBe(1);

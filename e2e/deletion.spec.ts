@@ -2,12 +2,11 @@ import type { Page } from '@playwright/test';
 
 import en from '../assets/translations/en.json';
 import ja from '../assets/translations/ja.json';
-import { startBackend, type RunningBackend } from './harness/backend';
 import { expect, test } from './harness/fixtures';
 import { openHome } from './harness/home';
 import { startGatedProvider, type GatedProvider } from './harness/gatedProvider';
+import { serveOwnBackend, type OwnWeb } from './harness/ownWeb';
 import { storedRows } from './harness/storedHistory';
-import { serveWeb, type ServedWeb } from '../scripts/serveWeb';
 
 /**
  * A conversation deleted while its reply is still on its way stays deleted: the late reply is
@@ -19,21 +18,16 @@ const answerEnd = 'the late reply ends here';
 const cards = (page: Page) => page.getByTestId('history-card');
 
 let provider: GatedProvider;
-let backend: RunningBackend;
-let web: ServedWeb;
+let own: OwnWeb;
 
 test.beforeAll(async () => {
   provider = await startGatedProvider(`Here is what I found, ${answerEnd}.`);
-  backend = await startBackend({ LLM_BASE_URL: provider.baseUrl, LLM_TIMEOUT_MS: '60000' });
-  const dir = process.env.E2E_WEB_DIR_RESOLVED;
-  if (!dir) throw new Error('E2E_WEB_DIR_RESOLVED is not set: run through playwright.config.ts');
-  web = await serveWeb({ dir, backend: backend.origin });
+  own = await serveOwnBackend({ LLM_BASE_URL: provider.baseUrl, LLM_TIMEOUT_MS: '60000' });
 });
 
 test.afterAll(async () => {
   provider.release();
-  await new Promise<void>((resolve) => web.server.close(() => resolve()));
-  await backend.stop();
+  await own.stop();
   await provider.close();
 });
 
@@ -74,12 +68,12 @@ function refusedSaves(page: Page): Promise<string[]> {
 
 /** Loads the app afresh at its home (a conversation's own address would open it again). */
 async function historyAfterReload(page: Page) {
-  await page.goto(`${web.url}/`);
+  await page.goto(`${own.web.url}/`);
   await page.getByTestId('tab-history').click();
 }
 
 test('deleted while its reply is on its way, then reloaded: gone', async ({ page }) => {
-  await openHome(page, web.url);
+  await openHome(page, own.web.url);
   await askAndWait(page, 'Where do swallows go in winter?');
   // Leave the conversation with its reply pending, and delete it.
   await page.getByTestId('chat-back-button').click();
@@ -96,7 +90,7 @@ test('deleted while its reply is on its way, then reloaded: gone', async ({ page
 test('deleted while its reply is on its way, then undone and reloaded: back with the reply', async ({
   page,
 }) => {
-  await openHome(page, web.url);
+  await openHome(page, own.web.url);
   await askAndWait(page, 'How far can a swallow fly?');
   await page.getByTestId('chat-back-button').click();
   await deleteNewest(page);
@@ -127,12 +121,12 @@ for (const look of [
       context,
       snap,
     }) => {
-      await openHome(page, web.url);
+      await openHome(page, own.web.url);
       const first = 'Do swallows sleep while flying?';
       await askAndWait(page, first);
 
       const other = await context.newPage();
-      await other.goto(`${web.url}/`);
+      await other.goto(`${own.web.url}/`);
       await expect(other.getByTestId('chat-page')).toBeVisible();
       await deleteNewest(other);
       await expect(other.getByTestId('history-empty')).toBeVisible();
@@ -170,7 +164,7 @@ for (const look of [
 test('odd rows: an entry with no message counts as unreadable, a foreign key is not numbered on', async ({
   page,
 }) => {
-  await openHome(page, web.url);
+  await openHome(page, own.web.url);
   const entry = (id: string, content: string) =>
     JSON.stringify({
       id,
