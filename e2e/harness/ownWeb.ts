@@ -7,7 +7,7 @@ export interface OwnWeb {
 }
 
 /**
- * The test build served in front of a backend of the spec's own (its own model or settings),
+ * The test build served in front of a backend of the test file's own (its own model or settings),
  * beside the shared one the other specs use.
  */
 export async function serveOwnBackend(env: Record<string, string>): Promise<OwnWeb> {
