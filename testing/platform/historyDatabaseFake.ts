@@ -32,10 +32,11 @@ export class FakeHistoryDatabase extends MemoryHistoryDatabase {
     rows: readonly HistoryRow[],
     migrated: boolean,
     marks: readonly Tombstone[],
+    drafts: ReadonlyMap<string, string>,
   ): void {
     if (this.refuseWrites) throw this.refuseWrites;
     this.writeCount += 1;
-    super.commit(rows, migrated, marks);
+    super.commit(rows, migrated, marks, drafts);
   }
 }
 

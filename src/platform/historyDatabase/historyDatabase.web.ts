@@ -38,9 +38,13 @@ export const HISTORY_STORE_STEPS: readonly Upgrade[] = [
   (db) => {
     db.createObjectStore('tombstones', { keyPath: 'id' }).createIndex('localId', 'localId');
   },
+  // 3: the text typed and not yet sent, by conversation.
+  (db) => {
+    db.createObjectStore('drafts');
+  },
 ];
 
-const STORES = ['histories', 'meta', 'tombstones'];
+const STORES = ['histories', 'meta', 'tombstones', 'drafts'];
 
 let connection: Promise<IDBPDatabase | null> | null = null;
 const memory = new MemoryHistoryDatabase();
@@ -76,10 +80,11 @@ export const historyDatabase: HistoryDatabase = {
     const db = await connect();
     if (!db) return memory.transaction(work);
     const tx = db.transaction(STORES, 'readwrite');
-    const [rows, meta, marks] = [
+    const [rows, meta, marks, drafts] = [
       tx.objectStore('histories'),
       tx.objectStore('meta'),
       tx.objectStore('tombstones'),
+      tx.objectStore('drafts'),
     ];
     try {
       const result = await work({
@@ -131,6 +136,9 @@ export const historyDatabase: HistoryDatabase = {
             if ((at.value as Tombstone).at < before) await at.delete();
           }
         },
+        draft: async (key) => ((await drafts.get(key)) as string | undefined) ?? null,
+        putDraft: async (key, text) => void (await drafts.put(text, key)),
+        deleteDraft: (key) => drafts.delete(key),
       });
       await tx.done;
       return result;

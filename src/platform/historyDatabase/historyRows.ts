@@ -59,6 +59,11 @@ export interface HistoryTransaction {
   deleteTombstone(id: string): Promise<void>;
   /** Drops the marks made before `time`. */
   dropTombstones(before: number): Promise<void>;
+  /** The unsent text kept under `key` (a conversation's entry id, or a field's own), or null. */
+  draft(key: string): Promise<string | null>;
+  /** Keeps `text` under `key`, replacing what was there. */
+  putDraft(key: string, text: string): Promise<void>;
+  deleteDraft(key: string): Promise<void>;
 }
 
 export interface HistoryDatabase {
@@ -101,6 +106,7 @@ export class MemoryHistoryDatabase implements HistoryDatabase {
   protected rows: readonly HistoryRow[] = [];
   protected migratedFlag = false;
   protected marks: readonly Tombstone[] = [];
+  protected drafts: ReadonlyMap<string, string> = new Map();
   #queue: Promise<unknown> = Promise.resolve();
 
   transaction<T>(work: (tx: HistoryTransaction) => Promise<T>): Promise<T> {
@@ -108,6 +114,7 @@ export class MemoryHistoryDatabase implements HistoryDatabase {
       let rows = this.rows;
       let migrated = this.migratedFlag;
       let marks = this.marks;
+      let drafts = this.drafts;
       let wrote = false;
       const write = async (change: () => void) => {
         wrote = true;
@@ -140,8 +147,16 @@ export class MemoryHistoryDatabase implements HistoryDatabase {
         deleteTombstone: (id) => write(() => (marks = marks.filter((mark) => mark.id !== id))),
         dropTombstones: (before) =>
           write(() => (marks = marks.filter((mark) => mark.at >= before))),
+        draft: async (key) => drafts.get(key) ?? null,
+        putDraft: (key, text) => write(() => (drafts = new Map(drafts).set(key, text))),
+        deleteDraft: (key) =>
+          write(() => {
+            const rest = new Map(drafts);
+            rest.delete(key);
+            drafts = rest;
+          }),
       });
-      if (wrote) this.commit(rows, migrated, marks);
+      if (wrote) this.commit(rows, migrated, marks, drafts);
       return result;
     });
     this.#queue = run.catch(() => undefined);
@@ -152,9 +167,11 @@ export class MemoryHistoryDatabase implements HistoryDatabase {
     rows: readonly HistoryRow[],
     migrated: boolean,
     marks: readonly Tombstone[],
+    drafts: ReadonlyMap<string, string>,
   ): void {
     this.rows = rows;
     this.migratedFlag = migrated;
     this.marks = marks;
+    this.drafts = drafts;
   }
 }

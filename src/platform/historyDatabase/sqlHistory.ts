@@ -42,6 +42,8 @@ CREATE INDEX tombstones_by_local_id ON tombstones (local_id);`,
 ALTER TABLE histories ADD COLUMN task_title TEXT;
 ALTER TABLE histories ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE histories ADD COLUMN saved_at REAL;`,
+  // 5: the text typed and not yet sent, by conversation.
+  `CREATE TABLE drafts (key TEXT PRIMARY KEY, text TEXT NOT NULL);`,
 ];
 
 /** What the schema steps need of a connection. */
@@ -118,6 +120,12 @@ export function sqlHistoryDatabase(connection: SqlConnection): HistoryDatabase {
       ),
     deleteTombstone: (id) => sql.run('DELETE FROM tombstones WHERE id = ?', id),
     dropTombstones: (before) => sql.run('DELETE FROM tombstones WHERE at < ?', before),
+    draft: async (key) =>
+      (await sql.all<{ text: string }>('SELECT text FROM drafts WHERE key = ?', key))[0]?.text ??
+      null,
+    putDraft: (key, text) =>
+      sql.run('INSERT OR REPLACE INTO drafts (key, text) VALUES (?, ?)', key, text),
+    deleteDraft: (key) => sql.run('DELETE FROM drafts WHERE key = ?', key),
   });
   return {
     async transaction<T>(work: (tx: HistoryTransaction) => Promise<T>) {
