@@ -11,8 +11,6 @@ module.exports = defineConfig([
       '.expo/**',
       'node_modules/**',
       'coverage/**',
-      'test-results/**',
-      'playwright-report/**',
       'e2e/output/**',
       'src/resources/assetRegistry.ts',
       // Needs its own bench-only install (npm run bench makes it and checks the folder).
@@ -48,6 +46,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // App code writes to the console only through the log module, which release builds silence.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/log/log.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],

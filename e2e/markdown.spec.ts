@@ -292,10 +292,28 @@ test.describe('in Japanese', () => {
 test.describe('on a desktop window', () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 
-  test('the answer fits the wide card', async ({ page, snap }) => {
+  test('the answer fits the wide card: its table and code stay inside it, the page never scrolls sideways', async ({
+    page,
+    snap,
+  }) => {
     await page.goto(conversationPath);
     await ask(page, 'Compare two code editors and show code');
-    await showWhole(page);
+    const reply = await showWhole(page);
+    await expect(reply.getByRole('table')).toBeVisible();
+    await expect(reply.getByTestId('code-block')).toBeVisible();
+
+    const card = (await reply.boundingBox())!;
+    // The reading column, not the whole window.
+    expect(card.width).toBeLessThan(1280 / 1.5);
+    for (const part of [reply.getByRole('table'), reply.getByTestId('code-block')]) {
+      const box = (await part.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(card.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width + 0.5);
+    }
+    // Long code scrolls inside its block instead of widening the card or the page.
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+    ).toBe(true);
     await snap('markdown-answer-desktop');
   });
 });

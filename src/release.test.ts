@@ -4,7 +4,6 @@
  * at start, before any request leaves.
  */
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { createMain, type StartupSteps } from '@/main';
@@ -46,22 +45,6 @@ describe('the debug console', () => {
       log('status code:', 200);
     });
     expect(spy).toHaveBeenCalledTimes(outcome === 'writes' ? 1 : 0);
-  });
-
-  test('no app code writes to the console except through the log module', () => {
-    const offenders: string[] = [];
-    const walk = (dir: string) => {
-      for (const name of readdirSync(dir)) {
-        const file = path.join(dir, name);
-        if (statSync(file).isDirectory()) walk(file);
-        else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) {
-          const text = readFileSync(file, 'utf8');
-          if (/\bconsole\.\w+\s*\(/.test(text)) offenders.push(path.relative(repoRoot, file));
-        }
-      }
-    };
-    walk(path.join(repoRoot, 'src'));
-    expect(offenders).toEqual([path.join('src', 'platform', 'log', 'log.ts')]);
   });
 });
 
