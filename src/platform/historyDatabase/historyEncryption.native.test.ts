@@ -121,12 +121,21 @@ test('a fresh database: a key made and kept on this device only, and no sentence
   expect(readFileSync(`${historyFile()}-wal`).length).toBeGreaterThan(0);
   expect(plaintextLeft()).toEqual([]);
   expect(isPlain(historyFile())).toBe(false);
+  // The app killed now: its files as they are, the journal not written back.
+  const killed = mkdtempSync(join(tmpdir(), 'kivo-killed-'));
+  cpSync(folder(), join(killed, 'SQLite'), { recursive: true });
   quit();
   expect(plaintextLeft()).toEqual([]);
 
   const next = createHistoryStore(launch());
   expect(ids(await next.loadHistories())).toEqual(EVERY_ID);
   expect(next.isSetAside()).toBe(false);
+  quit();
+  root = killed;
+  standInFolder.path = root;
+  const afterKill = createHistoryStore(launch());
+  expect(ids(await afterKill.loadHistories())).toEqual(EVERY_ID);
+  expect(afterKill.isSetAside()).toBe(false);
 });
 
 test('two first launches make two different keys', async () => {
