@@ -60,6 +60,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-localization',
     'expo-secure-store',
+    // The history database is encrypted at rest: SQLCipher in place of the system's SQLite.
+    ['expo-sqlite', { useSQLCipher: true }],
     [
       'expo-build-properties',
       {

@@ -35,6 +35,10 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
   setCrashlyticsCollectionEnabled: jest.fn(async () => undefined),
 }));
 jest.mock('expo-sqlite', () => require('@testing/platform/expoSqliteStandIn'));
+// The system's random source, from Node's.
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) => new Uint8Array(require('node:crypto').randomBytes(count)),
+}));
 // The library's own stand-ins, with the avoiding view as a component of its own name so a test
 // can find what sits inside it.
 jest.mock('react-native-keyboard-controller', () => {

@@ -49,6 +49,7 @@ import {
   type ListFigures,
 } from '../bench/web/historyScreens';
 import { measureWebSaves, type WebSaveFigures } from '../bench/web/historySaves';
+import { encryptionRows } from '../bench/history/encryptionRows';
 import {
   measureStreaming,
   STREAM_ANSWER_CHARS,
@@ -903,6 +904,8 @@ async function main(): Promise<void> {
 
   progress('history store (bench/history)');
   const history = historyBench();
+  progress('history encryption (bench/history)');
+  const encryption = encryptionRows(root);
   progress('history search (bench/history)');
   const search = searchBench();
   progress('typing (Jest)');
@@ -931,7 +934,7 @@ async function main(): Promise<void> {
     await backend.stop();
   }
 
-  const all = rows(history, search, typing, bundles, browser, load);
+  const all = [...rows(history, search, typing, bundles, browser, load), ...encryption];
   const totalSeconds = (Date.now() - started) / 1000;
   console.log('');
   for (const row of all) {

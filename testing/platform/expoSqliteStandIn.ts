@@ -4,8 +4,13 @@
  * latest connection to each name). A test that sets `standInFolder.path` gets real files
  * instead, in its "SQLite" folder as on a phone, with no wait on a locked file.
  * Errors read as expo-sqlite's on iOS: "Error code N: SQLite's message".
+ *
+ * The SQLite is the one the phones build with the cipher (SQLCipher 4's format, through
+ * better-sqlite3-multiple-ciphers): a connection without `PRAGMA key` reads and writes plain
+ * files. `standInFaults.before` sees each call (and each file operation of the file system's
+ * stand-in) by name before it runs, and may throw in its place.
  */
-import Database from 'better-sqlite3';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -13,6 +18,12 @@ type Params = (string | number | null)[];
 
 export const standInDatabases = new Map<string, Database.Database>();
 export const standInFolder: { path: string | null } = { path: null };
+export const standInFaults: { before: ((call: string) => void) | null } = { before: null };
+
+/** Runs the fault hook for `call`; its throw stands for the call failing or the app dying. */
+export function faultPoint(call: string): void {
+  standInFaults.before?.(call);
+}
 
 // The primary result codes the tests meet.
 const CODES: Record<string, number> = {
@@ -44,11 +55,18 @@ function driven<A extends unknown[], R>(call: (...args: A) => R): (...args: A) =
   };
 }
 
+/** SQLCipher 4's file format, which the phones' library writes. */
+function asSqlCipher(db: Database.Database): Database.Database {
+  db.pragma("cipher = 'sqlcipher'");
+  db.pragma('legacy = 4');
+  return db;
+}
+
 function connect(name: string): Database.Database {
   if (standInFolder.path) {
     const folder = join(standInFolder.path, 'SQLite');
     mkdirSync(folder, { recursive: true });
-    const db = new Database(join(folder, name), { timeout: 0 });
+    const db = asSqlCipher(new Database(join(folder, name), { timeout: 0 }));
     standInDatabases.set(name, db);
     return db;
   }
@@ -60,19 +78,60 @@ function connect(name: string): Database.Database {
   return db;
 }
 
+/** A driver call, named for the fault hook by what it does and to which file. */
+function call<A extends unknown[], R>(
+  name: string,
+  what: (...args: A) => string,
+  run: (...args: A) => R,
+): (...args: A) => Promise<R> {
+  return driven((...args: A) => {
+    faultPoint(`${what(...args)} (${name})`);
+    return run(...args);
+  });
+}
+
 export async function openDatabaseAsync(name: string) {
-  const open = await driven(connect)(name);
+  const open = await call(
+    name,
+    () => 'open',
+    () => connect(name),
+  )();
+  const source = (text: string) =>
+    text
+      .replace(/\s+/g, ' ')
+      .replace(/x'[0-9a-f]+'/g, "x'…'")
+      .trim();
   return {
-    execAsync: driven((source: string) => void open.exec(source)),
-    getAllAsync: driven((source: string, params: Params) => open.prepare(source).all(...params)),
-    getFirstAsync: driven((source: string) => open.prepare(source).get()),
-    runAsync: driven((source: string, params: Params) => open.prepare(source).run(...params)),
-    closeAsync: driven(() => void open.close()),
+    databasePath: standInFolder.path ? join(standInFolder.path, 'SQLite', name) : ':memory:',
+    // A database in memory has no file to encrypt: its key is taken and has no effect.
+    execAsync: call(name, source, (text: string) =>
+      standInFolder.path || !/^\s*PRAGMA key\b/i.test(text) ? void open.exec(text) : undefined,
+    ),
+    getAllAsync: call(name, source, (text: string, params: Params = []) =>
+      open.prepare(text).all(...params),
+    ),
+    getFirstAsync: call(name, source, (text: string) => open.prepare(text).get()),
+    runAsync: call(name, source, (text: string, params: Params = []) =>
+      open.prepare(text).run(...params),
+    ),
+    closeAsync: call(
+      name,
+      () => 'close',
+      () => void open.close(),
+    ),
     async withTransactionAsync(task: () => Promise<void>) {
-      await driven(() => open.exec('BEGIN'))();
+      await call(
+        name,
+        () => 'BEGIN',
+        () => open.exec('BEGIN'),
+      )();
       try {
         await task();
-        await driven(() => open.exec('COMMIT'))();
+        await call(
+          name,
+          () => 'COMMIT',
+          () => open.exec('COMMIT'),
+        )();
       } catch (error) {
         if (open.inTransaction) open.exec('ROLLBACK');
         throw error;

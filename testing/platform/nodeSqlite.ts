@@ -1,8 +1,10 @@
 /**
  * SQLite on Node through better-sqlite3, standing in for expo-sqlite in tests and benchmarks.
- * Transactions of one connection run one after another, as expo-sqlite's do.
+ * Transactions of one connection run one after another, as expo-sqlite's do. With a key, the
+ * file is encrypted as the phones' SQLCipher writes it (better-sqlite3-multiple-ciphers).
  */
 import Database from 'better-sqlite3';
+import CipherDatabase from 'better-sqlite3-multiple-ciphers';
 
 import {
   applyHistorySchema,
@@ -21,8 +23,23 @@ export function nodeSqliteSchema(db: Database.Database): SqlSchema {
   };
 }
 
-export function nodeSqlite(file = ':memory:'): SqlConnection & { db: Database.Database } {
-  const db = new Database(file);
+/**
+ * A connection to an SQLCipher 4 file under `key` (64 hex digits, the raw key), the key given
+ * before anything else reads the file.
+ */
+export function sqlCipherFile(file: string, key: string, options?: Database.Options) {
+  const db = new CipherDatabase(file, options);
+  db.pragma("cipher = 'sqlcipher'");
+  db.pragma('legacy = 4');
+  db.pragma(`key = "x'${key}'"`);
+  return db as unknown as Database.Database;
+}
+
+export function nodeSqlite(
+  file = ':memory:',
+  { key }: { key?: string } = {},
+): SqlConnection & { db: Database.Database } {
+  const db = key === undefined ? new Database(file) : sqlCipherFile(file, key);
   db.exec(HISTORY_OPENING);
   // Taken before the first transaction runs.
   const ready = applyHistorySchema(nodeSqliteSchema(db));

@@ -3,7 +3,6 @@
  * a file that is not a database is moved aside and a fresh one opened; a full disk or a busy
  * file is left as it is and the save fails, to succeed later.
  */
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,12 +11,16 @@ import { createHistoryStore, HistoryNotSavedError } from '@/history/historyStore
 import { History } from '@/models/history';
 import { entry } from '@testing/history/historyTestKit';
 import { standInDatabases, standInFolder } from '@testing/platform/expoSqliteStandIn';
+import { sqlCipherFile } from '@testing/platform/nodeSqlite';
+import { secureStoreFake } from '@testing/platform/secureStoreFake';
 
+import { HISTORY_KEY_ENTRY } from './historyKey';
 import type { HistoryDatabase } from './historyRows';
 import { sqliteFailure } from './sqliteFailure';
 
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 jest.mock('expo-file-system', () => require('@testing/platform/expoFileSystemStandIn'));
+jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform/secureStoreFake'));
 
 let root = '';
 const sqliteFolder = () => join(root, 'SQLite');
@@ -41,6 +44,7 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'kivo-phone-'));
   standInFolder.path = root;
   standInDatabases.clear();
+  secureStoreFake.reset();
 });
 
 afterEach(() => {
@@ -117,7 +121,7 @@ describe('a passing refusal leaves the file as it is', () => {
 
   test('a busy file: saves and Clear History fail while another holds it, then succeed', async () => {
     const store = await withOne();
-    const other = new Database(historyFile());
+    const other = sqlCipherFile(historyFile(), secureStoreFake.entries.get(HISTORY_KEY_ENTRY)!);
     other.exec('BEGIN IMMEDIATE');
     await expect(store.addHistory(entry('b'), '[#00002]')).rejects.toBeInstanceOf(
       HistoryNotSavedError,
@@ -136,7 +140,7 @@ describe('a passing refusal leaves the file as it is', () => {
   test('a file locked at the open: tried again later, not by every operation at once', async () => {
     await withOne();
     standInDatabases.get('history.db')!.close(); // that launch is over
-    const other = new Database(historyFile());
+    const other = sqlCipherFile(historyFile(), secureStoreFake.entries.get(HISTORY_KEY_ENTRY)!);
     // An exclusive lock keeps even readers out (the journal mode is read at the open).
     other.pragma('journal_mode = DELETE');
     other.exec('BEGIN EXCLUSIVE');

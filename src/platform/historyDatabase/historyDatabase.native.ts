@@ -1,19 +1,25 @@
 /**
- * The history on Android and iOS: SQLite through expo-sqlite, "history.db" (WAL journal). The
- * earlier versions' files in the documents folder ("prefs/") are read once for the copy.
- * Every operation goes through the history store's one queue, so a plain transaction on the
- * one connection never interleaves with another statement of ours.
+ * The history on Android and iOS: SQLite through expo-sqlite, "history.db" (WAL journal),
+ * encrypted with SQLCipher under a key kept in the secure store. The earlier versions' files
+ * in the documents folder ("prefs/") are read once for the copy. Every operation goes through
+ * the history store's one queue, so a plain transaction on the one connection never
+ * interleaves with another statement of ours.
  *
- * A file SQLite reports as not a database or damaged is moved aside with its journal files
- * ("history.db.unreadable-<time>", kept, never deleted) and a fresh one is opened; a full disk
- * or a busy file leaves it untouched, and the operation fails to be tried again later.
+ * A file SQLite reports as not a database or damaged, or one whose key is gone (a backup
+ * restored onto another phone), is moved aside with its journal files
+ * ("history.db.unreadable-<time>", kept, never deleted) and a fresh one is opened; a full
+ * disk, a busy file or a key store that cannot answer yet leaves it untouched, and the
+ * operation fails to be tried again later.
  */
+import { getRandomBytes } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { log } from '@/platform/log/log';
+import * as secureStore from '@/platform/secureStore/secureStore';
 
 import type { HistoryDatabaseApi } from './historyDatabase';
+import { historyKey, sqlKey } from './historyKey';
 import { noHistoryChannel, type HistoryDatabase } from './historyRows';
 import { fileLegacyHistory } from './legacyHistory';
 import {
@@ -25,8 +31,16 @@ import {
 import { sqliteFailure } from './sqliteFailure';
 
 const NAME = 'history.db';
+/** The encrypted copy of a plain file while it is written: never taken for the history. */
+const BUILDING = `${NAME}.encrypting`;
+/** The encrypted copy once it is whole and checked; it replaces the plain file. */
+const BUILT = `${NAME}.encrypted`;
+const JOURNALS = ['-wal', '-shm', '-journal'];
+/** The first bytes of every unencrypted SQLite file; an encrypted one starts with its salt. */
+const PLAIN_HEADER = 'SQLite format 3\0';
 /** expo-sqlite's default folder for databases, on both platforms. */
 const databaseFolder = () => new Directory(Paths.document, 'SQLite');
+const fileNamed = (name: string) => new File(databaseFolder(), name);
 
 /** After a failed open, the next is tried no sooner than this, doubling up to the longest. */
 const FIRST_PAUSE_MS = 1000;
@@ -42,6 +56,26 @@ let failedOpen: { error: unknown; until: number; pause: number } | null = null;
 /** At most once a run: a file damaged again at once is not worth a row of copies. */
 let movedAside = false;
 let setAsideNews = false;
+/** Read once a run: the secure store is asked again only after it failed to answer. */
+let knownKey: string | null = null;
+
+async function databaseKey(): Promise<string> {
+  knownKey ??= await historyKey({ store: secureStore, randomBytes: getRandomBytes });
+  return knownKey;
+}
+
+/** Opens a file of the folder; with a key, SQLCipher's key is the first statement it runs. */
+async function connect(name: string, key: string | null): Promise<SQLiteDatabase> {
+  const db = await openDatabaseAsync(name);
+  if (key === null) return db;
+  try {
+    await db.execAsync(`PRAGMA key = "${sqlKey(key)}";`);
+  } catch (error) {
+    await closeQuietly(db);
+    throw error;
+  }
+  return db;
+}
 
 async function prepare(db: SQLiteDatabase): Promise<Opened> {
   await db.execAsync(HISTORY_OPENING);
@@ -107,10 +141,152 @@ async function moveAside(db: SQLiteDatabase | null, error: unknown): Promise<voi
   log('history: the database could not be read; moved aside, a fresh one opened', error);
 }
 
-async function open(): Promise<Opened> {
+/** What the history file is, from its first bytes. */
+function fileKind(): 'none' | 'plain' | 'other' {
+  const file = fileNamed(NAME);
+  if (!file.exists) return 'none';
+  const handle = file.open();
+  try {
+    const head = handle.readBytes(PLAIN_HEADER.length);
+    if (head.length === 0) return 'none';
+    return String.fromCharCode(...head) === PLAIN_HEADER ? 'plain' : 'other';
+  } finally {
+    handle.close();
+  }
+}
+
+function removeFile(name: string) {
+  const file = fileNamed(name);
+  if (file.exists) file.delete();
+}
+
+/**
+ * Finishes or drops what a conversion cut short left on disk. A whole, checked copy with no
+ * history file beside it is the history (the plain file was already removed); any other copy
+ * is dropped, and the plain file, still there, is converted again.
+ */
+function settleConversion() {
+  if (!fileNamed(NAME).exists && fileNamed(BUILT).exists) {
+    for (const suffix of JOURNALS) removeFile(`${NAME}${suffix}`);
+    fileNamed(BUILT).rename(NAME);
+  }
+  for (const name of [BUILDING, BUILT]) {
+    for (const suffix of ['', ...JOURNALS]) removeFile(`${name}${suffix}`);
+  }
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** The rows of the conversations table, none where a file made before it has no such table. */
+async function conversationCount(db: SQLiteDatabase): Promise<number> {
+  const tables = await db.getAllAsync(
+    `SELECT 1 FROM main.sqlite_master WHERE type = 'table' AND name = 'histories'`,
+  );
+  if (tables.length === 0) return 0;
+  const row = await db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM main.histories`);
+  return row?.n ?? 0;
+}
+
+/**
+ * Writes the plain database's schema, rows and version into `BUILDING`, encrypted: what
+ * `sqlcipher_export` does, in statements every SQLite with the cipher runs. Returns the number
+ * of conversations copied.
+ */
+async function exportEncrypted(plain: SQLiteDatabase, key: string): Promise<number> {
+  // The journal written back and emptied, so the file alone holds everything.
+  const [checkpoint] = await plain.getAllAsync<{ busy: number }>('PRAGMA wal_checkpoint(TRUNCATE)');
+  if (checkpoint?.busy) throw new Error('history: the journal could not be written back');
+  const version =
+    (await plain.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+  const objects = await plain.getAllAsync<{ type: string; name: string; sql: string }>(
+    `SELECT type, name, sql FROM main.sqlite_master
+      WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'table' DESC`,
+  );
+  const target = plain.databasePath.replace(/[^/]*$/, BUILDING);
+  await plain.runAsync('ATTACH DATABASE ? AS encrypted KEY ?', [target, sqlKey(key)]);
+  try {
+    let copied = 0;
+    await plain.withTransactionAsync(async () => {
+      for (const { type, name, sql } of objects) {
+        const created = sql.replace(/^CREATE (TABLE|(?:UNIQUE )?INDEX) /, 'CREATE $1 encrypted.');
+        if (type !== 'table' && type !== 'index') throw new Error(`history: cannot copy a ${type}`);
+        if (created === sql) throw new Error(`history: cannot copy ${name}`);
+        await plain.execAsync(created);
+        if (type === 'table') {
+          await plain.execAsync(
+            `INSERT INTO encrypted.${quoted(name)} SELECT * FROM main.${quoted(name)};`,
+          );
+        }
+      }
+      await plain.execAsync(`PRAGMA encrypted.user_version = ${Math.trunc(version)};`);
+      copied = await conversationCount(plain);
+    });
+    return copied;
+  } finally {
+    try {
+      await plain.execAsync('DETACH DATABASE encrypted;');
+    } catch (error) {
+      log('history: the encrypted copy did not detach', error);
+    }
+  }
+}
+
+/** The copy opens with the key, reads as sound and holds every conversation. */
+async function checkCopy(key: string, conversations: number) {
+  const copy = await connect(BUILDING, key);
+  try {
+    const rows = await copy.getAllAsync<Record<string, unknown>>('PRAGMA quick_check', []);
+    const sound = rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
+    if (!sound || (await conversationCount(copy)) !== conversations) {
+      throw new Error('history: the encrypted copy does not match the plain file');
+    }
+  } finally {
+    await copy.closeAsync();
+  }
+}
+
+/**
+ * Converts the plain history file to an encrypted one. At every step the disk holds the plain
+ * file, or the whole checked copy (renamed `BUILT` only once checked) and nothing else that
+ * could be taken for the history; `settleConversion` finishes from either. Returns false when
+ * the plain file was damaged and moved aside instead.
+ */
+async function encryptPlainFile(key: string): Promise<boolean> {
+  const plain = await openDatabaseAsync(NAME);
+  let conversations: number;
+  try {
+    conversations = await exportEncrypted(plain, key);
+  } catch (error) {
+    settleConversion();
+    if (!movedAside && (await damaged(plain, error))) {
+      await moveAside(plain, error);
+      return false;
+    }
+    await closeQuietly(plain);
+    throw error;
+  }
+  // Closing the last connection writes the journal back and removes it.
+  await plain.closeAsync();
+  try {
+    await checkCopy(key, conversations);
+    fileNamed(BUILDING).rename(BUILT);
+  } catch (error) {
+    settleConversion();
+    throw error;
+  }
+  // From here the copy is the history: a crash leaves it for `settleConversion` to finish.
+  for (const suffix of JOURNALS) removeFile(`${NAME}${suffix}`);
+  removeFile(NAME);
+  fileNamed(BUILT).rename(NAME);
+  log('history: the database is encrypted now');
+  return true;
+}
+
+/** Opens the history file, with the key unless it is still the plain one. */
+async function openChecked(key: string, plain: boolean): Promise<Opened> {
   let db: SQLiteDatabase | null = null;
   try {
-    db = await openDatabaseAsync(NAME);
+    db = await connect(NAME, plain ? null : key);
     return await prepare(db);
   } catch (error) {
     if (movedAside || !(await damaged(db, error))) {
@@ -118,8 +294,29 @@ async function open(): Promise<Opened> {
       throw error;
     }
     await moveAside(db, error);
-    return prepare(await openDatabaseAsync(NAME));
+    return prepare(await connect(NAME, key));
   }
+}
+
+async function open(): Promise<Opened> {
+  // Asked first: a key store that cannot answer yet leaves every file as it is.
+  const key = await databaseKey();
+  settleConversion();
+  if (fileKind() === 'plain') {
+    try {
+      await encryptPlainFile(key);
+    } catch (error) {
+      // Whatever the step, the disk holds the plain file or the whole copy: settled, one of
+      // them is the history (and when settling fails, the open fails and is tried again).
+      settleConversion();
+      if (fileKind() === 'plain') {
+        // A full disk, say: the plain file serves this run, and the next launch tries again.
+        log('history: the database could not be encrypted yet; the plain file is used', error);
+        return openChecked(key, true);
+      }
+    }
+  }
+  return openChecked(key, false);
 }
 
 function connection(): Promise<Opened> {
