@@ -76,3 +76,28 @@ export function seedHistories(page: Page, jsons: readonly string[]): Promise<voi
 export function rowsOf(document: string): string[] {
   return (JSON.parse(document) as unknown[]).map((entry) => JSON.stringify(entry));
 }
+
+/** The keys the page keeps drafts under (store "drafts"): which fields have text kept. */
+export function storedDraftKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kivo-history');
+      request.onupgradeneeded = () => {
+        request.transaction!.abort(); // not made yet: nothing stored
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    }).catch(() => null);
+    if (!db || !db.objectStoreNames.contains('drafts')) {
+      db?.close();
+      return [];
+    }
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const request = db.transaction('drafts').objectStore('drafts').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return keys.map(String);
+  });
+}

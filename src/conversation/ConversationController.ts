@@ -248,6 +248,15 @@ export class ConversationController {
     return this.#closed;
   }
 
+  /**
+   * The id the conversation's history entry is saved under now (its local tag before the first
+   * save): the key of the text typed in its field. It changes with a save that re-keys the
+   * entry, which takes that text along.
+   */
+  get entryId(): string {
+    return this.#storedUnder;
+  }
+
   /** Runs the opening once; later calls do nothing. */
   open(): void {
     if (this.#opened) return;

@@ -7,6 +7,9 @@
  * Deleting leaves a mark (a tombstone) by the entry's id and local tag, in the same
  * transaction, so that a later save of that conversation (a late reply, another tab) is not
  * written back; the refused save is kept with the mark, and Undo puts it back.
+ *
+ * The text typed and not yet sent in a conversation (its draft) is kept under the entry's id;
+ * it goes with the entry: moved when the entry is re-keyed, deleted with it, put back by Undo.
  */
 import { readStoredVersions } from '@/models/conversationVersions';
 import { History } from '@/models/history';
@@ -28,6 +31,8 @@ export type RemovedEntries = readonly {
   readonly versions?: string | null;
   /** Its title, pin and time of save then, put back with it. */
   readonly details?: EntryDetails;
+  /** The text typed in it and not sent, put back with it. */
+  readonly draft?: string | null;
 }[];
 
 /** What a row keeps beside its entry for the list: none of it is in the entry's JSON. */
@@ -53,6 +58,12 @@ const detailsOf = (row: HistoryRow): EntryDetails => ({
 
 /** How a save ended: stored, or refused because the conversation was deleted. */
 export type SaveOutcome = 'saved' | 'deleted';
+
+export interface Upserted {
+  readonly outcome: SaveOutcome;
+  /** The keys the conversation was stored under before this save re-keyed it; else empty. */
+  readonly rekeyedFrom: readonly string[];
+}
 
 /** Marks older than this may be dropped: no reply or stale tab comes back after a day. */
 export const TOMBSTONE_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -87,7 +98,7 @@ export interface HistoryRepository {
     storedUnder?: string,
     versions?: string | null,
     taskTitle?: string | null,
-  ): Promise<SaveOutcome>;
+  ): Promise<Upserted>;
   /** Title, pin and time of the first readable entry with `id`; null if there is none. */
   details(id: string): Promise<EntryDetails | null>;
   /** Changes the title or pin of every row of `id`; false when there is none (deleted). */
@@ -102,9 +113,18 @@ export interface HistoryRepository {
   /**
    * Puts entries back at their positions (as last saved, a refused save included) and lifts
    * their marks, unless their id is stored again; gives how many, and the ids and local tags
-   * no longer marked.
+   * no longer marked. A draft comes back with its entry unless one was typed there since.
    */
   restore(removed: RemovedEntries): Promise<{ restored: number; lifted: string[] }>;
+  /** The draft kept under `key` (an entry's id, or a field's own key); null when none. */
+  draft(key: string): Promise<string | null>;
+  /**
+   * Keeps `text` under `key`; an empty text deletes it. False when `key` names a deleted
+   * conversation: nothing is kept for it.
+   */
+  keepDraft(key: string, text: string): Promise<boolean>;
+  /** Moves a draft kept under any of `from` to `to`, unless `to` has one of its own. */
+  moveDraft(from: readonly string[], to: string): Promise<void>;
 }
 
 interface Read {
@@ -208,6 +228,36 @@ async function bury(tx: HistoryTransaction, rows: readonly HistoryRow[], at: num
   }
 }
 
+/** Every key a row's draft may be under: its id, its local tag, its versions' chats. */
+function draftKeys(rows: readonly HistoryRow[]): Set<string> {
+  const keys = new Set<string>();
+  for (const row of rows) {
+    for (const key of [row.id, row.localId, ...versionChatIds(row.versions)]) {
+      if (typeof key === 'string' && key !== '') keys.add(key);
+    }
+  }
+  return keys;
+}
+
+/** Deletes the removed rows' drafts, giving those of the entries taken (for Undo). */
+async function dropDrafts(
+  tx: HistoryTransaction,
+  rows: readonly HistoryRow[],
+  taken: RemovedEntries,
+): Promise<RemovedEntries> {
+  const seen = new Set<string>();
+  const withDrafts: RemovedEntries[number][] = [];
+  for (const removed of taken) {
+    const id = removed.entry.id;
+    // Two rows of one id share one draft: it goes back once.
+    const draft = seen.has(id) ? null : await tx.draft(id);
+    seen.add(id);
+    withDrafts.push(draft === null ? removed : { ...removed, draft });
+  }
+  for (const key of draftKeys(rows)) await tx.deleteDraft(key);
+  return withDrafts;
+}
+
 export function createHistoryRepository(
   db: HistoryDatabase,
   legacy: LegacyHistory,
@@ -309,13 +359,13 @@ export function createHistoryRepository(
       }),
 
     upsert: (id, json, localId, storedUnder = localId, versions = null, taskTitle = null) =>
-      run(async (tx): Promise<SaveOutcome> => {
+      run(async (tx): Promise<Upserted> => {
         const keys = [...new Set([id, storedUnder, localId])];
         const marks = await tx.tombstones(keys);
         if (marks.length > 0) {
           const newest = marks.reduce((a, b) => (b.at > a.at ? b : a));
           await tx.putTombstone({ ...newest, json });
-          return 'deleted';
+          return { outcome: 'deleted', rekeyedFrom: [] };
         }
         let match = null;
         for (const key of keys) match ??= await firstReadable(tx, key);
@@ -333,7 +383,9 @@ export function createHistoryRepository(
           pinned: kept?.pinned ?? false,
           savedAt: now(),
         });
-        return 'saved';
+        // Found under another key, or new: it was known by those keys until now.
+        const rekeyed = match === null || match.id !== id;
+        return { outcome: 'saved', rekeyedFrom: rekeyed ? keys.filter((key) => key !== id) : [] };
       }),
 
     replaceAll: (jsons) =>
@@ -353,22 +405,22 @@ export function createHistoryRepository(
         const reads = await readAll(tx);
         const removed = reads.filter(({ entry }) => entry?.id === id).map(({ row }) => row);
         for (const row of removed) await tx.delete(row.position);
-        if (removed.length > 0) await bury(tx, removed, now());
-        return readable(reads).filter(({ entry }) => entry.id === id);
+        if (removed.length === 0) return [];
+        await bury(tx, removed, now());
+        const taken = readable(reads).filter(({ entry }) => entry.id === id);
+        return dropDrafts(tx, removed, taken);
       }),
 
     async clear() {
       // No copy first: clearing must work when nothing else does.
       const removed = await db.transaction(async (tx) => {
         const reads = await readAll(tx);
+        const rows = reads.map(({ row }) => row);
         await tx.deleteAll();
-        await bury(
-          tx,
-          reads.map(({ row }) => row),
-          now(),
-        );
+        await bury(tx, rows, now());
         await tx.setMigrated();
-        return readable(reads);
+        // Fields that belong to no entry (the chat tab's) keep theirs.
+        return dropDrafts(tx, rows, readable(reads));
       });
       migration = Promise.resolve();
       legacyUnreadable = false;
@@ -419,6 +471,9 @@ export function createHistoryRepository(
           reads.splice(at, 0, { row, entry });
           if (row.position > before && row.position < after) await tx.put(row);
           else renumber = true; // no number left between the two
+          if (taken.draft && (await tx.draft(entry.id)) === null) {
+            await tx.putDraft(entry.id, taken.draft);
+          }
           restored += 1;
         }
         if (renumber) {
@@ -427,6 +482,36 @@ export function createHistoryRepository(
           for (const [position, { row }] of reads.entries()) await tx.put({ ...row, position });
         }
         return { restored, lifted };
+      }),
+
+    // Drafts need no copy of old history first: a field never waits for it.
+    draft: (key) => db.transaction((tx) => tx.draft(key)),
+
+    keepDraft: (key, text) =>
+      db.transaction(async (tx) => {
+        if (text === '') {
+          await tx.deleteDraft(key);
+          return true;
+        }
+        // Typed on in a conversation deleted meanwhile (another tab): it would only linger.
+        if ((await tx.tombstones([key])).length > 0) return false;
+        await tx.putDraft(key, text);
+        return true;
+      }),
+
+    moveDraft: (from, to) =>
+      db.transaction(async (tx) => {
+        let kept = await tx.draft(to);
+        for (const key of new Set(from)) {
+          if (key === to) continue;
+          const text = await tx.draft(key);
+          if (text === null) continue;
+          if (kept === null) {
+            await tx.putDraft(to, text);
+            kept = text;
+          }
+          await tx.deleteDraft(key);
+        }
       }),
   };
   return repository;

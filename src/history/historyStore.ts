@@ -36,6 +36,13 @@ import {
 
 export type { DetailsChange, EntryDetails, RemovedEntries, SaveOutcome } from './historyRepository';
 
+/**
+ * The chat tab's field keeps its draft under a key of its own: it belongs to no conversation
+ * (what it sends starts a new one, under a local tag of its own), and no local tag or chat id
+ * is written so.
+ */
+export const CHAT_TAB_DRAFT_KEY = '[chat]';
+
 /** The device refused to store a save (storage full or blocked); nothing stored was lost. */
 export class HistoryNotSavedError extends Error {
   constructor(override readonly cause: unknown) {
@@ -246,21 +253,29 @@ export function createHistoryStore(
       taken.add(entry.id);
       return inOrder(async () => {
         let outcome: SaveOutcome;
+        let rekeyedFrom: readonly string[];
         try {
           const versions = save ? encodeStoredVersions(save.versions) : null;
-          outcome = await repository.upsert(
+          ({ outcome, rekeyedFrom } = await repository.upsert(
             entry.id,
             json,
             localId,
             save?.storedUnder,
             versions,
             save?.taskTitle,
-          );
+          ));
         } catch (error) {
           log('history: save refused, stored history unchanged', error);
           throw new HistoryNotSavedError(error);
         }
         if (outcome === 'deleted') markDeleted([entry.id, localId], true);
+        // The draft follows the entry to its new key. Apart from the save, so that it never
+        // fails one; still in the queue's turn, so no draft written later comes before it.
+        if (rekeyedFrom.length > 0) {
+          await repository
+            .moveDraft(rekeyedFrom, entry.id)
+            .catch((error: unknown) => log('history: draft not moved to the new key', error));
+        }
         return outcome;
       });
     },
@@ -286,6 +301,24 @@ export function createHistoryStore(
         const { restored, lifted } = await repository.restore(removed);
         markDeleted(lifted, false);
         return restored;
+      }),
+
+    /**
+     * The text kept as typed and not sent under `key` (a conversation's entry id, or
+     * `CHAT_TAB_DRAFT_KEY`); null when there is none.
+     */
+    loadDraft: (key: string) => inOrder(() => repository.draft(key)),
+
+    /**
+     * Keeps `text` as the draft under `key`, after every save issued before it (so a re-keyed
+     * entry's draft is moved first); an empty text deletes it. Nothing is kept for a
+     * conversation deleted meanwhile. Rejects when the device refused it.
+     */
+    saveDraft: (key: string, text: string) =>
+      inOrder(async () => {
+        if (!(await repository.keepDraft(key, text))) {
+          log('history: draft not kept, its conversation was deleted');
+        }
       }),
 
     /** Whether the conversation saved under `id` (or its local tag) was deleted this run. */
@@ -349,6 +382,8 @@ export const removeHistory = (id: string) => store().removeHistory(id);
 export const clearHistories = () => store().clearHistories();
 export const restoreHistories = (removed: RemovedEntries) => store().restoreHistories(removed);
 export const makeLocalId = () => store().makeLocalId();
+export const loadDraft = (key: string) => store().loadDraft(key);
+export const saveDraft = (key: string, text: string) => store().saveDraft(key, text);
 export const isHistoryDeleted = (id: string, localId: string) => store().isDeleted(id, localId);
 export const subscribeHistoryDeletions = (listener: () => void) =>
   store().subscribeDeletions(listener);

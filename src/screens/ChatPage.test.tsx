@@ -15,11 +15,14 @@ import { colors } from '@/theme/colors';
 import { renderInStack } from '@testing/shell/render';
 
 import { ChatPage, SPLASH_CAP_MS } from './ChatPage';
+import { CHAT_TAB_DRAFT_KEY } from '@/history/historyStore';
 import {
   resetTranslationsForTests,
   setAnalyticsForTests,
+  setHistoryDatabaseForTests,
   setTranslationsForTests,
 } from '@testing/seams';
+import { MAX_QUESTION_LENGTH } from '../../server/src/protocolLimits';
 import { keptNowhere } from '@testing/conversation/testKit';
 
 jest.mock('@/api/request', () => ({
@@ -303,6 +306,21 @@ describe('sending a typed question', () => {
       ['user', 'How tall is Everest?'],
     ]);
     expect(state.waiting).toBe(true);
+  });
+});
+
+describe('the field’s draft', () => {
+  it.each<[string, string, boolean]>([
+    ['a question sent takes it along', 'Where is the moon today?', false],
+    ['a text too long to send keeps it', 'x'.repeat(MAX_QUESTION_LENGTH + 1), true],
+  ])('comes back when the tab opens again; %s', async (_name, typed, stays) => {
+    const store = setHistoryDatabaseForTests();
+    await store.saveDraft(CHAT_TAB_DRAFT_KEY, typed);
+    await renderLoaded();
+    await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe(typed));
+
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(await store.loadDraft(CHAT_TAB_DRAFT_KEY)).toBe(stays ? typed : null);
   });
 });
 

@@ -11,8 +11,10 @@ import {
 import type { RootStackParamList } from '@/shell/routes';
 import { CategoryList } from '@/components/CategoryList';
 import { QuestionField } from '@/components/questionField/QuestionField';
+import { useDraft } from '@/components/questionField/useDraft';
 import { RetryControl } from '@/components/RetryControl';
 import { useFetchWithRetry } from '@/components/useFetchWithRetry';
+import { CHAT_TAB_DRAFT_KEY } from '@/history/historyStore';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { SampleCategory } from '@/models/sampleCategory';
@@ -30,6 +32,8 @@ export const MIN_QUESTION_LENGTH = 2;
 export const SPLASH_CAP_MS = 3000;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const chatTabDraftKey = () => CHAT_TAB_DRAFT_KEY;
 
 /**
  * Asks the backend client for the example questions. Success or not, this is when the first
@@ -65,6 +69,11 @@ function useChatPage(navigation: Navigation) {
     status: cachedSampleCategories.length > 0 ? 'done' : 'loading',
   }));
   const [input, setInput] = useState('');
+  const { onChangeText, sent } = useDraft({
+    draftKey: chatTabDraftKey,
+    text: input,
+    setText: setInput,
+  });
 
   // Right after the example questions' request (the effect above it, in the fetch hook), both
   // as the screen is put in place, so neither is sent in the middle of drawing their answer.
@@ -87,10 +96,13 @@ function useChatPage(navigation: Navigation) {
     (text: string) => {
       // Too long for the backend: refused, and the text stays so it can be shortened.
       if (text.length > MAX_QUESTION_LENGTH) return;
-      if (text.length >= MIN_QUESTION_LENGTH) sendChat(text);
+      if (text.length >= MIN_QUESTION_LENGTH) {
+        sendChat(text);
+        sent();
+      }
       setInput('');
     },
-    [sendChat],
+    [sendChat, sent],
   );
 
   const openExample = useCallback(
@@ -98,14 +110,14 @@ function useChatPage(navigation: Navigation) {
     [navigation],
   );
 
-  return { sampleCategories, status, input, setInput, retry, submit, openExample };
+  return { sampleCategories, status, input, onChangeText, retry, submit, openExample };
 }
 
 /** The chat tab: greeting, example questions and the field for a first question. */
 export function ChatPage() {
   const navigation = useNavigation<Navigation>();
   const { colors } = useTheme();
-  const { sampleCategories, status, input, setInput, retry, submit, openExample } =
+  const { sampleCategories, status, input, onChangeText, retry, submit, openExample } =
     useChatPage(navigation);
 
   if (status === 'loading') {
@@ -150,7 +162,7 @@ export function ChatPage() {
       <QuestionField
         variant="start"
         value={input}
-        onChangeText={setInput}
+        onChangeText={onChangeText}
         onSend={() => submit(input)}
         hint={translate('chat.pleaseEnterHint')}
         sendLabel={translate('chat.send')}

@@ -6,6 +6,7 @@ import { FailedExchange } from '@/components/FailedExchange';
 import { MessageTools, type MessageToolsProps } from '@/components/versions/MessageTools';
 import { QuestionEditor } from '@/components/versions/QuestionEditor';
 import { Chat } from '@/models/chat';
+import { Conversation } from '@/models/conversation';
 import type { ShareSnapshot } from '@/components/snapshotShare';
 import { FakeBackend, keptNowhere } from '@testing/conversation/testKit';
 import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
@@ -20,6 +21,7 @@ import { ConversationPage } from './ConversationPage';
 import {
   resetTranslationsForTests,
   setAnalyticsForTests,
+  setHistoryDatabaseForTests,
   setTranslationsForTests,
 } from '@testing/seams';
 
@@ -375,5 +377,40 @@ describe('accessibility', () => {
       expect(screen.getByTestId(id).props.accessibilityLabel).toEqual(expect.any(String));
     }
     expect(screen.getByLabelText('Share')).toBe(screen.getByTestId('chat-share-button'));
+  });
+});
+
+describe('the field’s draft', () => {
+  const continued = {
+    entryId: 'c-1',
+    chatId: 'c-1',
+    messages: [
+      new Conversation('1', 'user', 'Earlier question', false, false),
+      new Conversation('2', 'assistant', 'Earlier answer', true, false),
+    ],
+  };
+
+  test.each<[string, string, string | null]>([
+    ['a question sent takes its draft with it', 'Next question', null],
+    ['a question refused (too short) keeps it', 'N', 'N'],
+  ])('comes back when the conversation opens again; %s', async (_name, typed, after) => {
+    const store = setHistoryDatabaseForTests();
+    await store.saveDraft('c-1', typed);
+    const { backend } = await setup({ continued });
+    expect(input().props.value).toBe(typed);
+
+    fireEvent.press(screen.getByTestId('chat-send-button'));
+    await settle();
+    expect(backend.calls.length).toBe(after === null ? 1 : 0);
+    expect(await store.loadDraft('c-1')).toBe(after);
+  });
+
+  test('what is typed is kept under the entry when the screen is left', async () => {
+    const store = setHistoryDatabaseForTests();
+    const { view } = await setup({ continued });
+    fireEvent.changeText(input(), 'half a thought');
+    view.unmount();
+    await settle();
+    expect(await store.loadDraft('c-1')).toBe('half a thought');
   });
 });

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shell/routes';
 import { FailedExchange } from '@/components/FailedExchange';
 import { QuestionField, useKeyboardShown } from '@/components/questionField/QuestionField';
+import { useDraft } from '@/components/questionField/useDraft';
 import { MessageList, type RowPart } from '@/components/MessageList';
 import { ScrollToNewestButton } from '@/components/ScrollToNewestButton';
 import { useReducedMotion } from '@/components/useReducedMotion';
@@ -108,7 +109,9 @@ export function ConversationPage({
     void shareSnapshot(listView);
   }, [controller, deps, shareSnapshot]);
 
-  const onChangeText = useCallback((text: string) => controller.setInput(text), [controller]);
+  const setInput = useCallback((text: string) => controller.setInput(text), [controller]);
+  const draftKey = useCallback(() => controller.entryId, [controller]);
+  const { onChangeText, sent: draftSent } = useDraft({ draftKey, text: input, setText: setInput });
   const onToggleMute = useCallback(() => controller.toggleMute(), [controller]);
 
   const onRetry = useCallback(() => controller.retry(), [controller]);
@@ -171,7 +174,10 @@ export function ConversationPage({
     navigation.replace('ConversationPage', {});
   }, [deps, navigation]);
 
-  const onSend = useCallback(() => controller.submitInput(), [controller]);
+  // A question refused (too short, too long, a reply still coming) stays, and so does its draft.
+  const onSend = useCallback(() => {
+    if (controller.submitInput()) draftSent();
+  }, [controller, draftSent]);
   const onStop = useCallback(() => controller.stop(), [controller]);
 
   // Pressing send now would do nothing: the control is disabled, and looks and reads so. Stop,
