@@ -2,19 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 
-import { LANGUAGES, type Language } from './language';
+import { TASK_ICONS, type TaskIcon } from '@kivo/protocol';
 
-/** The app ships one icon per name, `assets/tasks/<name>.svg`; nothing else can be drawn. */
-export const TASK_ICONS = [
-  'writing',
-  'business',
-  'education',
-  'health',
-  'travel',
-  'lifestyle',
-  'coding',
-] as const;
-export type TaskIcon = (typeof TASK_ICONS)[number];
+import { LANGUAGES, type Language } from './language';
 
 export interface Question {
   id: bigint;
