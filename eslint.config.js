@@ -2,6 +2,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+// The app meets the backend over HTTP only; what both must agree on is in @kivo/protocol.
+const serverImports = {
+  group: ['**/server/*', '@kivo/server', '@kivo/server/*'],
+  message: 'The app does not import the backend: shared facts belong in @kivo/protocol.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -42,6 +48,25 @@ module.exports = defineConfig([
               group: ['@testing/*', '**/testing/*'],
               message: 'Test doubles are for tests, the testing folder, bench/ and e2e/ only.',
             },
+            serverImports,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverImports] }] },
+  },
+  {
+    // Both sides import the protocol as it is, so it depends on nothing but itself.
+    files: ['protocol/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(?!\\./)', message: 'The protocol package imports only its own files.' },
           ],
         },
       ],
@@ -59,7 +84,11 @@ module.exports = defineConfig([
   },
   {
     settings: {
-      'import/resolver': { typescript: { project: ['./tsconfig.json', './server/tsconfig.json'] } },
+      'import/resolver': {
+        typescript: {
+          project: ['./tsconfig.json', './server/tsconfig.json', './protocol/tsconfig.json'],
+        },
+      },
     },
   },
 ]);

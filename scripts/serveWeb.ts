@@ -3,12 +3,13 @@
 import http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
+import { API_PREFIX, ROUTES } from '@kivo/protocol';
 import sirv from 'sirv';
 
 import { cacheControlFor, compressedFiles } from './compressedFiles';
 import { preloadLinks } from './preloadLinks';
 
-const API_PREFIXES = ['/app/', '/health'];
+const API_PREFIXES = [API_PREFIX, ROUTES.health];
 
 export interface ServeWebOptions {
   dir: string;

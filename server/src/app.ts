@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { FORM_TYPE, JSON_TYPE } from '@kivo/protocol';
 
 import { loadCatalogue, type Catalogue } from './catalogue';
 import { DEFAULT_LIMITS, type Limits, type LogLevel } from './config';
@@ -10,7 +11,7 @@ import { ApiError } from './errors';
 import { boundConnectionsPerAddress, boundRequestsPerClient, trustsPeer } from './fairness';
 import { parseForm } from './form';
 import { createRateLimiters } from './rateLimits';
-import { JSON_TYPE, sendError } from './reply';
+import { errorEnvelope, sendError } from './reply';
 import { createOfflineResponder } from './responders/offline';
 import { ResponderError, type Responder } from './responders/responder';
 import { catalogueRoutes } from './routes/catalogue';
@@ -154,17 +155,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Only form bodies are accepted: JSON and plain text become 415. They are decoded from
   // their bytes here, so text the sender really wrote is never mistaken for bad encoding.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'buffer' },
-    (_request, body, done) => {
-      try {
-        done(null, parseForm(body as Buffer));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
-    },
-  );
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseForm(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
 
   app.register(rateLimit, {
     global: false,
@@ -250,7 +247,7 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
     'bad_request',
     'The request could not be read',
   ];
-  const body = JSON.stringify({ meta: { error: code, message }, data: null });
+  const body = JSON.stringify(errorEnvelope(code, message));
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +

@@ -2,50 +2,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 
+import {
+  TASK_ICONS,
+  type CategoryRecord,
+  type QuestionRecord,
+  type SampleCategoryRecord,
+  type SampleQuestionRecord,
+  type TaskIcon,
+  type TaskRecord,
+} from '@kivo/protocol';
+
 import { LANGUAGES, type Language } from './language';
 
-/** The app ships one icon per name, `assets/tasks/<name>.svg`; nothing else can be drawn. */
-export const TASK_ICONS = [
-  'writing',
-  'business',
-  'education',
-  'health',
-  'travel',
-  'lifestyle',
-  'coding',
-] as const;
-export type TaskIcon = (typeof TASK_ICONS)[number];
-
-export interface Question {
-  id: bigint;
-  title: string;
-}
-
-export interface Task {
-  id: bigint;
-  type: string;
-  title: string;
-  questions: Question[];
-}
-
-export interface Category {
-  id: bigint;
+export type Question = QuestionRecord<bigint>;
+export type Task = TaskRecord<bigint>;
+export interface Category extends CategoryRecord<bigint> {
   icon: TaskIcon;
-  title: string;
-  color: string;
-  tasks: Task[];
 }
-
-export interface SampleQuestion {
-  id: bigint;
-  title: string;
-}
-
-export interface SampleCategory {
-  id: bigint;
-  title: string;
-  sampleQuestions: SampleQuestion[];
-}
+export type SampleQuestion = SampleQuestionRecord<bigint>;
+export type SampleCategory = SampleCategoryRecord<bigint>;
 
 export interface LanguageCatalogue {
   categories: Category[];

@@ -1,40 +1,48 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  EVENT_STREAM_TYPE,
+  STREAM_EVENTS,
+  type StreamEventData,
+  type StreamEventName,
+} from '@kivo/protocol';
 
 import type { SignedInDevice, Store } from './store/store';
 import { notFound } from './errors';
 import { newChatId } from './ids';
+import { errorEnvelope } from './reply';
 import { ResponderError, type Responder, type ResponderInput } from './responders/responder';
 
-export const EVENT_STREAM_TYPE = 'text/event-stream; charset=utf-8';
+const STREAM_TYPE = `${EVENT_STREAM_TYPE}; charset=utf-8`;
 
 /** The app asks for a streamed reply with `Accept: text/event-stream`. */
 export function wantsEventStream(request: FastifyRequest): boolean {
   const accept = request.headers.accept;
-  return typeof accept === 'string' && /(^|,)\s*text\/event-stream\s*(;|,|$)/i.test(accept);
+  if (typeof accept !== 'string') return false;
+  return accept
+    .split(',')
+    .some((range) => range.split(';')[0]?.trim().toLowerCase() === EVENT_STREAM_TYPE);
 }
 
 /** One server-sent event; `data` is JSON, so it never holds a line break. */
-function sseEvent(name: string, data: unknown): string {
+function sseEvent<Name extends StreamEventName>(name: Name, data: StreamEventData[Name]): string {
   return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
 /** The status and envelope the plain request would have answered for this failure. */
-function failureOf(error: unknown, log: FastifyBaseLogger, responderName: string) {
+function failureOf(
+  error: unknown,
+  log: FastifyBaseLogger,
+  responderName: string,
+): StreamEventData['error'] {
   if (error instanceof ResponderError) {
     log.warn({ kind: error.kind, responder: responderName }, error.message);
     const [status, code] =
       error.kind === 'timeout' ? [504, 'upstream_timeout'] : [502, 'upstream_failed'];
-    return { status, body: { meta: { error: code, message: error.message }, data: null } };
+    return { status, body: errorEnvelope(code, error.message) };
   }
   log.error({ err: error }, 'streamed reply failed');
-  return {
-    status: 500,
-    body: {
-      meta: { error: 'internal', message: 'Something went wrong on the server' },
-      data: null,
-    },
-  };
+  return { status: 500, body: errorEnvelope('internal', 'Something went wrong on the server') };
 }
 
 export interface StreamedTurn {
@@ -107,7 +115,7 @@ export async function streamReply(turnInput: StreamedTurn): Promise<FastifyReply
       .header('Cache-Control', 'no-store')
       // Proxies that buffer would hold the pieces back until the end.
       .header('X-Accel-Buffering', 'no')
-      .type(EVENT_STREAM_TYPE)
+      .type(STREAM_TYPE)
       .send(body);
 
     let text = '';
@@ -115,7 +123,7 @@ export async function streamReply(turnInput: StreamedTurn): Promise<FastifyReply
       while (!next.done) {
         if (next.value !== '') {
           text += next.value;
-          emit(sseEvent('delta', { text: next.value }));
+          emit(sseEvent(STREAM_EVENTS.delta, { text: next.value }));
         }
         if (gone.signal.aborted) break;
         next = await iterator.next();
@@ -126,13 +134,13 @@ export async function streamReply(turnInput: StreamedTurn): Promise<FastifyReply
         throw new ResponderError('failed', 'The model service answered without a message');
       } else {
         await store.addReply(turn.chatId, text);
-        emit(sseEvent('done', { meta: {}, data: { chat_id: turn.chatId, text } }));
+        emit(sseEvent(STREAM_EVENTS.done, { meta: {}, data: { chat_id: turn.chatId, text } }));
       }
     } catch (error) {
       if (gone.signal.aborted) {
         request.log.info('client left during a streamed reply; no reply stored');
       } else {
-        emit(sseEvent('error', failureOf(error, request.log, responder.name)));
+        emit(sseEvent(STREAM_EVENTS.error, failureOf(error, request.log, responder.name)));
       }
       await iterator.return?.();
     }

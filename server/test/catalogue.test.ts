@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { TASK_ICONS } from '@kivo/protocol';
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
 
-import { DEFAULT_CATALOGUE_DIR, loadCatalogue, TASK_ICONS } from '../src/catalogue';
+import { DEFAULT_CATALOGUE_DIR, loadCatalogue } from '../src/catalogue';
 import { LANGUAGES } from '../src/language';
 import { expectErrorEnvelope, get, post, signIn, startServer } from './helpers';
 

@@ -5,6 +5,7 @@
  * real HTTP adapter.
  */
 import { config } from '@/config';
+import { Chat } from '@/models/chat';
 import { MalformedDataError } from '@/models/json';
 import type { DeviceRecord } from '@/platform/deviceInfo/deviceInfo';
 import { deviceInfoFake } from '@testing/platform/deviceInfoFake';
@@ -26,6 +27,12 @@ jest.mock('@/platform/secureStore/secureStore', () => require('@testing/platform
 jest.mock('@/platform/deviceInfo/deviceInfo', () => require('@testing/platform/deviceInfoFake'));
 
 let lines: string[];
+
+/** The reply a request must have had: a refusal fails the test with its status. */
+function replyOf(outcome: Chat | request.BackendRefusal): Chat {
+  if (!(outcome instanceof Chat)) throw new Error(`refused with ${outcome.status}`);
+  return outcome;
+}
 
 const iPhone = (identifierForVendor: string): DeviceRecord => ({
   kind: 'ios',
@@ -89,20 +96,20 @@ describe('against the reference backend', () => {
     expect(examples.length).toBeGreaterThanOrEqual(4);
     expect(examples[0]!.sampleQuestions.length).toBeGreaterThanOrEqual(4);
 
-    const reply = await request.postChat('How do I plan a week of meals?');
-    expect(reply?.chat_id).toBeTruthy();
-    expect(reply?.text).toBeTruthy();
-    const followUp = await request.postChat('And for two people?', reply!.chat_id);
-    expect(followUp?.chat_id).toBe(reply!.chat_id);
-    expect(followUp?.text).not.toBe(reply!.text);
+    const reply = replyOf(await request.requestChat('How do I plan a week of meals?'));
+    expect(reply.chat_id).toBeTruthy();
+    expect(reply.text).toBeTruthy();
+    const followUp = replyOf(await request.requestChat('And for two people?', reply.chat_id));
+    expect(followUp.chat_id).toBe(reply.chat_id);
+    expect(followUp.text).not.toBe(reply.text);
 
     // A rounded id would not name a known task, and the backend would refuse it.
     const answers = bigTask!.questions.map(
       (question, index) => `Answer ${index + 1} to "${question.title}"`,
     );
-    const taskReply = await request.postTask(bigTask!.id, answers);
-    expect(taskReply?.chat_id).toBeTruthy();
-    expect(taskReply?.text).toBeTruthy();
+    const taskReply = replyOf(await request.requestTask(bigTask!.id, answers));
+    expect(taskReply.chat_id).toBeTruthy();
+    expect(taskReply.text).toBeTruthy();
 
     expect(lines.join('\n')).not.toContain(firstToken);
   }, 30_000);
@@ -130,7 +137,7 @@ describe('against the reference backend', () => {
     request.setSessionRenewal(null);
     resetSession();
     secureStoreFake.entries.set('token', 'forged-token');
-    await expect(request.postChat('hello')).resolves.toBeUndefined();
+    await expect(request.requestChat('hello')).resolves.toEqual(new request.BackendRefusal(401));
     expect(lines).toContain('401');
     await expect(request.getCategories()).rejects.toThrow(MalformedDataError);
     expect(request.taskCategories).toEqual([]);
@@ -139,8 +146,8 @@ describe('against the reference backend', () => {
     resetSession();
     secureStoreFake.entries.set('token', 'forged-token');
     lines.length = 0;
-    const reply = await request.postChat('hello');
-    expect(reply?.text).toBeTruthy();
+    const reply = replyOf(await request.requestChat('hello'));
+    expect(reply.text).toBeTruthy();
     expect(lines).toContain('401 on /app/chat: signing in again');
     expect(lines).toContain('status code: 200');
     expect(session.token).not.toBe('');
@@ -177,8 +184,8 @@ describe('on the wire', () => {
       ['uuid', 'id~1'],
       ['name', 'Zoë & co*'],
     ]);
-    await request.postChat('¿1+1 = 2?', 'c 1');
-    await request.postTask('9007199254740993', ['a b', '日本'], 'c 1');
+    await request.requestChat('¿1+1 = 2?', 'c 1');
+    await request.requestTask('9007199254740993', ['a b', '日本'], 'c 1');
 
     const [login, chat, task] = server.requests;
     expect(login!.body.toString('latin1')).toBe('uuid=id~1&name=Zo%C3%AB+%26+co%2A');
@@ -219,7 +226,7 @@ describe('on the wire', () => {
     ],
   ])('decodes %s', async (_name, body, contentType, text) => {
     server.answer = () => ({ status: 200, headers: { 'Content-Type': contentType }, body });
-    await expect(request.postChat('q')).resolves.toEqual({ chat_id: 'c', text });
+    await expect(request.requestChat('q')).resolves.toEqual({ chat_id: 'c', text });
   });
 
   it('refuses bytes that are not valid in the declared charset', async () => {
@@ -228,6 +235,6 @@ describe('on the wire', () => {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: Buffer.from('{"data":{"chat_id":"c","text":"café"}}', 'latin1'),
     });
-    await expect(request.postChat('q')).rejects.toThrow(MalformedDataError);
+    await expect(request.requestChat('q')).rejects.toThrow(MalformedDataError);
   });
 });

@@ -1,6 +1,8 @@
+import { FORM_TYPE } from '@kivo/protocol';
+
 import { encodeUtf8 } from './utf8';
 
-export const formContentType = 'application/x-www-form-urlencoded; charset=utf-8';
+export const formContentType = `${FORM_TYPE}; charset=utf-8`;
 
 const hex = '0123456789ABCDEF';
 

@@ -16,8 +16,9 @@ import { MalformedDataError } from '@/models/json';
 import { fakeResponse, HttpError, httpFake, type HttpResponse } from '@testing/platform/httpFake';
 import { secureStoreFake } from '@testing/platform/secureStoreFake';
 
-import { parseForm } from '../../server/src/form';
-import { BackendError } from './errors';
+import { parseForm } from '@kivo/protocol/form';
+
+import { BackendError, BackendRefusal } from './errors';
 import { encodeForm, jsonStringArray } from './formEncoding';
 import * as request from './request';
 import * as session from './sessionState';
@@ -653,11 +654,11 @@ const chatArb = fc.record({
 });
 
 const replyCases = [
-  { name: 'postChat', path: '/app/chat', run: () => request.postChat('question?', 'c-1') },
+  { name: 'requestChat', path: '/app/chat', run: () => request.requestChat('question?', 'c-1') },
   {
-    name: 'postTask',
+    name: 'requestTask',
     path: '/app/tasks',
-    run: () => request.postTask('9007199254740993', ['a', 'b'], 'c-1'),
+    run: () => request.requestTask('9007199254740993', ['a', 'b'], 'c-1'),
   },
 ];
 
@@ -685,7 +686,8 @@ describe.each(replyCases)('$name', ({ name, path, run }) => {
           }
           if (statusCode !== 200) {
             // Any other status is a refusal, whatever the body holds (even bytes that are not text).
-            expectSame(outcome, { ok: true }, `${name} refused by status`);
+            expect(outcome.ok && outcome.value).toBeInstanceOf(BackendRefusal);
+            expectSame(outcome, { ok: true, value: { status: statusCode } }, `${name} refused`);
             count(`${name}: refused by status`);
             return;
           }

@@ -1,5 +1,6 @@
 import { config } from '@/config';
 import { MalformedDataError } from '@/models/json';
+import { Chat } from '@/models/chat';
 import {
   fakeResponse,
   fakeStream,
@@ -193,7 +194,7 @@ describe('catalogue and example questions', () => {
     expect(task.id).toBe('9007199254740993');
 
     answerJson(200, { meta: {}, data: { chat_id: 'c1', text: 'ok' } });
-    await request.postTask(task.id, ['x']);
+    await request.requestTask(task.id, ['x']);
     expect(lastRequest().body).toBe('id=9007199254740993&params=%5B%22x%22%5D');
   });
 });
@@ -203,11 +204,11 @@ describe('bearer token', () => {
 
   it('falls back to the secure store, afresh for each request, without copying it', async () => {
     secureStoreFake.entries.set('token', 'from-last-run');
-    await request.postChat('one');
+    await request.requestChat('one');
     expect(lastRequest().headers.Authorization).toBe('Bearer from-last-run');
 
     secureStoreFake.entries.set('token', 'changed-meanwhile');
-    await request.postChat('two');
+    await request.requestChat('two');
     expect(lastRequest().headers.Authorization).toBe('Bearer changed-meanwhile');
     expect(token).toBe('');
   });
@@ -215,7 +216,7 @@ describe('bearer token', () => {
   it('prefers the token of this run', async () => {
     secureStoreFake.entries.set('token', 'from-last-run');
     signedIn();
-    await request.postChat('one');
+    await request.requestChat('one');
     expect(lastRequest().headers.Authorization).toBe(`Bearer ${secretToken}`);
   });
 
@@ -224,18 +225,18 @@ describe('bearer token', () => {
     ['the store cannot be read', () => (secureStoreFake.failReads = true)],
   ])('sends no header when %s', async (_name, arrange) => {
     arrange();
-    await expect(request.postChat('one')).resolves.toBeDefined();
+    await expect(request.requestChat('one')).resolves.toBeDefined();
     expect(lastRequest().headers.Authorization).toBeUndefined();
   });
 });
 
-describe('postChat', () => {
+describe('requestChat', () => {
   beforeEach(signedIn);
 
   it('sends only "question" without a chat id, and returns the reply', async () => {
     const body = '{"meta":{},"data":{"chat_id":"c-9","text":"Olá! 👋"}}';
     httpFake.respondWith(() => fakeResponse(200, body));
-    const chat = await request.postChat('Hola, ¿qué tal?');
+    const chat = await request.requestChat('Hola, ¿qué tal?');
     expect(chat).toEqual({ chat_id: 'c-9', text: 'Olá! 👋' });
     const sent = lastRequest();
     expect(sent.url).toBe(`${origin}/app/chat`);
@@ -247,7 +248,7 @@ describe('postChat', () => {
 
   it('sends the chat id after the question on a follow-up', async () => {
     answerJson(200, { meta: {}, data: { chat_id: 'c-9', text: 'More' } });
-    await request.postChat('and then?', 'c-9');
+    await request.requestChat('and then?', 'c-9');
     expect(lastRequest().body).toBe('question=and+then%3F&chat_id=c-9');
     expect(lines.slice(0, 2)).toEqual(['question', 'c-9']);
   });
@@ -263,9 +264,11 @@ describe('postChat', () => {
     ['201 with a well-formed reply', fakeResponse(201, '{"data":{"chat_id":"c","text":"t"}}')],
     ['401 with an error body', fakeResponse(401, '{"meta":{"error":"unauthorized"},"data":null}')],
     ['502 with bytes not valid UTF-8', fakeResponse(502, new Uint8Array([0xff, 0xfe]))],
-  ])('is absent on %s', async (_name, response) => {
+  ])('is a refusal with the status on %s', async (_name, response) => {
     httpFake.respondWith(() => response);
-    await expect(request.postChat('hi')).resolves.toBeUndefined();
+    await expect(request.requestChat('hi')).resolves.toEqual(
+      new request.BackendRefusal(response.status),
+    );
     expect(lines[2]).toBe(String(response.status));
   });
 
@@ -275,16 +278,16 @@ describe('postChat', () => {
     ['not JSON', 'OK'],
   ])('fails on a 200 with %s', async (_name, body) => {
     httpFake.respondWith(() => fakeResponse(200, body));
-    await expect(request.postChat('hi')).rejects.toThrow(MalformedDataError);
+    await expect(request.requestChat('hi')).rejects.toThrow(MalformedDataError);
   });
 });
 
-describe('postTask', () => {
+describe('requestTask', () => {
   beforeEach(signedIn);
 
   it('sends id, params as compact JSON, then chat_id; logs both forms', async () => {
     answerJson(200, { meta: {}, data: { chat_id: 'c-2', text: 'Done' } });
-    const chat = await request.postTask('42', ['a b', 'ção "x"'], 'c-2');
+    const chat = await request.requestTask('42', ['a b', 'ção "x"'], 'c-2');
     expect(chat).toEqual({ chat_id: 'c-2', text: 'Done' });
     const sent = lastRequest();
     expect(sent.url).toBe(`${origin}/app/tasks`);
@@ -298,9 +301,11 @@ describe('postTask', () => {
     ]);
   });
 
-  it('leaves out chat_id when none is given, and is absent on a refusal', async () => {
+  it('leaves out chat_id when none is given, and says the status of a refusal', async () => {
     answerJson(400, { meta: { error: 'bad_request' }, data: null });
-    await expect(request.postTask('42', ['only'])).resolves.toBeUndefined();
+    await expect(request.requestTask('42', ['only'])).resolves.toEqual(
+      new request.BackendRefusal(400),
+    );
     expect(lastRequest().body).toBe('id=42&params=%5B%22only%22%5D');
   });
 });
@@ -310,8 +315,8 @@ describe('failures before an answer', () => {
     ['attemptLogIn', () => request.attemptLogIn([['uuid', 'u']])],
     ['getCategories', () => request.getCategories()],
     ['getSampleCategories', () => request.getSampleCategories()],
-    ['postChat', () => request.postChat('hi')],
-    ['postTask', () => request.postTask('1', ['a'])],
+    ['requestChat', () => request.requestChat('hi')],
+    ['requestTask', () => request.requestTask('1', ['a'])],
   ];
 
   test.each(operations)(
@@ -360,8 +365,8 @@ it('never writes the token to the console', async () => {
   });
   await request.attemptLogIn([['uuid', 'u']]);
   await request.getCategories();
-  await request.postChat('q', 'c');
-  await request.postTask('1', ['a'], 'c');
+  await request.requestChat('q', 'c');
+  await request.requestTask('1', ['a'], 'c');
   expect(lines.length).toBeGreaterThan(8);
   expect(lines.join('\n')).not.toContain(secretToken);
 });
@@ -395,7 +400,7 @@ describe('signing in again', () => {
   it('after a 401: one sign-in, then the request once more with the new token', async () => {
     backendWithRotatingToken();
     signedIn();
-    await expect(request.postChat('hello')).resolves.toMatchObject({ chat_id: 'c1' });
+    await expect(request.requestChat('hello')).resolves.toMatchObject({ chat_id: 'c1' });
     expect(paths()).toEqual(['/app/chat', '/app/login', '/app/chat']);
     expect(lastRequest().headers.Authorization).toBe('Bearer fresh-1');
     expect(token).toBe('fresh-1');
@@ -412,11 +417,11 @@ describe('signing in again', () => {
     backendWithRotatingToken();
     signedIn();
     const replies = await Promise.all([
-      request.postChat('a'),
-      request.postChat('b'),
-      request.postTask('1', ['x']),
+      request.requestChat('a'),
+      request.requestChat('b'),
+      request.requestTask('1', ['x']),
     ]);
-    expect(replies.every((reply) => reply?.chat_id === 'c1')).toBe(true);
+    expect(replies).toEqual([0, 1, 2].map(() => new Chat('c1', 'Hi')));
     expect(signIns).toBe(1);
     expect(paths().filter((path) => path === '/app/login')).toHaveLength(1);
   });
@@ -438,17 +443,17 @@ describe('signing in again', () => {
         ? fakeResponse(200, '{"meta":{"token":"new"},"data":{"firstOpen":false,"userId":99}}')
         : fakeResponse(sent.headers.Authorization === 'Bearer new' ? 200 : 401, chatBody),
     );
-    await request.postChat('hello');
+    await request.requestChat('hello');
     const session = jest.requireActual<typeof import('./sessionState')>('./sessionState');
     expect([session.token, session.firstOpen, session.userId]).toEqual(['new', true, '7']);
   });
 
-  it('a refusal says with which status; postChat keeps giving nothing for it', async () => {
+  it('a refusal says with which status', async () => {
     signedIn();
     answerJson(502, { meta: {}, data: {} });
     const outcome = await request.requestChat('hello');
+    expect(outcome).toBeInstanceOf(request.BackendRefusal);
     expect(outcome).toEqual(new request.BackendRefusal(502));
-    await expect(request.postChat('hello')).resolves.toBeUndefined();
   });
 
   it('gives up when the caller aborts, with kind "aborted"', async () => {
@@ -473,7 +478,7 @@ describe('signing in again within the time limit', () => {
         return true;
       });
       answerJson(200, { meta: {}, data: { chat_id: 'c', text: 't' } });
-      await request.postChat('hello');
+      await request.requestChat('hello');
       expect(lastRequest().timeoutMs).toBe(45_000);
     } finally {
       jest.useRealTimers();

@@ -1,3 +1,12 @@
+import {
+  CHAT_FIELDS,
+  EVENT_STREAM_TYPE,
+  JSON_TYPE,
+  ROUTES,
+  STREAM_EVENTS,
+  TASK_FIELDS,
+} from '@kivo/protocol';
+
 import { Category } from '@/models/category';
 import { Chat } from '@/models/chat';
 import { asObject, MalformedDataError, parseJson, readArrayOf, readObject } from '@/models/json';
@@ -95,11 +104,9 @@ async function exchange(request: Exchange) {
   }
 }
 
-const eventStreamType = 'text/event-stream';
-
 /** The same exchange, asking for a streamed answer; the body is read as it arrives. */
 async function streamExchange(request: Exchange) {
-  const sent = httpRequest(request, eventStreamType);
+  const sent = httpRequest(request, EVENT_STREAM_TYPE);
   try {
     return await openStream(sent);
   } catch (error) {
@@ -225,7 +232,7 @@ export async function attemptLogIn(
   log(mapText(fields));
   const response = await exchange({
     method: 'POST',
-    path: '/app/login',
+    path: ROUTES.login,
     bearer: null,
     fields,
     timeoutMs: signInTimeoutMs,
@@ -251,7 +258,7 @@ async function getList<T>(path: string, fromJson: (value: unknown) => T): Promis
 /** The task catalogue; fetched while the cache is empty, then served from it. */
 export async function getCategories(): Promise<Category[]> {
   if (taskCategories.length > 0) return taskCategories;
-  const list = await getList('/app/tasks', Category.fromJson);
+  const list = await getList(ROUTES.tasks, Category.fromJson);
   taskCategories = list;
   return list;
 }
@@ -259,7 +266,7 @@ export async function getCategories(): Promise<Category[]> {
 /** The example questions; fetched while the cache is empty, then served from it. */
 export async function getSampleCategories(): Promise<SampleCategory[]> {
   if (sampleCategories.length > 0) return sampleCategories;
-  const list = await getList('/app/sampleCategories', SampleCategory.fromJson);
+  const list = await getList(ROUTES.sampleCategories, SampleCategory.fromJson);
   sampleCategories = list;
   return list;
 }
@@ -296,14 +303,14 @@ async function readReplyStream(
     for (let piece = await response.read(); ; piece = await response.read()) {
       const events = piece === null ? parser.end() : parser.push(piece);
       for (const event of events) {
-        if (event.event === 'delta') {
+        if (event.event === STREAM_EVENTS.delta) {
           const delta = eventJson(event).text;
           if (typeof delta !== 'string') throw new MalformedDataError('"delta" without text');
           text += delta;
           onText(text);
-        } else if (event.event === 'done' || event.event === 'error') {
+        } else if (event.event === STREAM_EVENTS.done || event.event === STREAM_EVENTS.error) {
           response.cancel();
-          if (event.event === 'done') return chatOutcome(answerOf(200, event.data));
+          if (event.event === STREAM_EVENTS.done) return chatOutcome(answerOf(200, event.data));
           // Plain JSON: the status is a small integer and the body is only logged.
           let parsed: unknown;
           try {
@@ -330,10 +337,8 @@ async function readReplyStream(
 
 /** An event's data as the plain answer it stands for (so it is read and logged the same). */
 function answerOf(status: number, body: string): HttpResponse {
-  return { status, headers: { 'content-type': jsonUtf8 }, body: encodeUtf8(body) };
+  return { status, headers: { 'content-type': JSON_TYPE }, body: encodeUtf8(body) };
 }
-
-const jsonUtf8 = 'application/json; charset=utf-8';
 
 async function postForChat(
   path: string,
@@ -344,7 +349,7 @@ async function postForChat(
   if (onText === undefined) return chatOutcome(await bearerExchange(request));
   const response = await bearerExchange(request, streamExchange);
   const type = response.headers['content-type'] ?? '';
-  if (response.status === 200 && type.toLowerCase().startsWith(eventStreamType)) {
+  if (response.status === 200 && type.toLowerCase().startsWith(EVENT_STREAM_TYPE)) {
     return readReplyStream(response, onText, path);
   }
   // Not a stream (a refusal, or a backend that does not stream): the plain answer.
@@ -368,23 +373,23 @@ export interface ChatFork {
 
 function chatFields(question: string, target: string | ChatFork | undefined): Fields {
   log('question');
-  const fields: Fields = [['question', question]];
+  const fields: Fields = [[CHAT_FIELDS.question, question]];
   if (typeof target === 'string') {
     log(target);
-    fields.push(['chat_id', target]);
+    fields.push([CHAT_FIELDS.chatId, target]);
   } else if (target !== undefined) {
     log(`fork ${target.fromChatId} ${target.keep}`);
-    fields.push(['fork_from', target.fromChatId], ['keep', String(target.keep)]);
+    fields.push([CHAT_FIELDS.forkFrom, target.fromChatId], [CHAT_FIELDS.keep, String(target.keep)]);
   } else log('');
   return fields;
 }
 
 function taskFields(taskId: string, answers: readonly string[], chatId: string | undefined) {
   const fields: Fields = [
-    ['id', taskId],
-    ['params', jsonStringArray(answers)],
+    [TASK_FIELDS.id, taskId],
+    [TASK_FIELDS.params, jsonStringArray(answers)],
   ];
-  if (chatId !== undefined) fields.push(['chat_id', chatId]);
+  if (chatId !== undefined) fields.push([TASK_FIELDS.chatId, chatId]);
   log('params ' + listText(answers));
   log('body ' + mapText(fields));
   return fields;
@@ -399,7 +404,7 @@ export function requestChat(
   target?: string | ChatFork,
   options: RequestOptions = {},
 ): Promise<Chat | BackendRefusal> {
-  return postForChat('/app/chat', chatFields(question, target), options);
+  return postForChat(ROUTES.chat, chatFields(question, target), options);
 }
 
 /** Sends a finished guided task's answers; a refusal says with which status. */
@@ -409,22 +414,5 @@ export function requestTask(
   chatId?: string,
   options: RequestOptions = {},
 ): Promise<Chat | BackendRefusal> {
-  return postForChat('/app/tasks', taskFields(taskId, answers, chatId), options);
-}
-
-const replyOrAbsent = (outcome: Chat | BackendRefusal) =>
-  outcome instanceof BackendRefusal ? undefined : outcome;
-
-/** Asks a question, as a follow-up when a chat id is given; absent when the backend refused. */
-export async function postChat(question: string, chatId?: string): Promise<Chat | undefined> {
-  return replyOrAbsent(await requestChat(question, chatId));
-}
-
-/** Sends a finished guided task's answers; absent when the backend refused. */
-export async function postTask(
-  taskId: string,
-  answers: readonly string[],
-  chatId?: string,
-): Promise<Chat | undefined> {
-  return replyOrAbsent(await requestTask(taskId, answers, chatId));
+  return postForChat(ROUTES.tasks, taskFields(taskId, answers, chatId), options);
 }

@@ -1,3 +1,5 @@
+import { SIGN_IN_FIELDS, type SignInField } from '@kivo/protocol';
+
 import {
   getDeviceRecord,
   getInstallationId,
@@ -11,19 +13,7 @@ import { attemptLogIn, setSessionRenewal } from './request';
 
 export { features, firstOpen, hasFeature, store, token, userId } from './sessionState';
 
-/** The sign-in payload's keys, in the order they are sent. */
-export const signupKeys = [
-  'uuid',
-  'device',
-  'name',
-  'osVersion',
-  'platform',
-  'country',
-  'locale',
-  'appVersion',
-] as const;
-
-export type SignupPayload = [(typeof signupKeys)[number], string][];
+export type SignupPayload = [SignInField, string][];
 
 /**
  * "en_US" → locale "en", country "US"; "zh_Hans_CN" → "zh", "Hans". A name without "_" has no
@@ -73,17 +63,12 @@ export async function buildSignupPayload(
       };
       break;
   }
-  const { locale, country } = splitLocaleName(localeName);
-  return [
-    ['uuid', values.uuid],
-    ['device', values.device],
-    ['name', values.name],
-    ['osVersion', values.osVersion],
-    ['platform', values.platform],
-    ['country', country],
-    ['locale', locale],
-    ['appVersion', packageInfo.version],
-  ];
+  const payload: Record<SignInField, string> = {
+    ...values,
+    ...splitLocaleName(localeName),
+    appVersion: packageInfo.version,
+  };
+  return SIGN_IN_FIELDS.map((name) => [name, payload[name]]);
 }
 
 async function currentPayload(): Promise<SignupPayload> {

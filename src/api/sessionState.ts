@@ -1,3 +1,4 @@
+import { FEATURES, type Feature } from '@kivo/protocol';
 import { isLosslessNumber } from 'lossless-json';
 
 import { asObject, MalformedDataError, readObject, readString } from '@/models/json';
@@ -67,16 +68,13 @@ export function renewToken(answer: unknown): void {
 }
 
 /** The names this app knows; anything else there (another type, an unknown name) is none. */
-const knownFeatures = ['fork'] as const;
-export type BackendFeature = (typeof knownFeatures)[number];
-
-function readFeatures(meta: Record<string, unknown>): readonly BackendFeature[] {
+function readFeatures(meta: Record<string, unknown>): readonly Feature[] {
   const value = meta.features;
   if (!Array.isArray(value)) return [];
-  return knownFeatures.filter((name) => value.includes(name));
+  return FEATURES.filter((name) => value.includes(name));
 }
 
-export function hasFeature(name: BackendFeature): boolean {
+export function hasFeature(name: Feature): boolean {
   return features.includes(name);
 }
 

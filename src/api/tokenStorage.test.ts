@@ -6,6 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createHistoryStore } from '@/history/historyStore';
+import { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 import { fakeResponse, httpFake } from '@testing/platform/httpFake';
@@ -93,12 +94,13 @@ test('after a sign-in and a chat, the token is in the secure store only', async 
 
   await expect(request.attemptLogIn([['uuid', 'device-1']])).resolves.toBe(true);
   await request.getSampleCategories();
-  const reply = await request.postChat('Hi there');
+  const reply = await request.requestChat('Hi there');
+  expect(reply).toBeInstanceOf(Chat);
   const history = createHistoryStore(historyDatabase, legacyHistory);
   await history.addHistory(
     new History('c-1', 'June 5, 2024', 'kivo chat', [
       new Conversation('1', 'user', 'Hi there', false, false),
-      new Conversation('2', 'assistant', reply!.text, true, true),
+      new Conversation('2', 'assistant', (reply as Chat).text, true, true),
     ]),
     '[#00001]',
   );

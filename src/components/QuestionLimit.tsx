@@ -1,10 +1,9 @@
+import { MAX_QUESTION_LENGTH, QUESTION_COUNTDOWN_FROM } from '@kivo/protocol';
 import { StyleSheet, Text } from 'react-native';
 
 import { translateCount } from '@/i18n';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
-
-import { MAX_QUESTION_LENGTH, QUESTION_COUNTDOWN_FROM } from '../../server/src/protocolLimits';
 
 /**
  * What the question field says of its length: nothing while far from the limit, the characters

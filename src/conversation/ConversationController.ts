@@ -1,3 +1,5 @@
+import { MAX_QUESTION_LENGTH } from '@kivo/protocol';
+
 import { BackendError, BackendRefusal } from '@/api/errors';
 import { speechText } from '@/markdown/speechText';
 import type { Chat } from '@/models/chat';
@@ -6,8 +8,6 @@ import { History } from '@/models/history';
 import { MalformedDataError } from '@/models/json';
 import type { Task } from '@/models/task';
 import { SPEECH_FAILED, SPEECH_OK } from '@/platform/speech/speech';
-
-import { MAX_QUESTION_LENGTH } from '../../server/src/protocolLimits';
 
 import { makeDateFormatter } from './conversationDate';
 import type { ChatFork, ConversationDependencies, ConversationStartValues } from './types';

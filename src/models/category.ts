@@ -1,8 +1,10 @@
+import type { CategoryRecord } from '@kivo/protocol';
+
 import { asObject, readArrayOf, readInteger, readString } from './json';
 import { Task } from './task';
 
 /** One section of the task catalogue. */
-export class Category {
+export class Category implements CategoryRecord<string> {
   constructor(
     readonly id: string,
     /** Base name of the section's icon under assets/tasks/. */

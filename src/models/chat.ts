@@ -1,7 +1,9 @@
+import type { ChatReply } from '@kivo/protocol';
+
 import { asObject, readString } from './json';
 
 /** The assistant's reply to a question or a finished task. */
-export class Chat {
+export class Chat implements ChatReply {
   constructor(
     /** The backend's conversation id, sent back with every follow-up. */
     readonly chat_id: string,

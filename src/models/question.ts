@@ -1,7 +1,9 @@
+import type { QuestionRecord } from '@kivo/protocol';
+
 import { asObject, readInteger, readString } from './json';
 
 /** One question of a guided task. */
-export class Question {
+export class Question implements QuestionRecord<string> {
   constructor(
     /** 64-bit id as exact decimal text. */
     readonly id: string,

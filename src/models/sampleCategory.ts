@@ -1,8 +1,10 @@
+import type { SampleCategoryRecord } from '@kivo/protocol';
+
 import { asObject, readArrayOf, readInteger, readString } from './json';
 import { SampleQuestion } from './sampleQuestion';
 
 /** One group of example questions. */
-export class SampleCategory {
+export class SampleCategory implements SampleCategoryRecord<string> {
   constructor(
     readonly id: string,
     readonly title: string,

@@ -1,7 +1,9 @@
+import type { SampleQuestionRecord } from '@kivo/protocol';
+
 import { asObject, readInteger, readString } from './json';
 
 /** One example question; a picked one is placed in the input of a new conversation. */
-export class SampleQuestion {
+export class SampleQuestion implements SampleQuestionRecord<string> {
   constructor(
     readonly id: string,
     readonly title: string,

@@ -1,8 +1,10 @@
+import type { TaskRecord } from '@kivo/protocol';
+
 import { asObject, readArrayOf, readInteger, readString } from './json';
 import { Question } from './question';
 
 /** One guided task of the catalogue. */
-export class Task {
+export class Task implements TaskRecord<string> {
   constructor(
     /** 64-bit id as exact decimal text; sent back as-is when the task is posted. */
     readonly id: string,

@@ -1,3 +1,5 @@
+import { TASK_ICONS } from '@kivo/protocol';
+
 import type {
   IconName,
   LogoName,
@@ -50,16 +52,8 @@ export const menuNames = [
 
 export const onBoardingNames = ['1', '2', '3'] as const satisfies readonly OnBoardingImageName[];
 
-/** The icon names the reference backend gives its task categories. */
-export const taskIconNames = [
-  'writing',
-  'business',
-  'education',
-  'health',
-  'travel',
-  'lifestyle',
-  'coding',
-] as const satisfies readonly TaskImageName[];
+/** The icons a task category may name; each must be a picture the app ships. */
+export const taskIconNames = TASK_ICONS satisfies readonly TaskImageName[];
 
 /** The confirmation banner's check mark: one fixed picture, light in both appearances. */
 export const checkMarkPath = 'assets/menu/light/checkNoCircle.svg' satisfies SvgAssetPath;

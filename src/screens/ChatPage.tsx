@@ -1,3 +1,4 @@
+import { MAX_QUESTION_LENGTH } from '@kivo/protocol';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
@@ -22,8 +23,6 @@ import { KeyboardAvoidingBand } from '@/platform/keyboardAvoidance/keyboardAvoid
 import { log } from '@/platform/log/log';
 import { releaseSplash } from '@/platform/splash/splash';
 import { useTheme } from '@/theme/ThemeContext';
-
-import { MAX_QUESTION_LENGTH } from '../../server/src/protocolLimits';
 
 /** A typed question needs this many UTF-16 code units to be sent. */
 export const MIN_QUESTION_LENGTH = 2;

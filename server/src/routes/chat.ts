@@ -1,4 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  CHAT_FIELDS,
+  MAX_QUESTION_LENGTH,
+  MAX_TASK_ANSWERS,
+  ROUTES,
+  TASK_FIELDS,
+  type ChatReply,
+} from '@kivo/protocol';
 
 import { authenticate } from '../auth';
 import type { Catalogue } from '../catalogue';
@@ -21,11 +29,8 @@ import {
   requiredText,
 } from '../validation';
 
-import { MAX_QUESTION_LENGTH } from '../protocolLimits';
-
 /** Counted in UTF-16 code units, as the app counts before it sends. */
-export const MAX_QUESTION = MAX_QUESTION_LENGTH;
-export const MAX_ANSWERS = 20;
+const MAX_QUESTION = MAX_QUESTION_LENGTH;
 
 /** The reply to a question of blanks only, which the app sends as typed. */
 export const BLANK_QUESTION_REPLY: Record<Language, string> = {
@@ -55,7 +60,7 @@ declare module 'fastify' {
 }
 
 function chatIdOf(form: FormFields): string | undefined {
-  return optionalText(form, 'chat_id', { min: 1, max: 100 });
+  return optionalText(form, CHAT_FIELDS.chatId, { min: 1, max: 100 });
 }
 
 /** `keep`'s upper bound: far above any chat's length, well inside a safe integer. */
@@ -71,8 +76,8 @@ export interface ForkRequest {
  * answers in a chat of its own.
  */
 function forkOf(form: FormFields, chatId: string | undefined): ForkRequest | undefined {
-  const fromChatId = optionalText(form, 'fork_from', { min: 1, max: 100 });
-  const keep = form.keep;
+  const fromChatId = optionalText(form, CHAT_FIELDS.forkFrom, { min: 1, max: 100 });
+  const keep = form[CHAT_FIELDS.keep];
   if (fromChatId === undefined && keep === undefined) return undefined;
   if (fromChatId === undefined || keep === undefined) {
     throw badRequest('invalid_field', '"fork_from" and "keep" must be sent together');
@@ -96,8 +101,8 @@ function parseAnswers(raw: string): string[] {
   if (!Array.isArray(value) || value.some((answer) => typeof answer !== 'string')) {
     throw badRequest('invalid_field', '"params" must be a JSON array of texts');
   }
-  if (value.length < 1 || value.length > MAX_ANSWERS) {
-    throw badRequest('invalid_field', `"params" must hold 1 to ${MAX_ANSWERS} answers`);
+  if (value.length < 1 || value.length > MAX_TASK_ANSWERS) {
+    throw badRequest('invalid_field', `"params" must hold 1 to ${MAX_TASK_ANSWERS} answers`);
   }
   const answers = value as string[];
   if (answers.some(hasLoneSurrogate)) {
@@ -134,7 +139,7 @@ export function chatRoutes(
     chatId: string | undefined,
     content: string,
     cannedReply: string | undefined,
-  ): Promise<{ chat_id: string; text: string }> {
+  ): Promise<ChatReply> {
     const { language } = device;
     const answerNow =
       cannedReply === undefined ? responder.respondNow?.bind(responder) : () => cannedReply;
@@ -227,9 +232,9 @@ export function chatRoutes(
     ],
   };
 
-  app.post('/app/chat', signedIn, async (request, reply) => {
+  app.post(ROUTES.chat, signedIn, async (request, reply) => {
     const form = formOf(request.body);
-    const question = requiredText(form, 'question', { min: 1, max: MAX_QUESTION });
+    const question = requiredText(form, CHAT_FIELDS.question, { min: 1, max: MAX_QUESTION });
     if (question.length > MAX_QUESTION) {
       throw badRequest('invalid_field', `"question" must be at most ${MAX_QUESTION} characters`);
     }
@@ -241,15 +246,17 @@ export function chatRoutes(
     return converse(request, reply, device, chatId, question, canned, fork);
   });
 
-  app.post('/app/tasks', signedIn, async (request, reply) => {
+  app.post(ROUTES.tasks, signedIn, async (request, reply) => {
     const device = deviceOf(request);
     const form = formOf(request.body);
     // Task ids go beyond 2^53, so they stay decimal text until BigInt; never a float.
-    const id = requiredText(form, 'id', { min: 1, max: 20 });
+    const id = requiredText(form, TASK_FIELDS.id, { min: 1, max: 20 });
     if (!CANONICAL_ID.test(id)) {
       throw badRequest('invalid_field', '"id" must be a decimal integer without leading zeros');
     }
-    const answers = parseAnswers(requiredText(form, 'params', { min: 1, max: 1_000_000 }));
+    const answers = parseAnswers(
+      requiredText(form, TASK_FIELDS.params, { min: 1, max: 1_000_000 }),
+    );
     const chatId = chatIdOf(form);
     const task = catalogue.task(device.language, BigInt(id));
     if (!task) throw notFound('unknown_task', `There is no task with id ${id}`);

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ROUTES } from '@kivo/protocol';
+
 import { sendData } from '../reply';
 
 export function healthRoutes(app: FastifyInstance): void {
-  app.get('/health', (_request, reply) => sendData(reply, { status: 'ok' }));
+  app.get(ROUTES.health, (_request, reply) => sendData(reply, { status: 'ok' }));
 }

@@ -1,4 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  FEATURES,
+  ROUTES,
+  SIGN_IN_FIELDS,
+  type SignInData,
+  type SignInField,
+  type SignInMeta,
+} from '@kivo/protocol';
 
 import { hashToken, newToken } from '../auth';
 import { ApiError, badRequest } from '../errors';
@@ -9,9 +17,7 @@ import type { Store } from '../store/store';
 import { formOf, requiredText } from '../validation';
 
 const FIELD = { min: 0, max: 200 };
-
-/** What this backend does beyond the base protocol, told to the app at every sign-in. */
-export const FEATURES = ['fork'] as const;
+const UUID = { min: 1, max: 200 };
 
 /** The device a sign-in names, for the per-device limit (read before the fields are checked). */
 export function loginDeviceKey(request: FastifyRequest): string {
@@ -21,17 +27,17 @@ export function loginDeviceKey(request: FastifyRequest): string {
 export function loginRoutes(app: FastifyInstance, store: Store, limiters: RateLimiters): void {
   const limited = { onRequest: limiters.loginPerAddress, preHandler: limiters.loginPerDevice };
 
-  app.post('/app/login', limited, async (request, reply) => {
+  app.post(ROUTES.login, limited, async (request, reply) => {
     const form = formOf(request.body);
-    const uuid = requiredText(form, 'uuid', { min: 1, max: 200 });
-    if (uuid.trim() === '') throw badRequest('invalid_field', '"uuid" must not be blank');
-    const device = requiredText(form, 'device', FIELD);
-    const name = requiredText(form, 'name', FIELD);
-    const osVersion = requiredText(form, 'osVersion', FIELD);
-    const platform = requiredText(form, 'platform', FIELD);
-    const country = requiredText(form, 'country', FIELD);
-    const locale = requiredText(form, 'locale', FIELD);
-    const appVersion = requiredText(form, 'appVersion', FIELD);
+    // Checked in the order they are sent, so a form missing several names the first.
+    const profile = {} as Record<SignInField, string>;
+    for (const field of SIGN_IN_FIELDS) {
+      profile[field] = requiredText(form, field, field === 'uuid' ? UUID : FIELD);
+      if (field === 'uuid' && profile.uuid.trim() === '') {
+        throw badRequest('invalid_field', '"uuid" must not be blank');
+      }
+    }
+    const { locale } = profile;
     if (!LOCALE_PATTERN.test(locale)) {
       throw badRequest('invalid_field', '"locale" must be a language code such as "en"');
     }
@@ -41,17 +47,7 @@ export function loginRoutes(app: FastifyInstance, store: Store, limiters: RateLi
     // sign-ins racing from one address cannot together go past the cap.
     const slot = await limiters.newDevices.take(request, reply);
     const result = await store.signIn(
-      {
-        uuid,
-        device,
-        name,
-        osVersion,
-        platform,
-        country,
-        locale,
-        appVersion,
-        language: languageOf(locale),
-      },
+      { ...profile, language: languageOf(locale) },
       hashToken(token),
       () => slot.admitted,
     );
@@ -60,10 +56,8 @@ export function loginRoutes(app: FastifyInstance, store: Store, limiters: RateLi
       throw new ApiError(429, 'rate_limited', 'Too many new devices from this address; try later');
     }
     if (!result.firstOpen) await limiters.newDevices.giveBack(request);
-    return sendData(
-      reply,
-      { firstOpen: result.firstOpen, userId: result.userId },
-      { token, features: FEATURES },
-    );
+    const data: SignInData = { firstOpen: result.firstOpen, userId: result.userId };
+    const meta: SignInMeta = { token, features: FEATURES };
+    return sendData(reply, data, meta);
   });
 }

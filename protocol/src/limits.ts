@@ -1,9 +1,4 @@
 /**
- * Limits the app and the reference backend agree on. The app imports this file from the
- * backend's package, so it holds plain values only and imports nothing.
- */
-
-/**
  * The longest question or task answer the backend takes, in UTF-16 code units (JavaScript's
  * `length`), the same count as the app's own two-character rule.
  */
@@ -11,3 +6,6 @@ export const MAX_QUESTION_LENGTH = 8000;
 
 /** The question field starts counting down when fewer characters than this are left. */
 export const QUESTION_COUNTDOWN_FROM = 500;
+
+/** The most answers a finished task may send in "params". */
+export const MAX_TASK_ANSWERS = 20;
