@@ -22,7 +22,7 @@ import {
   setHistoryDatabaseForTests,
   setTranslationsForTests,
 } from '@testing/seams';
-import { MAX_QUESTION_LENGTH } from '../../server/src/protocolLimits';
+import { MAX_QUESTION_LENGTH } from '@kivo/protocol';
 import { keptNowhere } from '@testing/conversation/testKit';
 
 jest.mock('@/api/request', () => ({
