@@ -4,8 +4,9 @@ import { Pressable } from 'react-native';
 import { parseMarkdown } from '@/markdown/document';
 import { markdownStyles, type MarkdownStyles } from '@/theme/markdownStyles';
 import { useTheme } from '@/theme/ThemeContext';
+import type { ArrivingText } from '@/typing/followedReply';
 
-import { useArrivingTypewriter, type ArrivingText } from '../Typewriter';
+import { useArrivingTypewriter } from '../Typewriter';
 import { drawnKey } from './drawnKey';
 import { renderBlocks, showAll } from './renderMarkdown';
 

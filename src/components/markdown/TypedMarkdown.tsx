@@ -16,8 +16,9 @@ import {
 } from '@/markdown/document';
 import { markdownStyles, type MarkdownStyles } from '@/theme/markdownStyles';
 import { useTheme } from '@/theme/ThemeContext';
+import type { TypingRun } from '@/typing/typingRun';
 
-import { useTypingRun, type TypingRun } from '../Typewriter';
+import { useTypingRun } from '../Typewriter';
 import { drawnKey } from './drawnKey';
 import { renderBlock, renderBlocks, showAll } from './renderMarkdown';
 
