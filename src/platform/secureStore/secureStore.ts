@@ -4,12 +4,10 @@
  * secure store, so web keeps entries in memory for the page's life (secureStore.web.ts), and so
  * do plain Node runs (this file).
  */
+import type { SecureStoreApi } from './types';
 import { memorySecureStore } from './secureStore.shared';
 
-export interface SecureStoreApi {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type { SecureStoreApi } from './types';
 
 export const { getItem, setItem } = memorySecureStore();
 
