@@ -4,16 +4,15 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { ArrivalSteps, type DrawnAs } from '@/typing/arrivalSteps';
 import type { ArrivingText } from '@/typing/followedReply';
 import { TypingMemory } from '@/typing/typingMemory';
-import { typingStep } from '@/typing/typingPace';
 import { TypingRun } from '@/typing/typingRun';
 
 import { useReducedMotion } from './useReducedMotion';
@@ -120,40 +119,28 @@ export function useArrivingTypewriter(
   source: ArrivingText,
   ended: boolean,
   slot?: string,
-  drawnAs?: (shown: string) => string,
+  drawnAs?: DrawnAs,
 ): Typewriter {
   const memory = useContext(TypingMemoryContext);
   const reduced = useReducedMotion();
-  const [record] = useState(() => {
+  const [steps] = useState(() => {
     const followed = (memory ?? new TypingMemory()).follow(slot, source);
     if (reduced) followed.all = true;
-    return followed;
+    return new ArrivalSteps(followed);
   });
-  const [shown, setShown] = useState(() => record.advance(source.text));
-  // What the text drawn now draws (`drawnAs`): a step that would draw the same sets no state,
-  // so React is not asked to draw anything for it.
-  const drawnKey = useRef<string | undefined>(undefined);
+  const [shown, setShown] = useState(() => steps.reply.advance(source.text));
 
   useEffect(() => {
     if (ended) return;
-    if (reduced) record.showAllFromNow();
-    drawnKey.current = drawnAs?.(record.advance(source.text));
-    const handle = setInterval(() => {
-      const next = record.advance(source.text, Date.now());
-      const key = drawnAs?.(next);
-      if (key !== undefined && key === drawnKey.current) return;
-      drawnKey.current = key;
-      setShown(next);
-    }, typingStep);
-    return () => clearInterval(handle);
-  }, [ended, reduced, record, source, drawnAs]);
+    if (reduced) steps.reply.showAllFromNow();
+    return steps.start(source, drawnAs, setShown);
+  }, [ended, reduced, steps, source, drawnAs]);
 
-  const finish = useCallback(() => {
-    const all = record.showAll(source.text);
-    drawnKey.current = drawnAs?.(all);
-    setShown(all);
-  }, [record, source, drawnAs]);
+  const finish = useCallback(
+    () => setShown(steps.showAll(source, drawnAs)),
+    [steps, source, drawnAs],
+  );
 
   if (ended) return { shown: source.text, typing: false, finish };
-  return { shown, typing: !record.all, finish };
+  return { shown, typing: !steps.reply.all, finish };
 }

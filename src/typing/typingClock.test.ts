@@ -1,5 +1,6 @@
 import { log } from '@/platform/log/log';
 
+import { ArrivalSteps } from './arrivalSteps';
 import { FollowedReply } from './followedReply';
 import { TypingMemory } from './typingMemory';
 import { typingDuration, visibleCount } from './typingPace';
@@ -194,5 +195,53 @@ describe('TypingMemory', () => {
     const memory = new TypingMemory();
     memory.follow('1', { text: '' }).advance('draft', 1000);
     expect(memory.take('1', 'something else', true).from).toBeUndefined();
+  });
+});
+
+describe('ArrivalSteps', () => {
+  // Draws what it shows with an open "*" marker left out: typing the marker draws nothing.
+  const drawnAs = (shown: string) =>
+    (shown.match(/\*/g)?.length ?? 0) % 2 === 1 ? shown.slice(0, shown.lastIndexOf('*')) : shown;
+
+  test('tells only the steps that draw something new, and stops when told', () => {
+    const source = { text: 'ab*cd' };
+    const steps = new ArrivalSteps(new FollowedReply(source));
+    const shown: string[] = [];
+    const stop = steps.start(source, drawnAs, (text) => shown.push(text));
+    jest.advanceTimersByTime(30 * 20);
+    // "ab*", "ab*c" and "ab*cd" draw as "ab": none of them is told.
+    expect(shown).toEqual(['a', 'ab']);
+    source.text = 'ab*cd* e';
+    jest.advanceTimersByTime(30 * 30);
+    expect(shown.at(-1)).toBe('ab*cd* e');
+    stop();
+    source.text = 'ab*cd* end';
+    jest.advanceTimersByTime(30 * 30);
+    expect(shown.at(-1)).toBe('ab*cd* e');
+  });
+
+  test('without a drawing key every step that shows more is told', () => {
+    const source = { text: 'abc' };
+    const steps = new ArrivalSteps(new FollowedReply(source));
+    const shown: string[] = [];
+    const stop = steps.start(source, undefined, (text) => shown.push(text));
+    jest.advanceTimersByTime(30 * 3);
+    expect(shown.slice(0, 2)).toEqual(['a', 'ab']);
+    stop();
+  });
+
+  test('showing all gives what arrived, and a later step drawing the same is not told again', () => {
+    const source = { text: 'hello' };
+    const steps = new ArrivalSteps(new FollowedReply(source));
+    const shown: string[] = [];
+    const stop = steps.start(source, drawnAs, (text) => shown.push(text));
+    jest.advanceTimersByTime(30);
+    expect(steps.showAll(source, drawnAs)).toBe('hell');
+    shown.length = 0;
+    jest.advanceTimersByTime(30);
+    expect(shown).toEqual([]);
+    jest.advanceTimersByTime(600);
+    expect(shown).toEqual(['hello']);
+    stop();
   });
 });
