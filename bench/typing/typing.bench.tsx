@@ -30,7 +30,7 @@ import { FakeHistoryDatabase } from '@testing/platform/historyDatabaseFake';
 import { FakeSpeech } from '@testing/platform/speechFake';
 import { delay } from '@/platform/timer/timer';
 import { ConversationPage } from '@/screens/ConversationPage';
-import { typingDuration, typingStep } from '@/components/Typewriter';
+import { typingDuration, typingStep } from '@/typing/typingPace';
 
 import { takeCommits, type Commit } from './renderLog';
 import { setAnalyticsForTests } from '@testing/seams';

@@ -5,12 +5,13 @@ import { translate } from '@/i18n';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
+import type { ArrivingText } from '@/typing/followedReply';
 
 import { CopyButton } from './CopyButton';
 import { MessageBoundary } from './MessageFallback';
 import { TypedMarkdown } from './markdown/TypedMarkdown';
 import { ArrivingMarkdown } from './markdown/ArrivingMarkdown';
-import { TypewriterText, type ArrivingText } from './Typewriter';
+import { TypewriterText } from './Typewriter';
 
 export interface AssistantCardProps {
   content: string;

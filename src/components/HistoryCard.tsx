@@ -1,5 +1,5 @@
 import { memo, useMemo, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { answerPreview, conversationTitle } from '@/history/conversationTitle';
 import { excerptAround, excerptMessageIndex, findWordRanges } from '@/history/historySearch';
@@ -9,6 +9,7 @@ import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { HighlightedText } from './HighlightedText';
+import { cardMenuButton } from './historyCardPlatform';
 
 /** Height of one card; the list lays its rows out from it without measuring. */
 export const HISTORY_CARD_HEIGHT = 96;
@@ -126,7 +127,7 @@ export const HistoryCard = memo(function HistoryCard({
           {dateLine}
         </Text>
       </Pressable>
-      {menu && Platform.OS === 'web' ? (
+      {menu && cardMenuButton ? (
         <Pressable
           onPress={menu}
           accessibilityRole="button"

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TITLE_MAX_LENGTH } from '@/history/conversationTitle';
 import { focusElement } from '@/platform/focus/focus';
 import { translate } from '@/i18n';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
+
+import { MenuLayer } from './MenuLayer';
 
 /** What the menu acts on: the conversation as its card shows it. */
 export interface MenuTarget {
@@ -152,20 +154,14 @@ function MenuSheet({
       </View>
     </>
   );
-  // The browser's modal layer cannot be named; this one is a named dialog over the screen.
-  return Platform.OS === 'web' ? (
-    <View style={styles.layer} role="dialog" aria-modal aria-label={name}>
+  return (
+    <MenuLayer name={name} onClose={onClose}>
       {layer}
-    </View>
-  ) : (
-    <Modal transparent animationType="none" visible onRequestClose={onClose}>
-      {layer}
-    </Modal>
+    </MenuLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 10 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   place: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   sheet: { width: '100%', maxWidth: 400, borderRadius: 14, paddingVertical: 8 },

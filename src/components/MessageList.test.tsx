@@ -162,6 +162,27 @@ test('a long conversation gives the list its newest messages, and older ones as 
   expect(listData[0]).toBe('0');
 });
 
+test('a list that opens empty opens at the newest rows once they come, and again when cut shorter', () => {
+  const conversation = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      i % 2 === 0 ? user(String(i), `q${i}`) : reply(String(i), `a${i}`),
+    );
+  const view = render(<MessageList messages={[]} renderAnimated={false} />);
+  view.rerender(<MessageList messages={conversation(5000)} renderAnimated={false} />);
+  layOut();
+  expect(listData[0]).toBe(String(5000 - FIRST_ROWS));
+  // New messages come at the end; the first row given stays.
+  view.rerender(<MessageList messages={conversation(5002)} renderAnimated={false} />);
+  act(() => jest.advanceTimersByTime(50));
+  expect(listData[0]).toBe(String(5000 - FIRST_ROWS));
+  expect(listData.at(-1)).toBe('5001');
+  // Cut shorter than the first row given (another version shown): the list opens again.
+  view.rerender(<MessageList messages={conversation(40)} renderAnimated={false} />);
+  act(() => jest.advanceTimersByTime(50));
+  expect(listData).toEqual(Array.from({ length: 40 }, (_, i) => String(i)));
+  expect(texts('assistant-card-text')).toContain('a39');
+});
+
 // The list keeps its row views in whatever order it recycles them; a screen reader on a phone
 // must still meet the rows oldest first, each question before its answer.
 test('a screen reader is handed the rows oldest first, the typing row and the footer last', () => {

@@ -10,13 +10,8 @@ import {
   shownTextOf,
   tearDownCardFakes,
 } from '@testing/components/cardsTestKit';
-import {
-  arrivalLagMs,
-  catchUpMs,
-  TypingMemoryProvider,
-  typingDuration,
-  visibleCount,
-} from './Typewriter';
+import { arrivalLagMs, catchUpMs } from '@/typing/typingPace';
+import { TypingMemoryProvider } from './Typewriter';
 import { reducedMotionFake } from '@testing/platform/reducedMotionFake';
 import { setSegmenterForTests } from '@testing/seams';
 
@@ -42,29 +37,6 @@ afterEach(() => {
 const shownText = () => shownTextOf(screen.getByTestId('assistant-card-text'));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const hundred = 'abcdefghij'.repeat(10);
-
-describe('pace', () => {
-  test.each([
-    // characters, elapsed ms, visible
-    [100, 0, 0],
-    [100, 30, 1],
-    [100, 44, 1],
-    [100, 45, 2],
-    [100, 2970, 99],
-    [100, 3000, 100],
-    [100, 3239, 100],
-    [0, 100, 0],
-    [5, 150, 5],
-    [5, 390, 5],
-  ])('%i characters after %i ms: %i shown', (count, elapsed, visible) => {
-    expect(visibleCount(count, elapsed)).toBe(visible);
-  });
-
-  test('the typing lasts 30 ms for each character and 240 ms more', () => {
-    expect(typingDuration(0)).toBe(240);
-    expect(typingDuration(100)).toBe(3240);
-  });
-});
 
 test('an empty text shows nothing, types for 240 ms and says "finish" a second later', () => {
   renderInApp(<AssistantCard content="" answer animated />);

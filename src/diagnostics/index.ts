@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { diagnosticRoutes, registerDiagnosticRoutes, type DiagnosticRoute } from './registry';
 
 export { diagnosticsEnabled, type DiagnosticRoute } from './registry';
@@ -19,9 +17,11 @@ export function loadDiagnostics(): readonly DiagnosticRoute[] {
     loaded = true;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { AssetGallery } = require('./AssetGallery') as typeof import('./AssetGallery');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { platformRoutes } = require('./platformRoutes') as typeof import('./platformRoutes');
     registerDiagnosticRoutes([
       { path: '/gallery', screen: 'AssetGallery', page: AssetGallery },
-      ...(Platform.OS === 'web' ? [{ path: '/conversation', screen: 'ConversationPage' }] : []),
+      ...platformRoutes,
     ]);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('./extraPages');

@@ -1,10 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { releaseSplash } from '@/platform/splash/splash';
 import { paletteFor } from '@/theme/colors';
 import { useSystemBrightness } from '@/theme/systemBrightness';
 
+import { loadFailureOnWeb } from './loadFailurePlatform';
 import { loadFailureText } from './loadFailureText';
 import { currentLocale, translationLoadError } from './translations';
 
@@ -23,7 +24,7 @@ function LoadErrorView() {
   // No screen will come to release the splash, so the error view does it.
   useEffect(() => releaseSplash(), []);
   const colors = paletteFor(useSystemBrightness() === 'dark');
-  const { title, body } = loadFailureText(currentLocale(), Platform.OS === 'web');
+  const { title, body } = loadFailureText(currentLocale(), loadFailureOnWeb);
   return (
     <View
       style={[styles.root, { backgroundColor: colors.screenBackground }]}

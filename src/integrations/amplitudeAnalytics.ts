@@ -1,6 +1,6 @@
 import { log } from '@/platform/log/log';
 
-import type { AnalyticsClient, EventProperties } from './analytics';
+import type { AnalyticsClient, EventProperties } from './analyticsTypes';
 
 /** The part of the Amplitude SDK the app calls. */
 export interface AmplitudeSdk {

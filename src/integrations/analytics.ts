@@ -2,19 +2,9 @@ import { config } from '@/config';
 import { registerTestSeam } from '@/testSeam';
 
 import { createAmplitudeAnalytics } from './amplitudeAnalytics';
+import type { AnalyticsClient } from './analyticsTypes';
 
-/** Event properties: text keys to text values. */
-export type EventProperties = Record<string, string>;
-
-/**
- * What screens use to log events. `logEvent` is fire and forget: it never throws and callers
- * never await it. `start` and `setUserId` are called once, by start-up.
- */
-export interface AnalyticsClient {
-  logEvent(name: string, properties?: EventProperties): void;
-  start?(apiKey: string): void;
-  setUserId?(userId: string): void;
-}
+export type { AnalyticsClient, EventProperties } from './analyticsTypes';
 
 let instance: AnalyticsClient | undefined;
 registerTestSeam<AnalyticsClient>('analytics', (substitute) => (instance = substitute));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Platform, type ColorValue, type TextStyle } from 'react-native';
+import type { ColorValue, TextStyle } from 'react-native';
 
 import { loadFontFaces } from '@/platform/fonts/fonts';
 import { log } from '@/platform/log/log';
@@ -18,13 +18,7 @@ const families: Readonly<Record<string, Readonly<Record<number, FaceName>>>> = {
 };
 
 export const defaultFontFamily = 'Roboto';
-/** Code in answers: the system's monospace face (none is bundled). */
-export const monospaceFontFamily: string =
-  Platform.select({
-    ios: 'Menlo',
-    android: 'monospace',
-    default: 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace',
-  }) ?? 'monospace';
+export { monospaceFontFamily } from './monospaceFont';
 
 export interface FontArguments {
   color?: ColorValue;

@@ -1,11 +1,12 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
 import { parseMarkdown } from '@/markdown/document';
 import { markdownStyles, type MarkdownStyles } from '@/theme/markdownStyles';
 import { useTheme } from '@/theme/ThemeContext';
+import type { ArrivingText } from '@/typing/followedReply';
 
-import { useArrivingTypewriter, type ArrivingText } from '../Typewriter';
+import { useArrivingTypewriter } from '../Typewriter';
 import { drawnKey } from './drawnKey';
 import { renderBlocks, showAll } from './renderMarkdown';
 
@@ -17,18 +18,20 @@ export interface ArrivingMarkdownProps {
   testID?: string;
 }
 
-let lastDrawn: { text: string; styles: MarkdownStyles; blocks: ReactNode[] } | undefined;
-
 /**
- * The blocks `text` draws. The last ones are kept: a step is read twice, to tell whether it
- * draws anything new and then to draw it.
+ * The blocks a text draws, the last ones kept: a step is read twice, to tell whether it draws
+ * anything new and then to draw it.
  */
-function drawArriving(text: string, styles: MarkdownStyles): ReactNode[] {
-  if (lastDrawn?.text !== text || lastDrawn.styles !== styles) {
-    const tokens = parseMarkdown(text).blocks.map((block) => block.token);
-    lastDrawn = { text, styles, blocks: renderBlocks(tokens, { styles, take: showAll }) };
+class ArrivingBlocks {
+  #last: { text: string; styles: MarkdownStyles; blocks: ReactNode[] } | undefined;
+
+  of(text: string, styles: MarkdownStyles): ReactNode[] {
+    if (this.#last?.text !== text || this.#last.styles !== styles) {
+      const tokens = parseMarkdown(text).blocks.map((block) => block.token);
+      this.#last = { text, styles, blocks: renderBlocks(tokens, { styles, take: showAll }) };
+    }
+    return this.#last.blocks;
   }
-  return lastDrawn.blocks;
 }
 
 /**
@@ -38,9 +41,10 @@ function drawArriving(text: string, styles: MarkdownStyles): ReactNode[] {
 export function ArrivingMarkdown({ source, ended, slot, testID }: ArrivingMarkdownProps) {
   const { colors } = useTheme();
   const styles = markdownStyles(colors);
-  const drawnAs = useCallback((text: string) => drawnKey(drawArriving(text, styles)), [styles]);
+  const [drawn] = useState(() => new ArrivingBlocks());
+  const drawnAs = useCallback((text: string) => drawnKey(drawn.of(text, styles)), [drawn, styles]);
   const { shown, typing, finish } = useArrivingTypewriter(source, ended, slot, drawnAs);
-  const blocks = drawArriving(shown, styles);
+  const blocks = drawn.of(shown, styles);
   return (
     <Pressable
       accessible={false}

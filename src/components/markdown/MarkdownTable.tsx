@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from '
 import { translate } from '@/i18n';
 import { inlineText } from '@/markdown/document';
 
-import { renderInline, type RenderContext } from './renderMarkdown';
+import type { InlineRenderer, RenderContext } from './renderContext';
 import { SideScroll } from './SideScroll';
 
 // Columns sized from their longest cell, at most `maxColumn`; where they do not fit the width
@@ -70,10 +70,12 @@ const noTopEdge = { borderTopWidth: 0 };
 export interface MarkdownTableProps {
   table: Tokens.Table;
   context: RenderContext;
+  /** Draws a cell's text. */
+  inline: InlineRenderer;
 }
 
 /** A GFM table: a header row, then the body rows; it scrolls sideways when it cannot fit. */
-export function MarkdownTable({ table, context }: MarkdownTableProps) {
+export function MarkdownTable({ table, context, inline }: MarkdownTableProps) {
   const { styles } = context;
   const [available, setAvailable] = useState(0);
   const onLayout = (event: LayoutChangeEvent) =>
@@ -102,7 +104,7 @@ export function MarkdownTable({ table, context }: MarkdownTableProps) {
               { textAlign: alignments[table.align[column] ?? ''] ?? 'left' },
             ]}
           >
-            {renderInline(cells[column]?.tokens, context)}
+            {inline(cells[column]?.tokens, context)}
           </Text>
         </View>
       ))}

@@ -6,26 +6,13 @@ import { decodeEntities, htmlText } from '@/markdown/document';
 import type { FootnoteRefToken, FootnotesToken } from '@/markdown/footnotes';
 import { openableHref } from '@/markdown/links';
 import { translate } from '@/i18n';
-import type { MarkdownStyles } from '@/theme/markdownStyles';
 
 import { answerLinkProps } from './answerLink';
 import { CodeBlock } from './CodeBlock';
 import { MarkdownTable } from './MarkdownTable';
+import type { RenderContext } from './renderContext';
 
-export interface RenderContext {
-  styles: MarkdownStyles;
-  /**
-   * Every text drawn passes through here, in drawing order. A finished block shows all of it;
-   * the block being typed keeps only what its finished form shows (see `TextAlignment`).
-   */
-  take: (text: string) => string;
-  /** The finished form of the block being typed, for what a half-typed one cannot know yet. */
-  finished?: Token;
-  /** While a block is typed: draws a kept text (the growing one as a part that redraws itself). */
-  live?: (kept: string) => ReactNode;
-  /** How many lists and quotes the block is inside. */
-  nesting?: number;
-}
+export type { RenderContext } from './renderContext';
 
 // Deeper lists and quotes keep their markers but no longer step right: a phone's width holds
 // only a few steps, and the text must keep room to read.
@@ -220,7 +207,14 @@ export function renderBlock(token: Token, context: RenderContext, key: number | 
     case 'list':
       return renderList(token as Tokens.List, context, key);
     case 'table':
-      return <MarkdownTable key={key} table={token as Tokens.Table} context={context} />;
+      return (
+        <MarkdownTable
+          key={key}
+          table={token as Tokens.Table}
+          context={context}
+          inline={renderInline}
+        />
+      );
     case 'footnotes':
       return renderFootnotes(token as unknown as FootnotesToken, context, key);
     default:

@@ -1,9 +1,4 @@
-import {
-  Platform,
-  type KeyboardEventName,
-  type TextInputProps,
-  type TextStyle,
-} from 'react-native';
+import type { TextInputProps, TextStyle } from 'react-native';
 
 /** After the send key: the field lets the focus go (its screen moves on) or keeps it. */
 export type AfterSend = 'blur' | 'keep';
@@ -22,13 +17,6 @@ export interface PlatformInput {
  */
 export type QuestionFieldVariant = 'start' | 'follow-up';
 
-/** The platform's side of a question field. */
-export interface QuestionFieldPlatform {
-  platformInput: PlatformInputFor;
-  /** The keyboard events that tell it is up and gone. */
-  keyboardEvents: { show: KeyboardEventName; hide: KeyboardEventName };
-}
-
 /** Makes a field's send key send (`send`), the way the platform needs it. */
 export type PlatformInputFor = (afterSend: AfterSend, send: () => void) => PlatformInput;
 
@@ -40,9 +28,3 @@ export const platformInput: PlatformInputFor = (afterSend) => ({
   props: { submitBehavior: afterSend === 'blur' ? 'blurAndSubmit' : 'submit' },
   style: null,
 });
-
-// iOS announces the keyboard before it moves; Android only once it is there.
-export const keyboardEvents: QuestionFieldPlatform['keyboardEvents'] =
-  Platform.OS === 'ios'
-    ? { show: 'keyboardWillShow', hide: 'keyboardWillHide' }
-    : { show: 'keyboardDidShow', hide: 'keyboardDidHide' };

@@ -1,6 +1,6 @@
 import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 
-import type { PlatformInputFor, QuestionFieldPlatform } from './questionFieldPlatform';
+import type { PlatformInputFor } from './questionFieldPlatform';
 
 /** Enter alone sends; Shift+Enter breaks the line, and Enter that ends a composition does neither. */
 export function isSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
@@ -45,7 +45,4 @@ export const platformInput = ((afterSend, send) => {
   };
 }) satisfies PlatformInputFor;
 
-export const keyboardEvents = {
-  show: 'keyboardDidShow',
-  hide: 'keyboardDidHide',
-} satisfies QuestionFieldPlatform['keyboardEvents'];
+({ platformInput }) satisfies typeof import('./questionFieldPlatform');

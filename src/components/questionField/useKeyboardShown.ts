@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { keyboardEvents } from './questionFieldPlatform';
+import { keyboardEvents } from './keyboardEvents';
 
 /** True while the software keyboard is up, so a field's band need not keep clear of the inset. */
 export function useKeyboardShown(): boolean {

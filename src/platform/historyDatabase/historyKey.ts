@@ -2,7 +2,7 @@
  * The key of the phones' history database: 256 random bits, made at first use and kept in the
  * secure store on this device only (a backup restored elsewhere has the file, not the key).
  */
-import type { SecureStoreApi } from '@/platform/secureStore/secureStore';
+import type { SecureStoreApi } from '@/platform/secureStore/types';
 
 export const HISTORY_KEY_ENTRY = 'historyKey';
 const KEY_BYTES = 32;

@@ -4,7 +4,7 @@
  */
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { PreferencesApi } from './preferences';
+import type { PreferencesApi } from './types';
 
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 

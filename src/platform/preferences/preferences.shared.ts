@@ -1,4 +1,4 @@
-import type { PreferencesApi } from './preferences';
+import type { PreferencesApi } from './types';
 
 /** Preferences in memory: plain Node runs, and browsers that block localStorage. */
 export class MemoryPreferences implements PreferencesApi {

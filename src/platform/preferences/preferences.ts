@@ -2,17 +2,13 @@
  * The key-value preference store: small text values under fixed keys ("locale").
  *
  * Platform files: `preferences.native.ts` (one file per key) and `preferences.web.ts`
- * (localStorage). This file gives the interface and, for plain Node runs such as scripts and
- * benchmarks, keeps values in memory.
+ * (localStorage); the interface is in `types.ts`. For plain Node runs such as scripts and
+ * benchmarks, this file keeps values in memory.
  */
+import type { PreferencesApi } from './types';
 import { MemoryPreferences } from './preferences.shared';
 
-export interface PreferencesApi {
-  /** The stored text, or null when the key holds nothing. */
-  getString(key: string): Promise<string | null>;
-  /** Replaces the value; rejects when the device refused it. */
-  setString(key: string, value: string): Promise<void>;
-}
+export type { PreferencesApi } from './types';
 
 const memory = new MemoryPreferences();
 

@@ -4,7 +4,7 @@
  */
 import { log } from '@/platform/log/log';
 
-import type { PreferencesApi } from './preferences';
+import type { PreferencesApi } from './types';
 import { MemoryPreferences } from './preferences.shared';
 
 const memory = new MemoryPreferences();

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStoreApi } from './secureStore';
+import type { SecureStoreApi } from './types';
 
 // An entry that is not there reads as null, whatever the module answers for it.
 export const getItem: SecureStoreApi['getItem'] = async (key) =>

@@ -1,4 +1,4 @@
-import type { SecureStoreApi } from './secureStore';
+import type { SecureStoreApi } from './types';
 
 /** Entries in memory only, for the life of the page or process. */
 export function memorySecureStore(): SecureStoreApi {

@@ -1,4 +1,4 @@
-import type { SecureStoreApi } from './secureStore';
+import type { SecureStoreApi } from './types';
 import { memorySecureStore } from './secureStore.shared';
 
 // Memory only: a token must never land in localStorage, where any script of the origin reads it.

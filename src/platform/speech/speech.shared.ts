@@ -1,6 +1,6 @@
 import { log } from '@/platform/log/log';
 
-import type { SpeechAdapter } from './speech';
+import type { SpeechAdapter } from './types';
 
 /** Result code of a speech call that worked; anything else is a failure. */
 export const SPEECH_OK = 1;

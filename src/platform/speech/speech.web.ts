@@ -1,6 +1,6 @@
 import * as Speech from 'expo-speech';
 
-import type { SpeechApi } from './speech';
+import type { SpeechApi } from './types';
 import { createExpoSpeech, SPEECH_FAILED, SPEECH_OK } from './speech.shared';
 
 export { SPEECH_FAILED, SPEECH_OK } from './speech.shared';

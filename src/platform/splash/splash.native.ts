@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import type { SplashApi } from './splash';
+import type { SplashApi } from './types';
 import { createSplash } from './splash.shared';
 
 export const { keepSplash, releaseSplash, isSplashKept } = createSplash({

@@ -1,6 +1,6 @@
 import { log } from '@/platform/log/log';
 
-import type { SplashApi } from './splash';
+import type { SplashApi } from './types';
 
 /** The platform's hold-and-release calls for its launch splash. */
 export interface SplashDriver {

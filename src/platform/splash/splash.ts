@@ -2,15 +2,10 @@
  * The launch splash. The implementations are `splash.native.ts` and `splash.web.ts`; plain Node
  * runs (this file), like a web page, have no splash to hold and keep only the bookkeeping.
  */
+import type { SplashApi } from './types';
 import { createSplash } from './splash.shared';
 
-export interface SplashApi {
-  /** Keeps the launch splash on screen until `releaseSplash`. */
-  keepSplash(): void;
-  /** Lets the splash go. Only the first call after `keepSplash` does anything. */
-  releaseSplash(): void;
-  isSplashKept(): boolean;
-}
+export type { SplashApi } from './types';
 
 export const { keepSplash, releaseSplash, isSplashKept } = createSplash({
   hold: () => undefined,

@@ -1,4 +1,4 @@
-import type { SplashApi } from './splash';
+import type { SplashApi } from './types';
 import { createSplash } from './splash.shared';
 
 // A web page has no launch splash to hold; the calls keep the same bookkeeping for callers.

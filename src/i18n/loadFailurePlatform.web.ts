@@ -1,0 +1,4 @@
+/** The load failure's advice is for a page: reload it. */
+export const loadFailureOnWeb = true;
+
+({ loadFailureOnWeb }) satisfies typeof import('./loadFailurePlatform');

@@ -1,0 +1,14 @@
+import type { ViewProps, ViewStyle } from 'react-native';
+
+import { readingOrderIds } from './rowWindow';
+
+/**
+ * The list places its rows by position and may keep them in any order among its views; a
+ * screen reader on a phone is handed the rows oldest first, the order they show in.
+ */
+export function readingOrderProps(first: number, rowCount: number): ViewProps | null {
+  return { experimental_accessibilityOrder: readingOrderIds(first, rowCount) } as ViewProps;
+}
+
+/** The phones keep the list's computed spacer under a short conversation, as verified there. */
+export const endAligned: ViewStyle | undefined = undefined;

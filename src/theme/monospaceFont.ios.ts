@@ -1,0 +1,3 @@
+export const monospaceFontFamily: string = 'Menlo';
+
+({ monospaceFontFamily }) satisfies typeof import('./monospaceFont');

@@ -1,0 +1,113 @@
+import { log } from '@/platform/log/log';
+import { graphemeEnds } from '@/text/graphemes';
+
+import type { TypingProgress } from './typingProgress';
+import { finishDelay, typingStep } from './typingPace';
+
+/**
+ * The typing clock of one card: how many characters show, told to subscribers at every 30 ms
+ * step. Parts of a card subscribe to what they draw, so a tick redraws only the parts whose
+ * view changed.
+ */
+export class TypingRun {
+  readonly ends: readonly number[];
+  readonly count: number;
+  #shown: number;
+  /** The count last told to subscribers (see `drawWith`). */
+  #drawn: number;
+  #drawing: { keyOf: (count: number) => string; key: string } | undefined;
+  readonly #listeners = new Set<() => void>();
+  #finishTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly text: string,
+    private readonly progress: TypingProgress,
+  ) {
+    this.ends = graphemeEnds(text);
+    this.count = this.ends.length;
+    this.#shown = progress.done ? this.count : progress.shownAt(this.count, Date.now());
+    this.#drawn = this.#shown;
+  }
+
+  /** Characters shown now. */
+  readonly shownCount = (): number => this.#shown;
+
+  /**
+   * Characters as last drawn: with `drawWith`, steps that would draw the same (the prefix only
+   * grew over characters that show nothing, such as Markdown markers) keep the count they
+   * were drawn at, so subscribers that read this are not redrawn by them.
+   */
+  readonly drawnCount = (): number => this.#drawn;
+
+  /**
+   * `keyOf(count)` tells what the text draws with `count` characters shown: equal keys, the
+   * same drawing.
+   */
+  drawWith(keyOf: (count: number) => string): void {
+    if (this.#drawing?.keyOf === keyOf) return;
+    this.#drawing = { keyOf, key: keyOf(this.#shown) };
+    this.#drawn = this.#shown;
+  }
+
+  /** Where the shown characters end in `text` (UTF-16 offset). */
+  shownEnd(shown: number): number {
+    return shown >= this.count ? this.text.length : shown === 0 ? 0 : this.ends[shown - 1]!;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #show(count: number): void {
+    if (count === this.#shown) return;
+    this.#shown = count;
+    const drawing = this.#drawing;
+    if (drawing) {
+      const key = drawing.keyOf(count);
+      if (key === drawing.key) return;
+      drawing.key = key;
+    }
+    this.#drawn = count;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Types on until the end; gives the function that stops the timer. */
+  start(): () => void {
+    if (this.progress.done) return () => undefined;
+    const duration = this.progress.duration(this.count);
+    const handle = setInterval(() => {
+      // Shown whole by a tap: the typing is over.
+      if (this.progress.done) {
+        clearInterval(handle);
+        return;
+      }
+      const now = Date.now();
+      if (now - this.progress.start >= duration) {
+        clearInterval(handle);
+        this.finish();
+      } else {
+        this.#show(this.progress.shownAt(this.count, now));
+      }
+    }, typingStep);
+    return () => clearInterval(handle);
+  }
+
+  /** Shows the whole text at once; the first completion says "finish" a second later. */
+  readonly finish = (): void => {
+    if (this.progress.markDone()) {
+      this.#finishTimer = setTimeout(() => log('finish'), finishDelay);
+    }
+    this.#show(this.count);
+  };
+
+  /** Drawn without `animated`: the whole text from now on, never typed again, no "finish". */
+  stop(): void {
+    this.progress.markDone();
+    this.#show(this.count);
+  }
+
+  dispose(): void {
+    clearTimeout(this.#finishTimer);
+  }
+}
