@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { MIGRATIONS } from '../src/store/migrations';
+import { MIGRATIONS, SCHEMA_VERSION } from '../src/store/migrations';
 import { TOKENS_KEPT_PER_DEVICE, type DeviceProfile, type Store } from '../src/store/store';
 import { onPostgres, openDb, storeAt, tempDbPath } from './helpers';
 
@@ -167,7 +167,26 @@ describe(`the store on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
   });
 });
 
-describe('databases made by earlier versions', () => {
+const ALL_STEPS = MIGRATIONS.map((step) => step.version);
+
+const recordedSteps = (dbPath: string): number[] =>
+  openDb(dbPath)
+    .prepare('SELECT version FROM schema_migrations ORDER BY version')
+    .pluck()
+    .all()
+    .map(Number);
+
+/** The step number a SQLite file's header holds, as earlier builds read it. */
+function headerVersion(file: string): number {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.pragma('user_version', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+}
+
+describe('schema steps', () => {
   /** A database as the numbered steps up to `version` left it, counted as earlier versions did. */
   function madeAt(version: number): string {
     const dbPath = tempDbPath();
@@ -205,8 +224,14 @@ describe('databases made by earlier versions', () => {
     return dbPath;
   }
 
+  test('a new database records every step, in the file header too on SQLite', async () => {
+    const { dbPath } = await openStore();
+    assert.deepEqual(recordedSteps(dbPath), ALL_STEPS);
+    if (!onPostgres) assert.equal(headerVersion(dbPath), SCHEMA_VERSION);
+  });
+
   for (const { version } of MIGRATIONS) {
-    test(`one of schema ${version} opens, is brought up to date and keeps its data`, async () => {
+    test(`a database an earlier version left at schema ${version} opens, is brought up to date, keeps its data`, async () => {
       const dbPath = madeAt(version);
       const store = storeAt(dbPath);
       await store.open();
@@ -215,14 +240,8 @@ describe('databases made by earlier versions', () => {
       assert.deepEqual(await store.messages('old-chat'), [{ role: 'user', content: 'still here' }]);
       const turn = await store.addQuestion(device!.userId, 'old-chat', 'unused', 'yes', () => 'ok');
       assert.equal(turn?.history.length, 2);
-      const versions = openDb(dbPath)
-        .prepare('SELECT version FROM schema_migrations ORDER BY version')
-        .pluck()
-        .all();
-      assert.deepEqual(
-        versions.map(Number),
-        MIGRATIONS.map((step) => step.version),
-      );
+      assert.deepEqual(recordedSteps(dbPath), ALL_STEPS);
+      if (!onPostgres) assert.equal(headerVersion(dbPath), SCHEMA_VERSION);
       // Opened again, nothing is left to do.
       await store.close();
       const again = storeAt(dbPath);

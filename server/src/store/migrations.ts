@@ -159,6 +159,11 @@ export function* migrate(kind: 'sqlite' | 'postgres'): Query<void> {
     yield* script(step[kind]);
     yield* record(step.version);
   }
+  // Written, never read: so that an earlier build handed this file refuses a schema it does not
+  // know instead of running its own steps over it.
+  if (kind === 'sqlite' && version < SCHEMA_VERSION) {
+    yield* run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }
 }
 
 function* record(version: number): Query<void> {
