@@ -1,8 +1,8 @@
 /**
  * The store's logic is written once, as generators that yield one statement at a time and are
  * handed back its outcome. Each database runs them its own way: SQLite synchronously, inside its
- * group commit; PostgreSQL with a round trip per statement, on a connection of its pool. So the
- * logic never says which database it is on, and SQLite's commit path stays free of promises.
+ * group commit; PostgreSQL with a round trip per statement, on a connection of its pool. So one
+ * piece of logic serves both, and SQLite's commit path stays free of promises.
  */
 
 /** One statement, written once for both databases (`?` placeholders, standard SQL). */

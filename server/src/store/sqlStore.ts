@@ -25,6 +25,7 @@ const now = () => new Date().toISOString();
 interface CachedDevice extends SignedInDevice {
   /** When the token's use was last written, in milliseconds. */
   seenAt: number;
+  /** When it was looked up, against the database's `tokenTrustMs`. */
   cachedAt: number;
 }
 
