@@ -6,7 +6,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { FORM_TYPE, JSON_TYPE } from '@kivo/protocol';
 
 import { loadCatalogue, type Catalogue } from './catalogue';
-import { DEFAULT_LIMITS, type Limits, type LogLevel } from './config';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_LOG_LEVEL,
+  DEFAULT_PG_POOL_SIZE,
+  type Limits,
+  type LogLevel,
+} from './config';
 import { ApiError } from './errors';
 import { boundConnectionsPerAddress, boundRequestsPerClient, trustsPeer } from './fairness';
 import { parseForm } from './form';
@@ -19,8 +25,8 @@ import { chatRoutes } from './routes/chat';
 import { healthRoutes } from './routes/health';
 import { loginDeviceKey, loginRoutes } from './routes/login';
 import { SharedRateCounters } from './sharedRateCounters';
-import { PgStore } from './store/postgres';
-import { SqliteStore } from './store/sqlite';
+import { postgresStore } from './store/postgres';
+import { sqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
 
 export interface ServerOptions {
@@ -88,12 +94,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // The catalogue first: a broken data file should stop the start before a database opens.
   const catalogue = options.catalogue ?? loadCatalogue();
   const store: Store = options.databaseUrl
-    ? new PgStore(options.databaseUrl, {
+    ? postgresStore(options.databaseUrl, {
         poolSize: options.pgPoolSize,
         tokenCacheMs: options.tokenCacheMs,
         onBackgroundError: (error) => app.log.warn({ err: error }, 'database connection failed'),
       })
-    : new SqliteStore(options.dbPath ?? ':memory:', {
+    : sqliteStore(options.dbPath ?? ':memory:', {
         onBackgroundError: (error) =>
           app.log.error({ err: error }, 'checkpoint thread failed; commits checkpoint again'),
       });
@@ -118,7 +124,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       sendError(reply, statusCodeOf(error) ?? 400, 'bad_request', 'The address is not valid');
     },
     logger: {
-      level: options.logLevel ?? 'info',
+      level: options.logLevel ?? DEFAULT_LOG_LEVEL,
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers,
       // A second guard in case a header object is ever logged by hand.
@@ -141,7 +147,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     options.databaseUrl && options.sharedRateLimits !== false
       ? new SharedRateCounters(
           options.databaseUrl,
-          Math.max(2, Math.ceil((options.pgPoolSize ?? 10) / 2)),
+          Math.max(2, Math.ceil((options.pgPoolSize ?? DEFAULT_PG_POOL_SIZE) / 2)),
           (error) => app.log.warn({ err: error }, 'rate-limit counters failed'),
         )
       : undefined;

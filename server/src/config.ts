@@ -2,6 +2,7 @@ import path from 'node:path';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
 
 export interface LlmSettings {
   baseUrl: string;
@@ -56,28 +57,47 @@ export interface Limits {
 
 const MINUTE = 60_000;
 
-/** Defaults for a backend open to the internet. */
-export const DEFAULT_LIMITS: Limits = {
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  maxConnections: 1024,
-  maxConnectionsPerAddress: 256,
-  maxRequestsPerClient: 32,
-  loginPerAddress: { max: 60, windowMs: MINUTE },
-  loginPerDevice: { max: 10, windowMs: MINUTE },
-  chatPerAddress: { max: 300, windowMs: MINUTE },
-  chatPerDevice: { max: 30, windowMs: MINUTE },
-  newDevicesPerAddress: { max: 30, windowMs: 60 * MINUTE },
-  rateLimitClients: 100_000,
-  trustProxy: [],
-  tokenIdleDays: 90,
-  deviceIdleDays: 365,
-  pruneIntervalMs: 60 * MINUTE,
-};
+/** A whole-number setting: its default, and the range a value must fall in. */
+interface Whole {
+  fallback: number;
+  min: number;
+  max: number;
+}
+const whole = (fallback: number, min: number, max: number): Whole => ({ fallback, min, max });
+const MILLION = 1_000_000;
 
-export const DEFAULT_LLM_MAX_BODY_BYTES = 1024 * 1024;
-export const DEFAULT_LLM_MAX_REPLY_CHARS = 32_000;
+/**
+ * Every whole-number setting by the variable that sets it: the one place each default is
+ * written. The defaults fit a backend open to the internet.
+ */
+export const WHOLE_NUMBER_SETTINGS = {
+  PORT: whole(8787, 0, 65535),
+  WORKERS: whole(1, 1, 256),
+  PG_POOL_SIZE: whole(10, 1, 1000),
+  OFFLINE_STREAM_DELAY_MS: whole(20, 0, 10000),
+  LLM_TIMEOUT_MS: whole(30000, 1, 600000),
+  LLM_MAX_BODY_BYTES: whole(1024 * 1024, 1024, 1 << 30),
+  LLM_MAX_REPLY_CHARS: whole(32_000, 1, 10 * MILLION),
+  HEADERS_TIMEOUT_MS: whole(10_000, 100, 600_000),
+  REQUEST_TIMEOUT_MS: whole(30_000, 100, 600_000),
+  KEEP_ALIVE_TIMEOUT_MS: whole(5_000, 1, 600_000),
+  MAX_CONNECTIONS: whole(1024, 1, MILLION),
+  MAX_CONNECTIONS_PER_ADDRESS: whole(256, 1, MILLION),
+  MAX_REQUESTS_PER_CLIENT: whole(32, 1, MILLION),
+  LOGIN_LIMIT_PER_ADDRESS: whole(60, 0, 1000 * MILLION),
+  LOGIN_LIMIT_PER_DEVICE: whole(10, 0, 1000 * MILLION),
+  CHAT_LIMIT_PER_ADDRESS: whole(300, 0, 1000 * MILLION),
+  CHAT_LIMIT_PER_DEVICE: whole(30, 0, 1000 * MILLION),
+  NEW_DEVICES_PER_ADDRESS: whole(30, 0, 1000 * MILLION),
+  RATE_LIMIT_CLIENTS: whole(100_000, 100, 10 * MILLION),
+  TOKEN_IDLE_DAYS: whole(90, 0, 100_000),
+  DEVICE_IDLE_DAYS: whole(365, 0, 100_000),
+} satisfies Record<string, Whole>;
+
+type WholeNumberSetting = keyof typeof WHOLE_NUMBER_SETTINGS;
+
+/** Connections in each of the PostgreSQL store's two pools. */
+export const DEFAULT_PG_POOL_SIZE = WHOLE_NUMBER_SETTINGS.PG_POOL_SIZE.fallback;
 
 export interface Settings {
   port: number;
@@ -117,7 +137,8 @@ function text(env: Env, key: string): string | undefined {
   return value ? value : undefined;
 }
 
-function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+function integer(env: Env, key: WholeNumberSetting): number {
+  const { fallback, min, max } = WHOLE_NUMBER_SETTINGS[key];
   const raw = text(env, key);
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
@@ -166,9 +187,9 @@ function parseLlm(env: Env): LlmSettings | undefined {
     baseUrl: baseUrl.replace(/\/+$/, ''),
     apiKey: text(env, 'LLM_API_KEY') ?? '',
     model: text(env, 'LLM_MODEL') ?? 'gpt-4o-mini',
-    timeoutMs: integer(env, 'LLM_TIMEOUT_MS', 30000, 1, 600000),
-    maxBodyBytes: integer(env, 'LLM_MAX_BODY_BYTES', DEFAULT_LLM_MAX_BODY_BYTES, 1024, 1 << 30),
-    maxReplyChars: integer(env, 'LLM_MAX_REPLY_CHARS', DEFAULT_LLM_MAX_REPLY_CHARS, 1, 10_000_000),
+    timeoutMs: integer(env, 'LLM_TIMEOUT_MS'),
+    maxBodyBytes: integer(env, 'LLM_MAX_BODY_BYTES'),
+    maxReplyChars: integer(env, 'LLM_MAX_REPLY_CHARS'),
   };
 }
 
@@ -192,48 +213,38 @@ function parseProxies(raw: string | undefined): string[] {
   return entries;
 }
 
-function rate(env: Env, key: string, fallback: RateLimit): RateLimit {
-  return { max: integer(env, key, fallback.max, 0, 1_000_000_000), windowMs: fallback.windowMs };
+function rate(env: Env, key: WholeNumberSetting, windowMs: number): RateLimit {
+  return { max: integer(env, key), windowMs };
 }
 
 function parseLimits(env: Env): Limits {
-  const d = DEFAULT_LIMITS;
-  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100, 600_000);
-  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 600_000);
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS');
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS');
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   }
   return {
     headersTimeoutMs,
     requestTimeoutMs,
-    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 1, 600_000),
-    maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
-    maxConnectionsPerAddress: integer(
-      env,
-      'MAX_CONNECTIONS_PER_ADDRESS',
-      d.maxConnectionsPerAddress,
-      1,
-      1_000_000,
-    ),
-    maxRequestsPerClient: integer(
-      env,
-      'MAX_REQUESTS_PER_CLIENT',
-      d.maxRequestsPerClient,
-      1,
-      1_000_000,
-    ),
-    loginPerAddress: rate(env, 'LOGIN_LIMIT_PER_ADDRESS', d.loginPerAddress),
-    loginPerDevice: rate(env, 'LOGIN_LIMIT_PER_DEVICE', d.loginPerDevice),
-    chatPerAddress: rate(env, 'CHAT_LIMIT_PER_ADDRESS', d.chatPerAddress),
-    chatPerDevice: rate(env, 'CHAT_LIMIT_PER_DEVICE', d.chatPerDevice),
-    newDevicesPerAddress: rate(env, 'NEW_DEVICES_PER_ADDRESS', d.newDevicesPerAddress),
-    rateLimitClients: integer(env, 'RATE_LIMIT_CLIENTS', d.rateLimitClients, 100, 10_000_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnections: integer(env, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    maxRequestsPerClient: integer(env, 'MAX_REQUESTS_PER_CLIENT'),
+    loginPerAddress: rate(env, 'LOGIN_LIMIT_PER_ADDRESS', MINUTE),
+    loginPerDevice: rate(env, 'LOGIN_LIMIT_PER_DEVICE', MINUTE),
+    chatPerAddress: rate(env, 'CHAT_LIMIT_PER_ADDRESS', MINUTE),
+    chatPerDevice: rate(env, 'CHAT_LIMIT_PER_DEVICE', MINUTE),
+    newDevicesPerAddress: rate(env, 'NEW_DEVICES_PER_ADDRESS', 60 * MINUTE),
+    rateLimitClients: integer(env, 'RATE_LIMIT_CLIENTS'),
     trustProxy: parseProxies(text(env, 'TRUST_PROXY')),
-    tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', d.tokenIdleDays, 0, 100_000),
-    deviceIdleDays: integer(env, 'DEVICE_IDLE_DAYS', d.deviceIdleDays, 0, 100_000),
-    pruneIntervalMs: d.pruneIntervalMs,
+    tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS'),
+    deviceIdleDays: integer(env, 'DEVICE_IDLE_DAYS'),
+    pruneIntervalMs: 60 * MINUTE,
   };
 }
+
+/** The limits when nothing is set. */
+export const DEFAULT_LIMITS: Limits = parseLimits({});
 
 function parseDatabaseUrl(env: Env): string | undefined {
   const raw = text(env, 'DATABASE_URL');
@@ -252,14 +263,14 @@ function parseDatabaseUrl(env: Env): string | undefined {
 
 /** Reads the settings once from the environment; throws `ConfigError` on a bad value. */
 export function loadSettings(env: Env = process.env): Settings {
-  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  const logLevel = (text(env, 'LOG_LEVEL') ?? DEFAULT_LOG_LEVEL).toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
   const dbRaw = text(env, 'KIVO_DB');
   const origins = text(env, 'CORS_ORIGINS');
   const databaseUrl = parseDatabaseUrl(env);
-  const workers = integer(env, 'WORKERS', 1, 1, 256);
+  const workers = integer(env, 'WORKERS');
   if (workers > 1 && databaseUrl === undefined) {
     throw new ConfigError(
       `WORKERS=${workers} needs DATABASE_URL: several processes must share one PostgreSQL ` +
@@ -274,7 +285,7 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new ConfigError('RATE_LIMIT_STORE=database needs DATABASE_URL (PostgreSQL)');
   }
   return {
-    port: integer(env, 'PORT', 8787, 0, 65535),
+    port: integer(env, 'PORT'),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbPath:
       dbRaw === undefined ? DEFAULT_DB_PATH : dbRaw === ':memory:' ? dbRaw : path.resolve(dbRaw),
@@ -283,9 +294,9 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel as LogLevel,
     limits: parseLimits(env),
     databaseUrl,
-    pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
+    pgPoolSize: integer(env, 'PG_POOL_SIZE'),
     workers,
     rateLimitStore,
-    offlineStreamDelayMs: integer(env, 'OFFLINE_STREAM_DELAY_MS', 20, 0, 10000),
+    offlineStreamDelayMs: integer(env, 'OFFLINE_STREAM_DELAY_MS'),
   };
 }

@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { ConfigError, DEFAULT_DB_PATH, DEFAULT_LIMITS, loadSettings } from '../src/config';
+import {
+  ConfigError,
+  DEFAULT_DB_PATH,
+  DEFAULT_LIMITS,
+  WHOLE_NUMBER_SETTINGS,
+  loadSettings,
+} from '../src/config';
 
 test('defaults: loopback on 8787, offline responder, file in the server data folder', () => {
   const settings = loadSettings({});
@@ -138,4 +145,17 @@ test('rate limits count in the database on PostgreSQL, in memory on SQLite', () 
   const url = 'postgres://kivo@127.0.0.1:5432/kivo';
   assert.equal(loadSettings({ DATABASE_URL: url }).rateLimitStore, 'database');
   assert.equal(loadSettings({}).rateLimitStore, 'memory');
+});
+
+test("the README's settings tables give every whole-number default as the server has it", () => {
+  const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+  const documented = new Map(
+    [...readme.matchAll(/^\| `([A-Z_]+)` +\| `(\d+)` +\|/gm)].map(([, name, value]) => [
+      name,
+      Number(value),
+    ]),
+  );
+  for (const [name, { fallback }] of Object.entries(WHOLE_NUMBER_SETTINGS)) {
+    assert.equal(documented.get(name), fallback, name);
+  }
 });

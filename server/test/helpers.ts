@@ -8,6 +8,9 @@ import Database from 'better-sqlite3';
 
 import { buildServer, type ServerOptions } from '../src/app';
 import { DEFAULT_LIMITS, type Limits } from '../src/config';
+import { postgresStore } from '../src/store/postgres';
+import { sqliteStore } from '../src/store/sqlite';
+import type { Store } from '../src/store/store';
 
 export interface Running {
   url: string;
@@ -94,6 +97,18 @@ export function tempSqlitePath(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-server-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
   return path.join(dir, 'kivo.sqlite');
+}
+
+/**
+ * The store on the database `tempDbPath` gave, not yet opened; closed after the test file. On
+ * PostgreSQL a token is looked up afresh every time, as in `startServer`.
+ */
+export function storeAt(dbPath: string): Store {
+  const store = dbPath.startsWith(PG_PREFIX)
+    ? postgresStore(pgUrl(dbPath.slice(PG_PREFIX.length)), { tokenCacheMs: 0, poolSize: 4 })
+    : sqliteStore(dbPath);
+  after(() => store.close());
+  return store;
 }
 
 /** The few calls of better-sqlite3 that the tests use to look into the store. */

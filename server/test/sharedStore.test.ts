@@ -8,7 +8,6 @@ import Database from 'better-sqlite3';
 
 import { hashToken } from '../src/auth';
 import { MIGRATIONS, SCHEMA_VERSION } from '../src/store/migrations';
-import { SqliteStore } from '../src/store/sqlite';
 import { TOKENS_KEPT_PER_DEVICE } from '../src/store/store';
 import type { Responder } from '../src/responders/responder';
 import {
@@ -18,8 +17,9 @@ import {
   openDb,
   signIn,
   startServer,
+  storeAt,
+  tableNames,
   tempDbPath,
-  tempSqlitePath,
 } from './helpers';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -165,21 +165,33 @@ describe('numbered schema steps', async () => {
     // Its use is written down (not awaited by the request).
     for (let i = 0; i < 50 && tokens()[0].last_seen === at; i++) await pause(20);
     assert.ok(Date.now() - Date.parse(tokens()[0].last_seen) < 60_000, 'and its use recorded');
-    const version = onPostgres
-      ? openDb(dbPath).prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()
-      : new Database(dbPath, { readonly: true }).pragma('user_version', { simple: true });
-    assert.equal(version, SCHEMA_VERSION);
+    const version = openDb(dbPath)
+      .prepare('SELECT MAX(version) FROM schema_migrations')
+      .pluck()
+      .get();
+    assert.equal(Number(version), SCHEMA_VERSION);
   });
 
-  test(
-    'a database of a newer schema is refused, not changed',
-    { skip: onPostgres && 'SQLite file' },
-    async () => {
-      const file = tempSqlitePath();
-      const db = new Database(file);
-      db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-      db.close();
-      assert.throws(() => new SqliteStore(file), /newer version/);
-    },
-  );
+  test('a database of a newer schema is refused, not changed', async () => {
+    const dbPath = tempDbPath();
+    const newer = SCHEMA_VERSION + 1;
+    if (onPostgres) {
+      const db = openDb(dbPath, { write: true });
+      db.prepare(
+        'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied TEXT NOT NULL)',
+      ).run();
+      db.prepare("INSERT INTO schema_migrations VALUES (?, 'later')").run(newer);
+    } else {
+      const file = new Database(dbPath);
+      file.pragma(`user_version = ${newer}`);
+      file.close();
+    }
+    const store = storeAt(dbPath);
+    await assert.rejects(store.open(), new RegExp(`newer version \\(schema ${newer}\\)`));
+    assert.deepEqual(
+      tableNames(openDb(dbPath)),
+      onPostgres ? ['schema_migrations'] : [],
+      'no table made',
+    );
+  });
 });

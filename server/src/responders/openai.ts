@@ -1,3 +1,4 @@
+import { WHOLE_NUMBER_SETTINGS } from '../config';
 import { LANGUAGE_NAMES, type Language } from '../language';
 import { capText, streamCompletion } from './openaiStream';
 import { ResponderError, type Responder, type ResponderInput } from './responder';
@@ -73,8 +74,8 @@ export function createOpenAiResponder(options: OpenAiResponderOptions): Responde
   const url = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`;
   const doFetch = options.fetch ?? fetch;
   const maxHistory = options.maxHistory ?? 40;
-  const maxBodyBytes = options.maxBodyBytes ?? 1024 * 1024;
-  const maxReplyChars = options.maxReplyChars ?? 32_000;
+  const maxBodyBytes = options.maxBodyBytes ?? WHOLE_NUMBER_SETTINGS.LLM_MAX_BODY_BYTES.fallback;
+  const maxReplyChars = options.maxReplyChars ?? WHOLE_NUMBER_SETTINGS.LLM_MAX_REPLY_CHARS.fallback;
 
   function headers(): Record<string, string> {
     const list: Record<string, string> = { 'Content-Type': 'application/json' };

@@ -1,7 +1,9 @@
+import { first, run, script, type Query } from './sql';
+
 /**
- * The schema, as numbered steps. A store runs, in order and once each, the steps its database
- * has not had yet; both stores have the same tables and columns. A step is never edited once
- * released: a change is a new step.
+ * The schema, as numbered steps. The store runs, in order and once each, the steps its database
+ * has not had yet, and records each in "schema_migrations"; both databases have the same tables
+ * and columns. A step is never edited once released: a change is a new step.
  */
 export interface Migration {
   version: number;
@@ -126,3 +128,48 @@ CREATE UNLOGGED TABLE rate_counters (
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)!.version;
+
+/** Taken while the steps run on PostgreSQL, so processes starting together take turns. */
+const MIGRATION_LOCK = 0x6b69766f; // "kivo"
+
+/** Runs the steps the database has not had yet; inside one write transaction. */
+export function* migrate(kind: 'sqlite' | 'postgres'): Query<void> {
+  // On SQLite the write transaction already holds the whole file.
+  if (kind === 'postgres') yield* run('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK);
+  yield* run(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied TEXT NOT NULL)',
+  );
+  const recorded = yield* first<{ version: number | null }>(
+    'SELECT MAX(version) AS version FROM schema_migrations',
+  );
+  let version = recorded?.version ?? 0;
+  if (kind === 'sqlite' && version === 0) {
+    // Files made before that table kept the number of their last step in the file header.
+    const legacy = yield* first<{ user_version: number }>('PRAGMA user_version');
+    version = legacy?.user_version ?? 0;
+    for (let done = 1; done <= Math.min(version, SCHEMA_VERSION); done++) {
+      yield* record(done);
+    }
+  }
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`The database was made by a newer version (schema ${version})`);
+  }
+  for (const step of MIGRATIONS) {
+    if (step.version <= version) continue;
+    yield* script(step[kind]);
+    yield* record(step.version);
+  }
+  // Written, never read: so that an earlier build handed this file refuses a schema it does not
+  // know instead of running its own steps over it.
+  if (kind === 'sqlite' && version < SCHEMA_VERSION) {
+    yield* run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }
+}
+
+function* record(version: number): Query<void> {
+  yield* run(
+    'INSERT INTO schema_migrations (version, applied) VALUES (?, ?)',
+    version,
+    new Date().toISOString(),
+  );
+}
