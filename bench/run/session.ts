@@ -14,15 +14,17 @@ import { progress } from './shell';
 /**
  * The served sites. `benchTwin` is the benchmark build on a second origin with a storage quota
  * of its own (the naive side of the save benchmark); `old` is the old commit's build sent as its
- * server sent it, every file as it is.
+ * server sent it, every file as it is. Expo's blank app has no one to sign in.
  */
 const SITES = {
-  app: { dir: dirs.web, compress: true },
-  bench: { dir: dirs.webBench, compress: true },
-  benchTwin: { dir: dirs.webBench, compress: true },
-  blank: { dir: dirs.blankWeb, compress: true },
-  old: { dir: dirs.oldWeb, compress: false },
+  app: { dir: dirs.web, compress: true, signsIn: true },
+  bench: { dir: dirs.webBench, compress: true, signsIn: true },
+  benchTwin: { dir: dirs.webBench, compress: true, signsIn: true },
+  blank: { dir: dirs.blankWeb, compress: true, signsIn: false },
+  old: { dir: dirs.oldWeb, compress: false, signsIn: true },
 } as const;
+
+const NOTHING_STORED: StorageState = { cookies: [], origins: [] };
 
 export type SiteName = keyof typeof SITES;
 
@@ -60,11 +62,12 @@ export class BenchSession {
   }
 
   private async serve(name: SiteName): Promise<{ web: ServedWeb; site: Site }> {
-    const { dir, compress } = SITES[name];
+    const { dir, compress, signsIn } = SITES[name];
     const web = await serveWeb({ dir, backend: (await this.backend()).origin, compress });
     await web.compressed;
     const browser = await this.browser();
-    const site = { url: web.url, state: await signedInState(browser, web.url) };
+    const state = signsIn ? await signedInState(browser, web.url) : NOTHING_STORED;
+    const site = { url: web.url, state };
     if (name === 'bench') await assertBenchPages(browser, site.url, site.state);
     return { web, site };
   }
