@@ -45,6 +45,8 @@ async function main(): Promise<void> {
   const results = new Results();
   const session = new BenchSession();
   try {
+    // `/bench` must open the benchmark pages before anything is timed.
+    if (builds.has('webBench')) await session.site('bench');
     for (const area of areas) {
       progress(area.say);
       results.set(area, await area.measure(session));
