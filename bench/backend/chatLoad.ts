@@ -5,6 +5,8 @@
  */
 import autocannon from 'autocannon';
 
+import { FORM, signIn } from './loopback';
+
 export interface LoadFigures {
   requestsPerSecond: number;
   p50: number;
@@ -20,8 +22,6 @@ export interface ChatLoadFigures {
   chat: LoadFigures;
   health: LoadFigures;
 }
-
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
 function run(options: autocannon.Options): Promise<LoadFigures> {
   return new Promise((resolve, reject) => {
@@ -41,34 +41,11 @@ function run(options: autocannon.Options): Promise<LoadFigures> {
   });
 }
 
-/** Signs a bench device in, the way the app does, and gives its bearer token. */
-async function signIn(origin: string): Promise<string> {
-  const body = new URLSearchParams({
-    uuid: 'bench-load-device',
-    device: 'bench',
-    name: 'bench',
-    osVersion: '1',
-    platform: 'web',
-    country: 'US',
-    locale: 'en',
-    appVersion: '1.0.0',
-  });
-  const answer = await fetch(`${origin}/app/login`, {
-    method: 'POST',
-    headers: { 'content-type': FORM },
-    body: body.toString(),
-  });
-  const json = (await answer.json()) as { meta?: { token?: string } };
-  const token = json.meta?.token;
-  if (answer.status !== 200 || !token) throw new Error(`bench sign-in answered ${answer.status}`);
-  return token;
-}
-
 export async function measureChatLoad(
   origin: string,
   { connections = 50, duration = 10 } = {},
 ): Promise<ChatLoadFigures> {
-  const token = await signIn(origin);
+  const token = await signIn(origin, 'bench-load-device');
   const common = { connections, duration, pipelining: 1 };
   // A short warm-up, so neither run pays for the server's first compilations.
   await run({ ...common, url: `${origin}/health`, duration: 1 });

@@ -15,49 +15,22 @@ import net from 'node:net';
 
 import { startBackend, type RunningBackend } from '../../e2e/harness/backend';
 import { startCluster } from '../../server/test/postgresCluster';
+import {
+  FORM,
+  loginForm,
+  pause,
+  probe,
+  PUBLIC_LIMITS,
+  seconds,
+  signIn,
+  slowBody,
+  type Answer,
+} from './loopback';
 import { fairness, scale, stream } from './scaling';
-
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-const seconds = (fallback: number) => Number(process.env.BENCH_SECONDS ?? fallback);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The public defaults: LOCAL_BACKEND_ENV turns the rate limits off, an empty value restores them. */
-const PUBLIC_LIMITS = {
-  TRUST_PROXY: '',
-  LOGIN_LIMIT_PER_ADDRESS: '',
-  LOGIN_LIMIT_PER_DEVICE: '',
-  CHAT_LIMIT_PER_ADDRESS: '',
-  CHAT_LIMIT_PER_DEVICE: '',
-  NEW_DEVICES_PER_ADDRESS: '',
-};
 
 function rssMiB(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-}
-
-function loginBody(uuid: string): string {
-  return new URLSearchParams({
-    uuid,
-    device: 'bench',
-    name: 'bench',
-    osVersion: '1',
-    platform: 'web',
-    country: 'US',
-    locale: 'en',
-    appVersion: '1.0.0',
-  }).toString();
-}
-
-async function signIn(origin: string, uuid: string): Promise<string> {
-  const answer = await fetch(`${origin}/app/login`, {
-    method: 'POST',
-    headers: { 'content-type': FORM },
-    body: loginBody(uuid),
-  });
-  const json = (await answer.json()) as { meta: { token?: string } };
-  if (answer.status !== 200 || !json.meta.token) throw new Error(`sign-in: ${answer.status}`);
-  return json.meta.token;
 }
 
 function median(values: number[]): number {
@@ -65,27 +38,15 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** /health every 100 ms while `during` runs: how many answered, and the slowest answer. */
-async function probeHealth(origin: string, during: Promise<unknown>) {
-  let done = false;
-  void during.finally(() => (done = true));
-  let ok = 0;
-  let failed = 0;
-  let slowest = 0;
-  while (!done) {
-    const started = performance.now();
-    try {
-      const answer = await fetch(`${origin}/health`, { signal: AbortSignal.timeout(2000) });
-      if (answer.ok) ok++;
-      else failed++;
-      await answer.arrayBuffer();
-    } catch {
-      failed++;
-    }
-    slowest = Math.max(slowest, performance.now() - started);
-    await pause(100);
+/** /health asked over the keep-alive pool, as a client already connected would ask it. */
+async function askHealth(origin: string): Promise<Answer> {
+  try {
+    const answer = await fetch(`${origin}/health`, { signal: AbortSignal.timeout(2000) });
+    await answer.arrayBuffer();
+    return { status: answer.status, body: '' };
+  } catch {
+    return { status: 0, body: '' };
   }
-  return { ok, failed, slowest };
 }
 
 async function slowClients(): Promise<void> {
@@ -97,46 +58,35 @@ async function slowClients(): Promise<void> {
   const baseline = rssMiB(pid);
   const SLOW = 500;
   const IDLE = 400;
-  const body = 127 * 1024;
   const round = async () => {
     let peak = rssMiB(pid);
     const lifetimes: { kind: string; ms: number; status: string }[] = [];
-    const open = (kind: 'slow' | 'idle') =>
+    const idle = () =>
       new Promise<void>((resolve) => {
         const started = Date.now();
         const socket = net.connect(port, '127.0.0.1');
         let first = '';
-        let timer: NodeJS.Timeout | undefined;
         socket.on('data', (chunk) => (first ||= chunk.toString('latin1').slice(0, 12)));
         socket.on('error', () => undefined);
         socket.on('close', () => {
-          clearInterval(timer);
-          lifetimes.push({ kind, ms: Date.now() - started, status: first || 'closed' });
+          lifetimes.push({ kind: 'idle', ms: Date.now() - started, status: first || 'closed' });
           resolve();
         });
-        if (kind === 'slow') {
-          socket.on('connect', () => {
-            socket.write(
-              `POST /app/chat HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
-                `Content-Type: ${FORM}\r\nContent-Length: ${body}\r\n\r\nquestion=`,
-            );
-            // Most of the body at once, then a byte a second: the server holds ~123 KiB each,
-            // and the rest would take over an hour.
-            socket.write('x'.repeat(body - 4096));
-            timer = setInterval(() => socket.writable && socket.write('x'), 1000);
-          });
-        }
       });
+    const slow = async () => {
+      const { answer, ms } = await slowBody(port, token);
+      lifetimes.push({ kind: 'slow', ms, status: answer || 'closed' });
+    };
     const attack = Promise.all([
-      ...Array.from({ length: SLOW }, () => open('slow')),
-      ...Array.from({ length: IDLE }, () => open('idle')),
+      ...Array.from({ length: SLOW }, slow),
+      ...Array.from({ length: IDLE }, idle),
     ]);
     const sampler = setInterval(() => (peak = Math.max(peak, rssMiB(pid))), 200);
-    const health = await probeHealth(backend.origin, attack);
+    const probed = await probe(() => askHealth(backend.origin), attack);
     await attack;
     clearInterval(sampler);
     await pause(5000);
-    return { lifetimes, peak, after: rssMiB(pid), health };
+    return { lifetimes, peak, after: rssMiB(pid), health: probed };
   };
   const range = (list: { ms: number }[]) => {
     const ms = list.map((l) => l.ms);
@@ -181,7 +131,7 @@ async function flood(
           const answer = await fetch(`${origin}/app/login`, {
             method: 'POST',
             headers: { 'content-type': FORM },
-            body: loginBody(uuidOf(c, i)),
+            body: loginForm(uuidOf(c, i)),
           });
           await answer.arrayBuffer();
           counts.set(answer.status, (counts.get(answer.status) ?? 0) + 1);

@@ -9,8 +9,6 @@
  *             server of `npm start` and straight from the backend
  */
 import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,22 +16,19 @@ import { startBackend } from '../../e2e/harness/backend';
 import { serveWeb } from '../../scripts/serveWeb';
 import { startCluster } from '../../server/test/postgresCluster';
 import { chatOnThreads } from './chatClients';
+import {
+  FORM,
+  pause,
+  probe,
+  PUBLIC_LIMITS as PUBLIC,
+  request,
+  seconds,
+  signIn,
+  slowBody,
+} from './loopback';
 
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-const seconds = (fallback: number) => Number(process.env.BENCH_SECONDS ?? fallback);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const percent = (part: number, whole: number) =>
   `${whole === 0 ? '–' : ((100 * part) / whole).toFixed(1)} %`;
-
-/** The public limits (LOCAL_BACKEND_ENV turns them off; an empty value restores them). */
-const PUBLIC = {
-  TRUST_PROXY: '',
-  LOGIN_LIMIT_PER_ADDRESS: '',
-  LOGIN_LIMIT_PER_DEVICE: '',
-  CHAT_LIMIT_PER_ADDRESS: '',
-  CHAT_LIMIT_PER_DEVICE: '',
-  NEW_DEVICES_PER_ADDRESS: '',
-};
 
 /** Limits that count every request but never refuse one: what counting costs, alone. */
 const COUNTED_NOT_REFUSED = {
@@ -46,117 +41,6 @@ const COUNTED_NOT_REFUSED = {
   // Every load client comes from 127.0.0.1.
   MAX_CONNECTIONS_PER_ADDRESS: '1000000',
 };
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-/** One request from a chosen loopback address; status 0 when refused, cut or too slow. */
-function request(
-  url: string,
-  {
-    method = 'GET',
-    body,
-    headers = {},
-    from = '127.0.0.1',
-    agent,
-    timeoutMs = 5000,
-  }: {
-    method?: string;
-    body?: string;
-    headers?: Record<string, string>;
-    from?: string;
-    agent?: http.Agent;
-    timeoutMs?: number;
-  } = {},
-): Promise<Answer> {
-  return new Promise((resolve) => {
-    const sent = http.request(
-      url,
-      {
-        method,
-        headers: body ? { 'content-type': FORM, ...headers } : headers,
-        localAddress: from,
-        agent: agent ?? false,
-        timeout: timeoutMs,
-      },
-      (answer) => {
-        let text = '';
-        answer.setEncoding('utf8');
-        answer.on('data', (chunk: string) => (text += chunk));
-        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body: text }));
-        answer.on('error', () => resolve({ status: 0, body: text }));
-      },
-    );
-    sent.on('timeout', () => sent.destroy());
-    sent.on('error', () => resolve({ status: 0, body: '' }));
-    sent.end(body);
-  });
-}
-
-function loginForm(uuid: string): string {
-  return new URLSearchParams({
-    uuid,
-    device: 'bench',
-    name: 'bench',
-    osVersion: '1',
-    platform: 'web',
-    country: 'US',
-    locale: 'en',
-    appVersion: '1.0.0',
-  }).toString();
-}
-
-async function signInAs(origin: string, uuid: string, from = '127.0.0.1'): Promise<string> {
-  const answer = await request(`${origin}/app/login`, {
-    method: 'POST',
-    body: loginForm(uuid),
-    from,
-  });
-  const token = (JSON.parse(answer.body || '{}') as { meta?: { token?: string } }).meta?.token;
-  if (answer.status !== 200 || !token) throw new Error(`sign-in answered ${answer.status}`);
-  return token;
-}
-
-/** Repeats `send` every 100 ms while `during` runs; how many were answered 200. */
-async function probe(send: () => Promise<Answer>, during: Promise<unknown>) {
-  let done = false;
-  void during.finally(() => (done = true));
-  let ok = 0;
-  let total = 0;
-  while (!done) {
-    total++;
-    if ((await send()).status === 200) ok++;
-    await pause(100);
-  }
-  return { ok, total };
-}
-
-/** A connection that declares a 127 KiB chat, sends most of it, then a byte a second. */
-function slowBody(port: number, token: string, from: string) {
-  return new Promise<{ answered: boolean; ms: number }>((resolve) => {
-    const started = Date.now();
-    const size = 127 * 1024;
-    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
-    let answered = false;
-    let timer: NodeJS.Timeout | undefined;
-    socket.on('data', () => (answered = true));
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      clearInterval(timer);
-      resolve({ answered, ms: Date.now() - started });
-    });
-    socket.on('connect', () => {
-      socket.write(
-        `POST /app/chat HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
-          `Content-Type: ${FORM}\r\nContent-Length: ${size}\r\n\r\nquestion=`,
-      );
-      socket.write('x'.repeat(size - 4096));
-      timer = setInterval(() => socket.writable && socket.write('x'), 1000);
-    });
-  });
-}
 
 export async function fairness(): Promise<void> {
   const ATTACK = 1100;
@@ -174,8 +58,8 @@ export async function fairness(): Promise<void> {
   ] as const) {
     const backend = await startBackend(env);
     const port = Number(new URL(backend.origin).port);
-    const attackerToken = await signInAs(backend.origin, 'bench-attacker', '127.0.0.3');
-    const otherToken = await signInAs(backend.origin, 'bench-other', '127.0.0.2');
+    const attackerToken = await signIn(backend.origin, 'bench-attacker', '127.0.0.3');
+    const otherToken = await signIn(backend.origin, 'bench-other', '127.0.0.2');
     const attack = Promise.all(
       Array.from({ length: ATTACK }, () => slowBody(port, attackerToken, '127.0.0.3')),
     );
@@ -192,7 +76,7 @@ export async function fairness(): Promise<void> {
       ),
       attack,
     ]);
-    const atOnce = cut.filter((c) => !c.answered && c.ms < 1000).length;
+    const atOnce = cut.filter((c) => !c.answer && c.ms < 1000).length;
     console.log(
       `- ${name}: /health ${health.ok} of ${health.total} (${percent(health.ok, health.total)}), ` +
         `the other client ${other.ok} of ${other.total} (${percent(other.ok, other.total)}); ` +
@@ -205,7 +89,7 @@ export async function fairness(): Promise<void> {
 /** Clients chatting as fast as they can, on a client thread per 100 of them. */
 async function chatThroughput(origin: string, clients: number, durationS: number) {
   const tokens = await Promise.all(
-    Array.from({ length: clients }, (_, c) => signInAs(origin, `bench-scale-${c}`)),
+    Array.from({ length: clients }, (_, c) => signIn(origin, `bench-scale-${c}`)),
   );
   const started = Date.now();
   const threads = Math.ceil(clients / 100);
@@ -215,7 +99,7 @@ async function chatThroughput(origin: string, clients: number, durationS: number
 
 /** One device's chats sent at once, as many as `attempts`: how many were accepted. */
 async function acceptedOfOneDevice(origin: string, attempts: number) {
-  const token = await signInAs(origin, 'bench-one-device');
+  const token = await signIn(origin, 'bench-one-device');
   // Counted in windows aligned to the minute: start with most of one ahead.
   const left = 60_000 - (Date.now() % 60_000);
   if (left < 15_000) await pause(left + 100);
@@ -363,7 +247,7 @@ export async function stream(): Promise<void> {
             ? await serveWeb({ dir, backend: backend.origin, compress: false })
             : undefined;
         const origin = web?.url ?? backend.origin;
-        const token = await signInAs(origin, `bench-stream-${round}`);
+        const token = await signIn(origin, `bench-stream-${round}`);
         times.push(await heardAfterKill(origin, () => backend.process.kill('SIGKILL'), token));
         await backend.stop();
         if (web) await new Promise<void>((resolve) => web.server.close(() => resolve()));

@@ -4,10 +4,15 @@
  */
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import type { Preferences } from './baseline/preferences';
 
-/** The preference key under which the whole document was kept before the databases. */
+/** The key under which the naive save keeps the whole document. */
 export const HISTORIES_KEY = 'histories';
+
+/** Where the naive save keeps its text: one value under one key. */
+export interface TextStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
 
 /** Small deterministic generator, so every run measures the same document. */
 export function generator(seed: number): () => number {
@@ -75,7 +80,7 @@ export function liveSave(live: History, run: number, localId: string): History {
 
 /** What the store would do without its cache: read, parse, change, encode, write it all. */
 export async function naiveAdd(
-  preferences: Preferences,
+  preferences: TextStore,
   entry: History,
   localId: string,
 ): Promise<void> {

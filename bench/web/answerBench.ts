@@ -149,32 +149,8 @@ export async function measureAnswers(
   };
 }
 
-/** The two report rows, for `npm run bench`. */
-export function answerRows({ long, deep }: AnswerFigures) {
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const row = (benchmark: string, figures: AnswerPair, baseline: string) => ({
-    benchmark,
-    figure: `${ms(figures.figure)}; ${figures.pageErrors} page errors`,
-    baseline: `${baseline} ${ms(figures.baseline)}`,
-    ratio: `${figures.ratio.toFixed(2)}×`,
-    goal: `≤ ${figures.goal}×, 0 page errors`,
-    met: figures.met,
-  });
-  return [
-    row(
-      `Opening a ${long.chars.toLocaleString('en-US')}-character answer from history: navigation → its end painted (median of 5)`,
-      long,
-      `${long.baselineChars.toLocaleString('en-US')} characters`,
-    ),
-    row(
-      `Drawing an answer of ${deep.levels.toLocaleString('en-US')} nested list levels from history (median of 5)`,
-      deep,
-      `flat answer of ${deep.chars.toLocaleString('en-US')} characters`,
-    ),
-  ];
-}
-
-// Run alone: `npx tsx bench/web/answerBench.ts <web-bench export dir>`.
+// Run alone: `npx tsx bench/web/answerBench.ts <web-bench export dir>` (its figures as JSON;
+// `npm run bench -- --only answers` prints its rows with their goals).
 if (require.main === module) {
   void (async () => {
     const { launchChromium, signedInState } = await import('./browser');
@@ -190,7 +166,6 @@ if (require.main === module) {
       const state = await signedInState(browser, served.url);
       const figures = await measureAnswers(browser, served.url, state);
       console.log(JSON.stringify(figures, null, 2));
-      for (const row of answerRows(figures)) console.log(row);
     } finally {
       await browser.close();
       served.server.close();

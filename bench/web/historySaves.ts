@@ -2,8 +2,8 @@
  * `addHistory` on the browser's real storage (IndexedDB through the web adapter), against the
  * naive whole-document save (the document as one IndexedDB value), in Chromium, 5,000
  * conversations of 20 messages. Each side has a page on its own origin; the saves alternate
- * between the two pages. The store as it was before (on localStorage) is tried with the same
- * history on a third origin: whether it can keep it at all.
+ * between the two pages. Then localStorage, the web's other place for it, is tried with the
+ * same document on the naive side's origin: whether it can keep it at all.
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -17,8 +17,8 @@ export interface WebSaveFigures {
   ours: number[];
   naive: number[];
   identical: boolean;
-  /** Whether the old store on localStorage kept the same history. */
-  oldKept: boolean;
+  /** Whether localStorage kept the same document. */
+  localStorageKept: boolean;
 }
 
 const WARM_UP_RUNS = 5;
@@ -40,7 +40,7 @@ async function openBenchPage(
 
 export async function measureWebSaves(
   browser: Browser,
-  sides: Record<SaveMode | 'old', { base: string; state: StorageState }>,
+  sides: Record<SaveMode, { base: string; state: StorageState }>,
   { conversations = 5000, messages = 20 } = {},
 ): Promise<WebSaveFigures> {
   const ours = await openBenchPage(browser, sides.ours.base, sides.ours.state);
@@ -64,7 +64,7 @@ export async function measureWebSaves(
       ours: [],
       naive: [],
       identical: false,
-      oldKept: false,
+      localStorageKept: false,
     };
     for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
       // Alternate which goes first, so neither always runs right after the other.
@@ -84,12 +84,10 @@ export async function measureWebSaves(
     };
     figures.identical = (await digest(ours.page)) === (await digest(naive.page));
 
-    const old = await openBenchPage(browser, sides.old.base, sides.old.state);
-    figures.oldKept = await old.page.evaluate(
-      ([c, n]) => (window as unknown as BenchWindow).kivoSaveBench.seedOld(c, n),
+    figures.localStorageKept = await naive.page.evaluate(
+      ([c, n]) => (window as unknown as BenchWindow).kivoSaveBench.tryLocalStorage(c, n),
       [conversations, messages] as const,
     );
-    await old.close();
     return figures;
   } finally {
     await ours.close();

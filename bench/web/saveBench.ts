@@ -5,7 +5,8 @@
  * One page either saves the way the app does (`createHistoryStore` over the IndexedDB adapter)
  * or the naive way (read, parse, change, encode and write the whole document, kept as one
  * IndexedDB value, since localStorage cannot hold it), so the two never share one origin's
- * storage. `seedOld` tries the store as it was before the databases, on localStorage.
+ * storage. `tryLocalStorage` tries to keep the same document in localStorage, the web's other
+ * place for it.
  */
 import { openDB } from 'idb';
 
@@ -13,17 +14,15 @@ import { createHistoryStore, type HistoryStore } from '@/history/historyStore';
 import { History } from '@/models/history';
 import { historyDatabase, legacyHistory } from '@/platform/historyDatabase/historyDatabase';
 
-import { createHistoryStore as createOldStore } from '../history/baseline/historyStore';
-import * as oldPreferences from '../history/baseline/preferencesWeb';
-import { liveSave, sampleConversation } from '../history/sampleHistory';
+import { HISTORIES_KEY, liveSave, sampleConversation } from '../history/sampleHistory';
 
 export type SaveMode = 'ours' | 'naive';
 
 export interface SaveBench {
   /** Stores `conversations` saved conversations; gives the document's length in characters. */
   seed(mode: SaveMode, conversations: number, messages: number): Promise<number>;
-  /** The old store on localStorage: whether it kept the whole document. */
-  seedOld(conversations: number, messages: number): Promise<boolean>;
+  /** Whether localStorage keeps the whole document (the page's origin's quota). */
+  tryLocalStorage(conversations: number, messages: number): Promise<boolean>;
   /** Saves the live conversation once more (the `run`-th time); gives the time it took in ms. */
   save(run: number): Promise<number>;
   /** SHA-256 of the stored document as this page load reads it, in hex. */
@@ -79,12 +78,16 @@ function install(): SaveBench {
       return (await storedText()).length;
     },
 
-    async seedOld(conversations, messages) {
+    async tryLocalStorage(conversations, messages) {
       const document = History.encode(sample(conversations, messages));
-      const old = createOldStore(oldPreferences);
-      await old.saveStorage('[]');
-      await old.saveHistories(History.decode(document));
-      return (await oldPreferences.getString('histories')) === document;
+      try {
+        localStorage.setItem(HISTORIES_KEY, document);
+        return localStorage.getItem(HISTORIES_KEY) === document;
+      } catch {
+        return false;
+      } finally {
+        localStorage.removeItem(HISTORIES_KEY);
+      }
     },
 
     async save(run) {

@@ -12,26 +12,30 @@
  *   edited (a second version of two messages), and the switch back to the first version is timed
  *   the same way (press → its newest message painted).
  *
- * Runs alone with `npx tsx bench/web/steering.ts <web export folder>`.
+ * Runs alone with `npx tsx bench/web/steering.ts <web export folder>` (its figures as JSON);
+ * `npm run bench -- --only steering` prints its rows with their goals.
  */
 import type { Browser, Page } from 'playwright-core';
 
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
 
-import { startBackend } from '../../e2e/harness/backend';
-import { startFakeProvider } from '../../e2e/harness/fakeProvider';
 import { rowsOf, seedHistories } from '../../e2e/harness/storedHistory';
-import { serveWeb } from '../../scripts/serveWeb';
 import {
   cardWithText,
   launchChromium,
   median,
-  signedInState,
   timeUntilPainted,
   viewport,
   type StorageState,
 } from './browser';
+import {
+  markNextPress,
+  pressedAt,
+  repeatedText,
+  routeChats,
+  withFakeModelSite,
+} from './fakeModelSite';
 
 export const STEER_ANSWER_CHARS = 1000;
 export const STEER_TOKENS_PER_SECOND = 50;
@@ -57,36 +61,11 @@ export interface VersionSwitchFigures {
   switchMedian: number;
 }
 
-function answerText(): string {
-  const sentence = 'Every version of an answer stays, and the newest words show as they arrive. ';
-  return sentence
-    .repeat(Math.ceil(STEER_ANSWER_CHARS / sentence.length))
-    .slice(0, STEER_ANSWER_CHARS)
-    .trimEnd();
-}
-
-/** Marks the next press on the page, for `pressedAt`. */
-async function markNextPress(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __benchPress?: number };
-    delete w.__benchPress;
-    document.addEventListener(
-      'pointerdown',
-      () => {
-        w.__benchPress ??= performance.now();
-      },
-      { capture: true, once: true },
-    );
-  });
-}
-
-async function pressedAt(page: Page): Promise<number> {
-  const at = await page.evaluate(
-    () => (window as unknown as { __benchPress?: number }).__benchPress,
-  );
-  if (at === undefined) throw new Error('the press was not seen');
-  return at;
-}
+const answerText = () =>
+  repeatedText(
+    'Every version of an answer stays, and the newest words show as they arrive. ',
+    STEER_ANSWER_CHARS,
+  ).trimEnd();
 
 /**
  * Watches the reply frame by frame from now on: the first frame with any reply text, the first
@@ -143,11 +122,7 @@ async function streamRun(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.route('**/app/chat', async (route) => {
-      const headers = { ...route.request().headers() };
-      if (!streaming) delete headers.accept;
-      await route.continue({ headers });
-    });
+    await routeChats(page, streaming);
     await page.goto(`${origin}/`);
     await page.waitForSelector('[data-testid="chat-input"]');
     await page.fill('[data-testid="chat-input"]', 'What happens to the other versions?');
@@ -169,23 +144,17 @@ export async function measureStreamEnd(
   runs = 3,
 ): Promise<StreamEndFigures> {
   const answer = answerText();
-  const provider = await startFakeProvider({
-    text: answer,
-    tokensPerSecond: STEER_TOKENS_PER_SECOND,
-  });
-  const backend = await startBackend({ LLM_BASE_URL: provider.baseUrl, LLM_TIMEOUT_MS: '60000' });
-  const served = await serveWeb({ dir: webDir, backend: backend.origin });
-  try {
-    const state = await signedInState(browser, served.url);
+  const model = { answer, tokensPerSecond: STEER_TOKENS_PER_SECOND };
+  return withFakeModelSite(browser, webDir, { model }, async ({ url, state }) => {
     const endToWhole: number[] = [];
     const firstCharacter: number[] = [];
     for (let i = 0; i < runs; i += 1) {
-      const run = await streamRun(browser, served.url, state, true, answer);
+      const run = await streamRun(browser, url, state, true, answer);
       endToWhole.push(run.endToWhole);
       firstCharacter.push(run.first);
     }
     // One run is enough: the typewriter's pace is fixed (about 30 s for this answer).
-    const whole = await streamRun(browser, served.url, state, false, answer);
+    const whole = await streamRun(browser, url, state, false, answer);
     return {
       endToWhole,
       endToWholeMedian: median(endToWhole),
@@ -193,11 +162,7 @@ export async function measureStreamEnd(
       firstCharacterMedian: median(firstCharacter),
       wholeTyped: whole.endToWhole,
     };
-  } finally {
-    served.server.close();
-    await backend.stop();
-    await provider.close();
-  }
+  });
 }
 
 const NEWEST_MARK = '(newest of the saved conversation)';
@@ -273,22 +238,17 @@ export async function measureVersionSwitch(
   webDir: string,
   runs = 3,
 ): Promise<VersionSwitchFigures> {
-  const backend = await startBackend({ OFFLINE_STREAM_DELAY_MS: '0' });
-  const served = await serveWeb({ dir: webDir, backend: backend.origin });
-  try {
-    const state = await signedInState(browser, served.url);
+  const env = { OFFLINE_STREAM_DELAY_MS: '0' };
+  return withFakeModelSite(browser, webDir, { env }, async ({ url, state }) => {
     const open: number[] = [];
     const switchBack: number[] = [];
     for (let i = 0; i < runs; i += 1) {
-      const run = await switchRun(browser, served.url, state);
+      const run = await switchRun(browser, url, state);
       open.push(run.open);
       switchBack.push(run.switchBack);
     }
     return { open, openMedian: median(open), switchBack, switchMedian: median(switchBack) };
-  } finally {
-    served.server.close();
-    await backend.stop();
-  }
+  });
 }
 
 export interface SteeringFigures {
@@ -303,53 +263,6 @@ export async function measureSteering(browser: Browser, webDir: string): Promise
   };
 }
 
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-/** The goals' rows, in the shape of the benchmark table. */
-export function steeringRows({ end, versions }: SteeringFigures) {
-  const switchRatio = versions.switchMedian / versions.openMedian;
-  return [
-    {
-      benchmark: `Streamed ${STEER_ANSWER_CHARS.toLocaleString('en-US')}-character answer at ${STEER_TOKENS_PER_SECOND} tokens/s: stream end → whole answer visible (median of ${end.endToWhole.length})`,
-      figure: ms(end.endToWholeMedian),
-      baseline: `typed out whole ${ms(end.wholeTyped)}`,
-      ratio: `${(end.wholeTyped / end.endToWholeMedian).toFixed(1)}×`,
-      goal: '≤ 1.0 s',
-      met: end.endToWholeMedian <= 1000,
-    },
-    {
-      benchmark: `Streamed ${STEER_ANSWER_CHARS.toLocaleString('en-US')}-character answer: send → first character visible (median of ${end.firstCharacter.length})`,
-      figure: ms(end.firstCharacterMedian),
-      baseline: '—',
-      ratio: '',
-      goal: '≤ 1.0 s',
-      met: end.firstCharacterMedian <= 1000,
-    },
-    {
-      benchmark: `Switching versions of a ${SWITCH_MESSAGES}-message conversation: press → painted (median of ${versions.switchBack.length})`,
-      figure: ms(versions.switchMedian),
-      baseline: `opening it ${ms(versions.openMedian)}`,
-      ratio: `${switchRatio.toFixed(2)}×`,
-      goal: '≤ 1.1× opening',
-      met: switchRatio <= 1.1,
-    },
-  ];
-}
-
-/** The method, for the benchmarks' README. */
-export function steeringNotes({ end, versions }: SteeringFigures): string {
-  const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
-  return `- **Reading and steering answers** (\`web/steering.ts\`): the production web export against
-  the reference backend. A fake model writes a ${STEER_ANSWER_CHARS.toLocaleString('en-US')}-character answer at ${STEER_TOKENS_PER_SECOND} tokens of
-  4 characters a second; from the frame that paints the complete reply's card (the stream's end)
-  to the frame that paints its last words: ${list(end.endToWhole)} ms; send → first character ${list(end.firstCharacter)} ms.
-  Baseline: the same answer coming whole (no event stream asked for), typed out by the typewriter:
-  ${ms(end.wholeTyped)}. Switching versions: a saved conversation of ${SWITCH_MESSAGES} messages is continued
-  (Continue pressed → its newest message painted: ${list(versions.open)} ms), its first question edited
-  into a version of two messages, then "Previous version" pressed → the ${SWITCH_MESSAGES}-message version's
-  newest message painted: ${list(versions.switchBack)} ms.`;
-}
-
 async function main(): Promise<void> {
   const webDir = process.argv[2];
   if (!webDir) throw new Error('usage: tsx bench/web/steering.ts <web export folder>');
@@ -357,9 +270,6 @@ async function main(): Promise<void> {
   try {
     const figures = await measureSteering(browser, webDir);
     console.log(JSON.stringify(figures, null, 2));
-    for (const row of steeringRows(figures)) {
-      console.log(`${row.benchmark}: ${row.figure} (baseline ${row.baseline}) goal ${row.goal}`);
-    }
   } finally {
     await browser.close();
   }

@@ -8,11 +8,15 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { startBackend } from '../../e2e/harness/backend';
-import { startFakeProvider } from '../../e2e/harness/fakeProvider';
 import { storedHistories } from '../../e2e/harness/storedHistory';
-import { serveWeb } from '../../scripts/serveWeb';
-import { median, signedInState, timeUntilPainted, viewport } from './browser';
+import { median, timeUntilPainted, viewport, type StorageState } from './browser';
+import {
+  markNextPress,
+  pressedAt,
+  repeatedText,
+  routeChats,
+  withFakeModelSite,
+} from './fakeModelSite';
 
 export const STREAM_ANSWER_CHARS = 1500;
 export const STREAM_TOKENS_PER_SECOND = 50;
@@ -29,12 +33,11 @@ export interface StreamingFigures {
   plainRequests: number;
 }
 
-function answerText(): string {
-  const sentence = 'A streamed answer shows its first words while the model is still writing. ';
-  return sentence
-    .repeat(Math.ceil(STREAM_ANSWER_CHARS / sentence.length))
-    .slice(0, STREAM_ANSWER_CHARS);
-}
+const answerText = () =>
+  repeatedText(
+    'A streamed answer shows its first words while the model is still writing. ',
+    STREAM_ANSWER_CHARS,
+  );
 
 /** The history as stored, with the backend's chat ids (different for every chat) masked. */
 async function storedHistory(page: Page, origin: string, complete: string): Promise<string> {
@@ -54,7 +57,7 @@ async function storedHistory(page: Page, origin: string, complete: string): Prom
 async function oneRun(
   browser: Browser,
   origin: string,
-  state: Awaited<ReturnType<typeof signedInState>>,
+  state: StorageState,
   streaming: boolean,
   answer: string,
 ): Promise<{ firstCharacter: number; history: string }> {
@@ -63,25 +66,11 @@ async function oneRun(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.route('**/app/chat', async (route) => {
-      const headers = { ...route.request().headers() };
-      if (!streaming) delete headers.accept;
-      await route.continue({ headers });
-    });
+    await routeChats(page, streaming);
     await page.goto(`${origin}/`);
     await page.waitForSelector('[data-testid="chat-input"]');
     await page.fill('[data-testid="chat-input"]', 'Why stream answers?');
-    await page.evaluate(() => {
-      const w = window as unknown as { __benchSent?: number };
-      delete w.__benchSent;
-      document.addEventListener(
-        'pointerdown',
-        () => {
-          w.__benchSent ??= performance.now();
-        },
-        { capture: true, once: true },
-      );
-    });
+    await markNextPress(page);
     await page.click('[data-testid="chat-send"]');
     // The reply's card: the arriving one while it streams, the complete one otherwise.
     const { painted } = await timeUntilPainted(
@@ -92,10 +81,7 @@ async function oneRun(
       null,
       60_000,
     );
-    const sent = await page.evaluate(
-      () => (window as unknown as { __benchSent?: number }).__benchSent,
-    );
-    if (sent === undefined) throw new Error('the send press was not seen');
+    const sent = await pressedAt(page);
     const history = await storedHistory(page, origin, answer.slice(-40));
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return { firstCharacter: painted - sent, history };
@@ -110,21 +96,15 @@ export async function measureStreaming(
   runs = 3,
 ): Promise<StreamingFigures> {
   const answer = answerText();
-  const provider = await startFakeProvider({
-    text: answer,
-    tokensPerSecond: STREAM_TOKENS_PER_SECOND,
-  });
-  const backend = await startBackend({ LLM_BASE_URL: provider.baseUrl, LLM_TIMEOUT_MS: '60000' });
-  const served = await serveWeb({ dir: webDir, backend: backend.origin });
-  try {
-    const state = await signedInState(browser, served.url);
+  const model = { answer, tokensPerSecond: STREAM_TOKENS_PER_SECOND };
+  return withFakeModelSite(browser, webDir, { model }, async ({ url, state, provider }) => {
     const on: number[] = [];
     const off: number[] = [];
     const histories = new Set<string>();
     for (let i = 0; i < runs; i += 1) {
       // Alternating, so neither side always runs on a warmer machine.
       for (const streaming of i % 2 === 0 ? [true, false] : [false, true]) {
-        const run = await oneRun(browser, served.url, state, streaming, answer);
+        const run = await oneRun(browser, url, state, streaming, answer);
         (streaming ? on : off).push(run.firstCharacter);
         histories.add(run.history);
       }
@@ -136,12 +116,8 @@ export async function measureStreaming(
       offMedian: median(off),
       generationMs: (Math.ceil(STREAM_ANSWER_CHARS / 4) / STREAM_TOKENS_PER_SECOND) * 1000,
       historiesIdentical: histories.size === 1,
-      streamedRequests: provider.streamed,
-      plainRequests: provider.plain,
+      streamedRequests: provider?.streamed ?? 0,
+      plainRequests: provider?.plain ?? 0,
     };
-  } finally {
-    served.server.close();
-    await backend.stop();
-    await provider.close();
-  }
+  });
 }

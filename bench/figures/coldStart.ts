@@ -1,0 +1,93 @@
+/** Cold start of the web build against Expo's blank app, and the first load against an old commit (`web/coldStart.ts`). */
+import {
+  measureColdStart,
+  measureFirstLoad,
+  type ColdStartFigures,
+  type FirstLoadFigures,
+} from '../web/coldStart';
+import { OLD_COMMIT } from '../run/builds';
+import { area, kb, msText, runsText, times, times2 } from '../run/report';
+
+export const coldStart = area<ColdStartFigures>({
+  part: 'cold-start',
+  needs: ['web', 'blankWeb'],
+  say: 'cold start: app and blank app, 5 runs each',
+  async measure(session) {
+    const app = await session.site('app');
+    const blank = await session.site('blank');
+    return measureColdStart(await session.browser(), `${app.url}/`, `${blank.url}/`, app.state);
+  },
+  figures: [
+    {
+      name: 'Cold start, web: navigation → example questions painted (median of 5)',
+      figure: (cold) => msText(cold.appMedian),
+      baseline: (cold) => `blank app ${msText(cold.blankMedian)}`,
+      ratio: (cold) => times2(cold.ratio),
+      goal: '≤ 1.6×, ≤ 1.5 s',
+      verdict: (cold) => cold.ratio <= 1.6 && cold.appMedian <= 1500,
+    },
+    {
+      name: 'Cold start, web: main-thread script until the example questions paint (median of 5)',
+      figure: (cold) => msText(cold.appScriptMedian),
+      baseline: (cold) => `blank app ${msText(cold.blankScriptMedian)}`,
+      ratio: (cold) => times2(cold.appScriptMedian / cold.blankScriptMedian),
+      goal: '≤ 2×',
+      verdict: (cold) => cold.appScriptMedian <= 2 * cold.blankScriptMedian,
+    },
+  ],
+  note: (
+    cold,
+  ) => `- **Cold start** (\`web/coldStart.ts\`): the production web export served beside the reference
+  backend on loopback, each run in a fresh browser context with the signed-in device's storage
+  (so the home screen opens on its chat tab), navigation → the first example question painted.
+  Baseline: Expo's blank app (\`blank/\`) built by the same toolchain, navigation → its text
+  painted. Runs: app ${runsText(cold.app)} ms; blank ${runsText(cold.blank)} ms. The page's main-thread
+  script time until then (DevTools' \`ScriptDuration\`): app ${runsText(cold.appScript)} ms; blank
+  ${runsText(cold.blankScript)} ms.`,
+});
+
+export const firstLoad = area<FirstLoadFigures>({
+  part: 'first-load',
+  needs: ['web', 'oldWeb'],
+  say: `first load: this build and ${OLD_COMMIT}'s, 5 runs each`,
+  async measure(session) {
+    const app = await session.site('app');
+    const old = await session.site('old');
+    return measureFirstLoad(
+      await session.browser(),
+      `${app.url}/`,
+      app.state,
+      `${old.url}/`,
+      old.state,
+    );
+  },
+  figures: [
+    {
+      name: 'First load, web: bytes transferred before the example questions show (median of 5)',
+      figure: (load) => kb(load.oursBytes),
+      baseline: (load) => `${OLD_COMMIT} ${kb(load.oldBytes)}`,
+      ratio: (load) => times(load.oursBytes / load.oldBytes),
+      goal: '≤ 500 KB',
+      verdict: (load) => load.oursBytes <= 500 * 1024,
+    },
+    {
+      name: 'First load, web: navigation → example questions painted (median of 5)',
+      figure: (load) => msText(load.oursPainted),
+      baseline: (load) => `${OLD_COMMIT} ${msText(load.oldPainted)}`,
+      ratio: (load) => times2(load.oursPainted / load.oldPainted),
+      goal: '≤ 0.8×',
+      verdict: (load) => load.oursPainted <= 0.8 * load.oldPainted,
+    },
+  ],
+  note: (
+    load,
+  ) => `- **First load** (\`web/coldStart.ts\`): the production web export as \`npm start\` serves it
+  (\`scripts/serveWeb.ts\`: brotli or gzip by the request, year-long caching of hashed files)
+  against the export of commit ${OLD_COMMIT} built in the same run from its own sources and
+  served as the server then did (every file as it is), alternating, each run in a fresh context
+  with the signed-in device's storage. Bytes are the transfer sizes (headers and encoded body) of
+  the document and every response finished by the frame that paints the first example
+  question, from the page's resource timing. Runs: ours ${runsText(load.ours.map((run) => run.painted))} ms,
+  ${load.ours.map((run) => kb(run.bytes)).join(', ')}; ${OLD_COMMIT} ${runsText(load.old.map((run) => run.painted))} ms,
+  ${load.old.map((run) => kb(run.bytes)).join(', ')}.`,
+});
