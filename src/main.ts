@@ -2,9 +2,9 @@ import { registerRootComponent } from 'expo';
 
 import * as session from '@/api/session';
 import { navigatorKey } from '@/shell/navigation';
-import { preloadScreensOfAddress } from '@/shell/addressPreload';
 import { loadInterface, Root, showInterface } from '@/shell/Root';
 import { prepareHistoryStore } from '@/history/historyStore';
+import { preloadScreensOfAddress } from '@/screens/later/addressPreload';
 import { initTranslations } from '@/i18n';
 import { adjustInitialize } from '@/integrations/adjust';
 import { amplitudeInitialize } from '@/integrations/amplitude';
