@@ -72,7 +72,8 @@ async function coldStart(
   }
 }
 
-const EXAMPLE_QUESTION = '[data-testid="example-question-0"]';
+export const EXAMPLE_QUESTION = '[data-testid="example-question-0"]';
+export const BLANK_TEXT = '[data-testid="blank-text"]';
 
 export interface FirstLoadFigures {
   ours: LoadRun[];
@@ -131,8 +132,7 @@ export async function measureColdStart(
   const app: LoadRun[] = [];
   const blank: LoadRun[] = [];
   const runApp = async () => app.push(await coldStart(browser, appUrl, EXAMPLE_QUESTION, state));
-  const runBlank = async () =>
-    blank.push(await coldStart(browser, blankUrl, '[data-testid="blank-text"]'));
+  const runBlank = async () => blank.push(await coldStart(browser, blankUrl, BLANK_TEXT));
   for (let i = 0; i < runs; i += 1) {
     if (i % 2 === 0) {
       await runApp();
