@@ -3,7 +3,9 @@
  * Builds the app's web export and Expo's blank app (each with a Metro cache of its own; or
  * `-- --no-build` to measure the builds in dist-bench/), then times navigation → first screen
  * painted and the main-thread script until then, app and blank app alternating, and counts the
- * modules each bundle runs before its first screen. `-- --runs N` sets the rounds (default 7).
+ * modules each bundle runs before its first screen. `-- --runs N` sets the rounds (default 7);
+ * `-- --against DIR` puts another web export of the app in the blank app's place, to weigh a
+ * change against the build before it in the same run.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -50,27 +52,45 @@ const spread = (values: number[]) =>
   `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 async function main(): Promise<void> {
-  const runsAt = process.argv.indexOf('--runs');
-  const runs = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 7;
+  const option = (name: string) => {
+    const at = process.argv.indexOf(name);
+    return at > 0 ? process.argv[at + 1] : undefined;
+  };
+  const runs = Number(option('--runs') ?? 7);
+  const against = option('--against') && path.resolve(option('--against')!);
   if (!process.argv.includes('--no-build')) {
     exportWeb(root, app);
-    exportWeb(path.join(root, 'bench', 'blank'), blank);
+    if (!against) exportWeb(path.join(root, 'bench', 'blank'), blank);
   }
+  const baseName = against ? path.basename(against) : 'blank';
   const backend = await startBackend();
   const ours = await serveWeb({ dir: app, backend: backend.origin });
-  const theirs = await serveWeb({ dir: blank, backend: backend.origin });
+  const theirs = await serveWeb({ dir: against ?? blank, backend: backend.origin });
   await Promise.all([ours.compressed, theirs.compressed]);
   const browser = await launchChromium();
   try {
     const state = await signedInState(browser, ours.url);
-    const cold = await measureColdStart(browser, `${ours.url}/`, `${theirs.url}/`, state, runs);
+    const baseState = against ? await signedInState(browser, theirs.url) : undefined;
+    const cold = await measureColdStart(
+      browser,
+      `${ours.url}/`,
+      `${theirs.url}/`,
+      state,
+      runs,
+      baseState,
+    );
     const modules = await modulesAtFirstScreen(browser, `${ours.url}/`, EXAMPLE_QUESTION, state);
-    const blankModules = await modulesAtFirstScreen(browser, `${theirs.url}/`, BLANK_TEXT);
+    const baseModules = await modulesAtFirstScreen(
+      browser,
+      `${theirs.url}/`,
+      against ? EXAMPLE_QUESTION : BLANK_TEXT,
+      baseState,
+    );
+    const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
     const line = (label: string, app: number[], base: number[], a: number, b: number) =>
       console.log(
-        `${label}: app ${a.toFixed(0)} ms (${spread(app)}), blank ${b.toFixed(0)} ms ` +
-          `(${spread(base)}), ratio ${(a / b).toFixed(2)}×\n  app ${app.map((v) => v.toFixed(0)).join(', ')}; ` +
-          `blank ${base.map((v) => v.toFixed(0)).join(', ')}`,
+        `${label}: app ${a.toFixed(0)} ms (${spread(app)}), ${baseName} ${b.toFixed(0)} ms ` +
+          `(${spread(base)}), ratio ${(a / b).toFixed(2)}×\n  app ${list(app)}; ${baseName} ${list(base)}`,
       );
     line(
       'navigation → first screen painted',
@@ -88,7 +108,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `modules run before the first screen: app ${modules.run} of ${modules.defined} loaded, ` +
-        `blank ${blankModules.run} of ${blankModules.defined}, ratio ${(modules.run / blankModules.run).toFixed(2)}×`,
+        `${baseName} ${baseModules.run} of ${baseModules.defined}, ratio ${(modules.run / baseModules.run).toFixed(2)}×`,
     );
   } finally {
     await browser.close();

@@ -128,11 +128,15 @@ export async function measureColdStart(
   blankUrl: string,
   state: StorageState,
   runs = 5,
+  // Another build of the app in place of the blank app (`npm run bench:start -- --against`).
+  baselineState?: StorageState,
 ): Promise<ColdStartFigures> {
   const app: LoadRun[] = [];
   const blank: LoadRun[] = [];
+  const baselineText = baselineState ? EXAMPLE_QUESTION : BLANK_TEXT;
   const runApp = async () => app.push(await coldStart(browser, appUrl, EXAMPLE_QUESTION, state));
-  const runBlank = async () => blank.push(await coldStart(browser, blankUrl, BLANK_TEXT));
+  const runBlank = async () =>
+    blank.push(await coldStart(browser, blankUrl, baselineText, baselineState));
   for (let i = 0; i < runs; i += 1) {
     if (i % 2 === 0) {
       await runApp();
