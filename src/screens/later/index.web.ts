@@ -1,11 +1,12 @@
 // The web build's first file holds what the home screen paints first; every other screen comes
-// in one later file (`laterScreens.ts`), fetched once the first screen is up, or at once when
-// the page's address opens one of them. The rest of the app takes these screens from here.
+// in one later file (`laterScreens.ts`, fetched by `laterFile.web.ts`) once the first screen is
+// up, or at once when the page's address opens one of them. The app takes these screens here.
 import { log } from '@/platform/log/log';
 
+import { loadLaterScreens } from './laterFile.web';
 import { lazyScreen } from './lazyScreen';
 
-const later = () => import('./laterScreens');
+const later = loadLaterScreens;
 
 export const ConversationPage = lazyScreen(() => later().then((m) => m.ConversationPage));
 export const HistoryChat = lazyScreen(() => later().then((m) => m.HistoryChat));
@@ -30,16 +31,6 @@ export function preloadLaterScreens(): void {
   }
 }
 
-/**
- * A page opened at an address other than the root's shows a later screen first (the
- * onboarding, or a diagnostic page): its file is fetched while start-up signs in, not once the
- * interface is built. The root's first paint never waits for it.
- */
-export function preloadScreensOfAddress(): void {
-  if (typeof window === 'undefined' || window.location.pathname.replace(/\/+$/, '') === '') return;
-  later().catch((error: unknown) => log('screen code not loaded:', String(error)));
-}
-
 // Exports the same names, with the same types, as the phones' file.
 ({
   ConversationPage,
@@ -50,4 +41,3 @@ export function preloadScreensOfAddress(): void {
   TaskPage,
   preloadLaterScreens,
 }) satisfies typeof import('./index');
-({ preloadScreensOfAddress }) satisfies typeof import('./addressPreload');
