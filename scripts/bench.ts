@@ -37,11 +37,14 @@ import {
   signedInState,
 } from '../bench/web/browser';
 import {
+  BLANK_TEXT,
+  EXAMPLE_QUESTION,
   measureColdStart,
   measureFirstLoad,
   type ColdStartFigures,
   type FirstLoadFigures,
 } from '../bench/web/coldStart';
+import { modulesAtFirstScreen, type StartModules } from '../bench/web/startModules';
 import {
   measureHistoryDetail,
   measureHistoryList,
@@ -322,6 +325,7 @@ function bundleFigures(): BundleFigures {
 
 interface BrowserFigures {
   cold: ColdStartFigures;
+  startModules: { app: StartModules; blank: StartModules };
   firstLoad: FirstLoadFigures;
   typing: TypingCommitFigures;
   append: AppendFigures;
@@ -362,6 +366,10 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     const typing = await measureTypingCommits(browser, app.url, appState);
     progress('cold start: app and blank app, 5 runs each');
     const cold = await measureColdStart(browser, `${app.url}/`, `${blank.url}/`, appState);
+    const startModules = {
+      app: await modulesAtFirstScreen(browser, `${app.url}/`, EXAMPLE_QUESTION, appState),
+      blank: await modulesAtFirstScreen(browser, `${blank.url}/`, BLANK_TEXT),
+    };
     progress('history detail with 5,000 messages: our list and four others, 5 runs each');
     const detail = await measureHistoryDetail(browser, bench.url, benchState);
     progress('append to 500, 5,000 and 20,000 messages: our list and three others, 5 each');
@@ -381,7 +389,19 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     // Hostile and long answers opened from history (bench/web/answerBench.ts).
     progress('answers from history: 32,000 against 1,000 characters, 1,500 levels against flat');
     const answers = await measureAnswers(browser, bench.url, benchState);
-    return { cold, firstLoad, typing, append, detail, list, saves, streaming, steering, answers };
+    return {
+      cold,
+      startModules,
+      firstLoad,
+      typing,
+      append,
+      detail,
+      list,
+      saves,
+      streaming,
+      steering,
+      answers,
+    };
   } finally {
     await browser.close();
     for (const served of [app, bench, blank, benchTwin, benchOld, old]) served.server.close();
@@ -395,6 +415,8 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const msText = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
 const times = (value: number) => `${value.toFixed(1)}×`;
 const times2 = (value: number) => `${value.toFixed(2)}×`;
+const range = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 const verdict = (met: boolean) => (met ? 'met' : '**missed**');
 
 interface Row {
@@ -582,21 +604,29 @@ function rows(
       met: typing.cost.ratio <= 1.5,
     },
     {
-      benchmark: 'Cold start, web: navigation → example questions painted (median of 5)',
-      figure: msText(cold.appMedian),
-      baseline: `blank app ${msText(cold.blankMedian)}`,
+      benchmark: 'Cold start, web: navigation → example questions painted (median of 5; range)',
+      figure: `${msText(cold.appMedian)} (${range(cold.app)})`,
+      baseline: `blank app ${msText(cold.blankMedian)} (${range(cold.blank)})`,
       ratio: times2(cold.ratio),
       goal: '≤ 1.6×, ≤ 1.5 s',
       met: cold.ratio <= 1.6 && cold.appMedian <= 1500,
     },
     {
       benchmark:
-        'Cold start, web: main-thread script until the example questions paint (median of 5)',
-      figure: msText(cold.appScriptMedian),
-      baseline: `blank app ${msText(cold.blankScriptMedian)}`,
+        'Cold start, web: main-thread script until the example questions paint (median of 5; range)',
+      figure: `${msText(cold.appScriptMedian)} (${range(cold.appScript)})`,
+      baseline: `blank app ${msText(cold.blankScriptMedian)} (${range(cold.blankScript)})`,
       ratio: times2(cold.appScriptMedian / cold.blankScriptMedian),
       goal: '≤ 2×',
       met: cold.appScriptMedian <= 2 * cold.blankScriptMedian,
+    },
+    {
+      benchmark: 'Cold start, web: modules run before the first screen (of those loaded)',
+      figure: `${browser.startModules.app.run} (of ${browser.startModules.app.defined})`,
+      baseline: `blank app ${browser.startModules.blank.run} (of ${browser.startModules.blank.defined})`,
+      ratio: times(browser.startModules.app.run / browser.startModules.blank.run),
+      goal: 'report',
+      met: null,
     },
     {
       benchmark:
@@ -829,7 +859,9 @@ ${steeringNotes(browser.steering)}
   Baseline: Expo's blank app (\`blank/\`) built by the same toolchain, navigation → its text
   painted. Runs: app ${list1(cold.app)} ms; blank ${list1(cold.blank)} ms. The page's main-thread
   script time until then (DevTools' \`ScriptDuration\`): app ${list1(cold.appScript)} ms; blank
-  ${list1(cold.blankScript)} ms.
+  ${list1(cold.blankScript)} ms. Modules run by then (Metro's registry in the page, \`web/startModules.ts\`, in
+  a run of their own): app ${browser.startModules.app.run} of the ${browser.startModules.app.defined} its files define; blank ${browser.startModules.blank.run} of ${browser.startModules.blank.defined}.
+  What decides these figures: "The first screen" below.
 - **First load** (\`web/coldStart.ts\`): the production web export as \`npm start\` serves it
   (\`scripts/serveWeb.ts\`: brotli or gzip by the request, year-long caching of hashed files)
   against the export of commit ${OLD_COMMIT} built in the same run from its own sources and
@@ -871,6 +903,10 @@ ${
     : 'This run measured the builds of an earlier one (`--no-build`).'
 }
 
+## The first screen
+
+${FIRST_SCREEN_NOTE}
+
 ## The history write
 
 ${HISTORY_NOTE}
@@ -884,6 +920,7 @@ ${history.output}
 }
 
 const HISTORY_NOTE = readFileSync(path.join(root, 'bench', 'historyWrite.md'), 'utf8').trim();
+const FIRST_SCREEN_NOTE = readFileSync(path.join(root, 'bench', 'firstScreen.md'), 'utf8').trim();
 
 /** The bench-only list libraries: their own install, type-checked against the app's code. */
 function prepareLists(): void {
