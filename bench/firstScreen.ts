@@ -5,7 +5,8 @@
  * painted and the main-thread script until then, app and blank app alternating, and counts the
  * modules each bundle runs before its first screen. `-- --runs N` sets the rounds (default 7);
  * `-- --against DIR` puts another web export of the app in the blank app's place, to weigh a
- * change against the build before it in the same run.
+ * change against the build before it in the same run; `-- --latency MS` adds a round trip to
+ * every request, as a real network would (the loopback has next to none).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     return at > 0 ? process.argv[at + 1] : undefined;
   };
   const runs = Number(option('--runs') ?? 7);
+  const latencyMs = Number(option('--latency') ?? 0);
   const against = option('--against') && path.resolve(option('--against')!);
   if (!process.argv.includes('--no-build')) {
     exportWeb(root, app);
@@ -71,14 +73,11 @@ async function main(): Promise<void> {
   try {
     const state = await signedInState(browser, ours.url);
     const baseState = against ? await signedInState(browser, theirs.url) : undefined;
-    const cold = await measureColdStart(
-      browser,
-      `${ours.url}/`,
-      `${theirs.url}/`,
-      state,
-      runs,
-      baseState,
-    );
+    const cold = await measureColdStart(browser, `${ours.url}/`, `${theirs.url}/`, state, runs, {
+      baselineState: baseState,
+      latencyMs,
+    });
+    if (latencyMs > 0) console.log(`every request ${latencyMs} ms later (emulated round trip)`);
     const modules = await modulesAtFirstScreen(browser, `${ours.url}/`, EXAMPLE_QUESTION, state);
     const baseModules = await modulesAtFirstScreen(
       browser,
