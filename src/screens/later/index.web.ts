@@ -6,14 +6,14 @@ import { log } from '@/platform/log/log';
 import { loadLaterScreens } from './laterFile.web';
 import { lazyScreen } from './lazyScreen';
 
-const later = loadLaterScreens;
-
-export const ConversationPage = lazyScreen(() => later().then((m) => m.ConversationPage));
-export const HistoryChat = lazyScreen(() => later().then((m) => m.HistoryChat));
-export const MenuPage = lazyScreen(() => later().then((m) => m.MenuPage));
-export const OnBoardingPage = lazyScreen(() => later().then((m) => m.OnBoardingPage));
-export const HistoryPage = lazyScreen(() => later().then((m) => m.HistoryPage));
-export const TaskPage = lazyScreen(() => later().then((m) => m.TaskPage));
+export const ConversationPage = lazyScreen(() =>
+  loadLaterScreens().then((m) => m.ConversationPage),
+);
+export const HistoryChat = lazyScreen(() => loadLaterScreens().then((m) => m.HistoryChat));
+export const MenuPage = lazyScreen(() => loadLaterScreens().then((m) => m.MenuPage));
+export const OnBoardingPage = lazyScreen(() => loadLaterScreens().then((m) => m.OnBoardingPage));
+export const HistoryPage = lazyScreen(() => loadLaterScreens().then((m) => m.HistoryPage));
+export const TaskPage = lazyScreen(() => loadLaterScreens().then((m) => m.TaskPage));
 
 const laterScreens = [
   ConversationPage,
