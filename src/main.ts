@@ -1,20 +1,15 @@
-import { registerRootComponent } from 'expo';
-
 import * as session from '@/api/session';
-import { navigatorKey } from '@/shell/navigation';
-import { preloadScreensOfAddress } from '@/shell/addressPreload';
-import { loadInterface, Root, showInterface } from '@/shell/Root';
+import { loadInterface, registerRoot, showInterface } from '@/shell/rootRegistration';
 import { prepareHistoryStore } from '@/history/historyStore';
-import { initTranslations } from '@/i18n';
+import { preloadScreensOfAddress } from '@/screens/later/laterFile';
+import { initTranslations } from '@/i18n/translations';
 import { adjustInitialize } from '@/integrations/adjust';
 import { amplitudeInitialize } from '@/integrations/amplitude';
 import { firebaseInitialize } from '@/integrations/firebase';
 import { oneSignalInitialize } from '@/integrations/oneSignal';
 import { log } from '@/platform/log/log';
 import { keepSplash } from '@/platform/splash/splash';
-import { startFontLoading } from '@/theme/fonts';
-
-export { navigatorKey };
+import { startFontLoading } from '@/theme/fontLoading';
 
 /** The launch, one call per step; `createMain` runs them in order. */
 export interface StartupSteps {
@@ -100,13 +95,13 @@ export function createMain(
 }
 
 /**
- * The native side mounts the registered root as soon as the bundle has run, and a root that
- * mounts (even empty) hides an unheld splash. So the hold comes first; the later keep step
- * then finds the splash already held.
+ * On phones the native side mounts the registered root as soon as the bundle has run, and a
+ * root that mounts (even empty) hides an unheld splash. So the hold comes first; the later
+ * keep step then finds the splash already held.
  */
 function prepareInterface(): void {
   keepSplash();
-  registerRootComponent(Root);
+  registerRoot();
   // Reads the stored history while sign-in runs, so the first conversation's local tag can be
   // checked against every stored id and the first save does not pay the cold decode.
   void prepareHistoryStore();

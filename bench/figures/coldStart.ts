@@ -1,38 +1,67 @@
 /** Cold start of the web build against Expo's blank app, and the first load against an old commit (`web/coldStart.ts`). */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import {
+  BLANK_TEXT,
+  EXAMPLE_QUESTION,
   measureColdStart,
   measureFirstLoad,
   type ColdStartFigures,
   type FirstLoadFigures,
 } from '../web/coldStart';
+import { modulesAtFirstScreen, type StartModules } from '../web/startModules';
 import { OLD_COMMIT } from '../run/builds';
 import { area, kb, msText, runsText, times, times2 } from '../run/report';
+import { root } from '../run/shell';
 
-export const coldStart = area<ColdStartFigures>({
+type ColdStart = ColdStartFigures & { modules: { app: StartModules; blank: StartModules } };
+
+const range = (values: readonly number[]) =>
+  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+const FIRST_SCREEN = readFileSync(path.join(root, 'bench', 'firstScreen.md'), 'utf8').trim();
+
+export const coldStart = area<ColdStart>({
   part: 'cold-start',
   needs: ['web', 'blankWeb'],
-  say: 'cold start: app and blank app, 5 runs each',
+  say: 'cold start: app and blank app, 5 runs each, then the modules each runs',
   async measure(session) {
     const app = await session.site('app');
     const blank = await session.site('blank');
-    return measureColdStart(await session.browser(), `${app.url}/`, `${blank.url}/`, app.state);
+    const browser = await session.browser();
+    const cold = await measureColdStart(browser, `${app.url}/`, `${blank.url}/`, app.state);
+    // In runs of their own: counting wraps the module loader, which costs time of its own.
+    const modules = {
+      app: await modulesAtFirstScreen(browser, `${app.url}/`, EXAMPLE_QUESTION, app.state),
+      blank: await modulesAtFirstScreen(browser, `${blank.url}/`, BLANK_TEXT),
+    };
+    return { ...cold, modules };
   },
   figures: [
     {
-      name: 'Cold start, web: navigation → example questions painted (median of 5)',
-      figure: (cold) => msText(cold.appMedian),
-      baseline: (cold) => `blank app ${msText(cold.blankMedian)}`,
+      name: 'Cold start, web: navigation → example questions painted (median of 5; range)',
+      figure: (cold) => `${msText(cold.appMedian)} (${range(cold.app)})`,
+      baseline: (cold) => `blank app ${msText(cold.blankMedian)} (${range(cold.blank)})`,
       ratio: (cold) => times2(cold.ratio),
       goal: '≤ 1.6×, ≤ 1.5 s',
       verdict: (cold) => cold.ratio <= 1.6 && cold.appMedian <= 1500,
     },
     {
-      name: 'Cold start, web: main-thread script until the example questions paint (median of 5)',
-      figure: (cold) => msText(cold.appScriptMedian),
-      baseline: (cold) => `blank app ${msText(cold.blankScriptMedian)}`,
+      name: 'Cold start, web: main-thread script until the example questions paint (median of 5; range)',
+      figure: (cold) => `${msText(cold.appScriptMedian)} (${range(cold.appScript)})`,
+      baseline: (cold) =>
+        `blank app ${msText(cold.blankScriptMedian)} (${range(cold.blankScript)})`,
       ratio: (cold) => times2(cold.appScriptMedian / cold.blankScriptMedian),
       goal: '≤ 2×',
       verdict: (cold) => cold.appScriptMedian <= 2 * cold.blankScriptMedian,
+    },
+    {
+      name: 'Cold start, web: modules run before the first screen (of those loaded)',
+      figure: ({ modules }) => `${modules.app.run} (of ${modules.app.defined})`,
+      baseline: ({ modules }) => `blank app ${modules.blank.run} (of ${modules.blank.defined})`,
+      ratio: ({ modules }) => times(modules.app.run / modules.blank.run),
+      goal: 'report',
     },
   ],
   note: (
@@ -43,7 +72,13 @@ export const coldStart = area<ColdStartFigures>({
   Baseline: Expo's blank app (\`blank/\`) built by the same toolchain, navigation → its text
   painted. Runs: app ${runsText(cold.app)} ms; blank ${runsText(cold.blank)} ms. The page's main-thread
   script time until then (DevTools' \`ScriptDuration\`): app ${runsText(cold.appScript)} ms; blank
-  ${runsText(cold.blankScript)} ms.`,
+  ${runsText(cold.blankScript)} ms. Modules run by then (Metro's registry in the page,
+  \`web/startModules.ts\`, in a run of their own): app ${cold.modules.app.run} of the
+  ${cold.modules.app.defined} its files define; blank ${cold.modules.blank.run} of ${cold.modules.blank.defined}.
+  What decides these figures: "The first screen" below.`,
+  appendix: () => `## The first screen
+
+${FIRST_SCREEN}`,
 });
 
 export const firstLoad = area<FirstLoadFigures>({

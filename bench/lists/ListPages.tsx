@@ -17,7 +17,7 @@
  * Only the benchmark web build reaches this file (bench/web/BenchPage.tsx requires it); the
  * packages come from bench/lists/node_modules, never from the app's dependencies.
  */
-import { lazyScreen } from '@/components/lazyScreen';
+import { lazyScreen } from '@/screens/later/lazyScreen';
 import { log } from '@/platform/log/log';
 
 import type { Messages } from './rows';

@@ -34,6 +34,7 @@ async function coldStart(
   url: string,
   selector: string,
   state?: StorageState,
+  latencyMs = 0,
 ): Promise<LoadRun> {
   const context = await browser.newContext({ viewport, storageState: state });
   const page = await context.newPage();
@@ -41,6 +42,15 @@ async function coldStart(
   page.on('pageerror', (error) => errors.push(error.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (latencyMs > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   try {
     await page.goto(url);
     const { painted } = await timeUntilPainted(
@@ -72,7 +82,8 @@ async function coldStart(
   }
 }
 
-const EXAMPLE_QUESTION = '[data-testid="example-question-0"]';
+export const EXAMPLE_QUESTION = '[data-testid="example-question-0"]';
+export const BLANK_TEXT = '[data-testid="blank-text"]';
 
 export interface FirstLoadFigures {
   ours: LoadRun[];
@@ -127,12 +138,23 @@ export async function measureColdStart(
   blankUrl: string,
   state: StorageState,
   runs = 5,
+  {
+    baselineState,
+    latencyMs = 0,
+  }: {
+    /** Another build of the app in place of the blank app (`npm run bench:start -- --against`). */
+    baselineState?: StorageState;
+    /** Every request's added round trip (`-- --latency`); the bench's own figures use none. */
+    latencyMs?: number;
+  } = {},
 ): Promise<ColdStartFigures> {
   const app: LoadRun[] = [];
   const blank: LoadRun[] = [];
-  const runApp = async () => app.push(await coldStart(browser, appUrl, EXAMPLE_QUESTION, state));
+  const baselineText = baselineState ? EXAMPLE_QUESTION : BLANK_TEXT;
+  const runApp = async () =>
+    app.push(await coldStart(browser, appUrl, EXAMPLE_QUESTION, state, latencyMs));
   const runBlank = async () =>
-    blank.push(await coldStart(browser, blankUrl, '[data-testid="blank-text"]'));
+    blank.push(await coldStart(browser, blankUrl, baselineText, baselineState, latencyMs));
   for (let i = 0; i < runs; i += 1) {
     if (i % 2 === 0) {
       await runApp();

@@ -14,9 +14,7 @@ import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
 import { ChatPage } from './ChatPage';
-import { HistoryPage, TaskPage } from './tabPages';
-
-export { preloadTabPages } from './tabPages';
+import { HistoryPage, TaskPage } from './later';
 
 /** The tab pages, by tab index. */
 const _widgetOptions: readonly ComponentType[] = [TaskPage, ChatPage, HistoryPage];

@@ -23,10 +23,7 @@ jest.mock('@/api/session', () => ({
 }));
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `kivo://${path.slice(1)}` }));
-jest.mock('@/screens/MyHomePage', () => ({
-  MyHomePage: () => mockProbe('home'),
-  preloadTabPages: () => undefined,
-}));
+jest.mock('@/screens/MyHomePage', () => ({ MyHomePage: () => mockProbe('home') }));
 jest.mock('@/screens/OnBoardingPage', () => ({ OnBoardingPage: () => mockProbe('onboarding') }));
 
 interface Sighting {

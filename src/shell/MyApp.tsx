@@ -13,7 +13,14 @@ import { currentLocale } from '@/i18n';
 import { showFocusRing } from '@/platform/focus/focus';
 import { KeyboardRoot } from '@/platform/keyboardAvoidance/keyboardAvoidance';
 import { log } from '@/platform/log/log';
-import { MyHomePage, preloadTabPages } from '@/screens/MyHomePage';
+import { MyHomePage } from '@/screens/MyHomePage';
+import {
+  ConversationPage,
+  HistoryChat,
+  MenuPage,
+  OnBoardingPage,
+  preloadLaterScreens,
+} from '@/screens/later';
 import { setBrightnessFlags } from '@/theme/brightness';
 import { BrightnessNotifier } from '@/theme/BrightnessNotifier';
 import { useAppFonts } from '@/theme/fonts';
@@ -25,13 +32,6 @@ import { applyFrameLocale } from './frameLocale';
 import { createLinking, type NamedRoutes } from './linking';
 import { navigatorKey } from './navigation';
 import type { RootScreenName, RootStackParamList } from './routes';
-import {
-  ConversationPage,
-  HistoryChat,
-  MenuPage,
-  OnBoardingPage,
-  preloadStackScreens,
-} from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -76,8 +76,7 @@ function AppFrame() {
   // before a person can have reached for another tab.
   useEffect(() => {
     const timer = setTimeout(() => {
-      preloadStackScreens();
-      preloadTabPages();
+      preloadLaterScreens();
     }, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);

@@ -2,23 +2,15 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TranslationProvider } from '@/i18n';
-import { registerTestSeam } from '@/testSeam';
+
+import { interfaceShown, showInterface, subscribeInterface } from './interfaceGate';
 
 type Interface = typeof import('./MyApp');
 
-// The root component has to be registered as soon as the bundle runs (the native side asks for
-// it right away), but the interface may only be built once start-up has finished. Until then it
-// renders nothing and the launch splash stays.
-let shown = false;
-const listeners = new Set<() => void>();
-registerTestSeam('root', () => (shown = false));
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const isShown = () => shown;
+// The root component has to be registered as soon as the bundle runs on phones (the native
+// side asks for it right away), but the interface may only be built once start-up has
+// finished. Until then it renders nothing and the launch splash stays.
+export { interfaceShown, showInterface };
 
 let loadedInterface: Interface | undefined;
 
@@ -33,19 +25,8 @@ export function loadInterface(): Interface {
   return loadedInterface;
 }
 
-/** Builds the interface; called once, as the last step of start-up. */
-export function showInterface(): void {
-  if (shown) return;
-  shown = true;
-  for (const listener of [...listeners]) listener();
-}
-
-export function interfaceShown(): boolean {
-  return shown;
-}
-
 export function Root() {
-  const ready = useSyncExternalStore(subscribe, isShown, isShown);
+  const ready = useSyncExternalStore(subscribeInterface, interfaceShown, interfaceShown);
   if (!ready) return null;
   const { MyApp } = loadInterface();
   return (

@@ -13,7 +13,7 @@ jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `kivo://${path.slice(1)}` }));
 jest.mock('@/screens/MyHomePage', () => {
   const { Text } = require('react-native') as typeof ReactNative;
-  return { MyHomePage: () => <Text testID="home">home</Text>, preloadTabPages: () => undefined };
+  return { MyHomePage: () => <Text testID="home">home</Text> };
 });
 jest.mock('@/screens/OnBoardingPage', () => {
   const { Text } = require('react-native') as typeof ReactNative;

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { ColorValue, TextStyle } from 'react-native';
 
-import { loadFontFaces } from '@/platform/fonts/fonts';
 import { log } from '@/platform/log/log';
 import { registerTestSeam } from '@/testSeam';
 
-import { fontFaces } from './fontFiles';
+import { fontsSettled, startFontLoading } from './fontLoading';
 
 /** The bundled faces' names (fontFiles.ts, and fontFiles.web.ts for the web build). */
 type FaceName = 'Viga_400Regular' | 'Roboto_400Regular' | 'Roboto_500Medium' | 'Roboto_700Bold';
@@ -85,34 +84,13 @@ export function safeGoogleFont({ fontFamily, ...rest }: FontArguments = {}): Tex
   }
 }
 
-let loading: Promise<void> | undefined;
-let settled = false;
 registerTestSeam('fontReports', () => reported.clear());
-registerTestSeam('fontLoading', () => {
-  loading = undefined;
-  settled = false;
-});
 
-/**
- * Starts loading the bundled faces, once per run; start-up calls it while sign-in runs, so the
- * interface does not wait for the files after it. Never rejects: a failure is logged, and text
- * then falls back to the system font rather than never showing.
- */
-export function startFontLoading(): Promise<void> {
-  loading ??= Promise.resolve()
-    .then(() => loadFontFaces(fontFaces))
-    .catch((error: unknown) => {
-      log('fonts not loaded:', error instanceof Error ? error.message : String(error));
-    })
-    .finally(() => {
-      settled = true;
-    });
-  return loading;
-}
+export { startFontLoading };
 
 /** True once the bundled faces are usable, or once loading them failed. */
 export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(settled);
+  const [ready, setReady] = useState(fontsSettled);
   useEffect(() => {
     if (ready) return;
     let open = true;

@@ -3,7 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { translate } from '@/i18n';
 import { log } from '@/platform/log/log';
 
-import { ScreenProblem } from './ScreenProblem';
+import { ScreenProblem } from '@/components/ScreenProblem';
 
 function NotLoaded({ onRetry }: { onRetry: () => void }) {
   return (

@@ -1,0 +1,21 @@
+// The later screens' file itself, and the early fetch that start-up asks for. Imports nothing of
+// the interface: start-up calls it before that code has run.
+import { log } from '@/platform/log/log';
+
+export const loadLaterScreens = () => import('./laterScreens');
+
+/**
+ * A page opened at an address other than the root's shows a later screen first (the
+ * onboarding, or a diagnostic page): its file is fetched while start-up signs in, not once the
+ * interface is built. The root's first paint never waits for it.
+ */
+export function preloadScreensOfAddress(): void {
+  if (typeof window === 'undefined' || window.location.pathname.replace(/\/+$/, '') === '') return;
+  // Expo's runtime, which fetches the file, otherwise comes with the interface's code.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('expo');
+  loadLaterScreens().catch((error: unknown) => log('screen code not loaded:', String(error)));
+}
+
+// Exports the same names, with the same types, as the phones' file.
+({ preloadScreensOfAddress }) satisfies typeof import('./laterFile');
