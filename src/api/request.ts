@@ -21,7 +21,7 @@ import {
   type HttpResponse,
   type HttpStreamResponse,
 } from '@/platform/http/http';
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 import { getItem } from '@/platform/secureStore/secureStore';
 import { registerTestSeam } from '@/testSeam';
 
@@ -123,7 +123,7 @@ async function resolveToken(): Promise<string | null> {
   try {
     return (await getItem(tokenStoreKey)) || null;
   } catch (error) {
-    log('secure store not readable:', error instanceof Error ? error.name : 'error');
+    log('secure store not readable:', describeError(error, 'name'));
     return null;
   }
 }
@@ -148,7 +148,7 @@ function renewSession(): Promise<boolean> {
     try {
       return await signIn();
     } catch (error) {
-      log('signing in again failed:', error instanceof Error ? error.message : String(error));
+      log('signing in again failed:', describeError(error));
       return false;
     } finally {
       renewal = null;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TranslatedText, translate } from '@/i18n';
 import { LottiePlayer } from '@/platform/lottie/lottie';
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 import { jsonAssets, type JsonAssetPath } from '@/resources/assetRegistry';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
@@ -24,7 +24,7 @@ function notFoundAnimation(): object | null {
     if (typeof value === 'object' && value !== null) animation = value;
     else log('animation not bundled:', NOT_FOUND_ANIMATION);
   } catch (error) {
-    log('animation not loaded:', NOT_FOUND_ANIMATION, String(error));
+    log('animation not loaded:', NOT_FOUND_ANIMATION, describeError(error));
   }
   return animation;
 }

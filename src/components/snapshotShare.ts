@@ -1,4 +1,4 @@
-import { log as debugLog } from '@/platform/log/log';
+import { describeError, log as debugLog } from '@/platform/log/log';
 import * as platformShare from '@/platform/share/share';
 import type { CaptureTarget, ShareAdapter } from '@/platform/share/share';
 import { delay as platformDelay } from '@/platform/timer/timer';
@@ -19,10 +19,6 @@ export interface SnapshotShareDependencies {
  */
 export type ShareSnapshot = (view: CaptureTarget) => Promise<boolean>;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * A share flow of its own. Shares run one after another: every share writes the same file, so
  * a second one waits until the first has handed its image over.
@@ -39,7 +35,7 @@ export function createSnapshotShare(deps: SnapshotShareDependencies): ShareSnaps
       await deps.share.shareImage(image);
       return true;
     } catch (error) {
-      deps.log(`share failed: ${errorText(error)}`);
+      deps.log(`share failed: ${describeError(error)}`);
       return false;
     }
   }

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 import { isDarkAssets } from '@/theme/brightness';
 
 import { svgAssets, type SvgNames } from './assetRegistry';
@@ -61,7 +61,7 @@ function loadPicture(path: string) {
     // A broken file must not take its screen down; say so once.
     if (!failedPaths.has(path)) {
       failedPaths.add(path);
-      log('image not loaded:', path, error instanceof Error ? error.message : String(error));
+      log('image not loaded:', path, describeError(error));
     }
     return undefined;
   }

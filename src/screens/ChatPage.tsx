@@ -20,7 +20,7 @@ import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { SampleCategory } from '@/models/sampleCategory';
 import { KeyboardAvoidingBand } from '@/platform/keyboardAvoidance/keyboardAvoidance';
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 import { releaseSplash } from '@/platform/splash/splash';
 import { useTheme } from '@/theme/ThemeContext';
 
@@ -45,7 +45,7 @@ async function processingCategories(): Promise<SampleCategory[]> {
   try {
     return await getSampleCategories();
   } catch (error) {
-    log('example questions not loaded:', error instanceof Error ? error.message : error);
+    log('example questions not loaded:', describeError(error));
     throw error;
   } finally {
     clearTimeout(splashCap);
@@ -79,7 +79,7 @@ function useChatPage(navigation: Navigation) {
   useLayoutEffect(() => {
     // Fills the catalogue cache for the tasks tab; nobody waits for it here.
     getCategories().catch((error: unknown) =>
-      log('task catalogue not loaded:', error instanceof Error ? error.message : error),
+      log('task catalogue not loaded:', describeError(error)),
     );
   }, []);
 

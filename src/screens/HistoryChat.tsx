@@ -18,7 +18,7 @@ import { currentLocale, TranslatedText, translate, translateFromData } from '@/i
 import { getAnalytics } from '@/integrations/analytics';
 import type { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 import { shareTextFile } from '@/platform/share/share';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
@@ -50,7 +50,7 @@ const readStoredTitle = (id: string) =>
   loadHistoryDetails(id).then(
     (details) => keptTitle(details, translateFromData),
     (error: unknown) => {
-      log('history: title not readable', error instanceof Error ? error.message : String(error));
+      log('history: title not readable', describeError(error));
       return null;
     },
   );
@@ -82,7 +82,7 @@ function useHistoryChatState(id: string): HistoryChatState {
       },
       (error: unknown) => {
         if (!open) return;
-        log('history: entry not readable', error instanceof Error ? error.message : String(error));
+        log('history: entry not readable', describeError(error));
         setState({ ...initialState, loaded: true });
       },
     );
@@ -203,11 +203,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
     if (found) {
       removeHistory(id).then(
         (removed) => offerUndo('delete', removed),
-        (error: unknown) =>
-          log(
-            'history: delete not written',
-            error instanceof Error ? error.message : String(error),
-          ),
+        (error: unknown) => log('history: delete not written', describeError(error)),
       );
     }
     close();
@@ -250,7 +246,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
     shareTextFile({ name: fileName, type: 'text/markdown', text }).then(
       (outcome) => log(`export ${outcome}: ${fileName}`),
       (error: unknown) => {
-        log('export failed:', error instanceof Error ? error.message : String(error));
+        log('export failed:', describeError(error));
         setExportFailures((count) => count + 1);
       },
     );

@@ -27,7 +27,7 @@ import { translate, translateFromData } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
 import { focusElement } from '@/platform/focus/focus';
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 import { useTheme } from '@/theme/ThemeContext';
 
 /** Space around the list and between two cards. */
@@ -70,7 +70,7 @@ function useHistoryPageState(): HistoryPageState & { reload: () => void } {
       },
       (error: unknown) => {
         if (ticket !== readCount.current) return;
-        log('history: list not readable', error instanceof Error ? error.message : String(error));
+        log('history: list not readable', describeError(error));
         setState((current) => ({ ...current, pending: false }));
       },
     );
@@ -127,10 +127,7 @@ function useCardActions(reload: () => void) {
       const attempt = () => {
         setFailed(null);
         changeHistoryDetails(id, details).then(reload, (error: unknown) => {
-          log(
-            'history: change not written',
-            error instanceof Error ? error.message : String(error),
-          );
+          log('history: change not written', describeError(error));
           setFailed(() => attempt);
         });
       };
@@ -160,10 +157,7 @@ function useCardActions(reload: () => void) {
           reload();
         },
         (error: unknown) => {
-          log(
-            'history: delete not written',
-            error instanceof Error ? error.message : String(error),
-          );
+          log('history: delete not written', describeError(error));
           setFailed(() => () => actions.onDelete(item));
         },
       );

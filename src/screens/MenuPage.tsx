@@ -15,7 +15,7 @@ import { getAnalytics } from '@/integrations/analytics';
 import { Menu } from '@/models/menu';
 import { getPackageInfo } from '@/platform/deviceInfo/deviceInfo';
 import { urlLauncher } from '@/platform/links/links';
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 import { shareText } from '@/platform/share/share';
 import { rateApp } from '@/platform/storeReview/storeReview';
 import { config } from '@/config';
@@ -46,10 +46,6 @@ export function versionLine(version: string, buildNumber: string): string {
   return 'v' + version + ' (' + buildNumber + ')';
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The version and build number, asked for on each opening; empty until they arrive. */
 function usePackageInfo(): { version: string; buildNumber: string } {
   const [info, setInfo] = useState({ version: '', buildNumber: '' });
@@ -59,7 +55,7 @@ function usePackageInfo(): { version: string; buildNumber: string } {
       ({ version, buildNumber }) => {
         if (current) setInfo({ version, buildNumber });
       },
-      (error: unknown) => log('package info not read:', describe(error)),
+      (error: unknown) => log('package info not read:', describeError(error)),
     );
     return () => {
       current = false;
@@ -117,7 +113,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
             showNotification(HISTORY_CLEANED, { durationMs: UNDO_DURATION_MS, undoKind: 'clear' });
           },
           (error: unknown) => {
-            log('history: clear not written', describe(error));
+            log('history: clear not written', describeError(error));
             setClearFailed(true);
           },
         );
@@ -130,7 +126,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
           (outcome) => {
             if (outcome === 'copied') showLinkCopied();
           },
-          (error: unknown) => log('share failed:', describe(error)),
+          (error: unknown) => log('share failed:', describeError(error)),
         );
         break;
       case 'rateUs':

@@ -19,7 +19,7 @@ import { useFetchWithRetry } from '@/components/useFetchWithRetry';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Category } from '@/models/category';
 import type { Task } from '@/models/task';
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
@@ -143,7 +143,7 @@ const noCategories: readonly Category[] = [];
 /** requestCategories: the catalogue, from the backend client's cache once it has one. */
 function requestCategories(): Promise<readonly Category[]> {
   return getCategories().catch((error: unknown) => {
-    log('task catalogue not loaded:', error instanceof Error ? error.message : error);
+    log('task catalogue not loaded:', describeError(error));
     throw error;
   });
 }

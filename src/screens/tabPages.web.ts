@@ -1,6 +1,6 @@
 // On the web, the tabs the home screen does not open on come with the other later screens.
 import { lazyScreen } from '@/components/lazyScreen';
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 
 const later = () => import('./laterScreens');
 
@@ -10,7 +10,7 @@ export const TaskPage = lazyScreen(() => later().then((m) => m.TaskPage));
 /** Fetches the other tabs' code once the first screen is up. */
 export function preloadTabPages(): void {
   for (const page of [HistoryPage, TaskPage]) {
-    page.preload().catch((error: unknown) => log('tab code not loaded:', String(error)));
+    page.preload().catch((error: unknown) => log('tab code not loaded:', describeError(error)));
   }
 }
 

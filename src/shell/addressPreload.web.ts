@@ -1,4 +1,4 @@
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 
 /**
  * A page opened at an address other than the root's shows a screen of the later screens' file
@@ -8,7 +8,7 @@ import { log } from '@/platform/log/log';
 export function preloadScreensOfAddress(): void {
   if (typeof window === 'undefined' || window.location.pathname.replace(/\/+$/, '') === '') return;
   import('@/screens/laterScreens').catch((error: unknown) =>
-    log('screen code not loaded:', String(error)),
+    log('screen code not loaded:', describeError(error)),
   );
 }
 

@@ -1,6 +1,6 @@
 // On the web, the screens not on the home screen's first paint come in a file of their own.
 import { lazyScreen } from '@/components/lazyScreen';
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 
 const later = () => import('@/screens/laterScreens');
 
@@ -12,7 +12,9 @@ export const OnBoardingPage = lazyScreen(() => later().then((m) => m.OnBoardingP
 /** Fetches the screens' code once the first screen is up, so the first push does not wait. */
 export function preloadStackScreens(): void {
   for (const screen of [ConversationPage, HistoryChat, MenuPage, OnBoardingPage]) {
-    screen.preload().catch((error: unknown) => log('screen code not loaded:', String(error)));
+    screen
+      .preload()
+      .catch((error: unknown) => log('screen code not loaded:', describeError(error)));
   }
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, type ColorValue, type TextStyle } from 'react-native';
 
 import { loadFontFaces } from '@/platform/fonts/fonts';
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 import { registerTestSeam } from '@/testSeam';
 
 import { fontFaces } from './fontFiles';
@@ -85,7 +85,7 @@ export function safeGoogleFont({ fontFamily, ...rest }: FontArguments = {}): Tex
     // Screens ask for styles on every render; one line per family is enough to diagnose it.
     if (!reported.has(family)) {
       reported.add(family);
-      log(error instanceof Error ? error.message : String(error));
+      log(describeError(error));
     }
     return googleFontStyle(defaultFontFamily, rest);
   }
@@ -108,7 +108,7 @@ export function startFontLoading(): Promise<void> {
   loading ??= Promise.resolve()
     .then(() => loadFontFaces(fontFaces))
     .catch((error: unknown) => {
-      log('fonts not loaded:', error instanceof Error ? error.message : String(error));
+      log('fonts not loaded:', describeError(error));
     })
     .finally(() => {
       settled = true;

@@ -1,6 +1,6 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 import { registerTestSeam } from '@/testSeam';
 
 /** The system clipboard, write only. */
@@ -21,7 +21,7 @@ export function createExpoClipboard(
         if (stored === false) log('clipboard: text not stored');
         return stored !== false;
       } catch (error) {
-        log('clipboard:', error instanceof Error ? error.message : String(error));
+        log('clipboard:', describeError(error));
         return false;
       }
     },

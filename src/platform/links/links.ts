@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { log } from '@/platform/log/log';
+import { describeError, log } from '@/platform/log/log';
 
 /** The part of the system's URL opener used here. */
 export type UrlOpener = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
@@ -21,7 +21,7 @@ export async function openExternalUrl(url: string, opener: UrlOpener = Linking):
     await opener.openURL(url);
   } catch (error) {
     log('url açılmadı: ' + url);
-    log(error instanceof Error ? error.message : String(error));
+    log(describeError(error));
   }
 }
 
