@@ -21,7 +21,8 @@ import {
   type HttpResponse,
   type HttpStreamResponse,
 } from '@/platform/http/http';
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 import { getItem } from '@/platform/secureStore/secureStore';
 import { registerTestSeam } from '@/testSeam';
 

@@ -2,7 +2,8 @@ import { FEATURES, type Feature } from '@kivo/protocol';
 import { isLosslessNumber } from 'lossless-json';
 
 import { asObject, MalformedDataError, readObject, readString } from '@/models/json';
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 import { setItem } from '@/platform/secureStore/secureStore';
 import { registerTestSeam } from '@/testSeam';
 

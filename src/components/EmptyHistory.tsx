@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TranslatedText, translate } from '@/i18n';
 import { LottiePlayer } from '@/platform/lottie/lottie';
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 import { jsonAssets, type JsonAssetPath } from '@/resources/assetRegistry';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { translate } from '@/i18n';
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 
 import { ScreenProblem } from './ScreenProblem';
 

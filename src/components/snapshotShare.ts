@@ -1,4 +1,5 @@
-import { describeError, log as debugLog } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log as debugLog } from '@/platform/log/log';
 import * as platformShare from '@/platform/share/share';
 import type { CaptureTarget, ShareAdapter } from '@/platform/share/share';
 import { delay as platformDelay } from '@/platform/timer/timer';

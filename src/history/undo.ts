@@ -2,7 +2,8 @@
  * The one removal that can still be undone: what the latest Delete or Clear History took out of
  * the history, offered for a few seconds to whichever screen shows the Undo bar.
  */
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 
 import { restoreHistories, type RemovedEntries } from './historyStore';
 

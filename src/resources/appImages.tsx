@@ -1,7 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 import { isDarkAssets } from '@/theme/brightness';
 
 import { svgAssets, type SvgNames } from './assetRegistry';

@@ -18,7 +18,8 @@ import { currentLocale, TranslatedText, translate, translateFromData } from '@/i
 import { getAnalytics } from '@/integrations/analytics';
 import type { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 import { shareTextFile } from '@/platform/share/share';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';

@@ -27,7 +27,8 @@ import { translate, translateFromData } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
 import { focusElement } from '@/platform/focus/focus';
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 import { useTheme } from '@/theme/ThemeContext';
 
 /** Space around the list and between two cards. */

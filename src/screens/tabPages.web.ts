@@ -1,6 +1,7 @@
 // On the web, the tabs the home screen does not open on come with the other later screens.
 import { lazyScreen } from '@/components/lazyScreen';
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 
 const later = () => import('./laterScreens');
 

@@ -1,4 +1,5 @@
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 
 /**
  * A page opened at an address other than the root's shows a screen of the later screens' file

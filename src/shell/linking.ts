@@ -1,7 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 
 /** Arguments of a named-route request: the query of the link. */
 export type RouteArguments = Record<string, string>;

@@ -1,6 +1,7 @@
 // On the web, the screens not on the home screen's first paint come in a file of their own.
 import { lazyScreen } from '@/components/lazyScreen';
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 
 const later = () => import('@/screens/laterScreens');
 

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Platform, type ColorValue, type TextStyle } from 'react-native';
 
 import { loadFontFaces } from '@/platform/fonts/fonts';
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 import { registerTestSeam } from '@/testSeam';
 
 import { fontFaces } from './fontFiles';

@@ -1,6 +1,7 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 import { registerTestSeam } from '@/testSeam';
 
 /** The system clipboard, write only. */

@@ -6,7 +6,8 @@ import { uuid } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
 import { getItem, setItem } from '@/platform/secureStore/secureStore';
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 
 import type { DeviceInfoApi, DeviceRecord } from './deviceInfo';
 import { localeNameFromTag } from './localeName';

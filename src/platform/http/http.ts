@@ -1,7 +1,7 @@
 import { HttpError } from './httpError';
 import type { HttpStreamResponse } from './httpStream';
 import { streamingFetch } from './streamingFetch';
-import { describeError } from '../log/log';
+import { describeError } from '../log/describeError';
 
 export { HttpError, type HttpFailureKind } from './httpError';
 export { readRest, type HttpStreamResponse } from './httpStream';

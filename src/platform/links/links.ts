@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 
 /** The part of the system's URL opener used here. */
 export type UrlOpener = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;

@@ -1,4 +1,5 @@
-import { describeError, log } from './log';
+import { describeError } from './describeError';
+import { log } from './log';
 
 describe('log', () => {
   it('writes to the console in tests and development', () => {

@@ -1,6 +1,7 @@
 import * as StoreReview from 'expo-store-review';
 
-import { describeError, log } from '@/platform/log/log';
+import { describeError } from '@/platform/log/describeError';
+import { log } from '@/platform/log/log';
 
 import type { StoreReviewApi } from './storeReview';
 
