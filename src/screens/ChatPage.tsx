@@ -4,17 +4,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 
-import {
-  getCategories,
-  getSampleCategories,
-  sampleCategories as cachedSampleCategories,
-} from '@/api/request';
+import { getCategories, getSampleCategories, keptSampleCategories } from '@/api/request';
 import type { RootStackParamList } from '@/shell/routes';
 import { CategoryList } from '@/components/CategoryList';
 import { QuestionField } from '@/components/questionField/QuestionField';
 import { useDraft } from '@/components/questionField/useDraft';
 import { RetryControl } from '@/components/RetryControl';
-import { useFetchWithRetry } from '@/components/useFetchWithRetry';
+import { useLoad } from '@/components/useLoad';
 import { CHAT_TAB_DRAFT_KEY } from '@/history/historyStore';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
@@ -64,10 +60,12 @@ function useChatPage(navigation: Navigation) {
     value: sampleCategories,
     status,
     retry,
-  } = useFetchWithRetry(processingCategories, () => ({
-    value: cachedSampleCategories,
-    status: cachedSampleCategories.length > 0 ? 'done' : 'loading',
-  }));
+  } = useLoad(processingCategories, {
+    start: () => {
+      const kept = keptSampleCategories();
+      return { value: kept, status: kept.length > 0 ? 'done' : 'loading' };
+    },
+  });
   const [input, setInput] = useState('');
   const { onChangeText, sent } = useDraft({
     draftKey: chatTabDraftKey,
@@ -75,7 +73,7 @@ function useChatPage(navigation: Navigation) {
     setText: setInput,
   });
 
-  // Right after the example questions' request (the effect above it, in the fetch hook), both
+  // Right after the example questions' request (the effect above it, in the read hook), both
   // as the screen is put in place, so neither is sent in the middle of drawing their answer.
   useLayoutEffect(() => {
     // Fills the catalogue cache for the tasks tab; nobody waits for it here.

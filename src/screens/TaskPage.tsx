@@ -15,7 +15,7 @@ import { getCategories } from '@/api/request';
 import type { RootStackParamList } from '@/shell/routes';
 import { translate } from '@/i18n';
 import { RetryControl } from '@/components/RetryControl';
-import { useFetchWithRetry } from '@/components/useFetchWithRetry';
+import { useLoad } from '@/components/useLoad';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Category } from '@/models/category';
 import type { Task } from '@/models/task';
@@ -158,7 +158,7 @@ export function TaskPage() {
     value: categories,
     status,
     retry,
-  } = useFetchWithRetry(requestCategories, () => ({ value: noCategories, status: 'loading' }));
+  } = useLoad(requestCategories, { start: () => ({ value: noCategories, status: 'loading' }) });
 
   function openTask(category: Category, task: Task) {
     getAnalytics().logEvent('tasks_subsCategory_tap', {
