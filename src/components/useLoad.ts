@@ -44,15 +44,12 @@ export function useLoad<T>(
 ): Load<T> {
   const [state, setState] = useState<{ value: T; status: LoadStatus }>(start);
   const latestLoad = useRef(load);
-  latestLoad.current = load;
   // Each read takes the next ticket; only the holder of the newest may set the state.
   const tickets = useRef(0);
 
-  const begin = useCallback((shown: LoadStatus | null) => {
+  /** Starts a read; gives the way to drop it. */
+  const run = useCallback(() => {
     const ticket = ++tickets.current;
-    if (shown !== null) {
-      setState((current) => (current.status === shown ? current : { ...current, status: shown }));
-    }
     latestLoad.current().then(
       (value) => {
         if (ticket === tickets.current) setState({ value, status: 'done' });
@@ -68,12 +65,24 @@ export function useLoad<T>(
     };
   }, []);
 
+  const begin = useCallback(
+    (shown: LoadStatus) => {
+      setState((current) => (current.status === shown ? current : { ...current, status: shown }));
+      return run();
+    },
+    [run],
+  );
+
+  // Declared before the read below, so a new key's read runs the load given with it.
+  useLayoutEffect(() => {
+    latestLoad.current = load;
+  });
+
   // Started as the screen is put in place rather than after the browser has drawn it: the read
   // then travels while the first frame is drawn.
   useLayoutEffect(() => {
-    if (!readOnCreate) return;
-    return begin(null);
-  }, [begin, key, readOnCreate]);
+    if (readOnCreate) return run();
+  }, [run, key, readOnCreate]);
 
   const retry = useCallback(() => void begin('retrying'), [begin]);
   const read = useCallback(() => begin('loading'), [begin]);
