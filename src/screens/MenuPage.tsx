@@ -8,6 +8,7 @@ import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { useBanners, type BannerOptions } from '@/components/SuccessBanner';
 import { NoticeBar } from '@/components/NoticeBar';
 import { StorageNotice } from '@/components/StorageNotice';
+import { useLoad } from '@/components/useLoad';
 import { clearHistories } from '@/history/historyStore';
 import { offerUndo, UNDO_DURATION_MS } from '@/history/undo';
 import { translate, translateFromData, type TranslationKey } from '@/i18n';
@@ -47,22 +48,21 @@ export function versionLine(version: string, buildNumber: string): string {
   return 'v' + version + ' (' + buildNumber + ')';
 }
 
+const noPackageInfo = { version: '', buildNumber: '' };
+
+const readPackageInfo = () =>
+  getPackageInfo().then(
+    ({ version, buildNumber }) => ({ version, buildNumber }),
+    (error: unknown) => {
+      log('package info not read:', describeError(error));
+      throw error;
+    },
+  );
+
 /** The version and build number, asked for on each opening; empty until they arrive. */
 function usePackageInfo(): { version: string; buildNumber: string } {
-  const [info, setInfo] = useState({ version: '', buildNumber: '' });
-  useEffect(() => {
-    let current = true;
-    getPackageInfo().then(
-      ({ version, buildNumber }) => {
-        if (current) setInfo({ version, buildNumber });
-      },
-      (error: unknown) => log('package info not read:', describeError(error)),
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-  return info;
+  return useLoad(readPackageInfo, { start: () => ({ value: noPackageInfo, status: 'loading' }) })
+    .value;
 }
 
 /**
