@@ -86,7 +86,6 @@ async function openScreen(params: ConversationStartValues) {
   const dependencies: ConversationDependencies = {
     backend,
     history,
-    analytics,
     speech: new FakeSpeech(),
     translate,
     delay,

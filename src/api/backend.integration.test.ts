@@ -140,7 +140,7 @@ describe('against the reference backend', () => {
     await expect(request.requestChat('hello')).resolves.toEqual(new request.BackendRefusal(401));
     expect(lines).toContain('401');
     await expect(request.getCategories()).rejects.toThrow(MalformedDataError);
-    expect(request.taskCategories).toEqual([]);
+    expect(request.keptCategories()).toEqual([]);
 
     await session.requestSignup();
     resetSession();

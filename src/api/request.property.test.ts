@@ -561,7 +561,7 @@ const listCases = [
     items: categoryArb as fc.Arbitrary<Json>,
     schema: category,
     run: () => request.getCategories(),
-    cache: () => request.taskCategories,
+    cache: () => request.keptCategories(),
     validBody: '{"meta":{},"data":[{"id":1,"icon":"i","title":"T","color":"76EA88","tasks":[]}]}',
   },
   {
@@ -569,7 +569,7 @@ const listCases = [
     items: sampleCategoryArb as fc.Arbitrary<Json>,
     schema: sampleCategory,
     run: () => request.getSampleCategories(),
-    cache: () => request.sampleCategories,
+    cache: () => request.keptSampleCategories(),
     validBody: '{"meta":{},"data":[{"id":1,"title":"Ideas","sampleQuestions":[]}]}',
   },
 ];

@@ -117,7 +117,7 @@ describe('catalogue and example questions', () => {
     const second = await request.getCategories();
 
     expect(second).toBe(first);
-    expect(request.taskCategories).toBe(first);
+    expect(request.keptCategories()).toBe(first);
     expect(httpFake.requests).toHaveLength(1);
     expect(lastRequest()).toEqual({
       method: 'GET',
@@ -141,7 +141,7 @@ describe('catalogue and example questions', () => {
     const list = await request.getSampleCategories();
     expect(httpFake.requests).toHaveLength(2);
     expect(lastRequest().url).toBe(`${origin}/app/sampleCategories`);
-    expect(request.sampleCategories).toBe(list);
+    expect(request.keptSampleCategories()).toBe(list);
     expect(list[0]?.sampleQuestions[0]?.title).toBe('Plan a trip');
   });
 
@@ -169,7 +169,7 @@ describe('catalogue and example questions', () => {
     signedIn();
     httpFake.respondWith(() => fakeResponse(200, body, contentType));
     await expect(request.getCategories()).rejects.toThrow(MalformedDataError);
-    expect(request.taskCategories).toEqual([]);
+    expect(request.keptCategories()).toEqual([]);
 
     httpFake.respondWith(() => fakeResponse(200, catalogueText(taskJson(5))));
     await expect(request.getCategories()).resolves.toHaveLength(1);
@@ -349,7 +349,7 @@ describe('failures before an answer', () => {
     const error = await request.getCategories().catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(BackendError);
     expect((error as BackendError).kind).toBe(kind);
-    expect(request.taskCategories).toEqual([]);
+    expect(request.keptCategories()).toEqual([]);
   });
 });
 

@@ -21,6 +21,7 @@ import {
   type HttpResponse,
   type HttpStreamResponse,
 } from '@/platform/http/http';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { getItem } from '@/platform/secureStore/secureStore';
 import { registerTestSeam } from '@/testSeam';
@@ -32,19 +33,11 @@ import { EventStreamParser, type ServerEvent } from './eventStream';
 import { encodeForm, formContentType, jsonStringArray } from './formEncoding';
 import { pageOrigin } from './pageOrigin';
 import { requestTimeoutMs, signInTimeoutMs } from './timeouts';
+import { KeptList } from './keptList';
 import { encodeUtf8 } from './utf8';
 import { renewToken, store, token, tokenStoreKey } from './sessionState';
 
 export { BackendError, BackendRefusal, MalformedDataError } from './errors';
-
-/** The task catalogue, kept after its first non-empty fetch. */
-export let taskCategories: Category[] = [];
-/** The example questions, kept after their first non-empty fetch. */
-export let sampleCategories: SampleCategory[] = [];
-registerTestSeam('requestCaches', () => {
-  taskCategories = [];
-  sampleCategories = [];
-});
 
 type Fields = [string, string][];
 
@@ -123,7 +116,7 @@ async function resolveToken(): Promise<string | null> {
   try {
     return (await getItem(tokenStoreKey)) || null;
   } catch (error) {
-    log('secure store not readable:', error instanceof Error ? error.name : 'error');
+    log('secure store not readable:', describeError(error, 'name'));
     return null;
   }
 }
@@ -148,7 +141,7 @@ function renewSession(): Promise<boolean> {
     try {
       return await signIn();
     } catch (error) {
-      log('signing in again failed:', error instanceof Error ? error.message : String(error));
+      log('signing in again failed:', describeError(error));
       return false;
     } finally {
       renewal = null;
@@ -255,21 +248,24 @@ async function getList<T>(path: string, fromJson: (value: unknown) => T): Promis
   return readArrayOf(envelope(text), 'data', fromJson);
 }
 
-/** The task catalogue; fetched while the cache is empty, then served from it. */
-export async function getCategories(): Promise<Category[]> {
-  if (taskCategories.length > 0) return taskCategories;
-  const list = await getList(ROUTES.tasks, Category.fromJson);
-  taskCategories = list;
-  return list;
-}
+const taskCatalogue = new KeptList(() => getList(ROUTES.tasks, Category.fromJson));
+const exampleQuestions = new KeptList(() =>
+  getList(ROUTES.sampleCategories, SampleCategory.fromJson),
+);
+registerTestSeam('requestCaches', () => {
+  taskCatalogue.clear();
+  exampleQuestions.clear();
+});
 
-/** The example questions; fetched while the cache is empty, then served from it. */
-export async function getSampleCategories(): Promise<SampleCategory[]> {
-  if (sampleCategories.length > 0) return sampleCategories;
-  const list = await getList(ROUTES.sampleCategories, SampleCategory.fromJson);
-  sampleCategories = list;
-  return list;
-}
+/** The task catalogue; fetched while none is kept, then served from the kept one. */
+export const getCategories = (): Promise<Category[]> => taskCatalogue.get();
+/** The task catalogue kept so far; empty before the first non-empty answer. */
+export const keptCategories = (): Category[] => taskCatalogue.kept;
+
+/** The example questions; fetched while none are kept, then served from the kept ones. */
+export const getSampleCategories = (): Promise<SampleCategory[]> => exampleQuestions.get();
+/** The example questions kept so far; empty before the first non-empty answer. */
+export const keptSampleCategories = (): SampleCategory[] => exampleQuestions.kept;
 
 /** The status and body an answer stands for; a stream's are those of its last event. */
 function chatOutcome(response: HttpResponse): Chat | BackendRefusal {

@@ -2,6 +2,7 @@ import { FEATURES, type Feature } from '@kivo/protocol';
 import { isLosslessNumber } from 'lossless-json';
 
 import { asObject, MalformedDataError, readObject, readString } from '@/models/json';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { setItem } from '@/platform/secureStore/secureStore';
 import { registerTestSeam } from '@/testSeam';
@@ -83,7 +84,7 @@ async function keepToken(value: string): Promise<void> {
   try {
     await setItem(tokenStoreKey, value);
   } catch (error) {
-    log('token not kept in the secure store:', error instanceof Error ? error.name : 'error');
+    log('token not kept in the secure store:', describeError(error, 'name'));
   }
 }
 

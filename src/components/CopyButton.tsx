@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { getClipboard } from '@/platform/clipboard/clipboard';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
@@ -43,7 +44,7 @@ export const CopyButton = memo(function CopyButton({
         // Say "copied" only when it was.
         if (stored) showNotice();
       })
-      .catch((error: unknown) => log('copy failed:', String(error)));
+      .catch((error: unknown) => log('copy failed:', describeError(error)));
   }, [content, eventName, showNotice]);
 
   return (

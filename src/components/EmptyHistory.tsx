@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TranslatedText, translate } from '@/i18n';
 import { LottiePlayer } from '@/platform/lottie/lottie';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { jsonAssets, type JsonAssetPath } from '@/resources/assetRegistry';
 import { safeGoogleFont } from '@/theme/fonts';
@@ -24,7 +25,7 @@ function notFoundAnimation(): object | null {
     if (typeof value === 'object' && value !== null) animation = value;
     else log('animation not bundled:', NOT_FOUND_ANIMATION);
   } catch (error) {
-    log('animation not loaded:', NOT_FOUND_ANIMATION, String(error));
+    log('animation not loaded:', NOT_FOUND_ANIMATION, describeError(error));
   }
   return animation;
 }

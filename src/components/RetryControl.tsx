@@ -10,11 +10,11 @@ import {
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
-import type { FetchStatus } from './useFetchWithRetry';
+import type { LoadStatus } from './useLoad';
 
 export interface RetryControlProps {
   /** The fetch's status: a button once it failed, a spinner while it retries, else nothing. */
-  status: FetchStatus;
+  status: LoadStatus;
   onRetry: () => void;
   /** The button's text and accessible name. */
   label: string;

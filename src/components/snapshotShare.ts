@@ -1,3 +1,4 @@
+import { describeError } from '@/platform/log/describeError';
 import { log as debugLog } from '@/platform/log/log';
 import * as platformShare from '@/platform/share/share';
 import type { CaptureTarget, ShareAdapter } from '@/platform/share/share';
@@ -19,10 +20,6 @@ export interface SnapshotShareDependencies {
  */
 export type ShareSnapshot = (view: CaptureTarget) => Promise<boolean>;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * A share flow of its own. Shares run one after another: every share writes the same file, so
  * a second one waits until the first has handed its image over.
@@ -39,7 +36,7 @@ export function createSnapshotShare(deps: SnapshotShareDependencies): ShareSnaps
       await deps.share.shareImage(image);
       return true;
     } catch (error) {
-      deps.log(`share failed: ${errorText(error)}`);
+      deps.log(`share failed: ${describeError(error)}`);
       return false;
     }
   }

@@ -5,6 +5,7 @@ import { speechText } from '@/markdown/speechText';
 import type { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
+import { getAnalytics } from '@/integrations/analytics';
 import { MalformedDataError } from '@/models/json';
 import type { Task } from '@/models/task';
 import { SPEECH_FAILED, SPEECH_OK } from '@/platform/speech/speech';
@@ -269,19 +270,19 @@ export class ConversationController {
 
     if (continued !== undefined) {
       // Nothing is added and nothing saved until the user sends: the entry stays as it was.
-      this.#deps.analytics.logEvent('chat_screen_displayed', { source: 'History' });
+      getAnalytics().logEvent('chat_screen_displayed', { source: 'History' });
     } else if (message !== undefined && message.length >= 2) {
       this.addConversation(new Conversation('1', 'user', message, false, false));
       this.#runExchange(() => this.sendQuestion(message));
       // After the send started, so "chat_send" comes first.
-      this.#deps.analytics.logEvent('chat_screen_displayed', { source: 'Main' });
+      getAnalytics().logEvent('chat_screen_displayed', { source: 'Main' });
     } else if (task === undefined) {
       const greeting = this.#deps.translate(GREETING_KEY);
       this.addConversation(new Conversation('1', 'assistant', greeting, false, false));
       if (initialText !== undefined && initialText.length >= 2)
         this.#update({ input: initialText });
     } else {
-      this.#deps.analytics.logEvent('chat_screen_displayed', { source: 'Tasks' });
+      getAnalytics().logEvent('chat_screen_displayed', { source: 'Tasks' });
       this.#update({ waiting: true });
       this.#runExchange(() => this.showNextQuestion());
     }
@@ -345,7 +346,7 @@ export class ConversationController {
     try {
       const task = this.task;
       if (task === undefined || this.#state.taskSent) {
-        this.#deps.analytics.logEvent('chat_send', { message: text });
+        getAnalytics().logEvent('chat_send', { message: text });
         await this.#requestReply({ kind: 'chat', text }, messageIndex);
       } else {
         const params = Object.freeze([...this.#state.params, text]);
@@ -388,7 +389,7 @@ export class ConversationController {
       this.#update({ waiting: true, failure: null, streamingReply: null });
       try {
         if (send.kind === 'chat') {
-          this.#deps.analytics.logEvent('chat_send', { message: send.text });
+          getAnalytics().logEvent('chat_send', { message: send.text });
         }
         await this.#requestReply(send, messageIndex);
       } finally {
@@ -519,7 +520,7 @@ export class ConversationController {
     if (this.#closed || this.#state.busy) return false;
     this.#keepFailure();
     if (!this.#versions.switchAt(index, step)) return false;
-    this.#deps.analytics.logEvent('chat_version_switch');
+    getAnalytics().logEvent('chat_version_switch');
     this.#showVersion();
     this.#save();
     return true;
@@ -739,7 +740,7 @@ export class ConversationController {
   /** The header's speaker button. */
   toggleMute(): void {
     if (this.#closed) return;
-    this.#deps.analytics.logEvent('chat_voice');
+    getAnalytics().logEvent('chat_voice');
     const muted = this.#state.muted;
     if (!muted) void this.#stop();
     this.#update({ muted: !muted });

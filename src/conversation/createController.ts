@@ -7,7 +7,6 @@ import {
   subscribeHistoryDeletions,
 } from '@/history/historyStore';
 import { translate } from '@/i18n';
-import { getAnalytics } from '@/integrations/analytics';
 import { watchConnection } from '@/platform/connection/connection';
 import { log } from '@/platform/log/log';
 import { speech } from '@/platform/speech/speech';
@@ -30,8 +29,6 @@ export function appConversationDependencies(): ConversationDependencies {
       isDeleted: isHistoryDeleted,
       subscribeDeletions: subscribeHistoryDeletions,
     },
-    // Looked up per event, so a client swapped in later is the one that logs.
-    analytics: { logEvent: (name, properties) => getAnalytics().logEvent(name, properties) },
     speech,
     connection: { watchConnection },
     translate,

@@ -65,14 +65,9 @@ export interface ConversationHistoryStore {
   subscribeDeletions(listener: () => void): () => void;
 }
 
-export interface ConversationAnalytics {
-  logEvent(name: string, properties?: Record<string, string>): void;
-}
-
 export interface ConversationDependencies {
   backend: ConversationBackend;
   history: ConversationHistoryStore;
-  analytics: ConversationAnalytics;
   speech: SpeechAdapter;
   /** Hears the connection come back after a send failed offline; without it, Retry only. */
   connection?: ConnectionApi;

@@ -2,6 +2,7 @@
  * The one removal that can still be undone: what the latest Delete or Clear History took out of
  * the history, offered for a few seconds to whichever screen shows the Undo bar.
  */
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 
 import { restoreHistories, type RemovedEntries } from './historyStore';
@@ -60,7 +61,7 @@ export async function undo(taken: UndoOffer): Promise<number> {
   try {
     return await restoreHistories(taken.removed);
   } catch (error) {
-    log('history: undo failed', error instanceof Error ? error.message : String(error));
+    log('history: undo failed', describeError(error));
     return 0;
   }
 }

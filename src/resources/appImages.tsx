@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { isDarkAssets } from '@/theme/brightness';
 
@@ -61,7 +62,7 @@ function loadPicture(path: string) {
     // A broken file must not take its screen down; say so once.
     if (!failedPaths.has(path)) {
       failedPaths.add(path);
-      log('image not loaded:', path, error instanceof Error ? error.message : String(error));
+      log('image not loaded:', path, describeError(error));
     }
     return undefined;
   }

@@ -28,7 +28,7 @@ import { keptNowhere } from '@testing/conversation/testKit';
 jest.mock('@/api/request', () => ({
   getCategories: jest.fn(),
   getSampleCategories: jest.fn(),
-  sampleCategories: [],
+  keptSampleCategories: jest.fn(),
 }));
 jest.mock('@/platform/splash/splash', () => ({
   keepSplash: jest.fn(),
@@ -40,7 +40,7 @@ jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 const request = jest.requireMock('@/api/request') as {
   getCategories: jest.Mock;
   getSampleCategories: jest.Mock;
-  sampleCategories: SampleCategory[];
+  keptSampleCategories: jest.Mock;
 };
 const { releaseSplash } = jest.requireMock('@/platform/splash/splash') as {
   releaseSplash: jest.Mock;
@@ -80,7 +80,7 @@ beforeEach(() => {
     categoryList: { exampleQuestions: 'Example questions' },
     chat: { pleaseEnterHint: 'Ask me', retry: 'Try again', send: 'Send' },
   });
-  request.sampleCategories = [];
+  request.keptSampleCategories.mockReset().mockReturnValue([]);
   request.getCategories.mockReset().mockResolvedValue([]);
   request.getSampleCategories.mockReset().mockResolvedValue(examples);
   releaseSplash.mockClear();
@@ -147,7 +147,7 @@ describe('loading the example questions', () => {
   });
 
   it('starts from the cached list without a spinner', async () => {
-    request.sampleCategories = examples;
+    request.keptSampleCategories.mockReturnValue(examples);
     renderInStack(ChatPage);
     expect(screen.queryByTestId('chat-page-loading')).toBeNull();
     expect(titles()).toEqual(['Tell me a joke', 'A riddle please']);
@@ -272,7 +272,6 @@ describe('sending a typed question', () => {
           backend,
           history: keptNowhere(),
           canFork: () => false,
-          analytics,
           speech: new FakeSpeech(),
           translate: (key) => key,
           delay,
@@ -381,7 +380,6 @@ describe('the example questions', () => {
           backend: { postChat: jest.fn(), postTask: jest.fn() },
           history: keptNowhere(),
           canFork: () => false,
-          analytics,
           speech: new FakeSpeech(),
           translate: (key) => (key === 'conversation.hiImKivo' ? 'Hi, I am Kivo!' : key),
           delay,

@@ -4,22 +4,19 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 
-import {
-  getCategories,
-  getSampleCategories,
-  sampleCategories as cachedSampleCategories,
-} from '@/api/request';
+import { getCategories, getSampleCategories, keptSampleCategories } from '@/api/request';
 import type { RootStackParamList } from '@/shell/routes';
 import { CategoryList } from '@/components/CategoryList';
 import { QuestionField } from '@/components/questionField/QuestionField';
 import { useDraft } from '@/components/questionField/useDraft';
 import { RetryControl } from '@/components/RetryControl';
-import { useFetchWithRetry } from '@/components/useFetchWithRetry';
+import { useLoad } from '@/components/useLoad';
 import { CHAT_TAB_DRAFT_KEY } from '@/history/historyStore';
 import { translate } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { SampleCategory } from '@/models/sampleCategory';
 import { KeyboardAvoidingBand } from '@/platform/keyboardAvoidance/keyboardAvoidance';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { releaseSplash } from '@/platform/splash/splash';
 import { useTheme } from '@/theme/ThemeContext';
@@ -45,7 +42,7 @@ async function processingCategories(): Promise<SampleCategory[]> {
   try {
     return await getSampleCategories();
   } catch (error) {
-    log('example questions not loaded:', error instanceof Error ? error.message : error);
+    log('example questions not loaded:', describeError(error));
     throw error;
   } finally {
     clearTimeout(splashCap);
@@ -63,10 +60,12 @@ function useChatPage(navigation: Navigation) {
     value: sampleCategories,
     status,
     retry,
-  } = useFetchWithRetry(processingCategories, () => ({
-    value: cachedSampleCategories,
-    status: cachedSampleCategories.length > 0 ? 'done' : 'loading',
-  }));
+  } = useLoad(processingCategories, {
+    start: () => {
+      const kept = keptSampleCategories();
+      return { value: kept, status: kept.length > 0 ? 'done' : 'loading' };
+    },
+  });
   const [input, setInput] = useState('');
   const { onChangeText, sent } = useDraft({
     draftKey: chatTabDraftKey,
@@ -74,12 +73,12 @@ function useChatPage(navigation: Navigation) {
     setText: setInput,
   });
 
-  // Right after the example questions' request (the effect above it, in the fetch hook), both
+  // Right after the example questions' request (the effect above it, in the read hook), both
   // as the screen is put in place, so neither is sent in the middle of drawing their answer.
   useLayoutEffect(() => {
     // Fills the catalogue cache for the tasks tab; nobody waits for it here.
     getCategories().catch((error: unknown) =>
-      log('task catalogue not loaded:', error instanceof Error ? error.message : error),
+      log('task catalogue not loaded:', describeError(error)),
     );
   }, []);
 

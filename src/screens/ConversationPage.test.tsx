@@ -41,7 +41,6 @@ async function setup(
   const dependencies: ConversationDependencies = {
     backend,
     history: keptNowhere(),
-    analytics,
     speech,
     translate,
     delay,

@@ -33,6 +33,7 @@ import type { ConversationDependencies } from '@/conversation/types';
 import { useConversation } from '@/conversation/useConversation';
 import { conversationTitle } from '@/history/conversationTitle';
 import { translate, translateFromData } from '@/i18n';
+import { getAnalytics } from '@/integrations/analytics';
 import { KeyboardAvoidingBand } from '@/platform/keyboardAvoidance/keyboardAvoidance';
 import { AppImages } from '@/resources/appImages';
 import { useTheme } from '@/theme/ThemeContext';
@@ -85,9 +86,9 @@ export function ConversationPage({
   }, [controller, conversationList, speakPending, muted]);
 
   const onBack = useCallback(() => {
-    deps.analytics.logEvent('chat_back');
+    getAnalytics().logEvent('chat_back');
     navigation.goBack();
-  }, [deps, navigation]);
+  }, [navigation]);
   // Escape first closes a question being edited, as its Cancel does.
   const [editing, setEditing] = useState<number | null>(null);
   const onEscape = useCallback(() => {
@@ -103,11 +104,11 @@ export function ConversationPage({
   useReplyAnnouncement(conversationList, openedLength);
 
   const onShare = useCallback(() => {
-    deps.analytics.logEvent('chat_share');
+    getAnalytics().logEvent('chat_share');
     // Without messages the area holds only the typing indicator: nothing worth a picture.
     if (controller.getSnapshot().conversationList.length === 0) return;
     void shareSnapshot(listView);
-  }, [controller, deps, shareSnapshot]);
+  }, [controller, shareSnapshot]);
 
   const setInput = useCallback((text: string) => controller.setInput(text), [controller]);
   const draftKey = useCallback(() => controller.entryId, [controller]);
@@ -170,9 +171,9 @@ export function ConversationPage({
   }, [reducedMotion]);
 
   const onNewChat = useCallback(() => {
-    deps.analytics.logEvent('chat_new_chat');
+    getAnalytics().logEvent('chat_new_chat');
     navigation.replace('ConversationPage', {});
-  }, [deps, navigation]);
+  }, [navigation]);
 
   // A question refused (too short, too long, a reply still coming) stays, and so does its draft.
   const onSend = useCallback(() => {

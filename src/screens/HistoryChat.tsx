@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { NoticeBar } from '@/components/NoticeBar';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { shareSnapshot } from '@/components/snapshotShare';
+import { useLoad } from '@/components/useLoad';
 import { useSavedVersions } from '@/components/versions/useSavedVersions';
 import { continuationOf } from '@/conversation/continuation';
 import { exportConversation } from '@/history/historyExport';
@@ -18,39 +19,29 @@ import { currentLocale, TranslatedText, translate, translateFromData } from '@/i
 import { getAnalytics } from '@/integrations/analytics';
 import type { Conversation } from '@/models/conversation';
 import { History } from '@/models/history';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { shareTextFile } from '@/platform/share/share';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
-interface HistoryChatState {
+interface OpenedEntry {
   /** The shown entry, once the opening read found it. */
   entry: History | null;
-  /** The shown entry was found when the screen opened. */
-  found: boolean;
-  /** The shown entry's messages, newest first; empty unless the entry was found. */
-  messages: readonly (Conversation | null)[];
-  /** The opening read has finished, found or not. */
-  loaded: boolean;
   /** The title kept beside the entry (the user's or its task's), if any. */
   storedTitle: string | null;
 }
 
-const initialState: HistoryChatState = {
-  entry: null,
-  found: false,
-  messages: [],
-  loaded: false,
-  storedTitle: null,
-};
+const nothingOpened: OpenedEntry = { entry: null, storedTitle: null };
+const noMessages: readonly (Conversation | null)[] = [];
 
 /** The kept title; without it (unreadable) the header shows the derived one. */
 const readStoredTitle = (id: string) =>
   loadHistoryDetails(id).then(
     (details) => keptTitle(details, translateFromData),
     (error: unknown) => {
-      log('history: title not readable', error instanceof Error ? error.message : String(error));
+      log('history: title not readable', describeError(error));
       return null;
     },
   );
@@ -59,38 +50,21 @@ const readStoredTitle = (id: string) =>
 const EXPORT_NOTICE_MS = 4000;
 
 /** The opening read: the first entry with the id, if there is one. */
-function useHistoryChatState(id: string): HistoryChatState {
-  const [state, setState] = useState(initialState);
-  // Started when the screen is committed rather than after its first frame, so the read runs
-  // while that frame is painted.
-  useLayoutEffect(() => {
-    let open = true;
+function useHistoryChatState(id: string) {
+  const load = () =>
     Promise.all([loadHistory(id), readStoredTitle(id)]).then(
-      ([entry, storedTitle]) => {
-        if (!open) return;
-        setState(
-          entry
-            ? {
-                entry,
-                found: true,
-                messages: entry.conversations.slice().reverse(),
-                loaded: true,
-                storedTitle,
-              }
-            : { ...initialState, loaded: true },
-        );
-      },
+      ([entry, storedTitle]): OpenedEntry => (entry ? { entry, storedTitle } : nothingOpened),
       (error: unknown) => {
-        if (!open) return;
-        log('history: entry not readable', error instanceof Error ? error.message : String(error));
-        setState({ ...initialState, loaded: true });
+        log('history: entry not readable', describeError(error));
+        throw error;
       },
     );
-    return () => {
-      open = false;
-    };
-  }, [id]);
-  return state;
+  const { value, status } = useLoad(load, {
+    start: () => ({ value: nothingOpened, status: 'loading' }),
+    key: id,
+  });
+  // An entry that cannot be read shows as one that is not there.
+  return { ...value, found: value.entry !== null, loaded: status !== 'loading' };
 }
 
 /** Height and largest width of the two buttons, from the screen's size. */
@@ -170,11 +144,11 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const screen = useWindowDimensions();
-  const { entry, found, messages, loaded, storedTitle } = useHistoryChatState(id);
+  const { entry, found, loaded, storedTitle } = useHistoryChatState(id);
   const captureRef = useRef<View>(null);
 
   // The list draws oldest first, laid out from the bottom: the newest message sits lowest.
-  const saved = useMemo(() => messages.slice().reverse(), [messages]);
+  const saved = entry?.conversations ?? noMessages;
   // A conversation with versions shows the one it was saved with, and switches between them.
   const versions = useSavedVersions(entry);
   const shown = versions?.messages ?? saved;
@@ -203,11 +177,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
     if (found) {
       removeHistory(id).then(
         (removed) => offerUndo('delete', removed),
-        (error: unknown) =>
-          log(
-            'history: delete not written',
-            error instanceof Error ? error.message : String(error),
-          ),
+        (error: unknown) => log('history: delete not written', describeError(error)),
       );
     }
     close();
@@ -250,7 +220,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
     shareTextFile({ name: fileName, type: 'text/markdown', text }).then(
       (outcome) => log(`export ${outcome}: ${fileName}`),
       (error: unknown) => {
-        log('export failed:', error instanceof Error ? error.message : String(error));
+        log('export failed:', describeError(error));
         setExportFailures((count) => count + 1);
       },
     );
@@ -347,7 +317,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
           label={translate('history.continue')}
           testID="history-chat-continue"
           onPress={continueChat}
-          disabled={messages.length === 0}
+          disabled={saved.length === 0}
           background={colors.continueButton}
           textColor={colors.continueButtonText}
           beside={beside}

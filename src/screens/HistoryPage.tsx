@@ -10,6 +10,7 @@ import { HistoryItemMenu, type MenuTarget } from '@/components/HistoryItemMenu';
 import { HistorySearchField, NoSearchResults } from '@/components/HistorySearch';
 import { NoticeBar } from '@/components/NoticeBar';
 import { UndoBar } from '@/components/UndoBar';
+import { useLoad } from '@/components/useLoad';
 import { UnreadableHistoryNotice } from '@/components/StorageNotice';
 import { keptTitle } from '@/history/conversationTitle';
 import { displayOrder } from '@/history/historyOrder';
@@ -27,6 +28,7 @@ import { translate, translateFromData } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
 import { focusElement } from '@/platform/focus/focus';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { useTheme } from '@/theme/ThemeContext';
 
@@ -34,55 +36,41 @@ import { useTheme } from '@/theme/ThemeContext';
 const LIST_MARGIN = 8;
 const ROW_LENGTH = HISTORY_CARD_HEIGHT + LIST_MARGIN;
 
-interface HistoryPageState {
-  /** The entries in display order: pinned first, then the latest saved first. */
-  histories: readonly History[];
-  /** A read is under way; nothing but the spinner is shown. */
-  pending: boolean;
-}
-
 /** A short text form of a loaded list for the debug console. */
 function describe(list: readonly History[]): string {
   return `[${list.map((entry) => `History(${entry.id}, ${entry.date})`).join(', ')}]`;
 }
 
+const noHistories: readonly History[] = [];
+
+/** The entries in display order: pinned first, then the latest saved first. */
+const readHistories = () =>
+  loadHistories().then(
+    (list) => {
+      log(`value ${describe(list)}`);
+      return displayOrder(list, (entry) => listedHistoryDetails(entry.id));
+    },
+    (error: unknown) => {
+      log('history: list not readable', describeError(error));
+      throw error;
+    },
+  );
+
 /**
  * The screen's state: the list is read afresh every time the screen is shown, so a conversation
- * just deleted on the detail screen, or one just started, shows on the way back. A failed read
- * keeps the list of the last good one.
+ * just deleted on the detail screen, or one just started, shows on the way back; while a read
+ * is under way (`pending`) nothing but the spinner is shown. A failed read keeps the list of the
+ * last good one.
  */
-function useHistoryPageState(): HistoryPageState & { reload: () => void } {
-  const [state, setState] = useState<HistoryPageState>({ histories: [], pending: true });
-  // Only the newest read may change the state: an older one could finish after it.
-  const readCount = useRef(0);
-
-  const processingHistory = useCallback(() => {
-    const ticket = ++readCount.current;
-    setState((current) => (current.pending ? current : { ...current, pending: true }));
-    loadHistories().then(
-      (list) => {
-        if (ticket !== readCount.current) return;
-        log(`value ${describe(list)}`);
-        setState({
-          histories: displayOrder(list, (entry) => listedHistoryDetails(entry.id)),
-          pending: false,
-        });
-      },
-      (error: unknown) => {
-        if (ticket !== readCount.current) return;
-        log('history: list not readable', error instanceof Error ? error.message : String(error));
-        setState((current) => ({ ...current, pending: false }));
-      },
-    );
-    return () => {
-      // Left for another screen: whatever is still on its way is stale when we come back.
-      readCount.current += 1;
-    };
-  }, []);
-
-  useFocusEffect(processingHistory);
-  const reload = useCallback(() => void processingHistory(), [processingHistory]);
-  return { ...state, reload };
+function useHistoryPageState() {
+  const { value, status, read } = useLoad(readHistories, {
+    start: () => ({ value: noHistories, status: 'loading' }),
+    readOnCreate: false,
+  });
+  // Leaving for another screen drops the read on its way: it is stale when we come back.
+  useFocusEffect(read);
+  const reload = useCallback(() => void read(), [read]);
+  return { histories: value, pending: status === 'loading', reload };
 }
 
 /**
@@ -127,10 +115,7 @@ function useCardActions(reload: () => void) {
       const attempt = () => {
         setFailed(null);
         changeHistoryDetails(id, details).then(reload, (error: unknown) => {
-          log(
-            'history: change not written',
-            error instanceof Error ? error.message : String(error),
-          );
+          log('history: change not written', describeError(error));
           setFailed(() => attempt);
         });
       };
@@ -160,10 +145,7 @@ function useCardActions(reload: () => void) {
           reload();
         },
         (error: unknown) => {
-          log(
-            'history: delete not written',
-            error instanceof Error ? error.message : String(error),
-          );
+          log('history: delete not written', describeError(error));
           setFailed(() => () => actions.onDelete(item));
         },
       );

@@ -8,6 +8,7 @@ import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
 import { useBanners, type BannerOptions } from '@/components/SuccessBanner';
 import { NoticeBar } from '@/components/NoticeBar';
 import { StorageNotice } from '@/components/StorageNotice';
+import { useLoad } from '@/components/useLoad';
 import { clearHistories } from '@/history/historyStore';
 import { offerUndo, UNDO_DURATION_MS } from '@/history/undo';
 import { translate, translateFromData, type TranslationKey } from '@/i18n';
@@ -15,6 +16,7 @@ import { getAnalytics } from '@/integrations/analytics';
 import { Menu } from '@/models/menu';
 import { getPackageInfo } from '@/platform/deviceInfo/deviceInfo';
 import { urlLauncher } from '@/platform/links/links';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { shareText } from '@/platform/share/share';
 import { rateApp } from '@/platform/storeReview/storeReview';
@@ -46,26 +48,21 @@ export function versionLine(version: string, buildNumber: string): string {
   return 'v' + version + ' (' + buildNumber + ')';
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const noPackageInfo = { version: '', buildNumber: '' };
+
+const readPackageInfo = () =>
+  getPackageInfo().then(
+    ({ version, buildNumber }) => ({ version, buildNumber }),
+    (error: unknown) => {
+      log('package info not read:', describeError(error));
+      throw error;
+    },
+  );
 
 /** The version and build number, asked for on each opening; empty until they arrive. */
 function usePackageInfo(): { version: string; buildNumber: string } {
-  const [info, setInfo] = useState({ version: '', buildNumber: '' });
-  useEffect(() => {
-    let current = true;
-    getPackageInfo().then(
-      ({ version, buildNumber }) => {
-        if (current) setInfo({ version, buildNumber });
-      },
-      (error: unknown) => log('package info not read:', describe(error)),
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-  return info;
+  return useLoad(readPackageInfo, { start: () => ({ value: noPackageInfo, status: 'loading' }) })
+    .value;
 }
 
 /**
@@ -117,7 +114,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
             showNotification(HISTORY_CLEANED, { durationMs: UNDO_DURATION_MS, undoKind: 'clear' });
           },
           (error: unknown) => {
-            log('history: clear not written', describe(error));
+            log('history: clear not written', describeError(error));
             setClearFailed(true);
           },
         );
@@ -130,7 +127,7 @@ export function MenuPage({ navigation }: RootScreenProps<'MenuPage'>) {
           (outcome) => {
             if (outcome === 'copied') showLinkCopied();
           },
-          (error: unknown) => log('share failed:', describe(error)),
+          (error: unknown) => log('share failed:', describeError(error)),
         );
         break;
       case 'rateUs':

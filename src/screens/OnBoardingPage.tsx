@@ -15,6 +15,7 @@ import type { RootStackParamList } from '@/shell/routes';
 import { translate, type TranslationKey } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { focusElement } from '@/platform/focus/focus';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { Pager, useIsShownPage, type PagerHandle } from '@/platform/pager/pager';
 import { releaseSplash } from '@/platform/splash/splash';
@@ -227,7 +228,7 @@ export function OnBoardingPage() {
   useEffect(() => {
     // Fills the example-question cache for the chat tab; nobody waits for it here.
     getSampleCategories().catch((error: unknown) =>
-      log('example questions not loaded:', error instanceof Error ? error.message : error),
+      log('example questions not loaded:', describeError(error)),
     );
     releaseSplash();
   }, []);

@@ -15,10 +15,11 @@ import { getCategories } from '@/api/request';
 import type { RootStackParamList } from '@/shell/routes';
 import { translate } from '@/i18n';
 import { RetryControl } from '@/components/RetryControl';
-import { useFetchWithRetry } from '@/components/useFetchWithRetry';
+import { useLoad } from '@/components/useLoad';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Category } from '@/models/category';
 import type { Task } from '@/models/task';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
@@ -143,7 +144,7 @@ const noCategories: readonly Category[] = [];
 /** requestCategories: the catalogue, from the backend client's cache once it has one. */
 function requestCategories(): Promise<readonly Category[]> {
   return getCategories().catch((error: unknown) => {
-    log('task catalogue not loaded:', error instanceof Error ? error.message : error);
+    log('task catalogue not loaded:', describeError(error));
     throw error;
   });
 }
@@ -157,7 +158,7 @@ export function TaskPage() {
     value: categories,
     status,
     retry,
-  } = useFetchWithRetry(requestCategories, () => ({ value: noCategories, status: 'loading' }));
+  } = useLoad(requestCategories, { start: () => ({ value: noCategories, status: 'loading' }) });
 
   function openTask(category: Category, task: Task) {
     getAnalytics().logEvent('tasks_subsCategory_tap', {

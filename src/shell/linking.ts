@@ -1,6 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 
 /** Arguments of a named-route request: the query of the link. */
@@ -96,7 +97,7 @@ function linkPrefixes(): string[] {
     return [ExpoLinking.createURL('/')];
   } catch (error) {
     // Without a scheme there is no link to follow; the app itself works as before.
-    log('links disabled:', error instanceof Error ? error.message : String(error));
+    log('links disabled:', describeError(error));
     return [];
   }
 }

@@ -1,4 +1,5 @@
 import { loadFontFaces } from '@/platform/fonts/fonts';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { registerTestSeam } from '@/testSeam';
 
@@ -22,7 +23,7 @@ export function startFontLoading(): Promise<void> {
   loading ??= Promise.resolve()
     .then(() => loadFontFaces(fontFaces))
     .catch((error: unknown) => {
-      log('fonts not loaded:', error instanceof Error ? error.message : String(error));
+      log('fonts not loaded:', describeError(error));
     })
     .finally(() => {
       settled = true;

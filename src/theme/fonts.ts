@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ColorValue, TextStyle } from 'react-native';
 
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { registerTestSeam } from '@/testSeam';
 
@@ -78,7 +79,7 @@ export function safeGoogleFont({ fontFamily, ...rest }: FontArguments = {}): Tex
     // Screens ask for styles on every render; one line per family is enough to diagnose it.
     if (!reported.has(family)) {
       reported.add(family);
-      log(error instanceof Error ? error.message : String(error));
+      log(describeError(error));
     }
     return googleFontStyle(defaultFontFamily, rest);
   }

@@ -2,7 +2,9 @@
 import { BackendRefusal } from '@/api/errors';
 import type { Chat } from '@/models/chat';
 import type { History } from '@/models/history';
+import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { FakeSpeech } from '@testing/platform/speechFake';
+import { setAnalyticsForTests } from '@testing/seams';
 import { delay } from '@/platform/timer/timer';
 import { ConversationController } from '@/conversation/ConversationController';
 import type {
@@ -127,7 +129,10 @@ export function setup(
     }
     for (const listener of [...deletionListeners]) listener();
   };
-  const events: { name: string; properties?: Record<string, string> }[] = [];
+  // The controller logs through the app's analytics client; a recorder takes its place.
+  const analytics = new RecordingAnalytics();
+  setAnalyticsForTests(analytics);
+  const events = analytics.events;
   const logs: string[] = [];
   const speech = new FakeSpeech();
   const deps: ConversationDependencies = {
@@ -145,10 +150,6 @@ export function setup(
         deletionListeners.add(listener);
         return () => deletionListeners.delete(listener);
       },
-    },
-    analytics: {
-      logEvent: (name, properties) =>
-        events.push(properties === undefined ? { name } : { name, properties }),
     },
     speech,
     translate: (key) => (key === 'conversation.hiImKivo' ? GREETING : `?${key}`),

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import type { RowPart } from '@/components/MessageList';
+import { useLoad } from '@/components/useLoad';
 import { VersionTree } from '@/conversation/versions';
 import { loadHistoryVersions } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';
@@ -27,23 +28,22 @@ export interface SavedVersions {
  * switchers that change it. Without versions (or before they are read) the entry shows alone.
  */
 export function useSavedVersions(entry: History | null): SavedVersions | null {
-  const [tree, setTree] = useState<VersionTree<never> | null>(null);
+  const readTree = () =>
+    entry === null
+      ? Promise.resolve(null)
+      : loadHistoryVersions(entry.id).then(
+          (stored) => (stored ? new VersionTree(entry.conversations, entry.id, stored) : null),
+          (error: unknown) => {
+            log('history: versions not read', error);
+            throw error;
+          },
+        );
+  const { value: tree } = useLoad(readTree, {
+    start: () => ({ value: null, status: 'loading' }),
+    key: entry?.id,
+  });
   // Bumped by every switch: the tree changes in place.
   const [turn, setTurn] = useState(0);
-
-  useEffect(() => {
-    if (entry === null) return;
-    let open = true;
-    loadHistoryVersions(entry.id).then(
-      (stored) => {
-        if (open && stored) setTree(new VersionTree(entry.conversations, entry.id, stored));
-      },
-      (error: unknown) => log('history: versions not read', error),
-    );
-    return () => {
-      open = false;
-    };
-  }, [entry]);
 
   const onSwitch = useCallback(
     (index: number, step: -1 | 1) => {

@@ -1,5 +1,6 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 import { registerTestSeam } from '@/testSeam';
 
@@ -21,7 +22,7 @@ export function createExpoClipboard(
         if (stored === false) log('clipboard: text not stored');
         return stored !== false;
       } catch (error) {
-        log('clipboard:', error instanceof Error ? error.message : String(error));
+        log('clipboard:', describeError(error));
         return false;
       }
     },

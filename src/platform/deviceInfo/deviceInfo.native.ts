@@ -6,6 +6,7 @@ import { uuid } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
 import { getItem, setItem } from '@/platform/secureStore/secureStore';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 
 import type { DeviceInfoApi, DeviceRecord } from './deviceInfo';
@@ -59,7 +60,7 @@ export const getInstallationId: DeviceInfoApi['getInstallationId'] = async () =>
   if (stored) return stored;
   const made = uuid.v4();
   await setItem(installationIdKey, made).catch((error: unknown) => {
-    log('installation id not kept:', error instanceof Error ? error.message : String(error));
+    log('installation id not kept:', describeError(error));
   });
   return made;
 };

@@ -1,6 +1,7 @@
 import { HttpError } from './httpError';
 import type { HttpStreamResponse } from './httpStream';
 import { streamingFetch } from './streamingFetch';
+import { describeError } from '../log/describeError';
 
 export { HttpError, type HttpFailureKind } from './httpError';
 export { readRest, type HttpStreamResponse } from './httpStream';
@@ -60,7 +61,7 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
     if (timedOut) {
       throw new HttpError('timeout', `no answer within ${request.timeoutMs} ms`);
     }
-    throw new HttpError('network', error instanceof Error ? error.message : String(error));
+    throw new HttpError('network', describeError(error));
   } finally {
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', giveUp);
@@ -94,7 +95,7 @@ export async function openStream(request: HttpRequest): Promise<HttpStreamRespon
     if (error instanceof HttpError) return error;
     if (callerSignal?.aborted) return new HttpError('aborted', 'given up by the caller');
     if (timedOut) return new HttpError('timeout', `no answer within ${request.timeoutMs} ms`);
-    return new HttpError('network', error instanceof Error ? error.message : String(error));
+    return new HttpError('network', describeError(error));
   };
   if (callerSignal?.aborted) controller.abort();
   callerSignal?.addEventListener('abort', giveUp);

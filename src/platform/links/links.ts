@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 
 /** The part of the system's URL opener used here. */
@@ -21,7 +22,7 @@ export async function openExternalUrl(url: string, opener: UrlOpener = Linking):
     await opener.openURL(url);
   } catch (error) {
     log('url açılmadı: ' + url);
-    log(error instanceof Error ? error.message : String(error));
+    log(describeError(error));
   }
 }
 

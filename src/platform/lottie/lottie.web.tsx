@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 
 import type { LottieApi, LottiePlayerProps } from './lottie';
@@ -27,7 +28,7 @@ export function createLottiePlayer(load: () => Promise<PlayerModule>) {
   let module: Promise<PlayerModule | null> | undefined;
   const player = () =>
     (module ??= load().catch((error: unknown) => {
-      log('animation player not loaded:', error instanceof Error ? error.message : String(error));
+      log('animation player not loaded:', describeError(error));
       return null;
     }));
 

@@ -1,5 +1,6 @@
 import * as StoreReview from 'expo-store-review';
 
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 
 import type { StoreReviewApi } from './storeReview';
@@ -14,13 +15,13 @@ export type ReviewPrompt = Pick<typeof StoreReview, 'isAvailableAsync' | 'reques
 export async function askForReview(prompt: ReviewPrompt = StoreReview): Promise<void> {
   try {
     const available = await prompt.isAvailableAsync().catch((error: unknown) => {
-      log('store review availability unknown:', error instanceof Error ? error.message : error);
+      log('store review availability unknown:', describeError(error));
       return false;
     });
     if (!available) log('store review reported as not available');
     await prompt.requestReview();
   } catch (error) {
-    log('store review failed:', error instanceof Error ? error.message : String(error));
+    log('store review failed:', describeError(error));
   }
 }
 

@@ -1,6 +1,7 @@
 // The web build's first file holds what the home screen paints first; every other screen comes
 // in one later file (`laterScreens.ts`, fetched by `laterFile.web.ts`) once the first screen is
 // up, or at once when the page's address opens one of them. The app takes these screens here.
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 
 import { loadLaterScreens } from './laterFile.web';
@@ -27,7 +28,9 @@ const laterScreens = [
 /** Fetches the later screens' code once the first screen is up, so the first push does not wait. */
 export function preloadLaterScreens(): void {
   for (const screen of laterScreens) {
-    screen.preload().catch((error: unknown) => log('screen code not loaded:', String(error)));
+    screen
+      .preload()
+      .catch((error: unknown) => log('screen code not loaded:', describeError(error)));
   }
 }
 

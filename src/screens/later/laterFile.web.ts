@@ -1,5 +1,6 @@
 // The later screens' file itself, and the early fetch that start-up asks for. Imports nothing of
 // the interface: start-up calls it before that code has run.
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 
 export const loadLaterScreens = () => import('./laterScreens');
@@ -14,7 +15,9 @@ export function preloadScreensOfAddress(): void {
   // Expo's runtime, which fetches the file, otherwise comes with the interface's code.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('expo');
-  loadLaterScreens().catch((error: unknown) => log('screen code not loaded:', String(error)));
+  loadLaterScreens().catch((error: unknown) =>
+    log('screen code not loaded:', describeError(error)),
+  );
 }
 
 // Exports the same names, with the same types, as the phones' file.

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { translate } from '@/i18n';
+import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 
 import { ScreenProblem } from '@/components/ScreenProblem';
@@ -57,7 +58,7 @@ export function lazyScreen<P extends object>(
           if (open) setShown({ Screen });
         },
         (error: unknown) => {
-          log('screen code not loaded:', error instanceof Error ? error.message : String(error));
+          log('screen code not loaded:', describeError(error));
           if (open) setShown({ failed: true });
         },
       );
