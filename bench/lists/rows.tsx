@@ -5,9 +5,9 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AssistantCard } from '@/components/AssistantCard';
-import { cardGap, FIRST_ROWS, listMargin, MORE_ROWS } from '@/components/MessageList';
-import { UserCard } from '@/components/UserCard';
+import { AssistantCard } from '@/components/cards/AssistantCard';
+import { cardGap, FIRST_ROWS, listMargin, MORE_ROWS } from '@/components/list/MessageList';
+import { UserCard } from '@/components/cards/UserCard';
 import type { Conversation } from '@/models/conversation';
 
 export type Messages = readonly (Conversation | null)[];

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { ScrollView } from 'react-native';
 
-import { AssistantCard } from '@/components/AssistantCard';
+import { AssistantCard } from '@/components/cards/AssistantCard';
 import { shownTextOf } from '@testing/components/cardsTestKit';
 import { parseMarkdown } from '@/markdown/document';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';

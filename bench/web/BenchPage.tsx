@@ -15,10 +15,10 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AssistantCard } from '@/components/AssistantCard';
-import { CopyNoticeProvider } from '@/components/CopyNotice';
-import { cardGap, listMargin, MessageList } from '@/components/MessageList';
-import { UserCard } from '@/components/UserCard';
+import { AssistantCard } from '@/components/cards/AssistantCard';
+import { CopyNoticeProvider } from '@/components/notices/CopyNotice';
+import { cardGap, listMargin, MessageList } from '@/components/list/MessageList';
+import { UserCard } from '@/components/cards/UserCard';
 import { loadHistories } from '@/history/historyStore';
 import { Conversation } from '@/models/conversation';
 import { log } from '@/platform/log/log';

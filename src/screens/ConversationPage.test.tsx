@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Keyboard, Platform, ScrollView } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
-import { FailedExchange } from '@/components/FailedExchange';
+import { FailedExchange } from '@/components/cards/FailedExchange';
 import { MessageTools, type MessageToolsProps } from '@/components/versions/MessageTools';
 import { QuestionEditor } from '@/components/versions/QuestionEditor';
 import { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
-import type { ShareSnapshot } from '@/components/snapshotShare';
+import type { ShareSnapshot } from '@/conversation/snapshotShare';
 import { FakeBackend, keptNowhere } from '@testing/conversation/testKit';
 import type { ConversationDependencies, ConversationStartValues } from '@/conversation/types';
 import { translate } from '@/i18n';

@@ -10,19 +10,22 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
-import { FailedExchange } from '@/components/FailedExchange';
+import { FailedExchange } from '@/components/cards/FailedExchange';
 import { QuestionField, useKeyboardShown } from '@/components/questionField/QuestionField';
 import { useDraft } from '@/components/questionField/useDraft';
-import { MessageList, type RowPart } from '@/components/MessageList';
-import { ScrollToNewestButton } from '@/components/ScrollToNewestButton';
-import { useReducedMotion } from '@/components/useReducedMotion';
+import { MessageList, type RowPart } from '@/components/list/MessageList';
+import { ScrollToNewestButton } from '@/components/list/ScrollToNewestButton';
+import { useReducedMotion } from '@/components/hooks/useReducedMotion';
 import { MessageTools, type MessageToolsProps } from '@/components/versions/MessageTools';
 import { QuestionEditor } from '@/components/versions/QuestionEditor';
-import { useReplyAnnouncement } from '@/components/replyAnnouncement';
-import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
+import { useReplyAnnouncement } from '@/components/hooks/replyAnnouncement';
+import { useEscapeToLeave, useFocusReturn } from '@/components/hooks/screenFocus';
 import { HeaderIconButton, ScreenHeader } from '@/components/ScreenHeader';
-import { StorageNotice } from '@/components/StorageNotice';
-import { shareSnapshot as appShareSnapshot, type ShareSnapshot } from '@/components/snapshotShare';
+import { StorageNotice } from '@/components/notices/StorageNotice';
+import {
+  shareSnapshot as appShareSnapshot,
+  type ShareSnapshot,
+} from '@/conversation/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
 import {
   ConversationController,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, View } from 'react-native';
 
-import type { MessageListProps } from '@/components/MessageList';
+import type { MessageListProps } from '@/components/list/MessageList';
 import { shownTextOf } from '@testing/components/cardsTestKit';
-import { shareSnapshot } from '@/components/snapshotShare';
+import { shareSnapshot } from '@/conversation/snapshotShare';
 import { shareTextFile } from '@/platform/share/share';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { Conversation } from '@/models/conversation';
@@ -23,8 +23,8 @@ import {
 jest.mock('@/platform/log/log', () => ({ log: jest.fn() }));
 // The real list, with the props it is drawn with kept.
 const mockListProps: MessageListProps[] = [];
-jest.mock('@/components/MessageList', () => {
-  const actual = jest.requireActual('@/components/MessageList');
+jest.mock('@/components/list/MessageList', () => {
+  const actual = jest.requireActual('@/components/list/MessageList');
   return {
     ...actual,
     MessageList: (props: MessageListProps) => {
@@ -33,7 +33,7 @@ jest.mock('@/components/MessageList', () => {
     },
   };
 });
-jest.mock('@/components/snapshotShare', () => ({ shareSnapshot: jest.fn(async () => true) }));
+jest.mock('@/conversation/snapshotShare', () => ({ shareSnapshot: jest.fn(async () => true) }));
 jest.mock('@/platform/share/share', () => ({ shareTextFile: jest.fn(async () => 'shared') }));
 
 const GREETING = 'Hi, I am Kivo!';

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
-import { MessageList } from '@/components/MessageList';
-import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
-import { NoticeBar } from '@/components/NoticeBar';
+import { MessageList } from '@/components/list/MessageList';
+import { useEscapeToLeave, useFocusReturn } from '@/components/hooks/screenFocus';
+import { NoticeBar } from '@/components/notices/NoticeBar';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { shareSnapshot } from '@/components/snapshotShare';
-import { useLoad } from '@/components/useLoad';
+import { shareSnapshot } from '@/conversation/snapshotShare';
+import { useLoad } from '@/components/hooks/useLoad';
 import { useSavedVersions } from '@/components/versions/useSavedVersions';
 import { continuationOf } from '@/conversation/continuation';
 import { exportConversation } from '@/history/historyExport';

@@ -4,11 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { useEscapeToLeave, useFocusReturn } from '@/components/screenFocus';
-import { useBanners, type BannerOptions } from '@/components/SuccessBanner';
-import { NoticeBar } from '@/components/NoticeBar';
-import { StorageNotice } from '@/components/StorageNotice';
-import { useLoad } from '@/components/useLoad';
+import { useEscapeToLeave, useFocusReturn } from '@/components/hooks/screenFocus';
+import { useBanners, type BannerOptions } from '@/components/notices/SuccessBanner';
+import { NoticeBar } from '@/components/notices/NoticeBar';
+import { StorageNotice } from '@/components/notices/StorageNotice';
+import { useLoad } from '@/components/hooks/useLoad';
 import { clearHistories } from '@/history/historyStore';
 import { offerUndo, UNDO_DURATION_MS } from '@/history/undo';
 import { translate, translateFromData, type TranslationKey } from '@/i18n';

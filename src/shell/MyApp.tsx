@@ -6,8 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { firstOpen } from '@/api/session';
-import { CopyNoticeProvider } from '@/components/CopyNotice';
-import { ScreenBoundary } from '@/components/ScreenFallback';
+import { CopyNoticeProvider } from '@/components/notices/CopyNotice';
+import { ScreenBoundary } from '@/components/notices/ScreenFallback';
 import { loadDiagnostics } from '@/diagnostics';
 import { currentLocale } from '@/i18n';
 import { showFocusRing } from '@/platform/focus/focus';

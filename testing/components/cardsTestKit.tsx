@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
 import { FakeClipboard } from '@testing/platform/clipboardFake';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
-import { CopyNoticeProvider } from '@/components/CopyNotice';
+import { CopyNoticeProvider } from '@/components/notices/CopyNotice';
 import {
   setAnalyticsForTests,
   setClipboardForTests,

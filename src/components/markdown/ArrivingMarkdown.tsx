@@ -6,7 +6,7 @@ import { markdownStyles, type MarkdownStyles } from '@/theme/markdownStyles';
 import { useTheme } from '@/theme/ThemeContext';
 import type { ArrivingText } from '@/typing/followedReply';
 
-import { useArrivingTypewriter } from '../Typewriter';
+import { useArrivingTypewriter } from '../list/Typewriter';
 import { drawnKey } from './drawnKey';
 import { renderBlocks, showAll } from './renderMarkdown';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { translate } from '@/i18n';
 import type { MarkdownStyles } from '@/theme/markdownStyles';
 
-import { CopyButton } from '../CopyButton';
+import { CopyButton } from '../cards/CopyButton';
 import { SideScroll } from './SideScroll';
 
 export interface CodeBlockProps {

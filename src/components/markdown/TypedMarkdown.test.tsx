@@ -6,8 +6,8 @@ import { urlLauncher } from '@/platform/links/links';
 import { colors } from '@/theme/colors';
 import { monospaceFontFamily } from '@/theme/fonts';
 
-import { AssistantCard } from '../AssistantCard';
-import { TypingMemoryProvider } from '../Typewriter';
+import { AssistantCard } from '../cards/AssistantCard';
+import { TypingMemoryProvider } from '../list/Typewriter';
 import {
   renderInApp,
   setUpCardFakes,

@@ -7,7 +7,7 @@ import { markdownStyles, type MarkdownStyles } from '@/theme/markdownStyles';
 import { useTheme } from '@/theme/ThemeContext';
 import type { TypingRun } from '@/typing/typingRun';
 
-import { useTypingRun } from '../Typewriter';
+import { useTypingRun } from '../list/Typewriter';
 import { drawnKey } from './drawnKey';
 import { renderBlock, renderBlocks, showAll } from './renderMarkdown';
 

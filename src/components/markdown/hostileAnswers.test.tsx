@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { leafText, parseMarkdown } from '@/markdown/document';
 import { MARKDOWN_NESTING_LIMIT } from '@/markdown/boundedTokenizer';
 
-import { AssistantCard } from '../AssistantCard';
+import { AssistantCard } from '../cards/AssistantCard';
 import {
   renderInApp,
   setUpCardFakes,

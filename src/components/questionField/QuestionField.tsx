@@ -1,6 +1,6 @@
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { QuestionLimit } from '@/components/QuestionLimit';
+import { QuestionLimit } from '@/components/questionField/QuestionLimit';
 import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/theme/ThemeContext';
 
-import { useReducedMotion } from '../useReducedMotion';
+import { useReducedMotion } from '../hooks/useReducedMotion';
 
 import { AnimatedBubble } from './AnimatedBubble';
 import { curveTable, easeOut, elasticOut, interval, type Curve } from './easing';

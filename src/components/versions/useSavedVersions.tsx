@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import type { RowPart } from '@/components/MessageList';
-import { useLoad } from '@/components/useLoad';
+import type { RowPart } from '@/components/list/MessageList';
+import { useLoad } from '@/components/hooks/useLoad';
 import { VersionTree } from '@/conversation/versions';
 import { loadHistoryVersions } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';

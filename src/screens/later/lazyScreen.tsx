@@ -4,7 +4,7 @@ import { translate } from '@/i18n';
 import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 
-import { ScreenProblem } from '@/components/ScreenProblem';
+import { ScreenProblem } from '@/components/notices/ScreenProblem';
 
 function NotLoaded({ onRetry }: { onRetry: () => void }) {
   return (

@@ -13,8 +13,8 @@ const draws: string[] = [];
 // What the list was last given.
 let listData: readonly unknown[] = [];
 let showOlder: (() => void) | undefined;
-jest.mock('./UserCard', () => {
-  const { UserCard } = jest.requireActual('./UserCard');
+jest.mock('../cards/UserCard', () => {
+  const { UserCard } = jest.requireActual('../cards/UserCard');
   return {
     UserCard: (props: { content: string }) => {
       draws.push(`user:${props.content}`);
@@ -22,8 +22,8 @@ jest.mock('./UserCard', () => {
     },
   };
 });
-jest.mock('./AssistantCard', () => {
-  const { AssistantCard } = jest.requireActual('./AssistantCard');
+jest.mock('../cards/AssistantCard', () => {
+  const { AssistantCard } = jest.requireActual('../cards/AssistantCard');
   return {
     AssistantCard: (props: { content: string }) => {
       draws.push(`assistant:${props.content}`);

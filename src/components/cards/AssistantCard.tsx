@@ -9,9 +9,9 @@ import type { ArrivingText } from '@/typing/followedReply';
 
 import { CopyButton } from './CopyButton';
 import { MessageBoundary } from './MessageFallback';
-import { TypedMarkdown } from './markdown/TypedMarkdown';
-import { ArrivingMarkdown } from './markdown/ArrivingMarkdown';
-import { TypewriterText } from './Typewriter';
+import { TypedMarkdown } from '../markdown/TypedMarkdown';
+import { ArrivingMarkdown } from '../markdown/ArrivingMarkdown';
+import { TypewriterText } from '../list/Typewriter';
 
 export interface AssistantCardProps {
   content: string;

@@ -6,8 +6,8 @@ import { rowId } from '@/messageList/rowWindow';
 import { Conversation } from '@/models/conversation';
 import type { ArrivingText } from '@/typing/followedReply';
 
-import { AssistantCard } from './AssistantCard';
-import { UserCard } from './UserCard';
+import { AssistantCard } from '../cards/AssistantCard';
+import { UserCard } from '../cards/UserCard';
 
 /** Space between the list and its area's edges, and between two cards. */
 export const listMargin = 20;

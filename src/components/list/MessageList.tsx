@@ -15,7 +15,7 @@ import { Conversation } from '@/models/conversation';
 import { keepRowsInOrder } from '@/platform/readingOrder/readingOrder';
 import type { ArrivingText } from '@/typing/followedReply';
 
-import { CopyNoticeProvider } from './CopyNotice';
+import { CopyNoticeProvider } from '../notices/CopyNotice';
 import {
   arrivingSlot,
   emptySlot,

@@ -10,7 +10,7 @@ import {
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
-import type { LoadStatus } from './useLoad';
+import type { LoadStatus } from '../hooks/useLoad';
 
 export interface RetryControlProps {
   /** The fetch's status: a button once it failed, a spinner while it retries, else nothing. */

@@ -10,7 +10,7 @@ import {
   tearDownCardFakes,
 } from '@testing/components/cardsTestKit';
 import { setTranslationsForTests } from '@testing/seams';
-import * as renderer from './markdown/renderMarkdown';
+import * as renderer from '../markdown/renderMarkdown';
 
 jest.mock('@/integrations/firebase', () => ({ recordError: jest.fn() }));
 

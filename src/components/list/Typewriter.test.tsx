@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 
 import { log } from '@/platform/log/log';
 
-import { AssistantCard } from './AssistantCard';
+import { AssistantCard } from '../cards/AssistantCard';
 import {
   renderInApp,
   setUpCardFakes,

@@ -10,7 +10,7 @@ import { AppImages } from '@/resources/appImages';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 
-import { useCopyNotice } from './CopyNotice';
+import { useCopyNotice } from '../notices/CopyNotice';
 
 export interface CopyButtonProps {
   /** The text put on the clipboard. */

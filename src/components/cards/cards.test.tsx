@@ -10,7 +10,7 @@ import {
   tearDownCardFakes,
   type CardHarness,
 } from '@testing/components/cardsTestKit';
-import { CopyNoticeProvider } from './CopyNotice';
+import { CopyNoticeProvider } from '../notices/CopyNotice';
 import { UserCard } from './UserCard';
 
 let fakes: CardHarness;

@@ -15,7 +15,7 @@ import type { ArrivingText } from '@/typing/followedReply';
 import { TypingMemory } from '@/typing/typingMemory';
 import { TypingRun } from '@/typing/typingRun';
 
-import { useReducedMotion } from './useReducedMotion';
+import { useReducedMotion } from '../hooks/useReducedMotion';
 
 /**
  * The list's typing memory (see `TypingMemory`). It never changes identity, so providing it
