@@ -1,7 +1,7 @@
 const { getIOSPreset, getWebPreset } = require('jest-expo/config');
 
 const transformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@legendapp/.*|@lottiefiles/.*|react-native-svg|unicode-segmenter|lossless-json|marked|@amplitude/.*))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@legendapp/.*|react-native-svg|unicode-segmenter|lossless-json|marked|@amplitude/.*))';
 
 function project(preset, overrides) {
   const result = {
