@@ -19,7 +19,19 @@ import { log } from '@/platform/log/log';
 import * as secureStore from '@/platform/secureStore/secureStore';
 
 import type { HistoryDatabaseApi } from './historyDatabase';
-import { historyKey, sqlKey } from './historyKey';
+import { checkCopy, closeQuietly, connect, exportEncrypted } from './encryptedCopy.native';
+import { historyKey } from './historyKey';
+import {
+  BUILDING,
+  BUILT,
+  databaseFolder,
+  fileKind,
+  fileNamed,
+  JOURNALS,
+  NAME,
+  removeFile,
+  settleConversion,
+} from './historyFiles.native';
 import { noHistoryChannel, type HistoryDatabase } from './historyRows';
 import { fileLegacyHistory } from './legacyHistory';
 import {
@@ -29,18 +41,6 @@ import {
   versionStatement,
 } from './sqlHistory';
 import { sqliteFailure } from './sqliteFailure';
-
-const NAME = 'history.db';
-/** The encrypted copy of a plain file while it is written: never taken for the history. */
-const BUILDING = `${NAME}.encrypting`;
-/** The encrypted copy once it is whole and checked; it replaces the plain file. */
-const BUILT = `${NAME}.encrypted`;
-const JOURNALS = ['-wal', '-shm', '-journal'];
-/** The first bytes of every unencrypted SQLite file; an encrypted one starts with its salt. */
-const PLAIN_HEADER = 'SQLite format 3\0';
-/** expo-sqlite's default folder for databases, on both platforms. */
-const databaseFolder = () => new Directory(Paths.document, 'SQLite');
-const fileNamed = (name: string) => new File(databaseFolder(), name);
 
 /** After a failed open, the next is tried no sooner than this, doubling up to the longest. */
 const FIRST_PAUSE_MS = 1000;
@@ -62,19 +62,6 @@ let knownKey: string | null = null;
 async function databaseKey(): Promise<string> {
   knownKey ??= await historyKey({ store: secureStore, randomBytes: getRandomBytes });
   return knownKey;
-}
-
-/** Opens a file of the folder; with a key, SQLCipher's key is the first statement it runs. */
-async function connect(name: string, key: string | null): Promise<SQLiteDatabase> {
-  const db = await openDatabaseAsync(name);
-  if (key === null) return db;
-  try {
-    await db.execAsync(`PRAGMA key = "${sqlKey(key)}";`);
-  } catch (error) {
-    await closeQuietly(db);
-    throw error;
-  }
-  return db;
 }
 
 async function prepare(db: SQLiteDatabase): Promise<Opened> {
@@ -113,14 +100,6 @@ async function damaged(db: SQLiteDatabase | null, error: unknown): Promise<boole
   }
 }
 
-async function closeQuietly(db: SQLiteDatabase | null) {
-  try {
-    await db?.closeAsync();
-  } catch (error) {
-    log('history: the unreadable database did not close cleanly', error);
-  }
-}
-
 /**
  * Renames the file and its journal files, journals first (a fresh file never meets an old
  * journal), and only then closes the connection: closing deletes the journals it finds.
@@ -139,110 +118,6 @@ async function moveAside(db: SQLiteDatabase | null, error: unknown): Promise<voi
   }
   setAsideNews = true;
   log('history: the database could not be read; moved aside, a fresh one opened', error);
-}
-
-/** What the history file is, from its first bytes. */
-function fileKind(): 'none' | 'plain' | 'other' {
-  const file = fileNamed(NAME);
-  if (!file.exists) return 'none';
-  const handle = file.open();
-  try {
-    const head = handle.readBytes(PLAIN_HEADER.length);
-    if (head.length === 0) return 'none';
-    return String.fromCharCode(...head) === PLAIN_HEADER ? 'plain' : 'other';
-  } finally {
-    handle.close();
-  }
-}
-
-function removeFile(name: string) {
-  const file = fileNamed(name);
-  if (file.exists) file.delete();
-}
-
-/**
- * Finishes or drops what a conversion cut short left on disk. A whole, checked copy with no
- * history file beside it is the history (the plain file was already removed); any other copy
- * is dropped, and the plain file, still there, is converted again.
- */
-function settleConversion() {
-  if (!fileNamed(NAME).exists && fileNamed(BUILT).exists) {
-    for (const suffix of JOURNALS) removeFile(`${NAME}${suffix}`);
-    fileNamed(BUILT).rename(NAME);
-  }
-  for (const name of [BUILDING, BUILT]) {
-    for (const suffix of ['', ...JOURNALS]) removeFile(`${name}${suffix}`);
-  }
-}
-
-const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
-
-/** The rows of the conversations table, none where a file made before it has no such table. */
-async function conversationCount(db: SQLiteDatabase): Promise<number> {
-  const tables = await db.getAllAsync(
-    `SELECT 1 FROM main.sqlite_master WHERE type = 'table' AND name = 'histories'`,
-  );
-  if (tables.length === 0) return 0;
-  const row = await db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM main.histories`);
-  return row?.n ?? 0;
-}
-
-/**
- * Writes the plain database's schema, rows and version into `BUILDING`, encrypted: what
- * `sqlcipher_export` does, in statements every SQLite with the cipher runs. Returns the number
- * of conversations copied.
- */
-async function exportEncrypted(plain: SQLiteDatabase, key: string): Promise<number> {
-  // The journal written back and emptied, so the file alone holds everything.
-  const [checkpoint] = await plain.getAllAsync<{ busy: number }>('PRAGMA wal_checkpoint(TRUNCATE)');
-  if (checkpoint?.busy) throw new Error('history: the journal could not be written back');
-  const version =
-    (await plain.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
-  const objects = await plain.getAllAsync<{ type: string; name: string; sql: string }>(
-    `SELECT type, name, sql FROM main.sqlite_master
-      WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'table' DESC`,
-  );
-  const target = plain.databasePath.replace(/[^/]*$/, BUILDING);
-  await plain.runAsync('ATTACH DATABASE ? AS encrypted KEY ?', [target, sqlKey(key)]);
-  try {
-    let copied = 0;
-    await plain.withTransactionAsync(async () => {
-      for (const { type, name, sql } of objects) {
-        const created = sql.replace(/^CREATE (TABLE|(?:UNIQUE )?INDEX) /, 'CREATE $1 encrypted.');
-        if (type !== 'table' && type !== 'index') throw new Error(`history: cannot copy a ${type}`);
-        if (created === sql) throw new Error(`history: cannot copy ${name}`);
-        await plain.execAsync(created);
-        if (type === 'table') {
-          await plain.execAsync(
-            `INSERT INTO encrypted.${quoted(name)} SELECT * FROM main.${quoted(name)};`,
-          );
-        }
-      }
-      await plain.execAsync(`PRAGMA encrypted.user_version = ${Math.trunc(version)};`);
-      copied = await conversationCount(plain);
-    });
-    return copied;
-  } finally {
-    try {
-      await plain.execAsync('DETACH DATABASE encrypted;');
-    } catch (error) {
-      log('history: the encrypted copy did not detach', error);
-    }
-  }
-}
-
-/** The copy opens with the key, reads as sound and holds every conversation. */
-async function checkCopy(key: string, conversations: number) {
-  const copy = await connect(BUILDING, key);
-  try {
-    const rows = await copy.getAllAsync<Record<string, unknown>>('PRAGMA quick_check', []);
-    const sound = rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
-    if (!sound || (await conversationCount(copy)) !== conversations) {
-      throw new Error('history: the encrypted copy does not match the plain file');
-    }
-  } finally {
-    await copy.closeAsync();
-  }
 }
 
 /**
