@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 
 /**
  * The page's stored history as the app keeps it in IndexedDB: database "kivo-history", store
- * "histories" with one row { position, id, json } per conversation, and "meta" with the mark
- * that an older version's history was copied in.
+ * "histories" with one row per conversation (its position, id, local tag, pin and time plain,
+ * the rest sealed), and "meta" with the key, a change count, and the mark that an older
+ * version's history was copied in.
  */
 
 /** The rows' JSON texts in stored order, as one array text. */
@@ -12,8 +13,22 @@ export async function storedHistories(page: Page): Promise<string> {
 }
 
 /** Each row's text in stored order (a damaged one as it is stored). */
-export function storedRows(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+export async function storedRows(page: Page): Promise<string[]> {
+  return (await openedValues(page, 'histories')).map((row) => row.json as string);
+}
+
+/**
+ * The values of one of the database's stores in key order, each opened as the app opens it: the
+ * parts a conversation holds are sealed (AES-GCM) under the key kept in "meta", which a script
+ * in the page may use as the app does. A row's sealed part holds [json, versions, title, task
+ * title]; a mark's, the refused save's JSON; a draft is sealed whole. Values from before
+ * sealing read as they are.
+ */
+export function openedValues(
+  page: Page,
+  store: 'histories' | 'tombstones' | 'drafts',
+): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('kivo-history');
       request.onupgradeneeded = () => {
@@ -23,13 +38,86 @@ export function storedRows(page: Page): Promise<string[]> {
       request.onerror = () => reject(request.error);
     }).catch(() => null);
     if (!db) return [];
-    const rows = await new Promise<{ json: string }[]>((resolve, reject) => {
-      const request = db.transaction('histories').objectStore('histories').getAll();
-      request.onsuccess = () => resolve(request.result as { json: string }[]);
-      request.onerror = () => reject(request.error);
-    });
+    const read = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const tx = db.transaction(db.objectStoreNames.contains('meta') ? [name, 'meta'] : [name]);
+    const [values, keys, key] = await Promise.all([
+      read(tx.objectStore(name).getAll()),
+      read(tx.objectStore(name).getAllKeys()),
+      db.objectStoreNames.contains('meta')
+        ? read(tx.objectStore('meta').get('key'))
+        : Promise.resolve(undefined),
+    ]);
     db.close();
-    return rows.map((row) => row.json);
+    const open = async (sealed: { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }) =>
+      new TextDecoder().decode(
+        await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv },
+          key as CryptoKey,
+          sealed.data,
+        ),
+      );
+    return Promise.all(
+      (values as Record<string, unknown>[]).map(async (value, index) => {
+        if (name === 'drafts') {
+          const text = typeof value === 'string' ? value : await open(value as never);
+          return { key: keys[index], text };
+        }
+        if (!value || typeof value !== 'object' || !('sealed' in value)) return value;
+        const { sealed, ...plain } = value as {
+          sealed: { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | null;
+        };
+        if (name === 'tombstones') return { ...plain, json: sealed ? await open(sealed) : null };
+        const [json, versions, title, taskTitle] = JSON.parse(await open(sealed!)) as unknown[];
+        return { ...plain, json, versions, title, taskTitle };
+      }),
+    );
+  }, store);
+}
+
+/** Every IndexedDB and localStorage value of the page as text (bytes read as text too). */
+export function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = Object.entries(localStorage).flat();
+    const walk = (value: unknown): void => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = ArrayBuffer.isView(value)
+          ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+          : new Uint8Array(value);
+        parts.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
+      } else if (value && typeof value === 'object') {
+        for (const inner of Object.values(value)) walk(inner);
+      } else {
+        parts.push(String(value));
+      }
+    };
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const store of db.objectStoreNames) {
+        const tx = db.transaction(store);
+        for (const request of [
+          tx.objectStore(store).getAllKeys(),
+          tx.objectStore(store).getAll(),
+        ]) {
+          walk(
+            await new Promise((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            }),
+          );
+        }
+      }
+      db.close();
+    }
+    return parts.join('\n');
   });
 }
 
@@ -64,7 +152,11 @@ export function seedHistories(page: Page, jsons: readonly string[]): Promise<voi
         }
         rows.put({ position, id: String(id), json });
       });
-      tx.objectStore('meta').put(true, 'migrated');
+      const meta = tx.objectStore('meta');
+      meta.put(true, 'migrated');
+      // Seen as a change by a tab that keeps what it read.
+      const count = meta.get('changes');
+      count.onsuccess = () => meta.put(Number(count.result ?? 0) + 1, 'changes');
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
