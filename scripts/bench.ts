@@ -49,6 +49,7 @@ import {
   type ListFigures,
 } from '../bench/web/historyScreens';
 import { measureWebSaves, type WebSaveFigures } from '../bench/web/historySaves';
+import { measureSealedSaves, sealingRows, type SealFigures } from '../bench/web/sealedSaves';
 import {
   measureStreaming,
   STREAM_ANSWER_CHARS,
@@ -328,6 +329,7 @@ interface BrowserFigures {
   detail: DetailFigures;
   list: ListFigures;
   saves: WebSaveFigures;
+  sealing: SealFigures;
   streaming: StreamingFigures;
   steering: SteeringFigures;
   answers: AnswerFigures;
@@ -374,6 +376,12 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
       naive: { base: benchTwin.url, state: await signedInState(browser, benchTwin.url) },
       old: { base: benchOld.url, state: await signedInState(browser, benchOld.url) },
     });
+    progress('sealed history on IndexedDB: addHistory 5,000 x 20 sealed and plain, first read');
+    const sealing = await measureSealedSaves(
+      browser,
+      benchTwin.url,
+      await signedInState(browser, benchTwin.url),
+    );
     progress('streamed reply: 1,500 characters at 50 tokens/s, streaming on and off, 3 runs each');
     const streaming = await measureStreaming(browser, dirs.web);
     progress('streamed answer end and switching versions of 100 messages, 3 runs each');
@@ -381,7 +389,19 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     // Hostile and long answers opened from history (bench/web/answerBench.ts).
     progress('answers from history: 32,000 against 1,000 characters, 1,500 levels against flat');
     const answers = await measureAnswers(browser, bench.url, benchState);
-    return { cold, firstLoad, typing, append, detail, list, saves, streaming, steering, answers };
+    return {
+      cold,
+      firstLoad,
+      typing,
+      append,
+      detail,
+      list,
+      saves,
+      sealing,
+      streaming,
+      steering,
+      answers,
+    };
   } finally {
     await browser.close();
     for (const served of [app, bench, blank, benchTwin, benchOld, old]) served.server.close();
@@ -483,6 +503,7 @@ function rows(
       goal: '≥ 20×, < 5 ms',
       met: savesNaive / savesOurs >= 20 && savesOurs < 5 && saves.identical,
     },
+    ...sealingRows(browser.sealing),
     {
       benchmark: 'History search, 1,000 × 20: script per keystroke (max; median)',
       figure: `${msText(search.max)}; ${msText(search.median)}`,
