@@ -135,7 +135,14 @@ async function plainDatabase(): Promise<void> {
 
 test('plain values from before are sealed once, with two tabs opening at the same time', async () => {
   await plainDatabase();
+  const put = jest.spyOn(IDBObjectStore.prototype, 'put');
   const [a, b] = await Promise.all([readAll(browserTab()), readAll(browserTab())]);
+  // One tab seals them; the other finds the change and reads its result.
+  const rowWrites = put.mock.contexts.filter(
+    (store) => (store as IDBObjectStore).name === 'histories',
+  );
+  expect(rowWrites).toHaveLength(2);
+  put.mockRestore();
   const expected = { rows: [row(0, 'a'), row(1, 'b')], marks: [mark], draft: `${SECRET}, draft` };
   expect(a).toEqual(expected);
   expect(b).toEqual(expected);
