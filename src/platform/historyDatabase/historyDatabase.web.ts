@@ -1,9 +1,9 @@
 /**
  * The history in the browser: IndexedDB, one object store of rows keyed by position (indexed
- * by id), one for the migration mark and one for the marks of deleted conversations. Every
- * operation is one read-write transaction, which the browser runs one after another across the
- * site's tabs, so each sees what another tab committed before it. Where IndexedDB is refused,
- * the history lives in memory for the session.
+ * by id), one for the key and the marks of the store, one for the marks of deleted
+ * conversations, one for drafts, and one for values kept aside. What a conversation holds is
+ * sealed at rest (see `sealedHistory.web.ts`). Where IndexedDB is refused, or WebCrypto is
+ * missing, the history lives in memory for the session.
  */
 import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
