@@ -36,29 +36,48 @@ export const noChanges = (changes: ViewChanges): boolean =>
 
 type Compare = (a: IDBValidKey, b: IDBValidKey) => number;
 
-/** A transaction on a copy of `view`; `end` gives the copy as it stands and what changed. */
+/** Where the row with `position` is in `rows` (in key order), or would go. */
+function place(
+  rows: readonly HistoryRow[],
+  position: IDBValidKey,
+  compare: Compare,
+): { at: number; found: boolean } {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const order = compare(rows[middle]!.position, position);
+    if (order === 0) return { at: middle, found: true };
+    if (order < 0) low = middle + 1;
+    else high = middle;
+  }
+  return { at: low, found: false };
+}
+
+/**
+ * A transaction on `view`, which it leaves as it is: the rows are copied at the first write
+ * only, and what it touches is noted, so that `end` finds the changes without comparing every
+ * row. `end` gives the view as it stands and what changed.
+ */
 export function viewTransaction(
   view: HistoryView,
   compare: Compare,
 ): { tx: HistoryTransaction; end(): { view: HistoryView; changes: ViewChanges } } {
-  const rows = [...view.rows];
-  const marks = new Map(view.marks);
-  const drafts = new Map(view.drafts);
+  let rows = view.rows as HistoryRow[];
+  let copied = false;
+  const writable = () => (copied ? rows : ((copied = true), (rows = [...rows])));
+  /** Positions put or deleted; every one of the view's when all were deleted. */
+  const touched = new Map<IDBValidKey, true>();
+  let cleared = false;
+  let marks = view.marks as Map<string, Tombstone>;
+  let drafts = view.drafts as Map<string, string>;
+  let marksCopied = false;
+  let draftsCopied = false;
+  const writableMarks = () =>
+    marksCopied ? marks : ((marksCopied = true), (marks = new Map(marks)));
+  const writableDrafts = () =>
+    draftsCopied ? drafts : ((draftsCopied = true), (drafts = new Map(drafts)));
   let migrated = view.migrated;
-
-  /** Where the row with `position` is, or would go. */
-  function place(position: IDBValidKey): { at: number; found: boolean } {
-    let low = 0;
-    let high = rows.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      const order = compare(rows[middle]!.position, position);
-      if (order === 0) return { at: middle, found: true };
-      if (order < 0) low = middle + 1;
-      else high = middle;
-    }
-    return { at: low, found: false };
-  }
 
   const tx: HistoryTransaction = {
     rows: async () => [...rows],
@@ -83,14 +102,20 @@ export function viewTransaction(
         pinned: row.pinned === true,
         savedAt: row.savedAt ?? null,
       };
-      const { at, found } = place(row.position);
-      rows.splice(at, found ? 1 : 0, stored);
+      const { at, found } = place(rows, row.position, compare);
+      writable().splice(at, found ? 1 : 0, stored);
+      touched.set(row.position, true);
     },
     async delete(position) {
-      const { at, found } = place(position);
-      if (found) rows.splice(at, 1);
+      const { at, found } = place(rows, position, compare);
+      if (!found) return;
+      writable().splice(at, 1);
+      touched.set(position, true);
     },
-    deleteAll: async () => void rows.splice(0),
+    async deleteAll() {
+      writable().splice(0);
+      cleared = true;
+    },
     migrated: async () => migrated,
     setMigrated: async () => void (migrated = true),
     tombstones: async (keys) =>
@@ -99,26 +124,31 @@ export function viewTransaction(
           !keys ||
           keys.some((key) => key === mark.id || (mark.localId !== null && key === mark.localId)),
       ),
-    putTombstone: async (mark) => void marks.set(mark.id, { ...mark }),
-    deleteTombstone: async (id) => void marks.delete(id),
+    putTombstone: async (mark) => void writableMarks().set(mark.id, { ...mark }),
+    deleteTombstone: async (id) => void (marks.has(id) && writableMarks().delete(id)),
     async dropTombstones(before) {
-      for (const [id, mark] of marks) if (mark.at < before) marks.delete(id);
+      for (const [id, mark] of marks) if (mark.at < before) writableMarks().delete(id);
     },
     draft: async (key) => drafts.get(key) ?? null,
-    putDraft: async (key, text) => void drafts.set(key, text),
-    deleteDraft: async (key) => void drafts.delete(key),
+    putDraft: async (key, text) => void writableDrafts().set(key, text),
+    deleteDraft: async (key) => void (drafts.has(key) && writableDrafts().delete(key)),
   };
 
   return {
     tx,
     end() {
-      const before = new Map(view.rows.map((row) => [row.position, row]));
-      const after = new Map(rows.map((row) => [row.position, row]));
+      if (cleared) for (const row of view.rows) touched.set(row.position, true);
+      const put: HistoryRow[] = [];
+      const deleted: IDBValidKey[] = [];
+      for (const position of touched.keys()) {
+        const now = place(rows, position, compare);
+        const then = place(view.rows, position, compare);
+        const row = now.found ? rows[now.at]! : null;
+        if (row && (!then.found || view.rows[then.at] !== row)) put.push(row);
+        else if (!row && then.found) deleted.push(view.rows[then.at]!.position);
+      }
       const changes: ViewChanges = {
-        rows: {
-          put: rows.filter((row) => before.get(row.position) !== row),
-          deleted: [...before.keys()].filter((position) => !after.has(position)),
-        },
+        rows: { put, deleted },
         marks: {
           put: [...marks.values()].filter((mark) => view.marks.get(mark.id) !== mark),
           deleted: [...view.marks.keys()].filter((id) => !marks.has(id)),

@@ -437,15 +437,33 @@ export function sealedHistoryDatabase(
     return true;
   }
 
+  /** The change count and counts as stored now, in a transaction of their own. */
+  async function storedStamp(db: IDBPDatabase): Promise<Stamp> {
+    const tx = db.transaction([...STORES], 'readonly');
+    const { stamp } = await readStamp(tx);
+    await tx.done;
+    return stamp;
+  }
+
+  /**
+   * Runs `work` on what this tab last knew, at once: a write is checked against the change
+   * count as it commits, a read after it; either way, work that ran on data another tab has
+   * changed since runs again on the newer data. So one database transaction is the usual cost.
+   */
   async function run<T>(db: IDBPDatabase, work: (tx: HistoryTransaction) => Promise<T>) {
     for (let attempt = 1; ; attempt += 1) {
-      const base = await current(db);
+      const cached = attempt === 1 && known?.db === db ? known : null;
+      const base = cached ?? (await current(db));
       const { tx, end } = viewTransaction(base.view, compare);
       const result = await work(tx);
       const { view, changes } = end();
-      if (noChanges(changes) || (await commit(base, view, changes))) return result;
+      if (noChanges(changes)) {
+        if (!cached || (await storedStamp(db)) === base.stamp) return result;
+        continue; // read on data another tab changed: again, on the newer data
+      }
+      if (await commit(base, view, changes)) return result;
       if (attempt >= ATTEMPTS) throw new Error('history: the database kept changing');
-      await backOff(attempt);
+      if (!cached) await backOff(attempt);
     }
   }
 
