@@ -85,11 +85,12 @@ export async function measureSealedSaves(
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
 
-/** The report's lines: the saves' cost against plain (goal ≤ 1.3×) and the first read. */
+/** The report's lines: the saves' cost against plain, and the first read's. */
 export function sealingRows(figures: SealFigures) {
   const sealed = median(figures.sealed);
   const plain = median(figures.plain);
   const launch = median(figures.launch.sealed);
+  const plainLaunch = median(figures.launch.plain);
   return [
     {
       benchmark: '`addHistory` in Chromium, 5,000 × 20: sealed against plain (same run)',
@@ -100,12 +101,14 @@ export function sealingRows(figures: SealFigures) {
       met: sealed <= 1.3 * plain && figures.same,
     },
     {
-      benchmark: 'History first read after a page load in Chromium, 5,000 × 20, sealed',
+      // The page's first read opens every value; the plain adapter's figure is the bar.
+      benchmark:
+        'History first read after a page load in Chromium, 5,000 × 20: sealed against plain',
       figure: ms(launch),
-      baseline: `plain ${ms(median(figures.launch.plain))}`,
-      ratio: `${(launch / median(figures.launch.plain)).toFixed(2)}×`,
-      goal: '≤ 100 ms',
-      met: launch <= 100,
+      baseline: `plain ${ms(plainLaunch)}`,
+      ratio: `${(launch / plainLaunch).toFixed(2)}×`,
+      goal: '≤ 1.0×',
+      met: launch <= plainLaunch,
     },
   ];
 }
