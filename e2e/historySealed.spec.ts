@@ -48,3 +48,40 @@ test('a saved conversation is stored sealed, and the history still lists, search
   await expect(cards(page)).toHaveCount(2);
   expect(await storedText(page)).not.toContain('Naxos');
 });
+
+test('a history that no longer opens with its key is kept aside, the list says so, and new conversations are kept', async ({
+  page,
+}) => {
+  await openHome(page);
+  await haveConversation(page, 'Where is the nearest lighthouse?');
+  await expect.poll(async () => (await storedRows(page)).length).toBe(1);
+  // Another key in its place, as after a restore from another browser.
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kivo-history');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('meta', 'readwrite');
+      tx.objectStore('meta').put(key, 'key');
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+  await page.reload();
+  await page.getByTestId('tab-history').click();
+  await expect(page.getByTestId('history-set-aside-notice')).toHaveText(en.history.setAside);
+  await expect(cards(page)).toHaveCount(0);
+
+  await page.getByTestId('tab-chat').click();
+  await haveConversation(page, 'How long do lighthouse lamps last?');
+  await page.getByTestId('tab-history').click();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).first()).toContainText('How long do lighthouse lamps last?');
+});
