@@ -4,12 +4,13 @@
  * indexes and the order.
  *
  * The browser commits a transaction at any await that is not one of its own requests, so no
- * sealing can run inside one. An operation therefore reads in one transaction, opens what it
- * read outside it (only what changed since this tab last read: a value's IV names it), runs
- * on that view, seals what it changed, and writes it in one read-write transaction that first
- * checks that no tab wrote meanwhile (a change count in `meta`); else it starts again on the
- * newer data. So each operation still sees what another tab committed before it, and its
- * writes land whole or not at all.
+ * sealing can run inside one. A tab therefore keeps the data as it last read or wrote it,
+ * opened (on a change, only the values whose IV it has not opened yet are opened again). An
+ * operation runs on that view; what it changed is sealed and written in one read-write
+ * transaction that first checks that no tab wrote meanwhile (a change count in `meta`), and a
+ * read is checked the same way after it; else it runs again on the newer data. So each
+ * operation still sees what another tab committed before it, and its writes land whole or not
+ * at all.
  */
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 
@@ -63,7 +64,7 @@ interface StoredMark {
 /** Another tab's writes show in the change count; the counts catch a writer that skips it. */
 type Stamp = string;
 
-/** What this tab last read or wrote, opened, and the IV each opened value came from. */
+/** What this tab last read or wrote, opened, with the stamp it had then. */
 interface Known {
   readonly db: IDBPDatabase;
   readonly view: HistoryView;
@@ -116,8 +117,16 @@ const stampOf = (changes: number, view: HistoryView): Stamp =>
 const rowText = (row: HistoryRow) =>
   JSON.stringify([row.json, row.versions ?? null, row.title ?? null, row.taskTitle ?? null]);
 
-function openedRow(raw: StoredRow, text: string): HistoryRow {
-  const [json, versions, title, taskTitle] = JSON.parse(text) as [
+/** The row with its sealed part opened; null when that part is not what this app seals. */
+function openedRow(raw: StoredRow, text: string): HistoryRow | null {
+  let parts: unknown;
+  try {
+    parts = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parts) || parts.length !== 4) return null;
+  const [json, versions, title, taskTitle] = parts as [
     string,
     string | null,
     string | null,
@@ -276,6 +285,7 @@ export function sealedHistoryDatabase(
           const text = same ? null : await opened('histories', position, value, stored.sealed);
           const row = same ?? (text === null ? null : openedRow(stored as StoredRow, text));
           if (row) nextRows.set(row, iv);
+          else if (text !== null) aside.push({ store: 'histories', key: position, value });
           return row;
         }
         if ('sealed' in stored) {
