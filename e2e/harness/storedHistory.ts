@@ -22,59 +22,71 @@ export async function storedRows(page: Page): Promise<string[]> {
  * parts a conversation holds are sealed (AES-GCM) under the key kept in "meta", which a script
  * in the page may use as the app does. A row's sealed part holds [json, versions, title, task
  * title]; a mark's, the refused save's JSON; a draft is sealed whole. Values from before
- * sealing read as they are.
+ * sealing read as they are. (The functions run in the page hold no named inner functions: the
+ * name helper a bundler would have them call does not exist there.)
  */
 export function openedValues(
   page: Page,
   store: 'histories' | 'tombstones' | 'drafts',
 ): Promise<Record<string, unknown>[]> {
   return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const db = await new Promise<IDBDatabase | null>((resolve) => {
       const request = indexedDB.open('kivo-history');
       request.onupgradeneeded = () => {
         request.transaction!.abort(); // not made yet: nothing stored
       };
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    }).catch(() => null);
+      request.onerror = () => resolve(null);
+    });
     if (!db) return [];
-    const read = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const tx = db.transaction(db.objectStoreNames.contains('meta') ? [name, 'meta'] : [name]);
-    const [values, keys, key] = await Promise.all([
-      read(tx.objectStore(name).getAll()),
-      read(tx.objectStore(name).getAllKeys()),
-      db.objectStoreNames.contains('meta')
-        ? read(tx.objectStore('meta').get('key'))
-        : Promise.resolve(undefined),
-    ]);
+    const withMeta = db.objectStoreNames.contains('meta');
+    const tx = db.transaction(withMeta ? [name, 'meta'] : [name]);
+    const requests: IDBRequest[] = [
+      tx.objectStore(name).getAll(),
+      tx.objectStore(name).getAllKeys(),
+      ...(withMeta ? [tx.objectStore('meta').get('key')] : []),
+    ];
+    const [values, keys, key] = (await Promise.all(
+      requests.map(
+        (request) =>
+          new Promise((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    )) as [unknown[], IDBValidKey[], CryptoKey | undefined];
     db.close();
-    const open = async (sealed: { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }) =>
-      new TextDecoder().decode(
-        await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv },
-          key as CryptoKey,
-          sealed.data,
-        ),
-      );
-    return Promise.all(
-      (values as Record<string, unknown>[]).map(async (value, index) => {
-        if (name === 'drafts') {
-          const text = typeof value === 'string' ? value : await open(value as never);
-          return { key: keys[index], text };
+    type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+    const opened: Record<string, unknown>[] = [];
+    for (const [index, value] of values.entries()) {
+      const sealed: Sealed | null =
+        name === 'drafts'
+          ? typeof value === 'string'
+            ? null
+            : (value as Sealed)
+          : value && typeof value === 'object' && 'sealed' in value
+            ? (value as { sealed: Sealed | null }).sealed
+            : null;
+      const text = sealed
+        ? new TextDecoder().decode(
+            await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key!, sealed.data),
+          )
+        : null;
+      if (name === 'drafts') {
+        opened.push({ key: keys[index], text: text ?? value });
+      } else if (!value || typeof value !== 'object' || !('sealed' in value)) {
+        opened.push(value as Record<string, unknown>); // from before sealing
+      } else {
+        const { sealed: _sealed, ...plain } = value as Record<string, unknown>;
+        if (name === 'tombstones') {
+          opened.push({ ...plain, json: text });
+        } else {
+          const [json, versions, title, taskTitle] = JSON.parse(text!) as unknown[];
+          opened.push({ ...plain, json, versions, title, taskTitle });
         }
-        if (!value || typeof value !== 'object' || !('sealed' in value)) return value;
-        const { sealed, ...plain } = value as {
-          sealed: { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | null;
-        };
-        if (name === 'tombstones') return { ...plain, json: sealed ? await open(sealed) : null };
-        const [json, versions, title, taskTitle] = JSON.parse(await open(sealed!)) as unknown[];
-        return { ...plain, json, versions, title, taskTitle };
-      }),
-    );
+      }
+    }
+    return opened;
   }, store);
 }
 
@@ -82,18 +94,7 @@ export function openedValues(
 export function storedText(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const parts: string[] = Object.entries(localStorage).flat();
-    const walk = (value: unknown): void => {
-      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes = ArrayBuffer.isView(value)
-          ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
-          : new Uint8Array(value);
-        parts.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
-      } else if (value && typeof value === 'object') {
-        for (const inner of Object.values(value)) walk(inner);
-      } else {
-        parts.push(String(value));
-      }
-    };
+    const found: unknown[] = [];
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -107,7 +108,7 @@ export function storedText(page: Page): Promise<string> {
           tx.objectStore(store).getAllKeys(),
           tx.objectStore(store).getAll(),
         ]) {
-          walk(
+          found.push(
             await new Promise((resolve, reject) => {
               request.onsuccess = () => resolve(request.result);
               request.onerror = () => reject(request.error);
@@ -116,6 +117,20 @@ export function storedText(page: Page): Promise<string> {
         }
       }
       db.close();
+    }
+    // Every value, nested ones too, without a recursive helper.
+    while (found.length > 0) {
+      const value = found.pop();
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = ArrayBuffer.isView(value)
+          ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+          : new Uint8Array(value);
+        parts.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
+      } else if (value && typeof value === 'object') {
+        found.push(...Object.values(value));
+      } else {
+        parts.push(String(value));
+      }
     }
     return parts.join('\n');
   });
