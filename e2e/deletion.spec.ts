@@ -6,7 +6,7 @@ import { expect, test } from './harness/fixtures';
 import { openHome } from './harness/home';
 import { startGatedProvider, type GatedProvider } from './harness/gatedProvider';
 import { serveOwnBackend, type OwnWeb } from './harness/ownWeb';
-import { storedRows } from './harness/storedHistory';
+import { openedValues, storedRows } from './harness/storedHistory';
 
 /**
  * A conversation deleted while its reply is still on its way stays deleted: the late reply is
@@ -49,21 +49,9 @@ async function deleteNewest(page: Page): Promise<void> {
 }
 
 /** The saves refused because their conversation was deleted, as the browser keeps them. */
-function refusedSaves(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kivo-history');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const marks = await new Promise<{ json: string | null }[]>((resolve, reject) => {
-      const request = db.transaction('tombstones').objectStore('tombstones').getAll();
-      request.onsuccess = () => resolve(request.result as { json: string | null }[]);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return marks.flatMap((mark) => (mark.json ? [mark.json] : []));
-  });
+async function refusedSaves(page: Page): Promise<string[]> {
+  const marks = await openedValues(page, 'tombstones');
+  return marks.flatMap((mark) => (typeof mark.json === 'string' ? [mark.json] : []));
 }
 
 /** Loads the app afresh at its home (a conversation's own address would open it again). */

@@ -1,4 +1,5 @@
 import { everythingKept, expect, test } from './harness/fixtures';
+import { openedValues } from './harness/storedHistory';
 
 /**
  * The bearer token lives in memory only. Every browser test checks this after it has run (the
@@ -41,7 +42,13 @@ test('the bearer token is used on requests but never logged or stored', async ({
   expect(consoleLines.some((line) => line.includes('status code: 200'))).toBe(true);
 
   const kept = await everythingKept(page);
-  expect(kept).toContain(question); // the history is there, as it should be
+  // The history is there, as it should be (its row is in what the scan reads), sealed.
+  const saved = (await openedValues(page, 'histories')).find((row) =>
+    String(row.json).includes(question),
+  );
+  expect(saved).toBeDefined();
+  expect(kept).toContain(String(saved!.id));
+  expect(kept).not.toContain(question);
   for (const token of bearerTokens) {
     expect(kept).not.toContain(token);
     expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);

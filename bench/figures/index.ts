@@ -12,6 +12,7 @@ import { coldStart, firstLoad } from './coldStart';
 import { historyDetail } from './historyDetail';
 import { historyEncryption } from './historyEncryption';
 import { historySaves } from './historySaves';
+import { historySealing } from './historySealing';
 import { historySearch } from './historySearch';
 import { historyStore } from './historyStore';
 import { historyTab } from './historyTab';
@@ -36,6 +37,7 @@ export const MEASURED: readonly AnyArea[] = [
   append,
   historyTab,
   historySaves,
+  historySealing,
   streaming,
   steering,
   answers,
@@ -46,6 +48,7 @@ export const TABLE: readonly AnyArea[] = [
   historyStore,
   historyEncryption,
   historySaves,
+  historySealing,
   historySearch,
   historyDetail,
   append,

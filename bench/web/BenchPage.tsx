@@ -26,6 +26,7 @@ import { useTheme } from '@/theme/ThemeContext';
 
 // Puts the history save benchmark on the page.
 import './saveBench';
+import './sealBench';
 
 export interface BenchPageProps {
   route: { params?: Readonly<Record<string, string>> };

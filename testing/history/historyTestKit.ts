@@ -1,5 +1,6 @@
 /** Databases and entries for the history tests: the same cases run on every kind of store. */
 import 'fake-indexeddb/auto';
+import '@testing/platform/cloneCryptoKeys';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { Conversation } from '@/models/conversation';

@@ -1,24 +1,23 @@
 /**
  * The history in the browser: IndexedDB, one object store of rows keyed by position (indexed
- * by id), one for the migration mark and one for the marks of deleted conversations. Every
- * operation is one read-write transaction, which the browser runs one after another across the
- * site's tabs, so each sees what another tab committed before it. Where IndexedDB is refused,
- * the history lives in memory for the session.
+ * by id), one for the key and the marks of the store, one for the marks of deleted
+ * conversations, one for drafts, and one for values kept aside. What a conversation holds is
+ * sealed at rest (see `sealedHistory.web.ts`). Where IndexedDB is refused, or WebCrypto is
+ * missing, the history lives in memory for the session.
  */
 import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
 import { log } from '@/platform/log/log';
 
 import type { HistoryDatabaseApi } from './historyDatabase';
+import { hasWebCrypto } from './historyCipher.web';
 import {
-  MemoryHistoryDatabase,
   noHistoryChannel,
   type DeletionNews,
   type HistoryChannel,
   type HistoryDatabase,
-  type HistoryRow,
-  type Tombstone,
 } from './historyRows';
+import { sealedHistoryDatabase } from './sealedHistory.web';
 import { storageLegacyHistory } from './legacyHistory';
 
 type Upgrade = (db: IDBPDatabase, tx: IDBPTransaction<unknown, string[], 'versionchange'>) => void;
@@ -42,15 +41,26 @@ export const HISTORY_STORE_STEPS: readonly Upgrade[] = [
   (db) => {
     db.createObjectStore('drafts');
   },
+  // 4: sealed at rest. What a conversation holds is sealed from now on; values written before
+  // are sealed at the first use after this step, in one transaction. A value that no longer
+  // opens with the key is moved to `aside`, kept there, never deleted by the app.
+  (db) => {
+    db.createObjectStore('aside', { autoIncrement: true });
+  },
 ];
 
-const STORES = ['histories', 'meta', 'tombstones', 'drafts'];
-
 let connection: Promise<IDBPDatabase | null> | null = null;
-const memory = new MemoryHistoryDatabase();
 
 function connect(): Promise<IDBPDatabase | null> {
   if (typeof indexedDB === 'undefined') return Promise.resolve(null);
+  if (!hasWebCrypto()) {
+    // A page not served securely: without sealing, nothing is written to the profile.
+    connection ??= Promise.resolve().then(() => {
+      log('history: WebCrypto unavailable, history kept in memory for this session');
+      return null;
+    });
+    return connection;
+  }
   // A newer version in another tab, or the browser, may close us: open again next time.
   const forget = () => {
     const closing = connection;
@@ -75,84 +85,7 @@ function connect(): Promise<IDBPDatabase | null> {
   return connection;
 }
 
-export const historyDatabase: HistoryDatabase = {
-  async transaction(work) {
-    const db = await connect();
-    if (!db) return memory.transaction(work);
-    const tx = db.transaction(STORES, 'readwrite');
-    const [rows, meta, marks, drafts] = [
-      tx.objectStore('histories'),
-      tx.objectStore('meta'),
-      tx.objectStore('tombstones'),
-      tx.objectStore('drafts'),
-    ];
-    try {
-      const result = await work({
-        rows: () => rows.getAll() as Promise<HistoryRow[]>,
-        rowsWithId: (id) => rows.index('id').getAll(id) as Promise<HistoryRow[]>,
-        async ids() {
-          const ids: string[] = [];
-          for (let at = await rows.index('id').openKeyCursor(); at; at = await at.continue()) {
-            ids.push(at.key as string);
-          }
-          return ids;
-        },
-        // Numbers only: a row under any other key (strings sort after numbers) is not ours.
-        lastPosition: async () =>
-          ((await rows.openKeyCursor(IDBKeyRange.upperBound(Infinity), 'prev'))?.key as number) ??
-          null,
-        // Rows are objects: their other versions, title, pin and time ride along without a
-        // step of their own (older rows simply lack them).
-        put: async (row) =>
-          void (await rows.put({
-            ...row,
-            localId: row.localId ?? null,
-            versions: row.versions ?? null,
-            title: row.title ?? null,
-            taskTitle: row.taskTitle ?? null,
-            pinned: row.pinned === true,
-            savedAt: row.savedAt ?? null,
-          })),
-        delete: (position) => rows.delete(position),
-        deleteAll: () => rows.clear(),
-        migrated: async () => (await meta.get('migrated')) === true,
-        setMigrated: async () => void (await meta.put(true, 'migrated')),
-        async tombstones(keys) {
-          if (!keys) return (await marks.getAll()) as Tombstone[];
-          const found = new Map<string, Tombstone>();
-          for (const key of new Set(keys)) {
-            const byId = (await marks.get(key)) as Tombstone | undefined;
-            if (byId) found.set(byId.id, byId);
-            for (const mark of (await marks.index('localId').getAll(key)) as Tombstone[]) {
-              found.set(mark.id, mark);
-            }
-          }
-          return [...found.values()];
-        },
-        putTombstone: async (mark) => void (await marks.put(mark)),
-        deleteTombstone: (id) => marks.delete(id),
-        async dropTombstones(before) {
-          for (let at = await marks.openCursor(); at; at = await at.continue()) {
-            if ((at.value as Tombstone).at < before) await at.delete();
-          }
-        },
-        draft: async (key) => ((await drafts.get(key)) as string | undefined) ?? null,
-        putDraft: async (key, text) => void (await drafts.put(text, key)),
-        deleteDraft: (key) => drafts.delete(key),
-      });
-      await tx.done;
-      return result;
-    } catch (error) {
-      tx.done.catch(() => undefined);
-      try {
-        tx.abort();
-      } catch {
-        // already finished or aborted by the browser
-      }
-      throw error;
-    }
-  },
-};
+export const historyDatabase: HistoryDatabase = sealedHistoryDatabase(connect);
 
 const stored = storageLegacyHistory(() => {
   try {
