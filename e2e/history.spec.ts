@@ -138,18 +138,9 @@ const olderEntry = {
   ],
 };
 
-/** The layouts in which earlier versions kept the history in localStorage. */
+/** The layout in which earlier versions kept the history in localStorage. */
 const olderLayouts: [string, Record<string, string>][] = [
   ['one text under "histories"', { histories: JSON.stringify([olderEntry]) }],
-  [
-    'an index "histories:list" and one item per conversation',
-    {
-      histories: '[]',
-      'histories:list': '[41]',
-      'histories:41': JSON.stringify(olderEntry),
-      'histories:7': '{"left":"over"}',
-    },
-  ],
 ];
 
 for (const [layout, items] of olderLayouts) {

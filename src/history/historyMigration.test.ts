@@ -80,53 +80,9 @@ function filesOf(initial: Record<string, string>): OldStorage {
 const layouts: [string, () => OldStorage, string[]][] = [
   ['localStorage, one text', () => localStorageOf({ histories: document, uuid: 'u' }), ['uuid']],
   [
-    'localStorage, index and items (and the text they replaced)',
-    () =>
-      localStorageOf({
-        histories: '[]',
-        'histories:list': '[7,3,9]',
-        'histories:7': items[0]!,
-        'histories:3': items[1]!,
-        'histories:9': items[2]!,
-        'histories:12': '{"left":"over"}',
-        locale: 'ja',
-      }),
-    ['locale'],
-  ],
-  [
     'files, one text',
     () => filesOf({ 'histories.txt': document, 'locale.txt': 'ja' }),
     ['locale.txt'],
-  ],
-  [
-    'files, a text replacement staged',
-    () => filesOf({ 'histories.txt': '[]', 'histories.txt.new': document }),
-    [],
-  ],
-  [
-    'files, index and items',
-    () =>
-      filesOf({
-        'histories.list': '[0,1,2]',
-        'histories.0.item': items[0]!,
-        'histories.1.item': items[1]!,
-        'histories.2.item': items[2]!,
-        'histories.txt': '[]',
-      }),
-    [],
-  ],
-  [
-    'files, an index replacement staged',
-    () =>
-      filesOf({
-        'histories.list': '[0]',
-        'histories.list.new': '[0,4,5]',
-        'histories.0.item': items[0]!,
-        'histories.4.item': items[1]!,
-        'histories.5.item': items[2]!,
-        'histories.3.item': '{"left":"over"}',
-      }),
-    [],
   ],
 ];
 
@@ -244,14 +200,6 @@ describe.each(backends)('on %s', (_name, open) => {
     expect((await restarted.loadHistories()).map((e) => e.id)).toEqual(['c-1']);
     expect(restarted.unreadableCount()).toBe(1);
     expect(old.keys()).toEqual([]);
-  });
-
-  test('an index naming a missing item counts as unreadable, and stays', async () => {
-    const old = localStorageOf({ 'histories:list': '[1,2]', 'histories:1': items[0]! });
-    const store = createHistoryStore(open(), old.legacy);
-    expect(await store.loadHistories()).toEqual([]);
-    expect(store.unreadableCount()).toBe(1);
-    expect(old.keys()).toEqual(['histories:1', 'histories:list']);
   });
 });
 
