@@ -1,4 +1,7 @@
-/** The backend's requests: sign-in, the catalogue reads (kept while not empty), asking in a chat or a task. */
+/**
+ * The backend's requests: sign-in, the catalogue reads (kept while not empty), asking in a chat
+ * or in a task.
+ */
 import { CHAT_FIELDS, EVENT_STREAM_TYPE, ROUTES, TASK_FIELDS } from '@kivo/protocol';
 
 import { Category } from '@/models/category';
