@@ -1,3 +1,8 @@
+/**
+ * Long on purpose: the history list wires loading, search, the card menu (rename, pin, delete
+ * with Undo) and the notices about unreadable entries together; the parts live elsewhere and
+ * what stays is their wiring.
+ */
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
