@@ -1,17 +1,5 @@
-/**
- * Long on purpose: the screen wires one controller to its header, message list, notices, the
- * scroll-to-newest button and the question field; the parts live elsewhere and what stays is
- * their wiring, which reads best in one place.
- */
-import type { LegendListRef } from '@legendapp/list/react-native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  Keyboard,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
@@ -20,7 +8,7 @@ import { QuestionField, useKeyboardShown } from '@/components/questionField/Ques
 import { useDraft } from '@/components/questionField/useDraft';
 import { MessageList } from '@/components/list/MessageList';
 import { ScrollToNewestButton } from '@/components/list/ScrollToNewestButton';
-import { useReducedMotion } from '@/components/hooks/useReducedMotion';
+import { useAwayFromNewest } from '@/components/hooks/useAwayFromNewest';
 import { messageParts } from '@/components/versions/messageParts';
 import { useReplyAnnouncement } from '@/components/hooks/replyAnnouncement';
 import { useEscapeToLeave, useFocusReturn } from '@/components/hooks/screenFocus';
@@ -152,27 +140,7 @@ export function ConversationPage({
     [controller, conversationList, versions, editing, busy, failure],
   );
 
-  const listRef = useRef<LegendListRef>(null);
-  const reducedMotion = useReducedMotion();
-  // Shown while the user reads more than a screen above the newest message; counts what
-  // arrived since they went up.
-  const [away, setAway] = useState<{ seen: number } | null>(null);
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-      const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
-      const isAway = fromEnd > layoutMeasurement.height;
-      setAway((current) => {
-        if (isAway === (current !== null)) return current;
-        return isAway ? { seen: controller.getSnapshot().conversationList.length } : null;
-      });
-    },
-    [controller],
-  );
-  const onScrollToNewest = useCallback(() => {
-    void listRef.current?.scrollToEnd({ animated: !reducedMotion });
-    setAway(null);
-  }, [reducedMotion]);
+  const { listRef, away, onScroll, onScrollToNewest } = useAwayFromNewest(controller);
 
   const onNewChat = useCallback(() => {
     getAnalytics().logEvent('chat_new_chat');
