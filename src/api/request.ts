@@ -1,55 +1,28 @@
-import {
-  CHAT_FIELDS,
-  EVENT_STREAM_TYPE,
-  JSON_TYPE,
-  ROUTES,
-  STREAM_EVENTS,
-  TASK_FIELDS,
-} from '@kivo/protocol';
+/**
+ * The backend's requests: sign-in, the catalogue reads (kept while not empty), asking in a chat
+ * or in a task.
+ */
+import { CHAT_FIELDS, EVENT_STREAM_TYPE, ROUTES, TASK_FIELDS } from '@kivo/protocol';
 
 import { Category } from '@/models/category';
-import { Chat } from '@/models/chat';
-import { asObject, MalformedDataError, parseJson, readArrayOf, readObject } from '@/models/json';
+import type { Chat } from '@/models/chat';
+import { readArrayOf } from '@/models/json';
 import { SampleCategory } from '@/models/sampleCategory';
-import { config } from '@/config';
-import {
-  HttpError,
-  openStream,
-  readRest,
-  send,
-  type HttpRequest,
-  type HttpResponse,
-  type HttpStreamResponse,
-} from '@/platform/http/http';
-import { describeError } from '@/platform/log/describeError';
+import { readRest } from '@/platform/http/http';
 import { log } from '@/platform/log/log';
-import { getItem } from '@/platform/secureStore/secureStore';
 import { registerTestSeam } from '@/testSeam';
 
-import { resolveBackendOrigin } from './backendOrigin';
-import { decodeBody } from './charset';
-import { BackendError, BackendRefusal } from './errors';
-import { EventStreamParser, type ServerEvent } from './eventStream';
-import { encodeForm, formContentType, jsonStringArray } from './formEncoding';
-import { pageOrigin } from './pageOrigin';
-import { requestTimeoutMs, signInTimeoutMs } from './timeouts';
+import { bodyText, envelope, listText, mapText } from './answerText';
+import type { BackendRefusal } from './errors';
+import { backendError, bearerExchange, exchange, streamExchange, type Fields } from './exchange';
+import { jsonStringArray } from './formEncoding';
 import { KeptList } from './keptList';
-import { encodeUtf8 } from './utf8';
-import { renewToken, store, token, tokenStoreKey } from './sessionState';
+import { chatOutcome, readReplyStream } from './replyStream';
+import { renewToken, store } from './sessionState';
+import { requestTimeoutMs, signInTimeoutMs } from './timeouts';
 
 export { BackendError, BackendRefusal, MalformedDataError } from './errors';
-
-type Fields = [string, string][];
-
-interface Exchange {
-  method: 'GET' | 'POST';
-  path: string;
-  /** The bearer token already resolved for this request, or null for none. */
-  bearer: string | null;
-  fields?: Fields;
-  timeoutMs: number;
-  signal?: AbortSignal;
-}
+export { setSessionRenewal } from './exchange';
 
 /** What a caller may add to a backend request. */
 export interface RequestOptions {
@@ -60,157 +33,6 @@ export interface RequestOptions {
    * arrives. The result is the same as without it: the complete reply or a refusal.
    */
   onText?: (textSoFar: string) => void;
-}
-
-function backendError(error: unknown, method: string, path: string): unknown {
-  if (error instanceof HttpError) {
-    return new BackendError(error.kind, error.message, `${method} ${path}`, { cause: error });
-  }
-  return error;
-}
-
-/** The HTTP request for an exchange; `accept` asks for a kind of answer (an event stream). */
-function httpRequest(
-  { method, path, bearer, fields, timeoutMs, signal }: Exchange,
-  accept?: string,
-): HttpRequest {
-  const origin = resolveBackendOrigin(config.backendUrl, pageOrigin());
-  const headers: Record<string, string> = accept ? { Accept: accept } : {};
-  if (bearer) headers.Authorization = `Bearer ${bearer}`;
-  if (fields) headers['Content-Type'] = formContentType;
-  return {
-    method,
-    url: origin + path,
-    headers,
-    body: fields === undefined ? undefined : encodeForm(fields),
-    timeoutMs,
-    signal,
-  };
-}
-
-async function exchange(request: Exchange) {
-  const sent = httpRequest(request);
-  try {
-    return await send(sent);
-  } catch (error) {
-    throw backendError(error, request.method, request.path);
-  }
-}
-
-/** The same exchange, asking for a streamed answer; the body is read as it arrives. */
-async function streamExchange(request: Exchange) {
-  const sent = httpRequest(request, EVENT_STREAM_TYPE);
-  try {
-    return await openStream(sent);
-  } catch (error) {
-    throw backendError(error, request.method, request.path);
-  }
-}
-
-/**
- * The token for one request: this run's, else the one an earlier run kept (used for this request
- * only, not copied into memory). With neither, the request goes without the header.
- */
-async function resolveToken(): Promise<string | null> {
-  if (token !== '') return token;
-  try {
-    return (await getItem(tokenStoreKey)) || null;
-  } catch (error) {
-    log('secure store not readable:', describeError(error, 'name'));
-    return null;
-  }
-}
-
-/**
- * Signs the device in again when a request finds itself without a valid token (a launch whose
- * sign-in failed, or a token the backend no longer takes). Registered by the session module;
- * only the token is taken from such a sign-in.
- */
-let signInAgain: (() => Promise<boolean>) | null = null;
-/** The one sign-in in flight: requests that need it meanwhile wait for the same one. */
-let renewal: Promise<boolean> | null = null;
-
-export function setSessionRenewal(signIn: (() => Promise<boolean>) | null): void {
-  signInAgain = signIn;
-}
-
-function renewSession(): Promise<boolean> {
-  const signIn = signInAgain;
-  if (signIn === null) return Promise.resolve(false);
-  renewal ??= (async () => {
-    try {
-      return await signIn();
-    } catch (error) {
-      log('signing in again failed:', describeError(error));
-      return false;
-    } finally {
-      renewal = null;
-    }
-  })();
-  return renewal;
-}
-
-/**
- * A request with the bearer header. With no token to send, or when the backend answers 401, the
- * device signs in once more and the request is repeated once; a failed sign-in is not tried
- * again for this request, so nothing loops.
- */
-async function bearerExchange(request: Omit<Exchange, 'bearer'>): Promise<HttpResponse>;
-async function bearerExchange(
-  request: Omit<Exchange, 'bearer'>,
-  send: typeof streamExchange,
-): Promise<HttpStreamResponse>;
-async function bearerExchange(
-  request: Omit<Exchange, 'bearer'>,
-  send: (exchange: Exchange) => Promise<HttpResponse | HttpStreamResponse> = exchange,
-): Promise<HttpResponse | HttpStreamResponse> {
-  // Signing in again counts against the request's own time limit, not on top of it.
-  const deadline = Date.now() + request.timeoutMs;
-  const within = () => ({ ...request, timeoutMs: Math.max(1, deadline - Date.now()) });
-  let bearer = await resolveToken();
-  let renewed = false;
-  if (bearer === null) {
-    renewed = true;
-    if (await renewSession()) bearer = token || null;
-  }
-  const response = await send(renewed ? { ...within(), bearer } : { ...request, bearer });
-  if (response.status !== 401 || renewed || signInAgain === null) return response;
-  log(`401 on ${request.path}: signing in again`);
-  // Another request may have signed in again already since this one left.
-  const fresher = token !== '' && token !== bearer;
-  if (!fresher && !(await renewSession())) return response;
-  if ('cancel' in response) response.cancel();
-  return send({ ...within(), bearer: token || null });
-}
-
-function contentType(response: HttpResponse): string | undefined {
-  return response.headers['content-type'];
-}
-
-function bodyText(response: HttpResponse): string {
-  return decodeBody(response.body, contentType(response));
-}
-
-/** Body text for the console only: a refusal need not be valid in its charset. */
-function bodyTextForLog(response: HttpResponse): string {
-  try {
-    return bodyText(response);
-  } catch {
-    return `(${response.body.length} bytes, not valid in their charset)`;
-  }
-}
-
-function envelope(text: string): Record<string, unknown> {
-  return asObject(parseJson(text), 'answer');
-}
-
-/** How a list or map reads on the console: [a, b] and {name: value, …}. */
-function listText(values: readonly string[]): string {
-  return `[${values.join(', ')}]`;
-}
-
-function mapText(fields: readonly (readonly [string, string])[]): string {
-  return `{${fields.map(([name, value]) => `${name}: ${value}`).join(', ')}}`;
 }
 
 /**
@@ -266,75 +88,6 @@ export const keptCategories = (): Category[] => taskCatalogue.kept;
 export const getSampleCategories = (): Promise<SampleCategory[]> => exampleQuestions.get();
 /** The example questions kept so far; empty before the first non-empty answer. */
 export const keptSampleCategories = (): SampleCategory[] => exampleQuestions.kept;
-
-/** The status and body an answer stands for; a stream's are those of its last event. */
-function chatOutcome(response: HttpResponse): Chat | BackendRefusal {
-  log(response.status);
-  if (response.status !== 200) {
-    log(bodyTextForLog(response));
-    return new BackendRefusal(response.status);
-  }
-  const text = bodyText(response);
-  log(text);
-  return Chat.fromJson(readObject(envelope(text), 'data'));
-}
-
-function eventJson(event: ServerEvent): Record<string, unknown> {
-  return asObject(parseJson(event.data), `"${event.event}" event`);
-}
-
-/**
- * Reads a streamed reply: each `delta` adds to the text heard so far; `done` carries the plain
- * answer's envelope, `error` the status and envelope of a failure after the stream began. A
- * stream that ends without either broke off.
- */
-async function readReplyStream(
-  response: HttpStreamResponse,
-  onText: (textSoFar: string) => void,
-  path: string,
-): Promise<Chat | BackendRefusal> {
-  const parser = new EventStreamParser();
-  let text = '';
-  try {
-    for (let piece = await response.read(); ; piece = await response.read()) {
-      const events = piece === null ? parser.end() : parser.push(piece);
-      for (const event of events) {
-        if (event.event === STREAM_EVENTS.delta) {
-          const delta = eventJson(event).text;
-          if (typeof delta !== 'string') throw new MalformedDataError('"delta" without text');
-          text += delta;
-          onText(text);
-        } else if (event.event === STREAM_EVENTS.done || event.event === STREAM_EVENTS.error) {
-          response.cancel();
-          if (event.event === STREAM_EVENTS.done) return chatOutcome(answerOf(200, event.data));
-          // Plain JSON: the status is a small integer and the body is only logged.
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(event.data);
-          } catch {
-            throw new MalformedDataError('"error" event that is not JSON');
-          }
-          const failure = asObject(parsed, '"error" event');
-          const status = failure.status;
-          if (typeof status !== 'number' || !Number.isInteger(status)) {
-            throw new MalformedDataError('"error" event without a status');
-          }
-          return chatOutcome(answerOf(status, JSON.stringify(failure.body ?? null)));
-        }
-      }
-      if (piece === null) break;
-    }
-  } catch (error) {
-    response.cancel();
-    throw backendError(error, 'POST', path);
-  }
-  throw new BackendError('network', 'the reply stream broke off', `POST ${path}`);
-}
-
-/** An event's data as the plain answer it stands for (so it is read and logged the same). */
-function answerOf(status: number, body: string): HttpResponse {
-  return { status, headers: { 'content-type': JSON_TYPE }, body: encodeUtf8(body) };
-}
 
 async function postForChat(
   path: string,

@@ -1,149 +1,52 @@
+/**
+ * Long on purpose: one state machine (sending, Stop, Retry, the wait for a connection, versions,
+ * saving and speech) whose transitions all read and replace one snapshot and share the exchange
+ * counter; its pure parts live beside it.
+ */
 import { MAX_QUESTION_LENGTH } from '@kivo/protocol';
 
-import { BackendError, BackendRefusal } from '@/api/errors';
+import { BackendRefusal } from '@/api/errors';
 import { speechText } from '@/markdown/speechText';
 import type { Chat } from '@/models/chat';
 import { Conversation } from '@/models/conversation';
-import { History } from '@/models/history';
 import { getAnalytics } from '@/integrations/analytics';
-import { MalformedDataError } from '@/models/json';
 import type { Task } from '@/models/task';
-import { SPEECH_FAILED, SPEECH_OK } from '@/platform/speech/speech';
 
 import { makeDateFormatter } from './conversationDate';
+import { ConversationSpeech } from './conversationSpeech';
+import {
+  ArrivingReply,
+  noVersions,
+  openingState,
+  type ConversationState,
+  type ExchangeFailure,
+  type FailureReason,
+  type Patch,
+  type PendingSend,
+  type SendRefusal,
+  type StreamingReply,
+} from './conversationState';
+import { failureReason, refusalReason } from './exchangeFailure';
+import { savedEntry, versionShownWhole, withAnimated } from './savedEntry';
+import { SnapshotListeners } from './snapshotListeners';
 import type { ChatFork, ConversationDependencies, ConversationStartValues } from './types';
-import { answeredExchanges, isTaskAnswer, VersionTree, type MessageVersions } from './versions';
+import { answersTask, editableAt, forkBefore, regenerateTarget } from './versionTargets';
+import { VersionTree } from './versions';
 
+export { ArrivingReply } from './conversationState';
+export type {
+  ConversationState,
+  ExchangeFailure,
+  FailureReason,
+  SendRefusal,
+  StreamingReply,
+} from './conversationState';
+export { HISTORY_TITLE } from './savedEntry';
 export type { MessageVersions } from './versions';
 
-/** The saved entry's title, the same for every conversation and never translated. */
-export const HISTORY_TITLE = 'kivo chat';
 export const GREETING_KEY = 'conversation.hiImKivo';
 /** Pause before each task question, so it reads like a reply. */
 export const QUESTION_PAUSE_MS = 1000;
-
-/**
- * Why an exchange ended without a reply: no connection, the backend refused the question, the
- * service could not answer (an error of its own or of the AI provider), the reply could not be
- * read, no answer came within the time limit, or the user stopped it.
- */
-export type FailureReason =
-  'offline' | 'refused' | 'unavailable' | 'unreadable' | 'timeout' | 'stopped';
-
-/** The user message whose exchange ended without a reply, and why. */
-export interface ExchangeFailure {
-  /** Index of the user's message in `conversationList`. */
-  readonly messageIndex: number;
-  readonly reason: FailureReason;
-}
-
-/** The text of a reply as far as it has arrived; it grows without a new state. */
-export class ArrivingReply {
-  #text = '';
-
-  get text(): string {
-    return this.#text;
-  }
-
-  /** @internal the controller's own. */
-  set(text: string): void {
-    this.#text = text;
-  }
-}
-
-/**
- * A reply being streamed in, shown after the last message while it arrives. It is not part of
- * `conversationList` and never saved; the complete reply replaces it. Cut off (by Stop or a
- * broken stream), its text stays on screen, marked, until the next exchange.
- */
-export interface StreamingReply {
-  readonly arriving: ArrivingReply;
-  readonly cutOff: boolean;
-}
-
-/** Why the send action would do nothing for a text now; null when it would send. */
-export type SendRefusal = 'empty' | 'tooShort' | 'overLimit' | 'busy';
-
-export interface ConversationState {
-  /** The messages, oldest first; exactly one (the newest) has `animated` set. */
-  readonly conversationList: readonly (Conversation | null)[];
-  /** Index of the next task question to ask. */
-  readonly questionIndex: number;
-  /** The backend's id of this conversation, from the latest reply. */
-  readonly chatId: string | undefined;
-  /** Local tag the entry is saved under until the backend gives a chat id. */
-  readonly localId: string;
-  /** The answers to the task's questions, in the order asked. */
-  readonly params: readonly string[];
-  /** A reply or the next question is awaited: the typing indicator shows. */
-  readonly waiting: boolean;
-  readonly muted: boolean;
-  /** The newest message may still be spoken. */
-  readonly speakPending: boolean;
-  /** The task's answers went out; from now on every text is plain chat. */
-  readonly taskSent: boolean;
-  /** The input field's text. */
-  readonly input: string;
-  /** A backend request or a question pause is in flight; a submit now is refused. */
-  readonly busy: boolean;
-  /** A backend request is awaited: the send control is a Stop control. */
-  readonly requesting: boolean;
-  /** The latest exchange ended without a reply; it can be retried. Not saved. */
-  readonly failure: ExchangeFailure | null;
-  /** The device refused the latest save of this conversation (until one succeeds again). */
-  readonly notSaved: boolean;
-  /**
-   * The conversation was deleted (here or in another tab) while open: the next question starts
-   * a new one, without the chat id, under a new local tag.
-   */
-  readonly deleted: boolean;
-  /** A reply that is arriving, or that was cut off; never saved. */
-  readonly streamingReply: StreamingReply | null;
-  /**
-   * The latest exchange failed for want of a connection, and the device is still offline: the
-   * question goes out again by itself once the connection returns, unless this is cancelled.
-   */
-  readonly waitingForConnection: boolean;
-  /** The messages shown that have other versions, by index; empty while there is one. */
-  readonly versions: readonly MessageVersions[];
-}
-
-/** What an exchange sends, kept so that Retry sends the very same. */
-type PendingSend = { kind: 'chat'; text: string } | { kind: 'task' };
-
-const noVersions: readonly MessageVersions[] = Object.freeze([]);
-
-function refusalReason(status: number | undefined): FailureReason {
-  if (status === undefined) return 'refused';
-  // 401 here means signing in again did not help either.
-  if (status === 401 || status === 429 || status >= 500) return 'unavailable';
-  return 'refused';
-}
-
-function failureReason(error: unknown): FailureReason {
-  if (error instanceof BackendError) {
-    switch (error.kind) {
-      case 'network':
-        return 'offline';
-      case 'timeout':
-        return 'timeout';
-      case 'aborted':
-        return 'stopped';
-      default:
-        return 'unavailable';
-    }
-  }
-  if (error instanceof MalformedDataError) return 'unreadable';
-  return 'unavailable';
-}
-
-type Patch = { -readonly [K in keyof ConversationState]?: ConversationState[K] };
-
-function withAnimated(entry: Conversation | null, animated: boolean): Conversation | null {
-  if (entry === null || entry.animated === animated) return entry;
-  // A copy rather than a change in place: saves still queued hold the earlier records.
-  return new Conversation(entry.id, entry.type, entry.content, entry.answer, animated);
-}
 
 /**
  * The logic behind one open conversation screen: opening, sending texts and task answers,
@@ -158,26 +61,20 @@ export class ConversationController {
 
   readonly #deps: ConversationDependencies;
   readonly #start: ConversationStartValues;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new SnapshotListeners();
   readonly #cancel = new AbortController();
   readonly #formatDate = makeDateFormatter();
   #state: ConversationState;
   #opened = false;
   #closed = false;
-  // Bumped by every append and every stop: a speech answer that belongs to an older epoch must
-  // not clear `speakPending` for what came after it.
-  #speechEpoch = 0;
-  #speakingEpoch: number | null = null;
+  readonly #speech: ConversationSpeech;
   // Bumped by every exchange and by Stop: an exchange that is no longer the current one changes
   // nothing when it ends (a stopped request's late answer is dropped).
   #exchangeId = 0;
   #request: { abort: AbortController; send: PendingSend; messageIndex: number } | null = null;
   #failedSend: PendingSend | null = null;
-  // The exchange whose work is running, and the one whose ending reaches the screen as one
-  // snapshot: its state still changes step by step, but listeners hear once, when it settles.
+  // The exchange whose work is running: its ending may reach the screen as one snapshot.
   #runningExchange: number | null = null;
-  #heldFor: number | null = null;
-  #heldChange = false;
   #versions: VersionTree<{ failure: ExchangeFailure; send: PendingSend }>;
   // The id the entry was last saved under: a save of another version re-keys that entry.
   #storedUnder: string;
@@ -191,45 +88,25 @@ export class ConversationController {
 
   constructor(startValues: ConversationStartValues, deps: ConversationDependencies) {
     this.#deps = deps;
+    this.#speech = new ConversationSpeech(deps);
     this.#start = startValues;
     const { continued } = startValues;
     // A conversation taken up again is a plain chat, whatever it began as.
     this.task = continued ? undefined : startValues.task;
     this.taskTitle = continued ? undefined : startValues.taskTitle;
-    this.#state = Object.freeze({
+    this.#state = openingState(
       // Shown whole: no saved message is typed out or read aloud again.
-      conversationList: Object.freeze(
-        (continued?.messages ?? []).map((message) => withAnimated(message, false)),
-      ),
-      questionIndex: 0,
-      chatId: continued?.chatId,
+      (continued?.messages ?? []).map((message) => withAnimated(message, false)),
+      continued?.chatId,
       // The entry's own id as the local tag: until a reply brings a chat id (or when the chat
       // id changes), the store still finds the entry by it and replaces it in place.
-      localId: continued ? continued.entryId : deps.history.makeLocalId(),
-      params: Object.freeze([]),
-      waiting: false,
-      muted: false,
-      speakPending: false,
-      taskSent: false,
-      input: '',
-      busy: false,
-      requesting: false,
-      failure: null,
-      notSaved: false,
-      deleted: false,
-      streamingReply: null,
-      waitingForConnection: false,
-      versions: noVersions,
-    });
+      continued ? continued.entryId : deps.history.makeLocalId(),
+    );
     this.#versions = new VersionTree(
       this.#state.conversationList,
       this.#state.chatId,
       continued?.versions && continued.versions.length > 1
-        ? continued.versions.map((version) => ({
-            ...version,
-            // Shown whole: no saved message is typed out again.
-            messages: version.messages?.map((message) => withAnimated(message, false)) ?? null,
-          }))
+        ? continued.versions.map(versionShownWhole)
         : undefined,
     );
     this.#state = Object.freeze({ ...this.#state, versions: this.#versions.switches(noVersions) });
@@ -238,12 +115,7 @@ export class ConversationController {
 
   readonly getSnapshot = (): ConversationState => this.#state;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.#listeners.subscribe;
 
   get closed(): boolean {
     return this.#closed;
@@ -408,28 +280,15 @@ export class ConversationController {
 
   /** Where the user's task answers end: they and the task's reply are never edited alone. */
   #isTaskAnswer(index: number): boolean {
-    if (this.task === undefined) return isTaskAnswer(this.#state.conversationList, index);
-    // Before the task's reply came, every message of the user's answered the task.
-    const taskReply = this.#taskReplyIndex();
-    return taskReply === null || index < taskReply;
-  }
-
-  /** The live task's reply: the first backend answer of the conversation. */
-  #taskReplyIndex(): number | null {
-    const index = this.#state.conversationList.findIndex((entry) => entry?.answer === true);
-    return index < 0 ? null : index;
+    return answersTask(this.#state.conversationList, index, this.task !== undefined);
   }
 
   /** True when the user's question at `index` can be edited now. */
   canEdit(index: number): boolean {
-    const entry = this.#state.conversationList[index];
+    const liveTask = this.task !== undefined;
     return (
       this.#canBranch() &&
-      entry !== undefined &&
-      entry !== null &&
-      entry.type === 'user' &&
-      index >= this.#savedFrom &&
-      !this.#isTaskAnswer(index)
+      editableAt(this.#state.conversationList, index, this.#savedFrom, liveTask)
     );
   }
 
@@ -452,20 +311,8 @@ export class ConversationController {
    */
   regenerateIndex(): number | null {
     if (!this.#canBranch()) return null;
-    const list = this.#state.conversationList;
-    const failure = this.#state.failure;
-    if (failure !== null && failure.messageIndex === list.length - 1) {
-      return failure.messageIndex >= this.#savedFrom ? list.length : null;
-    }
-    const last = list.length - 1;
-    const newest = list[last];
-    const question = list[last - 1];
-    if (!newest?.answer || newest.type !== 'assistant' || question?.type !== 'user') return null;
-    // What came before a deletion belongs to the deleted conversation.
-    if (last - 1 < this.#savedFrom) return null;
-    // A saved task's reply cannot be asked for again: its answers are no question.
-    if (this.task === undefined && isTaskAnswer(list, last - 1)) return null;
-    return last;
+    const { conversationList, failure } = this.#state;
+    return regenerateTarget(conversationList, failure, this.#savedFrom, this.task !== undefined);
   }
 
   /**
@@ -497,12 +344,9 @@ export class ConversationController {
 
   /** The fork a request in a version starting after `prefix` sends until it has its chat. */
   #forkBefore(prefix: readonly (Conversation | null)[]): ChatFork | undefined {
-    // Counted in the chat as it stands: after a deletion it began with what followed.
-    const keep = answeredExchanges(prefix.slice(this.#savedFrom));
     // A version still without a chat of its own has the exchanges of the one it came from.
     const fromChatId = this.#state.chatId ?? this.#versions.current.base?.fromChatId;
-    // With nothing to keep, a new chat is simply a question without a chat id.
-    return keep === 0 || fromChatId === undefined ? undefined : { fromChatId, keep };
+    return forkBefore(prefix, this.#savedFrom, fromChatId);
   }
 
   /** Starts a version that differs from the shown one at `index`, and shows it. */
@@ -537,8 +381,8 @@ export class ConversationController {
   #showVersion(): void {
     const version = this.#versions.current;
     this.#failedSend = version.kept?.send ?? null;
-    this.#speechEpoch += 1;
-    void this.#callSpeech(() => this.#deps.speech.stop());
+    this.#speech.nextEpoch();
+    this.#speech.silence();
     this.#update({
       conversationList: Object.freeze(version.messages.map((entry) => withAnimated(entry, false))),
       chatId: version.chatId,
@@ -681,7 +525,7 @@ export class ConversationController {
     const appended = [...this.#state.conversationList, message];
     const last = appended.length - 1;
     const list = Object.freeze(appended.map((entry, i) => withAnimated(entry, i === last)));
-    this.#speechEpoch += 1;
+    this.#speech.nextEpoch();
     // A complete reply takes the place of its arriving text in the same drawing.
     this.#update({ conversationList: list, speakPending: true, streamingReply: null });
 
@@ -692,9 +536,9 @@ export class ConversationController {
   #save(): void {
     const date = this.getDate();
     this.#deps.log(date);
-    const { chatId, localId, conversationList } = this.#state;
-    const id = chatId ?? localId;
-    const entry = new History(id, date, HISTORY_TITLE, conversationList.slice(this.#savedFrom));
+    const { localId } = this.#state;
+    const entry = savedEntry(this.#state, this.#savedFrom, date);
+    const id = entry.id;
     const save = {
       storedUnder: this.#storedUnder,
       versions: this.#versions.stored(),
@@ -733,8 +577,9 @@ export class ConversationController {
     if (!newest || newest.type !== 'assistant' || !newest.animated) return;
     if (!speakPending || muted) return;
     // Drawings come faster than the engine answers: ask once per message.
-    if (this.#speakingEpoch === this.#speechEpoch) return;
-    void this.#speak(newest.answer ? speechText(newest.content) : newest.content);
+    if (this.#speech.asked) return;
+    const text = newest.answer ? speechText(newest.content) : newest.content;
+    void this.#speech.speak(text, () => this.#update({ speakPending: false }));
   }
 
   /** The header's speaker button. */
@@ -742,7 +587,7 @@ export class ConversationController {
     if (this.#closed) return;
     getAnalytics().logEvent('chat_voice');
     const muted = this.#state.muted;
-    if (!muted) void this.#stop();
+    if (!muted) void this.#speech.stop(() => this.#update({ speakPending: true }));
     this.#update({ muted: !muted });
   }
 
@@ -751,35 +596,11 @@ export class ConversationController {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.#listeners.clear();
+    this.#listeners.close();
     this.#stopHearingDeletions?.();
     this.cancelWaiting();
     this.#cancel.abort();
-    void this.#callSpeech(() => this.#deps.speech.stop());
-  }
-
-  async #speak(text: string): Promise<void> {
-    const epoch = this.#speechEpoch;
-    this.#speakingEpoch = epoch;
-    this.#deps.log('_speak');
-    const result = await this.#callSpeech(() => this.#deps.speech.speak(text));
-    if (this.#speakingEpoch === epoch) this.#speakingEpoch = null;
-    if (result === SPEECH_OK && epoch === this.#speechEpoch) this.#update({ speakPending: false });
-  }
-
-  async #stop(): Promise<void> {
-    this.#speechEpoch += 1;
-    const result = await this.#callSpeech(() => this.#deps.speech.stop());
-    if (result === SPEECH_OK) this.#update({ speakPending: true });
-  }
-
-  async #callSpeech(call: () => Promise<number>): Promise<number> {
-    try {
-      return await call();
-    } catch (error) {
-      this.#deps.log('speech failed', error);
-      return SPEECH_FAILED;
-    }
+    this.#speech.silence();
   }
 
   /**
@@ -803,7 +624,7 @@ export class ConversationController {
       .finally(() => {
         if (exchange === this.#exchangeId) this.#update({ busy: false });
         if (this.#runningExchange === exchange) this.#runningExchange = null;
-        this.#release(exchange);
+        this.#listeners.release(exchange);
       });
   }
 
@@ -814,15 +635,7 @@ export class ConversationController {
    */
   #holdUntilSettled(): void {
     const exchange = this.#runningExchange;
-    if (exchange !== null && exchange === this.#exchangeId) this.#heldFor = exchange;
-  }
-
-  #release(exchange: number): void {
-    if (this.#heldFor !== exchange) return;
-    this.#heldFor = null;
-    if (!this.#heldChange) return;
-    this.#heldChange = false;
-    this.#notify();
+    if (exchange !== null && exchange === this.#exchangeId) this.#listeners.hold(exchange);
   }
 
   #update(patch: Patch): void {
@@ -839,16 +652,6 @@ export class ConversationController {
       patch.versions = this.#versions.switches(noVersions);
     }
     this.#state = Object.freeze({ ...current, ...patch });
-    if (this.#heldFor !== null) {
-      this.#heldChange = true;
-      return;
-    }
-    this.#notify();
-  }
-
-  #notify(): void {
-    // After closing, the state still advances (so a late reply is saved) but nobody redraws.
-    if (this.#closed) return;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.changed();
   }
 }

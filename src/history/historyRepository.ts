@@ -10,6 +10,10 @@
  *
  * The text typed and not yet sent in a conversation (its draft) is kept under the entry's id;
  * it goes with the entry: moved when the entry is re-keyed, deleted with it, put back by Undo.
+ *
+ * Long on purpose: every operation on the rows applies the same rules (which rows are readable,
+ * the marks deletions leave, drafts that follow their entry) inside its own transaction, and
+ * those rules read best beside the operations that must keep them.
  */
 import { readStoredVersions } from '@/models/conversationVersions';
 import { History } from '@/models/history';

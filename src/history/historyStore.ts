@@ -3,6 +3,9 @@
  *
  * All operations, reads included, run one after another in call order, so overlapping calls end
  * as if each had waited for the one before, and a read sees every write issued before it.
+ *
+ * Long on purpose: every operation shares one queue and the run's memory of ids, deletions and
+ * unreadable rows held in one closure; spread over files, that order would be harder to see.
  */
 import {
   encodeStoredVersions,

@@ -1,23 +1,15 @@
-import type { LegendListRef } from '@legendapp/list/react-native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  Keyboard,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
 import { FailedExchange } from '@/components/cards/FailedExchange';
 import { QuestionField, useKeyboardShown } from '@/components/questionField/QuestionField';
 import { useDraft } from '@/components/questionField/useDraft';
-import { MessageList, type RowPart } from '@/components/list/MessageList';
+import { MessageList } from '@/components/list/MessageList';
 import { ScrollToNewestButton } from '@/components/list/ScrollToNewestButton';
-import { useReducedMotion } from '@/components/hooks/useReducedMotion';
-import { MessageTools, type MessageToolsProps } from '@/components/versions/MessageTools';
-import { QuestionEditor } from '@/components/versions/QuestionEditor';
+import { useAwayFromNewest } from '@/components/hooks/useAwayFromNewest';
+import { messageParts } from '@/components/versions/messageParts';
 import { useReplyAnnouncement } from '@/components/hooks/replyAnnouncement';
 import { useEscapeToLeave, useFocusReturn } from '@/components/hooks/screenFocus';
 import { HeaderIconButton, ScreenHeader } from '@/components/ScreenHeader';
@@ -27,10 +19,7 @@ import {
   type ShareSnapshot,
 } from '@/conversation/snapshotShare';
 import { TypingIndicator } from '@/components/typing';
-import {
-  ConversationController,
-  type MessageVersions,
-} from '@/conversation/ConversationController';
+import { ConversationController } from '@/conversation/ConversationController';
 import { appConversationDependencies } from '@/conversation/createController';
 import type { ConversationDependencies } from '@/conversation/types';
 import { useConversation } from '@/conversation/useConversation';
@@ -151,27 +140,7 @@ export function ConversationPage({
     [controller, conversationList, versions, editing, busy, failure],
   );
 
-  const listRef = useRef<LegendListRef>(null);
-  const reducedMotion = useReducedMotion();
-  // Shown while the user reads more than a screen above the newest message; counts what
-  // arrived since they went up.
-  const [away, setAway] = useState<{ seen: number } | null>(null);
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-      const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
-      const isAway = fromEnd > layoutMeasurement.height;
-      setAway((current) => {
-        if (isAway === (current !== null)) return current;
-        return isAway ? { seen: controller.getSnapshot().conversationList.length } : null;
-      });
-    },
-    [controller],
-  );
-  const onScrollToNewest = useCallback(() => {
-    void listRef.current?.scrollToEnd({ animated: !reducedMotion });
-    setAway(null);
-  }, [reducedMotion]);
+  const { listRef, away, onScroll, onScrollToNewest } = useAwayFromNewest(controller);
 
   const onNewChat = useCallback(() => {
     getAnalytics().logEvent('chat_new_chat');
@@ -320,68 +289,6 @@ export function ConversationPage({
       </KeyboardAvoidingBand>
     </View>
   );
-}
-
-/**
- * What messages show besides their cards: Edit under the user's questions, Regenerate under the
- * newest answer (or the failed question), the version switchers, and the editor in place of
- * the question being edited.
- */
-function messageParts(
-  controller: ConversationController,
-  length: number,
-  versions: readonly MessageVersions[],
-  editing: number | null,
-  setEditing: (index: number | null) => void,
-): ReadonlyMap<number, RowPart> {
-  const tools = new Map<number, MessageToolsProps>();
-  const toolsAt = (index: number) => {
-    let entry = tools.get(index);
-    if (!entry) {
-      const message = controller.getSnapshot().conversationList[index];
-      entry = { align: message?.type === 'user' ? 'end' : 'start' };
-      tools.set(index, entry);
-    }
-    return entry;
-  };
-  for (const { index, shown, count } of versions) {
-    // A version with nothing there yet (its new answer failed) shows it under its question.
-    toolsAt(Math.min(index, length - 1)).versions = { shown, count };
-    toolsAt(Math.min(index, length - 1)).onSwitch = (step) => {
-      setEditing(null);
-      controller.switchVersion(index, step);
-    };
-  }
-  for (let index = 0; index < length; index++) {
-    if (controller.canEdit(index)) toolsAt(index).onEdit = () => setEditing(index);
-  }
-  const regenerate = controller.regenerateIndex();
-  if (regenerate !== null) {
-    toolsAt(Math.min(regenerate, length - 1)).onRegenerate = () => {
-      setEditing(null);
-      controller.regenerate();
-    };
-  }
-  const parts = new Map<number, RowPart>();
-  for (const [index, props] of tools) parts.set(index, { below: <MessageTools {...props} /> });
-  const edited = editing === null ? undefined : controller.getSnapshot().conversationList[editing];
-  if (editing !== null && edited && controller.canEdit(editing)) {
-    parts.set(editing, {
-      instead: (
-        <QuestionEditor
-          initialText={edited.content}
-          canSend={(text) => controller.sendRefusal(text) === null}
-          onSend={(text) => {
-            const sent = controller.editQuestion(editing, text);
-            if (sent) setEditing(null);
-            return sent;
-          }}
-          onCancel={() => setEditing(null)}
-        />
-      ),
-    });
-  }
-  return parts;
 }
 
 const styles = StyleSheet.create({

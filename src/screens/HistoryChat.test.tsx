@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, View } from 'react-native';
 
+import { buttonSize } from '@/components/history/HistoryRowButton';
 import type { MessageListProps } from '@/components/list/MessageList';
 import { shownTextOf } from '@testing/components/cardsTestKit';
 import { shareSnapshot } from '@/conversation/snapshotShare';
@@ -12,7 +13,7 @@ import { FakeHistoryDatabase, MemoryLegacyHistory } from '@testing/platform/hist
 import { colors } from '@/theme/colors';
 import { renderWithProviders } from '@testing/shell/render';
 
-import { buttonSize, HistoryChat } from './HistoryChat';
+import { HistoryChat } from './HistoryChat';
 import {
   resetTranslationsForTests,
   setAnalyticsForTests,

@@ -1,10 +1,15 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/shell/routes';
 import { MessageList } from '@/components/list/MessageList';
 import { useEscapeToLeave, useFocusReturn } from '@/components/hooks/screenFocus';
+import {
+  buttonSize,
+  HistoryRowButton,
+  ROW_LABELS_BESIDE_ICONS_WIDTH,
+} from '@/components/history/HistoryRowButton';
 import { NoticeBar } from '@/components/notices/NoticeBar';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { shareSnapshot } from '@/conversation/snapshotShare';
@@ -67,76 +72,7 @@ function useHistoryChatState(id: string) {
   return { ...value, found: value.entry !== null, loaded: status !== 'loading' };
 }
 
-/** Height and largest width of the two buttons, from the screen's size. */
-export function buttonSize(screen: { width: number; height: number }): {
-  height: number;
-  maxWidth: number;
-} {
-  return { height: Math.max(screen.height * 0.056, 48), maxWidth: screen.width * 0.42 };
-}
-
 const iconSize = { width: 20, height: 20 };
-
-/** Below this width the buttons of the bottom row put their label under the icon. */
-export const ROW_LABELS_BESIDE_ICONS_WIDTH = 560;
-
-interface RowButtonProps {
-  icon: ReactElement;
-  label: string;
-  testID: string;
-  onPress: () => void;
-  disabled?: boolean;
-  background: string;
-  textColor: string;
-  /** Label beside the icon (wide screens) or under it. */
-  beside: boolean;
-  size: { height: number; maxWidth: number };
-  edgeStyle: object;
-}
-
-function RowButton({
-  icon,
-  label,
-  testID,
-  onPress,
-  disabled = false,
-  background,
-  textColor,
-  beside,
-  size,
-  edgeStyle,
-}: RowButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        beside ? styles.buttonBeside : styles.buttonStacked,
-        { height: size.height, maxWidth: size.maxWidth, backgroundColor: background },
-        edgeStyle,
-        disabled ? styles.disabled : null,
-        pressed ? styles.pressed : null,
-      ]}
-    >
-      {icon}
-      <Text
-        numberOfLines={1}
-        style={[
-          safeGoogleFont({ fontSize: 14 }),
-          beside ? styles.labelBeside : styles.labelStacked,
-          { color: textColor },
-        ]}
-      >
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
 
 /** One saved conversation, read-only, with delete, continue, share and export. */
 export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'>) {
@@ -301,7 +237,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
       </View>
 
       <View style={[styles.buttonRow, { paddingBottom: 25 + insets.bottom }]}>
-        <RowButton
+        <HistoryRowButton
           icon={AppImages.getIconWithSvg('delete', iconSize)}
           label={translate('Delete')}
           testID="history-chat-delete"
@@ -312,7 +248,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
           size={size}
           edgeStyle={styles.deleteButton}
         />
-        <RowButton
+        <HistoryRowButton
           icon={AppImages.getIconWithSvg('chat', iconSize)}
           label={translate('history.continue')}
           testID="history-chat-continue"
@@ -324,7 +260,7 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
           size={size}
           edgeStyle={styles.continueButton}
         />
-        <RowButton
+        <HistoryRowButton
           icon={AppImages.getIconWithSvg('share_button', iconSize)}
           label={translate('Share')}
           testID="history-chat-share"
@@ -355,18 +291,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: 10,
   },
-  button: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 15,
-    flexShrink: 1,
-  },
-  // Wide screens: icon, a gap of 10, the label.
-  buttonBeside: { flexDirection: 'row', paddingHorizontal: 24 },
-  // Narrow ones: the label under the icon, so three labels fit in 320 in every language.
-  buttonStacked: { flexDirection: 'column', paddingHorizontal: 10, minWidth: 72 },
-  labelBeside: { marginLeft: 10 },
-  labelStacked: { marginTop: 2 },
   deleteButton: { marginLeft: 20 },
   continueButton: { marginHorizontal: 10 },
   shareButton: { marginRight: 20 },

@@ -6,7 +6,8 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/shell/routes';
 import { EmptyHistory } from '@/components/notices/EmptyHistory';
 import { HISTORY_CARD_HEIGHT, HistoryCard } from '@/components/cards/HistoryCard';
-import { HistoryItemMenu, type MenuTarget } from '@/components/history/HistoryItemMenu';
+import { HistoryItemMenu } from '@/components/history/HistoryItemMenu';
+import { useCardActions } from '@/components/history/useCardActions';
 import { HistorySearchField, NoSearchResults } from '@/components/history/HistorySearch';
 import { NoticeBar } from '@/components/notices/NoticeBar';
 import { UndoBar } from '@/components/notices/UndoBar';
@@ -15,15 +16,7 @@ import { UnreadableHistoryNotice } from '@/components/notices/StorageNotice';
 import { keptTitle } from '@/history/conversationTitle';
 import { displayOrder } from '@/history/historyOrder';
 import { buildSearchIndex, searchWords, type SearchIndex } from '@/history/historySearch';
-import {
-  changeHistoryDetails,
-  historyVersionsText,
-  listedHistoryDetails,
-  loadHistories,
-  removeHistory,
-  type DetailsChange,
-} from '@/history/historyStore';
-import { offerUndo } from '@/history/undo';
+import { historyVersionsText, listedHistoryDetails, loadHistories } from '@/history/historyStore';
 import { translate, translateFromData } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { History } from '@/models/history';
@@ -100,59 +93,6 @@ function useSearchIndex(histories: readonly History[]): () => SearchIndex {
 /** The title kept beside the entry, as shown: the user's own, else its task's. */
 const storedTitleOf = (entry: History) =>
   keptTitle(listedHistoryDetails(entry.id), translateFromData);
-
-/**
- * The card menu's actions. Each writes to the history as stored now and then reads the list
- * again; a change the device refused is offered again from a notice.
- */
-function useCardActions(reload: () => void) {
-  const [target, setTarget] = useState<MenuTarget | null>(null);
-  const [failed, setFailed] = useState<(() => void) | null>(null);
-  const close = useCallback(() => setTarget(null), []);
-
-  const change = useCallback(
-    (id: string, details: DetailsChange) => {
-      const attempt = () => {
-        setFailed(null);
-        changeHistoryDetails(id, details).then(reload, (error: unknown) => {
-          log('history: change not written', describeError(error));
-          setFailed(() => attempt);
-        });
-      };
-      attempt();
-    },
-    [reload],
-  );
-
-  const actions = {
-    onRename: (item: MenuTarget, title: string) => {
-      getAnalytics().logEvent('history_item_rename');
-      setTarget(null);
-      // Left blank: the conversation is called by its first question again.
-      change(item.id, { title: title.trim() === '' ? null : title.trim() });
-    },
-    onTogglePin: (item: MenuTarget) => {
-      getAnalytics().logEvent('history_item_pin');
-      setTarget(null);
-      change(item.id, { pinned: !item.pinned });
-    },
-    onDelete: (item: MenuTarget) => {
-      getAnalytics().logEvent('history_item_delete');
-      setTarget(null);
-      removeHistory(item.id).then(
-        (removed) => {
-          offerUndo('delete', removed);
-          reload();
-        },
-        (error: unknown) => {
-          log('history: delete not written', describeError(error));
-          setFailed(() => () => actions.onDelete(item));
-        },
-      );
-    },
-  };
-  return { target, setTarget, close, actions, failed, dismissFailure: () => setFailed(null) };
-}
 
 const keyOfEntry = (_: History, index: number) => String(index);
 

@@ -1,6 +1,9 @@
 /**
  * Every colour of the app by role, one table per appearance. Screens read the table of the
  * current appearance through `useTheme()`; nothing else spells a colour by hand.
+ *
+ * Long on purpose: a documented list of roles and one table per appearance, data rather than
+ * logic; a role's two shades are easiest to compare in one file.
  */
 export interface Palette {
   // Shared surfaces and text
