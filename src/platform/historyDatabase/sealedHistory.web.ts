@@ -11,6 +11,10 @@
  * read is checked the same way after it; else it runs again on the newer data. So each
  * operation still sees what another tab committed before it, and its writes land whole or not
  * at all.
+ *
+ * Long on purpose: the view, the change check and its retry, the one-time sealing of plain
+ * values and the keeping aside of values that do not open all read and write one connection's
+ * state and one change count; apart, each would have to be handed all of it.
  */
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 
