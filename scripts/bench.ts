@@ -57,6 +57,7 @@ import {
   type StreamingFigures,
 } from '../bench/web/streaming';
 import { measureTypingCommits, type TypingCommitFigures } from '../bench/web/typingCommits';
+import { measureMarkdownTicks, type MarkdownTickFigures } from '../bench/web/markdownTicks';
 import {
   measureSteering,
   steeringNotes,
@@ -325,6 +326,7 @@ interface BrowserFigures {
   cold: ColdStartFigures;
   firstLoad: FirstLoadFigures;
   typing: TypingCommitFigures;
+  ticks: MarkdownTickFigures;
   append: AppendFigures;
   detail: DetailFigures;
   list: ListFigures;
@@ -361,6 +363,8 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     );
     progress('typing in Chromium: commits over 200 ticks of a reply');
     const typing = await measureTypingCommits(browser, app.url, appState);
+    progress('typing in Chromium: heavy Markdown against plain text, 5 rounds of 18 s each');
+    const ticks = await measureMarkdownTicks(browser, app.url, appState);
     progress('cold start: app and blank app, 5 runs each');
     const cold = await measureColdStart(browser, `${app.url}/`, `${blank.url}/`, appState);
     progress('history detail with 5,000 messages: our list and four others, 5 runs each');
@@ -382,7 +386,19 @@ async function browserBenches(backendOrigin: string): Promise<BrowserFigures> {
     // Hostile and long answers opened from history (bench/web/answerBench.ts).
     progress('answers from history: 32,000 against 1,000 characters, 1,500 levels against flat');
     const answers = await measureAnswers(browser, bench.url, benchState);
-    return { cold, firstLoad, typing, append, detail, list, saves, streaming, steering, answers };
+    return {
+      cold,
+      firstLoad,
+      typing,
+      ticks,
+      append,
+      detail,
+      list,
+      saves,
+      streaming,
+      steering,
+      answers,
+    };
   } finally {
     await browser.close();
     for (const served of [app, bench, blank, benchTwin, benchOld, old]) served.server.close();
@@ -405,6 +421,18 @@ interface Row {
   ratio: string;
   goal: string;
   met: boolean | null;
+}
+
+function markdownTickRow(ticks: MarkdownTickFigures): Row {
+  const spread = `${times2(Math.min(...ticks.ratios))}–${times2(Math.max(...ticks.ratios))}`;
+  return {
+    benchmark: `Markdown tick in Chromium: script time per typing tick, ${ticks.chars}-character reply of heavy Markdown (median of ${ticks.rounds} rounds; spread)`,
+    figure: `${ticks.markdownMs.toFixed(3)} ms`,
+    baseline: `unformatted reply of the same length ${ticks.plainMs.toFixed(3)} ms`,
+    ratio: `${times2(ticks.ratio)} (${spread})`,
+    goal: '≤ 1.5×',
+    met: ticks.ratio <= 1.5,
+  };
 }
 
 function appendRows({ appends, cases }: AppendFigures): Row[] {
@@ -577,11 +605,12 @@ function rows(
     {
       benchmark: `Typing ${typing.cost.ticks.toLocaleString('en-US')} ticks of a 5,000-character answer: script time per tick as Markdown (median of ${typing.cost.rounds})`,
       figure: msText(typing.cost.markdownMs),
-      baseline: `same text as plain text ${msText(typing.cost.plainMs)}`,
+      baseline: `same text in a plain-text card ${msText(typing.cost.plainMs)}`,
       ratio: times(typing.cost.ratio),
-      goal: '≤ 1.5×',
-      met: typing.cost.ratio <= 1.5,
+      goal: 'report',
+      met: null,
     },
+    markdownTickRow(browser.ticks),
     {
       benchmark: 'Cold start, web: navigation → example questions painted (median of 5)',
       figure: msText(cold.appMedian),
@@ -819,6 +848,15 @@ ${table(all)}
     .map(([name, count]) => `${name} ${count}`)
     .join(', ')}; list and screen renders: ${typing.stream.listRendersWhileArriving}.
 ${steeringNotes(browser.steering)}
+- **Markdown tick in Chromium** (\`web/markdownTicks.ts\`): the production web export; a
+  ${browser.ticks.chars}-character reply of heavy Markdown (headings, emphasis, inline code, links,
+  nested lists, code blocks, tables) and an unformatted one of the same length (paragraphs of
+  words), each typed out in the conversation screen of a fresh page, ${browser.ticks.rounds} rounds
+  alternating. DevTools' \`ScriptDuration\` over 18 s of the typing, divided by the typewriter's
+  steps in it; nothing of the harness runs in the page meanwhile. Per tick, Markdown
+  ${browser.ticks.markdown.map((run) => run.perTickMs.toFixed(3)).join(', ')} ms; plain
+  ${browser.ticks.plain.map((run) => run.perTickMs.toFixed(3)).join(', ')} ms; ratio of each
+  round ${browser.ticks.ratios.map((ratio) => ratio.toFixed(2)).join(', ')}.
 - **Typing in Chromium** (\`web/typingCommits.ts\`): the production web export; a question
   sent from the chat tab, the reference backend's reply typed out in the conversation screen.
   React's commits are counted through the DevTools hook (installed before the bundle runs; React
