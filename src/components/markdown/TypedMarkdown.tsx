@@ -24,7 +24,11 @@ const FinishedBlock = memo(function FinishedBlock({ block, styles }: FinishedBlo
 const drawsNothing = drawnKey([]);
 
 /** Stands in the drawn tree for the growing text while its key is read. */
-const growingText = {};
+const growingText = <LiveTextPlace />;
+
+function LiveTextPlace() {
+  return null;
+}
 
 /**
  * The cut's view of how blocks are drawn with `styles`. Ticks that only grow the last text

@@ -44,7 +44,7 @@ test.each<[string, (text: ReactNode) => ReactNode]>([
   ['alone', (text) => text],
   ['with no place for it', () => <Text key="1">fixed</Text>],
 ])('a key read around a hole, filled, is the key of the filled tree: %s', (_name, tree) => {
-  const hole = {};
+  const hole = <Text>hole</Text>;
   const around = keyAround(tree(hole), hole);
   for (const text of ['', 'plain', 'with "quotes" and \\ and \u0000']) {
     expect(filledKey(around, text)).toBe(drawnKey(tree(text)));

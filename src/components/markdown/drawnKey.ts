@@ -1,4 +1,4 @@
-import { isValidElement, type ReactNode } from 'react';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
 
 function typeName(type: unknown): string {
   // memo() and forwardRef() wrappers, unwrapped in a loop.
@@ -31,12 +31,15 @@ export function drawnKey(node: ReactNode): string {
 }
 
 /**
- * The key of a tree with a hole in it (`hole` where a text goes), and where the hole is in it:
+ * The key of a tree with a hole in it (`hole`, an element found by identity, where a text goes), and where the hole is in it:
  * the key of the tree with a string in the hole is `key` with that string's key put at `at`
  * (-1 when the tree holds no hole). A tree that stays the same but for one growing text is
  * walked once, not at every tick.
  */
-export function keyAround(node: ReactNode, hole: object | undefined): { key: string; at: number } {
+export function keyAround(
+  node: ReactNode,
+  hole: ReactElement | undefined,
+): { key: string; at: number } {
   let key = '';
   let at = -1;
   const work: unknown[] = [node];
