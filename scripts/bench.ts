@@ -849,7 +849,7 @@ ${table(all)}
     .join(', ')}; list and screen renders: ${typing.stream.listRendersWhileArriving}.
 ${steeringNotes(browser.steering)}
 - **Markdown tick in Chromium** (\`web/markdownTicks.ts\`): the production web export; a
-  ${browser.ticks.chars}-character reply of heavy Markdown (headings, emphasis, inline code, links,
+  reply of ${browser.ticks.chars} characters of heavy Markdown (headings, emphasis, inline code, links,
   nested lists, code blocks, tables) and an unformatted one of the same length (paragraphs of
   words), each typed out in the conversation screen of a fresh page, ${browser.ticks.rounds} rounds
   alternating. DevTools' \`ScriptDuration\` over 18 s of the typing, divided by the typewriter's
