@@ -16,6 +16,7 @@ import { historySealing } from './historySealing';
 import { historySearch } from './historySearch';
 import { historyStore } from './historyStore';
 import { historyTab } from './historyTab';
+import { markdownTicks } from './markdownTicks';
 import { steering } from './steering';
 import { streaming } from './streaming';
 import { typing } from './typing';
@@ -32,6 +33,7 @@ export const MEASURED: readonly AnyArea[] = [
   bundles,
   firstLoad,
   typingChromium,
+  markdownTicks,
   coldStart,
   historyDetail,
   append,
@@ -56,6 +58,7 @@ export const TABLE: readonly AnyArea[] = [
   answers,
   typing,
   typingChromium,
+  markdownTicks,
   streaming,
   coldStart,
   firstLoad,

@@ -101,10 +101,10 @@ export const typing = area<TypingFigures>({
       name: ({ cost }) =>
         `Typing ${count(cost.ticks)} ticks of a 5,000-character answer: script time per tick as Markdown (median of ${cost.rounds})`,
       figure: ({ cost }) => msText(cost.markdownMs),
-      baseline: ({ cost }) => `same text as plain text ${msText(cost.plainMs)}`,
+      baseline: ({ cost }) => `same text in a plain-text card ${msText(cost.plainMs)}`,
       ratio: ({ cost }) => times(cost.ratio),
-      goal: '≤ 1.5×',
-      verdict: ({ cost }) => cost.ratio <= 1.5,
+      // Replies no longer use the plain-text card; the goal is the Chromium figure's.
+      goal: 'report',
     },
   ],
   note: (

@@ -1,3 +1,5 @@
+import { graphemeSegments } from 'unicode-segmenter/grapheme';
+
 import { countGraphemes, firstGraphemes, graphemeEnds } from './graphemes';
 import { setSegmenterForTests } from '@testing/seams';
 
@@ -41,6 +43,19 @@ test('the library and the built-in segmenter agree on hard cases', () => {
   const builtIn = graphemeEnds(text);
   setSegmenterForTests('library');
   expect(graphemeEnds(text)).toEqual(builtIn);
+});
+
+test.each([
+  ['letters, digits and punctuation', 'Why is the sky blue? 42 % (mostly) ~ `code` | a_b\\'],
+  ['line breaks of every kind', 'one\r\ntwo\nthree\rfour\r\r\n\n\r'],
+  ['control characters', '\u0000\t\u0007\u001b[0m\u007f'],
+  ['a text of ASCII and then not', 'plain then e\u0301 and \u{1F1EF}\u{1F1F5}\r\n'],
+])('text of ASCII is cut as the library cuts it: %s', (_name, text) => {
+  const library = Array.from(
+    graphemeSegments(text),
+    ({ index, segment }) => index + segment.length,
+  );
+  expect(graphemeEnds(text)).toEqual(library);
 });
 
 test('a long text has the clusters of its parts, however long it grows', () => {

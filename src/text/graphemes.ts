@@ -43,11 +43,26 @@ registerTestSeam<'library'>('segmenter', (substitute) => {
   segment = substitute === 'library' ? fallbackSegmenter : bothSegmenters(builtInSegmenter());
 });
 
+// No ASCII character extends, joins or prefixes another: in a text of ASCII alone every code
+// unit is a cluster, but for CR LF, which is one. The segmenters are far slower than this walk,
+// and every card's text is cut into clusters as it mounts.
+const onlyAscii = /^[\x00-\x7f]*$/;
+
+function asciiEnds(text: string): number[] {
+  const ends: number[] = [];
+  for (let at = 0; at < text.length; at += 1) {
+    if (text.charCodeAt(at) === 13 && text.charCodeAt(at + 1) === 10) at += 1;
+    ends.push(at + 1);
+  }
+  return ends;
+}
+
 /**
  * The end offset (in UTF-16 code units) of each cluster of `text`, in order: the first k
  * clusters are `text.slice(0, ends[k - 1])`.
  */
 export function graphemeEnds(text: string): number[] {
+  if (onlyAscii.test(text)) return asciiEnds(text);
   const ends: number[] = [];
   for (const { index, segment: piece } of segment(text)) ends.push(index + piece.length);
   return ends;

@@ -15,7 +15,12 @@ import {
   tearDownCardFakes,
   type CardHarness,
 } from '@testing/components/cardsTestKit';
+import { parseMarkdown } from '@/markdown/document';
+import { TypedCut, type BlockDrawing } from '@/markdown/typedCut';
+import { markdownStyles } from '@/theme/markdownStyles';
+
 import * as renderer from './renderMarkdown';
+import { blockDrawing } from './TypedMarkdown';
 
 jest.mock('@/platform/links/links', () => ({ urlLauncher: jest.fn() }));
 const launched = urlLauncher as jest.Mock;
@@ -216,6 +221,30 @@ describe('footnotes', () => {
 describe('typing an answer', () => {
   const source =
     '## Plan\n\nUse **bold** and `x` [link](https://a.org).\n\n```js\nlet a;\n```\n\n| k | v |\n|---|---|\n| 1 | 2 |';
+
+  test('what each step draws reads the same with the drawing keyed once per shape', () => {
+    const text = `${source}\n\n- one *two*\n  - three \`four\`\n\n> quoted **end**`;
+    const document = parseMarkdown(text);
+    const styles = markdownStyles(colors.light);
+    const once = blockDrawing(styles);
+    // The same drawing read whole at every step.
+    const whole: BlockDrawing = {
+      ...once,
+      typedKey: (...args) => blockDrawing(styles).typedKey(...args),
+    };
+    // One character per code unit, as for plain ASCII.
+    const typed = { text, count: text.length, shownEnd: (at: number) => at };
+    const keyed = new TypedCut(document, once);
+    const read = new TypedCut(document, whole);
+    const keys = new Set<string>();
+    for (let count = 0; count <= typed.count; count += 1) {
+      const key = keyed.answerKey(typed, count);
+      expect([count, key]).toEqual([count, read.answerKey(typed, count)]);
+      keys.add(key);
+    }
+    // Most steps draw something new.
+    expect(keys.size).toBeGreaterThan(typed.count / 2);
+  });
   const final = 'PlanUse bold and x link.jsCopy!let a;kv12';
 
   beforeEach(() => jest.useFakeTimers());

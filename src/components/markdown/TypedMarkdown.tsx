@@ -8,7 +8,7 @@ import { useTheme } from '@/theme/ThemeContext';
 import type { TypingRun } from '@/typing/typingRun';
 
 import { useTypingRun } from '../list/Typewriter';
-import { drawnKey } from './drawnKey';
+import { drawnKey, filledKey, keyAround } from './drawnKey';
 import { renderBlock, renderBlocks, showAll } from './renderMarkdown';
 
 interface FinishedBlockProps {
@@ -23,13 +23,37 @@ const FinishedBlock = memo(function FinishedBlock({ block, styles }: FinishedBlo
 
 const drawsNothing = drawnKey([]);
 
-/** The cut's view of how blocks are drawn with `styles`. */
-function blockDrawing(styles: MarkdownStyles): BlockDrawing {
+/** Stands in the drawn tree for the growing text while its key is read. */
+const growingText = <LiveTextPlace />;
+
+function LiveTextPlace() {
+  return null;
+}
+
+/**
+ * The cut's view of how blocks are drawn with `styles`. Ticks that only grow the last text
+ * keep the block's shape, and the key of that shape is read once per shape: at each such tick
+ * only the growing text is put in its place.
+ */
+export function blockDrawing(styles: MarkdownStyles): BlockDrawing {
+  const shapes = new Map<MarkdownBlock, { shape: string; key: { key: string; at: number } }>();
   return {
     nothing: drawsNothing,
     draws: (block) => renderBlock(block.token, { styles, take: showAll }, 0) !== null,
-    typedKey: (view, block, finishedText) =>
-      drawnKey(drawTyped(view, block, finishedText, styles, () => view.last)),
+    typedKey: (view, block, finishedText) => {
+      let known = shapes.get(block);
+      if (known?.shape !== view.shape) {
+        const tree = drawTyped(view, block, finishedText, styles, () => growingText);
+        known = { shape: view.shape, key: keyAround(tree, growingText) };
+        shapes.set(block, known);
+      }
+      // A part that draws its texts itself (a table's cells) has no place for the growing text
+      // in the tree: its key is read whole each time.
+      if (known.key.at < 0) {
+        return drawnKey(drawTyped(view, block, finishedText, styles, () => view.last));
+      }
+      return filledKey(known.key, view.last);
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { drawnKey } from './drawnKey';
+import { drawnKey, filledKey, keyAround } from './drawnKey';
 
 /** `depth` texts, each inside the one before, around `leaf`. */
 function nested(depth: number, leaf: string, onPress?: () => void): ReactNode {
@@ -36,4 +36,17 @@ test.each<[string, ReactNode, ReactNode, boolean]>([
   ['the element type is drawn', <Text key="1">x</Text>, createElement('span', null, 'x'), false],
 ])('%s', (_name, one, other, same) => {
   expect(drawnKey(one) === drawnKey(other)).toBe(same);
+});
+
+test.each<[string, (text: ReactNode) => ReactNode]>([
+  ['a text deep in elements', (text) => nested(4, text as string)],
+  ['between siblings', (text) => ['before', <Text key="1">{text}</Text>, 'after']],
+  ['alone', (text) => text],
+  ['with no place for it', () => <Text key="1">fixed</Text>],
+])('a key read around a hole, filled, is the key of the filled tree: %s', (_name, tree) => {
+  const hole = <Text>hole</Text>;
+  const around = keyAround(tree(hole), hole);
+  for (const text of ['', 'plain', 'with "quotes" and \\ and \u0000']) {
+    expect(filledKey(around, text)).toBe(drawnKey(tree(text)));
+  }
 });

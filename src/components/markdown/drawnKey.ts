@@ -1,4 +1,4 @@
-import { isValidElement, type ReactNode } from 'react';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
 
 function typeName(type: unknown): string {
   // memo() and forwardRef() wrappers, unwrapped in a loop.
@@ -27,10 +27,28 @@ class Piece {
  * a list of its own, not by recursion, so no depth of nesting can exhaust the stack.
  */
 export function drawnKey(node: ReactNode): string {
+  return keyAround(node, undefined).key;
+}
+
+/**
+ * The key of a tree with a hole in it (`hole`, an element found by identity, where a text goes), and where the hole is in it:
+ * the key of the tree with a string in the hole is `key` with that string's key put at `at`
+ * (-1 when the tree holds no hole). A tree that stays the same but for one growing text is
+ * walked once, not at every tick.
+ */
+export function keyAround(
+  node: ReactNode,
+  hole: ReactElement | undefined,
+): { key: string; at: number } {
   let key = '';
+  let at = -1;
   const work: unknown[] = [node];
   while (work.length > 0) {
     let value = work.pop();
+    if (value === hole && hole !== undefined) {
+      at = key.length;
+      continue;
+    }
     if (value instanceof Piece) {
       key += value.text;
       continue;
@@ -58,5 +76,10 @@ export function drawnKey(node: ReactNode): string {
       key += '{';
     }
   }
-  return key;
+  return { key, at };
+}
+
+/** The key `keyAround` stands for with `text` in its hole. */
+export function filledKey({ key, at }: { key: string; at: number }, text: string): string {
+  return at < 0 ? key : `${key.slice(0, at)}${JSON.stringify(text)}${key.slice(at)}`;
 }
