@@ -50,6 +50,14 @@ export interface EntryDetails {
   readonly savedAt: number | null;
 }
 
+/** A saved entry as a screen opens it: the entry and what its row keeps beside it. */
+export interface OpenedEntry {
+  readonly entry: History;
+  /** The other versions (JSON); null when it has none. */
+  readonly versions: string | null;
+  readonly details: EntryDetails;
+}
+
 /** A change the user makes to an entry from the list. */
 export type DetailsChange = Partial<Pick<EntryDetails, 'title' | 'pinned'>>;
 
@@ -88,6 +96,8 @@ export interface HistoryRepository {
   ids(): Promise<string[]>;
   /** The first readable entry with `id`, decoding no other; null when there is none. */
   entry(id: string): Promise<History | null>;
+  /** That entry with what its row keeps beside it (versions' JSON, details), in one read. */
+  opened(id: string): Promise<OpenedEntry | null>;
   /**
    * Puts the entry (its JSON) in place of the first with its id, else of the first with
    * `storedUnder` (the id it was saved under before: another version of it), else with
@@ -107,8 +117,6 @@ export interface HistoryRepository {
   details(id: string): Promise<EntryDetails | null>;
   /** Changes the title or pin of every row of `id`; false when there is none (deleted). */
   change(id: string, change: DetailsChange): Promise<boolean>;
-  /** The other versions (JSON) kept beside the first readable entry with `id`; null if none. */
-  versions(id: string): Promise<string | null>;
   /** The readable entries become these (entry JSON texts); unreadable rows stay. */
   replaceAll(jsons: readonly string[]): Promise<void>;
   remove(id: string): Promise<RemovedEntries>;
@@ -343,9 +351,12 @@ export function createHistoryRepository(
         return null;
       }),
 
-    versions: (id) =>
+    opened: (id) =>
       run(async (tx) => {
-        for (const row of await tx.rowsWithId(id)) if (decode(row)) return row.versions ?? null;
+        for (const row of await tx.rowsWithId(id)) {
+          const entry = decode(row);
+          if (entry) return { entry, versions: row.versions ?? null, details: detailsOf(row) };
+        }
         return null;
       }),
 

@@ -220,12 +220,14 @@ describe.each(backends)('on %s', (_name, open) => {
       { chatId: 'c-2', parent: 0, forkAt: 1, messages: null },
     ];
     const save = { storedUnder: 'c-1', versions };
+    const versionsOf = async (store: HistoryStore, id: string) =>
+      (await store.loadOpened(id))?.versions ?? null;
 
     test('are kept beside the entry, not inside its JSON, and come back with it', async () => {
       const { db, store } = await setUp([entry('a')]);
       await store.addHistory(shown, '[#00002]', save);
       expect(await storedText(db)).toBe(History.encode([entry('a'), shown]));
-      const back = await store.loadVersions('c-2');
+      const back = await versionsOf(store, 'c-2');
       expect(back?.map((version) => [version.chatId, version.parent, version.forkAt])).toEqual([
         ['c-1', -1, 0],
         ['c-2', 0, 1],
@@ -235,7 +237,7 @@ describe.each(backends)('on %s', (_name, open) => {
         'c-1 message 2',
       ]);
       expect(back?.[1]?.messages).toBeNull();
-      expect(await store.loadVersions('a')).toBeNull();
+      expect(await versionsOf(store, 'a')).toBeNull();
     });
 
     test("a delete leaves marks for every version's chat; Undo brings the versions back", async () => {
@@ -247,7 +249,7 @@ describe.each(backends)('on %s', (_name, open) => {
       expect(await ids(store)).toEqual([]);
       expect(await store.restoreHistories(removed)).toBe(1);
       expect(await ids(store)).toEqual(['c-2']);
-      expect((await store.loadVersions('c-2'))?.map((version) => version.chatId)).toEqual([
+      expect((await versionsOf(store, 'c-2'))?.map((version) => version.chatId)).toEqual([
         'c-1',
         'c-2',
       ]);
@@ -268,7 +270,9 @@ describe.each(backends)('on %s', (_name, open) => {
       await store.addHistory(shown, '[#00002]', save);
       const [row] = await rowsOf(db);
       await db.transaction((tx) => tx.put({ ...row!, versions: '[{"parent":5}]' }));
-      expect(await store.loadVersions('c-2')).toBeNull();
+      const opened = await store.loadOpened('c-2');
+      expect(opened?.versions).toBeNull();
+      expect(opened?.entry.id).toBe('c-2');
       expect((await store.loadHistory('c-2'))?.id).toBe('c-2');
     });
   });
@@ -537,6 +541,13 @@ describe.each(backends)('on %s', (_name, open) => {
     expect(await store.loadHistory('a')).toEqual(fromList);
     expect(await store.loadHistory('a')).toEqual(entry('a', 'first', 2));
     expect(await store.loadHistory('missing')).toBeNull();
+    // Opened for a screen: the same entry, with the details of its own row.
+    await store.changeDetails('a', { title: 'Kept' });
+    const opened = await store.loadOpened('a');
+    expect(opened?.entry).toEqual(entry('a', 'first', 2));
+    expect(opened?.details.title).toBe('Kept');
+    expect(opened?.details).toEqual(await store.loadDetails('a'));
+    expect(await store.loadOpened('missing')).toBeNull();
     // A save issued before the read is seen by it.
     const saving = store.addHistory(entry('c', 'new'), '[#00001]');
     expect(await store.loadHistory('c')).toEqual(entry('c', 'new'));

@@ -39,6 +39,24 @@ import {
 
 export type { DetailsChange, EntryDetails, RemovedEntries, SaveOutcome } from './historyRepository';
 
+/** A saved entry as a screen opens it, its versions read. */
+export interface OpenedHistory {
+  readonly entry: History;
+  readonly versions: StoredVersion[] | null;
+  readonly details: EntryDetails;
+}
+
+/** The versions kept beside an entry, read; null without any, or when they cannot be read. */
+function storedVersionsOf(json: string | null): StoredVersion[] | null {
+  if (json === null) return null;
+  try {
+    return readStoredVersions(json);
+  } catch (error) {
+    log('history: versions not readable, the entry opens alone', error);
+    return null;
+  }
+}
+
 /**
  * The chat tab's field keeps its draft under a key of its own: it belongs to no conversation
  * (what it sends starts a new one, under a local tag of its own), and no local tag or chat id
@@ -179,19 +197,15 @@ export function createHistoryStore(
   const loadHistory = (id: string) => inOrder(() => repository.entry(id));
 
   /**
-   * The versions kept beside the entry with `id` (the one it shows has no messages there);
-   * null when it has one, or when they cannot be read (the entry itself still opens).
+   * The entry with `id` as a screen opens it, with its versions and details, in one read (one
+   * turn of the queue, one check against other tabs); null when there is none. Versions that
+   * cannot be read are left out: the entry still opens.
    */
-  const loadVersions = (id: string) =>
-    inOrder(async (): Promise<StoredVersion[] | null> => {
-      const json = await repository.versions(id);
-      if (json === null) return null;
-      try {
-        return readStoredVersions(json);
-      } catch (error) {
-        log('history: versions not readable, the entry opens alone', error);
-        return null;
-      }
+  const loadOpened = (id: string) =>
+    inOrder(async (): Promise<OpenedHistory | null> => {
+      const opened = await repository.opened(id);
+      if (!opened) return null;
+      return { ...opened, versions: storedVersionsOf(opened.versions) };
     });
 
   /** Empties the history, unreadable entries too; gives the readable ones, for Undo. */
@@ -226,7 +240,7 @@ export function createHistoryStore(
   return {
     loadHistories,
     loadHistory,
-    loadVersions,
+    loadOpened,
     versionsText,
     listedDetailsOf,
     loadDetails,
@@ -372,7 +386,7 @@ export const loadStorage = () => store().loadStorage();
 export const saveStorage = (text: string) => store().saveStorage(text);
 export const loadHistories = () => store().loadHistories();
 export const loadHistory = (id: string) => store().loadHistory(id);
-export const loadHistoryVersions = (id: string) => store().loadVersions(id);
+export const loadOpenedHistory = (id: string) => store().loadOpened(id);
 export const historyVersionsText = (id: string) => store().versionsText(id);
 export const listedHistoryDetails = (id: string) => store().listedDetailsOf(id);
 export const loadHistoryDetails = (id: string) => store().loadDetails(id);

@@ -18,11 +18,12 @@ import { useSavedVersions } from '@/components/versions/useSavedVersions';
 import { continuationOf } from '@/conversation/continuation';
 import { exportConversation } from '@/history/historyExport';
 import { conversationTitle, keptTitle } from '@/history/conversationTitle';
-import { loadHistory, loadHistoryDetails, removeHistory } from '@/history/historyStore';
+import { loadOpenedHistory, removeHistory } from '@/history/historyStore';
 import { offerUndo } from '@/history/undo';
 import { currentLocale, TranslatedText, translate, translateFromData } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Conversation } from '@/models/conversation';
+import type { StoredVersion } from '@/models/conversationVersions';
 import { History } from '@/models/history';
 import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
@@ -36,29 +37,29 @@ interface OpenedEntry {
   entry: History | null;
   /** The title kept beside the entry (the user's or its task's), if any. */
   storedTitle: string | null;
+  /** The other versions kept beside it; null when it has none. */
+  versions: readonly StoredVersion[] | null;
 }
 
-const nothingOpened: OpenedEntry = { entry: null, storedTitle: null };
+const nothingOpened: OpenedEntry = { entry: null, storedTitle: null, versions: null };
 const noMessages: readonly (Conversation | null)[] = [];
-
-/** The kept title; without it (unreadable) the header shows the derived one. */
-const readStoredTitle = (id: string) =>
-  loadHistoryDetails(id).then(
-    (details) => keptTitle(details, translateFromData),
-    (error: unknown) => {
-      log('history: title not readable', describeError(error));
-      return null;
-    },
-  );
 
 /** How long the notice of a failed export stays. */
 const EXPORT_NOTICE_MS = 4000;
 
 /** The opening read: the first entry with the id, if there is one. */
 function useHistoryChatState(id: string) {
+  // The entry, its title and its versions in one read: the screen draws once, as saved.
   const load = () =>
-    Promise.all([loadHistory(id), readStoredTitle(id)]).then(
-      ([entry, storedTitle]): OpenedEntry => (entry ? { entry, storedTitle } : nothingOpened),
+    loadOpenedHistory(id).then(
+      (opened): OpenedEntry =>
+        opened
+          ? {
+              entry: opened.entry,
+              storedTitle: keptTitle(opened.details, translateFromData),
+              versions: opened.versions,
+            }
+          : nothingOpened,
       (error: unknown) => {
         log('history: entry not readable', describeError(error));
         throw error;
@@ -80,13 +81,13 @@ export function HistoryChat({ navigation, route }: RootScreenProps<'HistoryChat'
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const screen = useWindowDimensions();
-  const { entry, found, loaded, storedTitle } = useHistoryChatState(id);
+  const { entry, found, loaded, storedTitle, versions: storedVersions } = useHistoryChatState(id);
   const captureRef = useRef<View>(null);
 
   // The list draws oldest first, laid out from the bottom: the newest message sits lowest.
   const saved = entry?.conversations ?? noMessages;
   // A conversation with versions shows the one it was saved with, and switches between them.
-  const versions = useSavedVersions(entry);
+  const versions = useSavedVersions(entry, storedVersions);
   const shown = versions?.messages ?? saved;
   // The version shown, as an entry: what Continue takes up and Export writes.
   const shownEntry = useMemo(

@@ -1,14 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import type { RowPart } from '@/components/list/MessageList';
-import { useLoad } from '@/components/hooks/useLoad';
 import { VersionTree } from '@/conversation/versions';
-import { loadHistoryVersions } from '@/history/historyStore';
 import { getAnalytics } from '@/integrations/analytics';
 import type { Conversation } from '@/models/conversation';
 import type { StoredVersion } from '@/models/conversationVersions';
 import type { History } from '@/models/history';
-import { log } from '@/platform/log/log';
 
 import { MessageTools } from './MessageTools';
 
@@ -25,23 +22,17 @@ export interface SavedVersions {
 
 /**
  * The versions kept beside a saved entry, for a read-only screen: which one shows and the
- * switchers that change it. Without versions (or before they are read) the entry shows alone.
+ * switchers that change it. Without versions the entry shows alone.
  */
-export function useSavedVersions(entry: History | null): SavedVersions | null {
-  const readTree = () =>
-    entry === null
-      ? Promise.resolve(null)
-      : loadHistoryVersions(entry.id).then(
-          (stored) => (stored ? new VersionTree(entry.conversations, entry.id, stored) : null),
-          (error: unknown) => {
-            log('history: versions not read', error);
-            throw error;
-          },
-        );
-  const { value: tree } = useLoad(readTree, {
-    start: () => ({ value: null, status: 'loading' }),
-    key: entry?.id,
-  });
+export function useSavedVersions(
+  entry: History | null,
+  stored: readonly StoredVersion[] | null,
+): SavedVersions | null {
+  // Read with the entry, so the screen draws once with the version it was saved with.
+  const tree = useMemo(
+    () => (entry && stored ? new VersionTree(entry.conversations, entry.id, stored) : null),
+    [entry, stored],
+  );
   // Bumped by every switch: the tree changes in place.
   const [turn, setTurn] = useState(0);
 
