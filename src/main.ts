@@ -1,3 +1,4 @@
+import { fetchSampleCategoriesAhead } from '@/api/request';
 import * as session from '@/api/session';
 import { loadInterface, registerRoot, showInterface } from '@/shell/rootRegistration';
 import { prepareHistoryStore } from '@/history/historyStore';
@@ -124,7 +125,12 @@ export const realSteps: StartupSteps = {
   amplitudeInitialize,
   adjustInitialize,
   oneSignalInitialize,
-  showInterface,
+  showInterface: () => {
+    // The first screen (home or onboarding) shows the example questions: asked for now, their
+    // answer travels while the interface is built instead of after it.
+    fetchSampleCategoriesAhead();
+    showInterface();
+  },
 };
 
 /** The app's entry point: the whole launch, in order, then the interface. */

@@ -41,3 +41,52 @@ it('forgets what it kept when cleared', async () => {
   await list.get();
   expect(fetch).toHaveBeenCalledTimes(2);
 });
+
+describe('a fetch started ahead of its screen', () => {
+  it('is the first call’s answer: one request in all', async () => {
+    const fetch = jest.fn(async () => ['a']);
+    const list = new KeptList(fetch);
+    list.fetchAhead();
+    list.fetchAhead();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await expect(list.get()).resolves.toEqual(['a']);
+    await expect(list.get()).resolves.toEqual(['a']);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands its failure to the first call once; the next call asks again', async () => {
+    const fetch = jest
+      .fn<Promise<string[]>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(['a']);
+    const list = new KeptList(fetch);
+    list.fetchAhead();
+    await expect(list.get()).rejects.toThrow('offline');
+    await expect(list.get()).resolves.toEqual(['a']);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps its answer when no call came for it', async () => {
+    const fetch = jest.fn(async () => ['a']);
+    const list = new KeptList(fetch);
+    list.fetchAhead();
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(list.kept).toEqual(['a']);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not sent while a list is kept, and is dropped by clearing', async () => {
+    const fetch = jest.fn(async () => ['a']);
+    const list = new KeptList(fetch);
+    await list.get();
+    list.fetchAhead();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    list.clear();
+    list.fetchAhead();
+    list.clear();
+    await list.get();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(list.kept).toEqual(['a']);
+  });
+});

@@ -88,6 +88,8 @@ export const keptCategories = (): Category[] => taskCatalogue.kept;
 export const getSampleCategories = (): Promise<SampleCategory[]> => exampleQuestions.get();
 /** The example questions kept so far; empty before the first non-empty answer. */
 export const keptSampleCategories = (): SampleCategory[] => exampleQuestions.kept;
+/** Asks for the example questions now; the first screen's own call takes the answer. */
+export const fetchSampleCategoriesAhead = (): void => exampleQuestions.fetchAhead();
 
 async function postForChat(
   path: string,
