@@ -58,7 +58,9 @@ export const historyDetail = area<DetailFigures>({
   which adds the named routes \`/bench/history_chat\` and \`/bench\`; other builds leave the
   page out) opened on a device that signed in before, with one saved conversation of
   ${count(detail.messages)} messages (${(detail.documentChars / 1e6).toFixed(1)} M characters) put into
-  the app's IndexedDB before the app starts. Time from navigation to the frame that paints the newest
+  the app's IndexedDB and opened once by the app, as a returning user's history has been (its schema
+  current, every value sealed under the device's key); the timed page is a new one, the browser's
+  cache cleared. Time from navigation to the frame that paints the newest
   message, by \`performance.now()\` in the page. Alternatives (\`lists/ListPages.tsx\`, with
   their packages in \`lists/package.json\`, a bench-only install the app never resolves): the
   same read and the same \`UserCard\`/\`AssistantCard\`, memoised, in an inverted FlatList

@@ -2,8 +2,9 @@
  * The history screens in Chromium, on the benchmark web build, with the history put in the
  * app's IndexedDB before the app starts:
  *
- * - the detail screen of an entry with 5,000 messages: navigation to the newest message
- *   painted, and the cards mounted, against the same cards in a plain ScrollView;
+ * - the detail screen of an entry with 5,000 messages, sealed by an earlier opening as a
+ *   returning user's is: navigation to the newest message painted, and the cards mounted,
+ *   against the same cards in a plain ScrollView;
  * - the history tab with 1,000 entries: the tab's press to the first card painted.
  */
 import type { Browser, Page } from 'playwright-core';
@@ -78,19 +79,61 @@ export function listDocument(count = LIST_ENTRIES): string {
   return History.encode(entries);
 }
 
+/** In the page: whether every stored conversation is sealed, as the app keeps them. */
+function everyRowSealed(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = indexedDB.open('kivo-history');
+    request.onerror = () => resolve(false);
+    request.onsuccess = () => {
+      const db = request.result;
+      const read = db.transaction('histories').objectStore('histories').getAll();
+      read.onerror = () => {
+        db.close();
+        resolve(false);
+      };
+      read.onsuccess = () => {
+        db.close();
+        const rows = read.result as unknown[];
+        resolve(
+          rows.length > 0 &&
+            rows.every((row) => !!row && typeof row === 'object' && 'sealed' in row),
+        );
+      };
+    };
+  });
+}
+
 /**
  * A page of a fresh context whose origin holds `document` in the app's IndexedDB, stored
- * before the app starts (from an empty page of the origin, so no app code runs).
+ * before the app starts (from an empty page of the origin, so no app code runs). With `sealed`,
+ * the app has opened that history once, as a returning user's has been: its schema brought up
+ * to date and every value sealed under the device's key. The page given is then a new one, with
+ * the browser's cache cleared, so nothing of that first opening is timed or reused.
  */
-async function seededPage(browser: Browser, state: StorageState, url: string, document: string) {
+async function seededPage(
+  browser: Browser,
+  state: StorageState,
+  url: string,
+  document: string,
+  { sealed = false } = {},
+) {
   const context = await browser.newContext({ viewport, storageState: state });
-  const page = await context.newPage();
+  let page = await context.newPage();
   const blank = new URL('/bench-seed', url).href;
   await page.route(blank, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
   );
   await page.goto(blank);
   await seedHistories(page, rowsOf(document));
+  if (sealed) {
+    await page.goto(new URL('/', url).href);
+    await page.waitForFunction(everyRowSealed, undefined, { timeout: 60_000, polling: 100 });
+    await page.close();
+    page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+  }
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
@@ -109,7 +152,9 @@ async function openDetail(
   url: string,
   document: string,
 ): Promise<DetailRun> {
-  const { context, page, errors } = await seededPage(browser, state, url, document);
+  const { context, page, errors } = await seededPage(browser, state, url, document, {
+    sealed: true,
+  });
   try {
     await page.goto(url);
     const { painted } = await timeUntilPainted(page, cardWithText, NEWEST_MARK, 120_000, true);
