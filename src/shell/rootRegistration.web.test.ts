@@ -1,24 +1,47 @@
 import { interfaceShown } from './interfaceGate';
 import { loadInterface, registerRoot, showInterface } from './rootRegistration.web';
 
-const mockRegister = jest.fn();
-const mockLoadInterface = jest.fn();
-jest.mock('expo', () => ({ registerRootComponent: mockRegister }));
-jest.mock('./Root', () => ({ Root: 'Root', loadInterface: mockLoadInterface }));
+const mockMount = jest.fn();
+jest.mock('./interfaceFile', () => ({
+  loadInterfaceFile: async () => ({ mountRoot: () => mockMount() }),
+}));
 
-it('registers the root only with the interface code, once, and the gate opens either way', () => {
+const notice = () => document.querySelector('[role="alert"]');
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  notice()?.remove();
+  mockMount.mockReset();
+});
+
+it('mounts the root only with the interface code, once, and the gate opens either way', async () => {
   registerRoot();
-  expect(mockRegister).not.toHaveBeenCalled();
+  expect(mockMount).not.toHaveBeenCalled();
   loadInterface();
   loadInterface();
-  expect(mockLoadInterface).toHaveBeenCalledTimes(1);
-  expect(mockRegister).toHaveBeenCalledTimes(1);
-  expect(mockRegister).toHaveBeenCalledWith('Root');
-  // The interface loaded before the root is registered has MyApp ready for the first render.
-  expect(mockLoadInterface.mock.invocationCallOrder[0]).toBeLessThan(
-    mockRegister.mock.invocationCallOrder[0]!,
-  );
+  await settled();
+  expect(mockMount).toHaveBeenCalledTimes(1);
   expect(interfaceShown()).toBe(false);
   showInterface();
   expect(interfaceShown()).toBe(true);
+});
+
+it('says why the page stays empty when the code is not there, and fetches again on request', async () => {
+  jest.isolateModules(() => {
+    // A fresh registration: the one above has loaded already.
+    mockMount.mockImplementationOnce(() => {
+      throw new Error('Loading module failed');
+    });
+    (require('./rootRegistration.web') as typeof import('./rootRegistration.web')).loadInterface();
+  });
+  await settled();
+  const shown = notice();
+  expect(shown?.textContent).toContain('Reload the page');
+  const retry = shown?.querySelector('button');
+  expect(retry?.type).toBe('button');
+  expect(document.activeElement).toBe(retry);
+  retry!.click();
+  await settled();
+  expect(notice()).toBeNull();
+  expect(mockMount).toHaveBeenCalledTimes(2);
 });
