@@ -18,8 +18,8 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** Shows why the page is empty, with a control that tries again (and takes the notice away). */
-export function showInterfaceProblem(retry: () => void): void {
+/** Shows why the page is empty, with a control that tries again. */
+export function showInterfaceProblem(tryAgain: () => void): void {
   if (typeof document === 'undefined') return;
   document.getElementById(NOTICE_ID)?.remove();
   const dark = window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
@@ -54,7 +54,8 @@ export function showInterfaceProblem(retry: () => void): void {
       padding: '12px 20px',
       border: 'none',
       background: 'none',
-      color: palette.green,
+      // The link shade: the plain green is too light to read on the light background.
+      color: palette.markdownLink,
       fontSize: '16px',
       fontWeight: '700',
       cursor: 'pointer',
@@ -62,10 +63,7 @@ export function showInterfaceProblem(retry: () => void): void {
     translate('common.tryAgain'),
   );
   action.type = 'button';
-  action.addEventListener('click', () => {
-    notice.remove();
-    retry();
-  });
+  action.addEventListener('click', tryAgain);
   notice.append(title, body, action);
   document.body.append(notice);
   action.focus();

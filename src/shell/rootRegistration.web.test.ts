@@ -1,20 +1,22 @@
-import { interfaceShown } from './interfaceGate';
-import { loadInterface, registerRoot, showInterface } from './rootRegistration.web';
-
 const mockMount = jest.fn();
 jest.mock('./interfaceFile', () => ({
   loadInterfaceFile: async () => ({ mountRoot: () => mockMount() }),
 }));
 
+const registration = () =>
+  require('./rootRegistration.web') as typeof import('./rootRegistration.web');
 const notice = () => document.querySelector('[role="alert"]');
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+beforeEach(() => jest.resetModules());
 afterEach(() => {
   notice()?.remove();
   mockMount.mockReset();
 });
 
 it('mounts the root only with the interface code, once, and the gate opens either way', async () => {
+  const { loadInterface, registerRoot, showInterface } = registration();
+  const { interfaceShown } = require('./interfaceGate') as typeof import('./interfaceGate');
   registerRoot();
   expect(mockMount).not.toHaveBeenCalled();
   loadInterface();
@@ -26,22 +28,15 @@ it('mounts the root only with the interface code, once, and the gate opens eithe
   expect(interfaceShown()).toBe(true);
 });
 
-it('says why the page stays empty when the code is not there, and fetches again on request', async () => {
-  jest.isolateModules(() => {
-    // A fresh registration: the one above has loaded already.
-    mockMount.mockImplementationOnce(() => {
-      throw new Error('Loading module failed');
-    });
-    (require('./rootRegistration.web') as typeof import('./rootRegistration.web')).loadInterface();
+it('says why the page stays empty when the code is not there, with a control to try again', async () => {
+  mockMount.mockImplementationOnce(() => {
+    throw new Error('Loading module failed');
   });
+  registration().loadInterface();
   await settled();
-  const shown = notice();
-  expect(shown?.textContent).toContain('Reload the page');
-  const retry = shown?.querySelector('button');
-  expect(retry?.type).toBe('button');
-  expect(document.activeElement).toBe(retry);
-  retry!.click();
-  await settled();
-  expect(notice()).toBeNull();
-  expect(mockMount).toHaveBeenCalledTimes(2);
+  expect(notice()?.querySelector('h1')?.textContent).toBe('Kivo couldn’t start');
+  expect(notice()?.textContent).toContain('Reload the page to try again.');
+  const control = notice()?.querySelector('button');
+  expect(control?.type).toBe('button');
+  expect(document.activeElement).toBe(control);
 });

@@ -15,21 +15,16 @@ export function registerRoot(): void {}
 
 let loading: Promise<void> | undefined;
 
-function load(): Promise<void> {
+export function loadInterface(): void {
   loading ??= pageCodeRun()
     .then(loadInterfaceFile)
     .then(({ mountRoot }) => mountRoot())
     .catch((error: unknown) => {
-      // Forgotten, so that the notice's control fetches again.
-      loading = undefined;
       log('interface code not loaded:', describeError(error));
-      showInterfaceProblem(() => void load());
+      // A reload fetches every file again: the one that failed may not be this one's own but
+      // the shared file it needs, which is one of the page's scripts.
+      showInterfaceProblem(() => window.location.reload());
     });
-  return loading;
-}
-
-export function loadInterface(): void {
-  void load();
 }
 
 export { showInterface };
