@@ -23,7 +23,7 @@ const isJs = (asset) =>
 function arrangeWebCodeFiles(artifacts, { startFiles }) {
   const js = artifacts.filter(isJs);
   const entry = js.find(
-    (asset) => !asset.metadata.isAsync && asset.metadata.requires.length > 0 && !isCommon(asset),
+    (asset) => !asset.metadata.isAsync && !isCommon(asset) && !isRuntime(asset),
   );
   if (!entry) return artifacts;
   const common = js.find(isCommon);
@@ -62,6 +62,11 @@ function isCommon(asset) {
   return /(^|\/)__common\.js$/.test(asset.originFilename ?? '');
 }
 
+// Expo's runtime has a file of its own when there is a common file; else it opens the entry.
+function isRuntime(asset) {
+  return /(^|\/)__expo-metro-runtime\.js$/.test(asset.originFilename ?? '');
+}
+
 /** The hint is one more line at the top: every mapping moves down by one. */
 function shiftMap(source) {
   const map = JSON.parse(source);
@@ -84,4 +89,4 @@ function withWebCodeFiles(config, options) {
   return config;
 }
 
-module.exports = { arrangeWebCodeFiles, withWebCodeFiles, HINT };
+module.exports = { withWebCodeFiles };
