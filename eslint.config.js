@@ -19,6 +19,7 @@ module.exports = defineConfig([
       'coverage/**',
       'e2e/output/**',
       'src/resources/assetRegistry.ts',
+      'src/resources/jsonAssets.ts',
       // Needs its own bench-only install (npm run bench makes it and checks the folder).
       'bench/lists/**',
     ],

@@ -1,6 +1,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withWebCodeFiles } = require('./scripts/webCodeFiles');
+
 const config = getDefaultConfig(__dirname);
 
 // SVG files become React components on every platform.
@@ -24,4 +26,5 @@ if (process.env.EXPO_PUBLIC_BENCH === '1') {
   };
 }
 
-module.exports = config;
+// The web page fetches and compiles the interface's code alongside start-up's (see the file).
+module.exports = withWebCodeFiles(config, { startFiles: ['src/shell/webInterface.ts'] });

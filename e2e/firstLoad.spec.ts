@@ -105,3 +105,56 @@ test('a screen whose code cannot be fetched says so and opens once it can', asyn
   await expect(page.getByTestId('conversation-input')).toBeVisible();
   await expect(page.getByTestId('screen-not-loaded')).toHaveCount(0);
 });
+
+test('start-up runs from its own file; the interface comes in files compiled while it runs', async ({
+  page,
+}) => {
+  await openHome(page);
+  await expect(page.getByTestId('example-question-0')).toBeVisible();
+
+  const scripts = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => ({
+      name: new URL(script.src).pathname.split('/').pop()!,
+      defer: script.defer,
+    })),
+  );
+  const names = scripts.map((script) => script.name.replace(/-[0-9a-f]+\.js$/, ''));
+  // Expo's runtime, start-up's file, then the interface's shared and own files.
+  expect(names).toEqual(['__expo-metro-runtime', 'index', '__common', 'webInterface']);
+  expect(scripts.every((script) => script.defer)).toBe(true);
+  for (const { name } of scripts) {
+    const text = await (await page.request.get(`/_expo/static/js/web/${name}`)).text();
+    const hinted = text.startsWith('//# allFunctionsCalledOnLoad\n');
+    expect(hinted, name).toBe(!name.startsWith('__expo-metro-runtime'));
+  }
+  // The later screens' file comes once the first screen is up, without the hint.
+  const laterFile = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .find((name) => /laterScreens-[0-9a-f]+\.js$/.test(name)),
+    );
+  await expect.poll(laterFile).toBeTruthy();
+  const later = await (await page.request.get((await laterFile())!)).text();
+  expect(later.startsWith('//#')).toBe(false);
+});
+
+test('an interface whose code cannot be fetched says so, and starts once it can', async ({
+  page,
+}) => {
+  await openHome(page);
+  let blocked = true;
+  await page.route(/webInterface-[0-9a-f]+\.js$/, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.reload();
+  const notice = page.getByRole('alert');
+  await expect(notice).toContainText('Reload the page to try again.');
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+
+  blocked = false;
+  await page.getByRole('button', { name: en.common.tryAgain }).click();
+  await expect(page.getByTestId('example-question-0')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});

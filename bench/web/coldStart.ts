@@ -7,6 +7,7 @@
 import type { Browser } from 'playwright-core';
 
 import { median, timeUntilPainted, viewport, type StorageState } from './browser';
+import { mainThreadScriptMs, startScriptTrace } from './mainThreadScript';
 
 export interface ColdStartFigures {
   app: number[];
@@ -14,7 +15,7 @@ export interface ColdStartFigures {
   appMedian: number;
   blankMedian: number;
   ratio: number;
-  /** The page's main-thread script time (DevTools' ScriptDuration) until the paint, in ms. */
+  /** The page's main-thread script time until the paint, in ms, from traced runs of their own. */
   appScript: number[];
   blankScript: number[];
   appScriptMedian: number;
@@ -25,7 +26,10 @@ export interface LoadRun {
   painted: number;
   /** Bytes on the wire (headers and encoded bodies) of every response finished by then. */
   bytes: number;
-  /** The page's main-thread script time until the paint was seen, in ms. */
+  /**
+   * The page's main-thread script time until the paint was seen, in ms: from a trace in a traced
+   * run, else DevTools' ScriptDuration (which misses promise reactions; see mainThreadScript.ts).
+   */
   scriptMs: number;
 }
 
@@ -35,6 +39,7 @@ async function coldStart(
   selector: string,
   state?: StorageState,
   latencyMs = 0,
+  traced = false,
 ): Promise<LoadRun> {
   const context = await browser.newContext({ viewport, storageState: state });
   const page = await context.newPage();
@@ -52,6 +57,7 @@ async function coldStart(
     });
   }
   try {
+    const endTrace = traced ? await startScriptTrace(cdp) : undefined;
     await page.goto(url);
     const { painted } = await timeUntilPainted(
       page,
@@ -62,8 +68,9 @@ async function coldStart(
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];
     };
-    const scriptMs =
-      (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    const scriptMs = endTrace
+      ? mainThreadScriptMs(await endTrace(), painted)
+      : (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     // Same-origin responses report their transfer size; the page's own document is the
     // navigation entry.
@@ -150,18 +157,27 @@ export async function measureColdStart(
 ): Promise<ColdStartFigures> {
   const app: LoadRun[] = [];
   const blank: LoadRun[] = [];
+  const appTraced: LoadRun[] = [];
+  const blankTraced: LoadRun[] = [];
   const baselineText = baselineState ? EXAMPLE_QUESTION : BLANK_TEXT;
-  const runApp = async () =>
-    app.push(await coldStart(browser, appUrl, EXAMPLE_QUESTION, state, latencyMs));
-  const runBlank = async () =>
-    blank.push(await coldStart(browser, blankUrl, baselineText, baselineState, latencyMs));
+  // Each round times both pages untraced, then traces both for their script time.
+  const runApp = async (traced: boolean) =>
+    (traced ? appTraced : app).push(
+      await coldStart(browser, appUrl, EXAMPLE_QUESTION, state, latencyMs, traced),
+    );
+  const runBlank = async (traced: boolean) =>
+    (traced ? blankTraced : blank).push(
+      await coldStart(browser, blankUrl, baselineText, baselineState, latencyMs, traced),
+    );
   for (let i = 0; i < runs; i += 1) {
-    if (i % 2 === 0) {
-      await runApp();
-      await runBlank();
-    } else {
-      await runBlank();
-      await runApp();
+    for (const traced of [false, true]) {
+      if (i % 2 === 0) {
+        await runApp(traced);
+        await runBlank(traced);
+      } else {
+        await runBlank(traced);
+        await runApp(traced);
+      }
     }
   }
   const appMedian = median(app.map((run) => run.painted));
@@ -172,9 +188,9 @@ export async function measureColdStart(
     appMedian,
     blankMedian,
     ratio: appMedian / blankMedian,
-    appScript: app.map((run) => run.scriptMs),
-    blankScript: blank.map((run) => run.scriptMs),
-    appScriptMedian: median(app.map((run) => run.scriptMs)),
-    blankScriptMedian: median(blank.map((run) => run.scriptMs)),
+    appScript: appTraced.map((run) => run.scriptMs),
+    blankScript: blankTraced.map((run) => run.scriptMs),
+    appScriptMedian: median(appTraced.map((run) => run.scriptMs)),
+    blankScriptMedian: median(blankTraced.map((run) => run.scriptMs)),
   };
 }

@@ -1,4 +1,4 @@
-import { jsonAssets } from '@/resources/assetRegistry';
+import { jsonAssets } from '@/resources/jsonAssets';
 
 import type { SupportedLocale } from './locale';
 import { formatNumber, pluralCategory, type PluralCategory } from './numbers';

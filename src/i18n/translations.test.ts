@@ -1,4 +1,4 @@
-import { jsonAssets } from '@/resources/assetRegistry';
+import { jsonAssets } from '@/resources/jsonAssets';
 
 import { supportedLocales, type SupportedLocale } from './locale';
 import { isPluralForms, isTranslationObject, TranslationTable } from './lookup';

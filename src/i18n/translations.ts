@@ -1,7 +1,7 @@
 import { deviceLanguageTag } from '@/platform/deviceInfo/deviceInfo';
 import { log } from '@/platform/log/log';
 import { getString } from '@/platform/preferences/preferences';
-import { jsonAssets, type JsonAssetPath } from '@/resources/assetRegistry';
+import { jsonAssets, type JsonAssetPath } from '@/resources/jsonAssets';
 import { registerTestSeam } from '@/testSeam';
 
 import type { PluralKey, TranslationKey } from './keys';

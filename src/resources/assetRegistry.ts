@@ -85,15 +85,6 @@ export const svgAssets: Readonly<Record<string, Loader<{ default: FC<SvgProps> }
   'assets/tasks/writing.svg': () => require('../../assets/tasks/writing.svg'),
 };
 
-/** JSON files by path (translations, animations). */
-export const jsonAssets: Readonly<Record<string, Loader<unknown>>> = {
-  'assets/lottie/not_found.json': () => require('../../assets/lottie/not_found.json'),
-  'assets/translations/en.json': () => require('../../assets/translations/en.json'),
-  'assets/translations/es.json': () => require('../../assets/translations/es.json'),
-  'assets/translations/ja.json': () => require('../../assets/translations/ja.json'),
-  'assets/translations/pt.json': () => require('../../assets/translations/pt.json'),
-};
-
 /** The path of every SVG file above. */
 export type SvgAssetPath =
   | 'assets/icons/dark/assistant.svg'
@@ -172,14 +163,6 @@ export type SvgAssetPath =
   | 'assets/tasks/lifestyle.svg'
   | 'assets/tasks/travel.svg'
   | 'assets/tasks/writing.svg';
-
-/** The path of every JSON file above. */
-export type JsonAssetPath =
-  | 'assets/lottie/not_found.json'
-  | 'assets/translations/en.json'
-  | 'assets/translations/es.json'
-  | 'assets/translations/ja.json'
-  | 'assets/translations/pt.json';
 
 /**
  * Picture names (file names without ".svg") by folder of assets/. In a folder with dark/ and

@@ -1,24 +1,42 @@
-import { interfaceShown } from './interfaceGate';
-import { loadInterface, registerRoot, showInterface } from './rootRegistration.web';
+const mockMount = jest.fn();
+jest.mock('./interfaceFile', () => ({
+  loadInterfaceFile: async () => ({ mountRoot: () => mockMount() }),
+}));
 
-const mockRegister = jest.fn();
-const mockLoadInterface = jest.fn();
-jest.mock('expo', () => ({ registerRootComponent: mockRegister }));
-jest.mock('./Root', () => ({ Root: 'Root', loadInterface: mockLoadInterface }));
+const registration = () =>
+  require('./rootRegistration.web') as typeof import('./rootRegistration.web');
+const notice = () => document.querySelector('[role="alert"]');
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-it('registers the root only with the interface code, once, and the gate opens either way', () => {
+beforeEach(() => jest.resetModules());
+afterEach(() => {
+  notice()?.remove();
+  mockMount.mockReset();
+});
+
+it('mounts the root only with the interface code, once, and the gate opens either way', async () => {
+  const { loadInterface, registerRoot, showInterface } = registration();
+  const { interfaceShown } = require('./interfaceGate') as typeof import('./interfaceGate');
   registerRoot();
-  expect(mockRegister).not.toHaveBeenCalled();
+  expect(mockMount).not.toHaveBeenCalled();
   loadInterface();
   loadInterface();
-  expect(mockLoadInterface).toHaveBeenCalledTimes(1);
-  expect(mockRegister).toHaveBeenCalledTimes(1);
-  expect(mockRegister).toHaveBeenCalledWith('Root');
-  // The interface loaded before the root is registered has MyApp ready for the first render.
-  expect(mockLoadInterface.mock.invocationCallOrder[0]).toBeLessThan(
-    mockRegister.mock.invocationCallOrder[0]!,
-  );
+  await settled();
+  expect(mockMount).toHaveBeenCalledTimes(1);
   expect(interfaceShown()).toBe(false);
   showInterface();
   expect(interfaceShown()).toBe(true);
+});
+
+it('says why the page stays empty when the code is not there, with a control to try again', async () => {
+  mockMount.mockImplementationOnce(() => {
+    throw new Error('Loading module failed');
+  });
+  registration().loadInterface();
+  await settled();
+  expect(notice()?.querySelector('h1')?.textContent).toBe('Kivo couldn’t start');
+  expect(notice()?.textContent).toContain('Reload the page to try again.');
+  const control = notice()?.querySelector('button');
+  expect(control?.type).toBe('button');
+  expect(document.activeElement).toBe(control);
 });

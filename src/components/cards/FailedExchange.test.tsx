@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { translate } from '@/i18n';
-import { jsonAssets } from '@/resources/assetRegistry';
+import { jsonAssets } from '@/resources/jsonAssets';
 import { resetTranslationsForTests, setTranslationsForTests } from '@testing/seams';
 
 import { FailedExchange, failureText } from './FailedExchange';

@@ -5,7 +5,7 @@ import { TranslatedText, translate } from '@/i18n';
 import { LottiePlayer } from '@/platform/lottie/lottie';
 import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
-import { jsonAssets, type JsonAssetPath } from '@/resources/assetRegistry';
+import { jsonAssets, type JsonAssetPath } from '@/resources/jsonAssets';
 import { safeGoogleFont } from '@/theme/fonts';
 import { useTheme } from '@/theme/ThemeContext';
 

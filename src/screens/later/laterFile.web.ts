@@ -1,5 +1,7 @@
 // The later screens' file itself, and the early fetch that start-up asks for. Imports nothing of
 // the interface: start-up calls it before that code has run.
+// The loader of later files, which waits for the page's own files to have run.
+import '@/platform/codeFiles/codeFiles';
 import { describeError } from '@/platform/log/describeError';
 import { log } from '@/platform/log/log';
 
@@ -12,9 +14,6 @@ export const loadLaterScreens = () => import('./laterScreens');
  */
 export function preloadScreensOfAddress(): void {
   if (typeof window === 'undefined' || window.location.pathname.replace(/\/+$/, '') === '') return;
-  // Expo's runtime, which fetches the file, otherwise comes with the interface's code.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('expo');
   loadLaterScreens().catch((error: unknown) =>
     log('screen code not loaded:', describeError(error)),
   );
