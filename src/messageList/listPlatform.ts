@@ -12,3 +12,11 @@ export function readingOrderProps(first: number, rowCount: number): ViewProps | 
 
 /** The phones keep the list's computed spacer under a short conversation, as verified there. */
 export const endAligned: ViewStyle | undefined = undefined;
+
+/**
+ * The list opens at its last row by its own measuring: an offset past the end is not held at
+ * the end on every platform.
+ */
+export const opening: { initialScrollAtEnd?: boolean; initialScrollOffset?: number } = {
+  initialScrollAtEnd: true,
+};

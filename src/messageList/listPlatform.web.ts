@@ -12,4 +12,11 @@ export function readingOrderProps(_first: number, _rowCount: number): ViewProps 
  */
 export const endAligned: ViewStyle | undefined = { minHeight: '100%' };
 
-({ readingOrderProps, endAligned }) satisfies typeof import('./listPlatform');
+/**
+ * Opens at the end by asking for an offset past it, which the browser holds at the end. The
+ * list's own way to its last row measures and re-places the rows over several frames before it
+ * shows them; this way they show after one. Keeping the end as rows come stays the list's part.
+ */
+export const opening = { initialScrollOffset: 1e9 } as const;
+
+({ readingOrderProps, endAligned, opening }) satisfies typeof import('./listPlatform');

@@ -2,7 +2,7 @@ import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { endAligned, readingOrderProps } from '@/messageList/listPlatform';
+import { endAligned, opening, readingOrderProps } from '@/messageList/listPlatform';
 import {
   footerId,
   keptStart,
@@ -182,7 +182,7 @@ export function MessageList({
               recycleItems={false}
               alignItemsAtEnd
               contentContainerStyle={endAligned}
-              initialScrollAtEnd
+              {...opening}
               maintainScrollAtEnd
               // Keeps the shown messages in place when older ones are put above them.
               maintainVisibleContentPosition
