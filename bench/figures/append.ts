@@ -69,6 +69,7 @@ export const append = area<AppendFigures>({
   the same three alternatives (same cards, the same data treatment as above), opened at the newest
   and left to settle; then ${figures.appends} user messages appended one by one. Each is timed from the call
   that adds it to the frame that paints it usable (as above; the wheel is tried after the last),
+  watched in the page itself from the call on, with no round trip to the bench before the first look,
   and the page's script time over that span is DevTools' \`ScriptDuration\`.
   Each size starts with another list. Medians (painted / script): ${figures.cases
     .map(

@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import {
   cardWithText,
   median,
-  timeUntilPainted,
+  timeActionUntilPainted,
   viewport,
   wheelMoves,
   type StorageState,
@@ -71,14 +71,15 @@ async function appendRuns(
     for (let i = 0; i < appends; i += 1) {
       const mark = `appended question number ${i + 1}`;
       const before = await scriptSeconds();
-      const at = await page.evaluate((text) => {
-        const start = performance.now();
-        (window as unknown as { __benchAppend: (text: string) => void }).__benchAppend(text);
-        return start;
-      }, mark);
-      const { painted } = await timeUntilPainted(page, cardWithText, mark, 30_000, true);
+      const { painted } = await timeActionUntilPainted(
+        page,
+        '__benchAppend',
+        mark,
+        cardWithText,
+        mark,
+      );
       const after = await scriptSeconds();
-      runs.push({ painted: painted - at, scriptMs: (after - before) * 1000 });
+      runs.push({ painted, scriptMs: (after - before) * 1000 });
       await page.waitForTimeout(300);
     }
     const newest = `appended question number ${appends}`;

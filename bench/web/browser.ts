@@ -46,6 +46,26 @@ export async function signedInState(browser: Browser, url: string): Promise<Stor
 }
 
 /**
+ * In the page, as a function of (element, usableOnly): whether the element is in the viewport and
+ * visible, and with `usableOnly` usable as a list's row: under no inert or hidden cover, taking
+ * pointer input, in an area that can scroll.
+ */
+const shownSource = `
+  const box = element.getBoundingClientRect();
+  const inView = box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+  if (!inView || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+    return false;
+  if (!usableOnly) return true;
+  if (element.closest('[inert], [aria-hidden="true"]')) return false;
+  if (getComputedStyle(element).pointerEvents === 'none') return false;
+  for (let area = element.parentElement; area; area = area.parentElement) {
+    const overflow = getComputedStyle(area).overflowY;
+    const scrolls = overflow === 'auto' || overflow === 'scroll';
+    if (scrolls && area.scrollHeight > area.clientHeight) return true;
+  }
+  return false;`;
+
+/**
  * Waits until an element that `find` picks is visible in the viewport, then for the frame that
  * shows it to be painted. Gives the page times (ms since navigation) of both. With `inList`, a
  * row of a list counts only once it is usable: under no inert or hidden cover, taking pointer
@@ -64,7 +84,7 @@ export async function timeUntilPainted(
     delete w.__benchPainted;
   });
   const handle = await page.waitForFunction(
-    ([source, value, usableOnly]) => {
+    ([source, value, usableOnly, shownCheck]) => {
       const w = window as unknown as {
         __benchFound?: number;
         __benchPainted?: number;
@@ -73,24 +93,12 @@ export async function timeUntilPainted(
         return { found: w.__benchFound!, painted: w.__benchPainted };
       if (w.__benchFound !== undefined) return false;
       const pick = new Function('value', source) as (value: unknown) => Element | null;
+      const shown = new Function('element', 'usableOnly', shownCheck) as (
+        element: Element,
+        usableOnly: boolean,
+      ) => boolean;
       const element = pick(value);
-      if (!element) return false;
-      const box = element.getBoundingClientRect();
-      const inView = box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
-      if (!inView || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
-        return false;
-      if (usableOnly) {
-        if (element.closest('[inert], [aria-hidden="true"]')) return false;
-        if (getComputedStyle(element).pointerEvents === 'none') return false;
-        let area = element.parentElement;
-        while (area) {
-          const overflow = getComputedStyle(area).overflowY;
-          const scrolls = overflow === 'auto' || overflow === 'scroll';
-          if (scrolls && area.scrollHeight > area.clientHeight) break;
-          area = area.parentElement;
-        }
-        if (!area) return false;
-      }
+      if (!element || !shown(element, usableOnly)) return false;
       w.__benchFound = performance.now();
       // A task queued from the frame callback runs once that frame has been painted.
       requestAnimationFrame(() =>
@@ -100,11 +108,63 @@ export async function timeUntilPainted(
       );
       return false;
     },
-    [find, arg, inList] as const,
+    [find, arg, inList, shownSource] as const,
     { polling: 'raf', timeout },
   );
   return (await handle.jsonValue()) as { found: number; painted: number };
 }
+
+/**
+ * Calls the page's `window[action](actionArg)` and, from that moment, watches in the page itself
+ * (no round trip to the bench between the call and the first look) for a row that `find` picks
+ * to show and be usable, as `timeUntilPainted` does. Gives both times in ms after the call.
+ */
+export async function timeActionUntilPainted(
+  page: Page,
+  action: string,
+  actionArg: unknown,
+  find: string,
+  arg: unknown,
+  timeout = 30_000,
+): Promise<{ found: number; painted: number }> {
+  return page.evaluate(
+    ([source, input]) =>
+      (
+        new Function('input', source) as (
+          input: unknown,
+        ) => Promise<{ found: number; painted: number }>
+      )(input),
+    [
+      actionUntilShownSource,
+      { action, actionArg, find, arg, shownCheck: shownSource, timeout },
+    ] as const,
+  );
+}
+
+// The watch itself, compiled in the page: a function written here would be compiled with the
+// bench's own helpers around its inner functions, which the page does not have.
+const actionUntilShownSource = `
+  const pick = new Function('value', input.find);
+  const shown = new Function('element', 'usableOnly', input.shownCheck);
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    window[input.action](input.actionArg);
+    const look = () => {
+      const element = pick(input.arg);
+      if (element && shown(element, true)) {
+        const found = performance.now() - start;
+        // A task queued from the frame callback runs once that frame has been painted.
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ found, painted: performance.now() - start })),
+        );
+      } else if (performance.now() - start > input.timeout) {
+        reject(new Error('not shown within ' + input.timeout + ' ms'));
+      } else {
+        requestAnimationFrame(look);
+      }
+    };
+    look();
+  });`;
 
 /**
  * Whether a wheel over the element that `find` picks scrolls the area that holds it: the mouse
