@@ -43,6 +43,18 @@ it('starts "done" from a kept value and still reads', async () => {
   expect(t.shown()).toEqual(['fresh', 'done']);
 });
 
+it('draws nothing again when the read gives back the kept value it started from', async () => {
+  const { load, calls } = controlledLoad();
+  let draws = 0;
+  renderHook(() => {
+    draws += 1;
+    return useLoad(load, { start: () => ({ value: 'kept', status: 'done' }) });
+  });
+  const before = draws;
+  await act(async () => calls[0]!.resolve('kept'));
+  expect(draws).toBe(before);
+});
+
 it('marks a failure, keeps the last answer, and retries on request', async () => {
   const t = setup();
   await act(async () => t.calls[0]!.resolve('first'));

@@ -52,7 +52,13 @@ export function useLoad<T>(
     const ticket = ++tickets.current;
     latestLoad.current().then(
       (value) => {
-        if (ticket === tickets.current) setState({ value, status: 'done' });
+        if (ticket !== tickets.current) return;
+        // A kept value given back as it was shown changes nothing: no second drawing.
+        setState((current) =>
+          current.status === 'done' && Object.is(current.value, value)
+            ? current
+            : { value, status: 'done' },
+        );
       },
       () => {
         if (ticket === tickets.current) {
