@@ -100,12 +100,11 @@ export async function timeUntilPainted(
       const element = pick(value);
       if (!element || !shown(element, usableOnly)) return false;
       w.__benchFound = performance.now();
-      // A task queued from the frame callback runs once that frame has been painted.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          w.__benchPainted = performance.now();
-        }),
-      );
+      // This runs in a frame callback (the polling is by frame), and a task queued from one
+      // runs once that frame, the one that shows the element, has been painted.
+      setTimeout(() => {
+        w.__benchPainted = performance.now();
+      });
       return false;
     },
     [find, arg, inList, shownSource] as const,
@@ -154,16 +153,14 @@ const actionUntilShownSource = `
       if (element && shown(element, true)) {
         const found = performance.now() - start;
         // A task queued from the frame callback runs once that frame has been painted.
-        requestAnimationFrame(() =>
-          setTimeout(() => resolve({ found, painted: performance.now() - start })),
-        );
+        setTimeout(() => resolve({ found, painted: performance.now() - start }));
       } else if (performance.now() - start > input.timeout) {
         reject(new Error('not shown within ' + input.timeout + ' ms'));
       } else {
         requestAnimationFrame(look);
       }
     };
-    look();
+    requestAnimationFrame(look);
   });`;
 
 /**
