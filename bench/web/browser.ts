@@ -66,51 +66,85 @@ const shownSource = `
   return false;`;
 
 /**
+ * In the page, a function of its input that watches, frame by frame, for the element `find`
+ * picks to show (and with `usableOnly` to be usable), and resolves with the times it was found
+ * and painted: since the navigation, or since `action` was called when one is named. Each
+ * frame is looked at once every frame callback (the page's own too) has run and its layout is
+ * done, in a resize observation made in that frame, which is delivered just before the frame
+ * is painted; a task queued from there runs once it has been. Written as text: a function
+ * compiled here would carry the bench's own helpers, which the page does not have.
+ */
+const watchSource = `(input) => {
+  const pick = new Function('value', input.find);
+  const shown = new Function('element', 'usableOnly', input.shownCheck);
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    if (input.action) window[input.action](input.actionArg);
+    const zero = input.action ? start : 0;
+    const look = () => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        const element = pick(input.arg);
+        if (element && shown(element, input.usableOnly)) {
+          const found = performance.now() - zero;
+          setTimeout(() => resolve({ found, painted: performance.now() - zero }));
+        } else if (performance.now() - start > input.timeout) {
+          reject(new Error('not shown within ' + input.timeout + ' ms'));
+        } else {
+          requestAnimationFrame(look);
+        }
+      });
+      observer.observe(document.documentElement);
+    };
+    requestAnimationFrame(look);
+  });
+}`;
+
+interface Watch {
+  find: string;
+  arg: unknown;
+  usableOnly: boolean;
+  timeout: number;
+  action?: string;
+  actionArg?: unknown;
+}
+
+type Painted = { found: number; painted: number };
+
+const watching = (watch: Watch) =>
+  `(${watchSource})(${JSON.stringify({ ...watch, shownCheck: shownSource })})`;
+
+/**
  * Waits until an element that `find` picks is visible in the viewport, then for the frame that
  * shows it to be painted. Gives the page times (ms since navigation) of both. With `inList`, a
  * row of a list counts only once it is usable: under no inert or hidden cover, taking pointer
  * input, in an area that can scroll (the wheel itself is tried by `wheelMoves` afterwards).
  */
-export async function timeUntilPainted(
+export function timeUntilPainted(
   page: Page,
   find: string,
   arg: unknown,
   timeout = 120_000,
   inList = false,
-): Promise<{ found: number; painted: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __benchFound?: number; __benchPainted?: number };
-    delete w.__benchFound;
-    delete w.__benchPainted;
-  });
-  const handle = await page.waitForFunction(
-    ([source, value, usableOnly, shownCheck]) => {
-      const w = window as unknown as {
-        __benchFound?: number;
-        __benchPainted?: number;
-      };
-      if (w.__benchPainted !== undefined)
-        return { found: w.__benchFound!, painted: w.__benchPainted };
-      if (w.__benchFound !== undefined) return false;
-      const pick = new Function('value', source) as (value: unknown) => Element | null;
-      const shown = new Function('element', 'usableOnly', shownCheck) as (
-        element: Element,
-        usableOnly: boolean,
-      ) => boolean;
-      const element = pick(value);
-      if (!element || !shown(element, usableOnly)) return false;
-      w.__benchFound = performance.now();
-      // This runs in a frame callback (the polling is by frame), and a task queued from one
-      // runs once that frame, the one that shows the element, has been painted.
-      setTimeout(() => {
-        w.__benchPainted = performance.now();
-      });
-      return false;
-    },
-    [find, arg, inList, shownSource] as const,
-    { polling: 'raf', timeout },
+): Promise<Painted> {
+  return page.evaluate(watching({ find, arg, usableOnly: inList, timeout })) as Promise<Painted>;
+}
+
+/**
+ * As `timeUntilPainted`, watching from the page's first moment: call before the navigation,
+ * then await what it gives once the page is there. An element drawn before the page's load
+ * event is seen in the frame that shows it, not once the bench starts looking.
+ */
+export async function paintWatchedFromStart(
+  page: Page,
+  find: string,
+  arg: unknown,
+  timeout = 60_000,
+): Promise<() => Promise<Painted>> {
+  await page.addInitScript(
+    `window.__benchWatch = ${watching({ find, arg, usableOnly: false, timeout })};`,
   );
-  return (await handle.jsonValue()) as { found: number; painted: number };
+  return () => page.evaluate('window.__benchWatch') as Promise<Painted>;
 }
 
 /**
@@ -118,50 +152,18 @@ export async function timeUntilPainted(
  * (no round trip to the bench between the call and the first look) for a row that `find` picks
  * to show and be usable, as `timeUntilPainted` does. Gives both times in ms after the call.
  */
-export async function timeActionUntilPainted(
+export function timeActionUntilPainted(
   page: Page,
   action: string,
   actionArg: unknown,
   find: string,
   arg: unknown,
   timeout = 30_000,
-): Promise<{ found: number; painted: number }> {
+): Promise<Painted> {
   return page.evaluate(
-    ([source, input]) =>
-      (
-        new Function('input', source) as (
-          input: unknown,
-        ) => Promise<{ found: number; painted: number }>
-      )(input),
-    [
-      actionUntilShownSource,
-      { action, actionArg, find, arg, shownCheck: shownSource, timeout },
-    ] as const,
-  );
+    watching({ find, arg, usableOnly: true, timeout, action, actionArg }),
+  ) as Promise<Painted>;
 }
-
-// The watch itself, compiled in the page: a function written here would be compiled with the
-// bench's own helpers around its inner functions, which the page does not have.
-const actionUntilShownSource = `
-  const pick = new Function('value', input.find);
-  const shown = new Function('element', 'usableOnly', input.shownCheck);
-  return new Promise((resolve, reject) => {
-    const start = performance.now();
-    window[input.action](input.actionArg);
-    const look = () => {
-      const element = pick(input.arg);
-      if (element && shown(element, true)) {
-        const found = performance.now() - start;
-        // A task queued from the frame callback runs once that frame has been painted.
-        setTimeout(() => resolve({ found, painted: performance.now() - start }));
-      } else if (performance.now() - start > input.timeout) {
-        reject(new Error('not shown within ' + input.timeout + ' ms'));
-      } else {
-        requestAnimationFrame(look);
-      }
-    };
-    requestAnimationFrame(look);
-  });`;
 
 /**
  * Whether a wheel over the element that `find` picks scrolls the area that holds it: the mouse

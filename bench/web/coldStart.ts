@@ -6,7 +6,7 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { median, timeUntilPainted, viewport, type StorageState } from './browser';
+import { median, paintWatchedFromStart, viewport, type StorageState } from './browser';
 import { mainThreadScriptMs, startScriptTrace } from './mainThreadScript';
 
 export interface ColdStartFigures {
@@ -58,13 +58,15 @@ async function coldStart(
   }
   try {
     const endTrace = traced ? await startScriptTrace(cdp) : undefined;
-    await page.goto(url);
-    const { painted } = await timeUntilPainted(
+    // Watched from the page's first moment: a screen drawn before the load event (the blank
+    // app's) is timed from the frame that shows it, not from when the bench could first look.
+    const watched = await paintWatchedFromStart(
       page,
       'return document.querySelector(value);',
       selector,
-      60_000,
     );
+    await page.goto(url);
+    const { painted } = await watched();
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];
     };
