@@ -68,10 +68,11 @@ export const coldStart = area<ColdStart>({
     cold,
   ) => `- **Cold start** (\`web/coldStart.ts\`): the production web export served beside the reference
   backend on loopback, each run in a fresh browser context with the signed-in device's storage
-  (so the home screen opens on its chat tab), navigation → the first example question painted.
-  Baseline: Expo's blank app (\`blank/\`) built by the same toolchain, navigation → its text
-  painted. Runs: app ${runsText(cold.app)} ms; blank ${runsText(cold.blank)} ms. The page's main-thread
-  script time until then (DevTools' \`ScriptDuration\`): app ${runsText(cold.appScript)} ms; blank
+  (so the home screen opens on its chat tab), navigation → the first example question painted,
+  watched in the page from its first moment. Baseline: Expo's blank app (\`blank/\`) built by the
+  same toolchain, navigation → its text painted. Runs: app ${runsText(cold.app)} ms; blank
+  ${runsText(cold.blank)} ms. The page's main-thread script time until then (the renderer's main
+  thread's script in a Chromium trace, in traced runs of their own, \`web/mainThreadScript.ts\`): app ${runsText(cold.appScript)} ms; blank
   ${runsText(cold.blankScript)} ms. Modules run by then (Metro's registry in the page,
   \`web/startModules.ts\`, in a run of their own): app ${cold.modules.app.run} of the
   ${cold.modules.app.defined} its files define; blank ${cold.modules.blank.run} of ${cold.modules.blank.defined}.
