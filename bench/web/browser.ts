@@ -165,6 +165,30 @@ export function timeActionUntilPainted(
   ) as Promise<Painted>;
 }
 
+/** Marks the next press on the page, for `pressedAt`. */
+export async function markNextPress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchPress?: number };
+    delete w.__benchPress;
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        w.__benchPress ??= performance.now();
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/** When the press marked by `markNextPress` happened (ms since navigation). */
+export async function pressedAt(page: Page): Promise<number> {
+  const at = await page.evaluate(
+    () => (window as unknown as { __benchPress?: number }).__benchPress,
+  );
+  if (at === undefined) throw new Error('the press was not seen');
+  return at;
+}
+
 /**
  * Whether a wheel over the element that `find` picks scrolls the area that holds it: the mouse
  * is put on the element and the wheel turned up (the lists open at their newest, at the end).

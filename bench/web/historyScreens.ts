@@ -16,8 +16,10 @@ import { rowsOf, seedHistories } from '../../e2e/harness/storedHistory';
 import { generator } from '../history/sampleHistory';
 import {
   cardWithText,
+  markNextPress,
   median,
   mountedCards,
+  pressedAt,
   timeUntilPainted,
   viewport,
   wheelMoves,
@@ -254,28 +256,14 @@ async function openHistoryTab(page: Page): Promise<number> {
   await page.waitForSelector('[data-testid="tab-history"]', { timeout: 60_000 });
   await page.waitForSelector('[data-testid="example-question-0"]', { timeout: 60_000 });
   await page.waitForTimeout(500);
-  await page.evaluate(() => {
-    const w = window as unknown as { __benchPress?: number };
-    delete w.__benchPress;
-    document.addEventListener(
-      'pointerdown',
-      () => {
-        w.__benchPress ??= performance.now();
-      },
-      { capture: true, once: true },
-    );
-  });
+  await markNextPress(page);
   await page.click('[data-testid="tab-history"]');
   const { painted } = await timeUntilPainted(
     page,
     `return document.querySelector('[data-testid="history-card"]');`,
     null,
   );
-  const pressed = await page.evaluate(
-    () => (window as unknown as { __benchPress?: number }).__benchPress,
-  );
-  if (pressed === undefined) throw new Error('the press on the history tab was not seen');
-  return painted - pressed;
+  return painted - (await pressedAt(page));
 }
 
 export interface ListFigures {

@@ -24,18 +24,14 @@ import { rowsOf, seedHistories } from '../../e2e/harness/storedHistory';
 import {
   cardWithText,
   launchChromium,
+  markNextPress,
   median,
+  pressedAt,
   timeUntilPainted,
   viewport,
   type StorageState,
 } from './browser';
-import {
-  markNextPress,
-  pressedAt,
-  repeatedText,
-  routeChats,
-  withFakeModelSite,
-} from './fakeModelSite';
+import { repeatedText, routeChats, withFakeModelSite } from './fakeModelSite';
 
 export const STEER_ANSWER_CHARS = 1000;
 export const STEER_TOKENS_PER_SECOND = 50;

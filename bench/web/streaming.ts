@@ -9,14 +9,15 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { storedHistories } from '../../e2e/harness/storedHistory';
-import { median, timeUntilPainted, viewport, type StorageState } from './browser';
 import {
   markNextPress,
+  median,
   pressedAt,
-  repeatedText,
-  routeChats,
-  withFakeModelSite,
-} from './fakeModelSite';
+  timeUntilPainted,
+  viewport,
+  type StorageState,
+} from './browser';
+import { repeatedText, routeChats, withFakeModelSite } from './fakeModelSite';
 
 export const STREAM_ANSWER_CHARS = 1500;
 export const STREAM_TOKENS_PER_SECOND = 50;
