@@ -1,4 +1,5 @@
 import { log } from '@/platform/log/log';
+import * as graphemes from '@/text/graphemes';
 
 import { ArrivalSteps } from './arrivalSteps';
 import { FollowedReply } from './followedReply';
@@ -128,6 +129,20 @@ describe('TypingRun', () => {
     expect(still.shownCount()).toBe(6);
     jest.advanceTimersByTime(5000);
     expect(logged).not.toHaveBeenCalled();
+  });
+
+  test('a run over from the start (a saved card) cuts its text into characters only when asked', () => {
+    const cut = jest.spyOn(graphemes, 'graphemeEnds');
+    const saved = runOf('a😀b', new TypingProgress(0, true));
+    saved.stop();
+    saved.finish();
+    expect(saved.start()()).toBeUndefined();
+    expect(cut).not.toHaveBeenCalled();
+    expect(saved.shownCount()).toBe(3);
+    expect(saved.drawnCount()).toBe(3);
+    expect(saved.shownEnd(saved.shownCount())).toBe(4);
+    expect(cut).toHaveBeenCalledTimes(1);
+    cut.mockRestore();
   });
 
   test('disposed before the "finish" line is due, it says nothing', () => {

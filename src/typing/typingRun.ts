@@ -10,11 +10,11 @@ import { finishDelay, typingStep } from './typingPace';
  * view changed.
  */
 export class TypingRun {
-  readonly ends: readonly number[];
-  readonly count: number;
-  #shown: number;
-  /** The count last told to subscribers (see `drawWith`). */
-  #drawn: number;
+  #ends: readonly number[] | undefined;
+  /** Characters shown; none kept while the whole text shows, so that needs no count. */
+  #shown: number | undefined;
+  /** The count last told to subscribers (see `drawWith`); none kept for the whole text. */
+  #drawn: number | undefined;
   #drawing: { keyOf: (count: number) => string; key: string } | undefined;
   readonly #listeners = new Set<() => void>();
   #finishTimer: ReturnType<typeof setTimeout> | undefined;
@@ -23,21 +23,32 @@ export class TypingRun {
     readonly text: string,
     private readonly progress: TypingProgress,
   ) {
-    this.ends = graphemeEnds(text);
-    this.count = this.ends.length;
-    this.#shown = progress.done ? this.count : progress.shownAt(this.count, Date.now());
+    this.#shown = progress.done ? undefined : progress.shownAt(this.count, Date.now());
     this.#drawn = this.#shown;
   }
 
+  /**
+   * The end of each character, cut when first asked for: a card drawn whole from the start
+   * (every card of a saved conversation) never needs them, and cutting costs the most of all
+   * that mounting a card does.
+   */
+  get ends(): readonly number[] {
+    return (this.#ends ??= graphemeEnds(this.text));
+  }
+
+  get count(): number {
+    return this.ends.length;
+  }
+
   /** Characters shown now. */
-  readonly shownCount = (): number => this.#shown;
+  readonly shownCount = (): number => this.#shown ?? this.count;
 
   /**
    * Characters as last drawn: with `drawWith`, steps that would draw the same (the prefix only
    * grew over characters that show nothing, such as Markdown markers) keep the count they
    * were drawn at, so subscribers that read this are not redrawn by them.
    */
-  readonly drawnCount = (): number => this.#drawn;
+  readonly drawnCount = (): number => this.#drawn ?? this.count;
 
   /**
    * `keyOf(count)` tells what the text draws with `count` characters shown: equal keys, the
@@ -45,13 +56,14 @@ export class TypingRun {
    */
   drawWith(keyOf: (count: number) => string): void {
     if (this.#drawing?.keyOf === keyOf) return;
-    this.#drawing = { keyOf, key: keyOf(this.#shown) };
+    this.#drawing = { keyOf, key: keyOf(this.shownCount()) };
     this.#drawn = this.#shown;
   }
 
   /** Where the shown characters end in `text` (UTF-16 offset). */
   shownEnd(shown: number): number {
-    return shown >= this.count ? this.text.length : shown === 0 ? 0 : this.ends[shown - 1]!;
+    if (shown === 0) return 0;
+    return shown >= this.count ? this.text.length : this.ends[shown - 1]!;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -59,12 +71,18 @@ export class TypingRun {
     return () => this.#listeners.delete(listener);
   };
 
-  #show(count: number): void {
+  /** Shows `count` characters; none, the whole text. */
+  #show(count: number | undefined): void {
     if (count === this.#shown) return;
+    if (count !== undefined && this.#shown === undefined && count >= this.count) return;
+    if (count === undefined && this.#shown !== undefined && this.#shown >= this.count) {
+      this.#shown = undefined;
+      return;
+    }
     this.#shown = count;
     const drawing = this.#drawing;
     if (drawing) {
-      const key = drawing.keyOf(count);
+      const key = drawing.keyOf(count ?? this.count);
       if (key === drawing.key) return;
       drawing.key = key;
     }
@@ -98,13 +116,13 @@ export class TypingRun {
     if (this.progress.markDone()) {
       this.#finishTimer = setTimeout(() => log('finish'), finishDelay);
     }
-    this.#show(this.count);
+    this.#show(undefined);
   };
 
   /** Drawn without `animated`: the whole text from now on, never typed again, no "finish". */
   stop(): void {
     this.progress.markDone();
-    this.#show(this.count);
+    this.#show(undefined);
   }
 
   dispose(): void {

@@ -51,10 +51,8 @@ export function useTypingRun(text: string, animated: boolean, slot?: string): Ty
   return run;
 }
 
-/** The characters of a run shown now, redrawing the caller at each step. */
-export function useShownCount(run: TypingRun): number {
-  return useSyncExternalStore(run.subscribe, run.shownCount);
-}
+// Drawn without `animated`, every character shows; the text need not be counted for that.
+const allShown = () => Number.POSITIVE_INFINITY;
 
 export interface Typewriter {
   /** The part of the text to draw now. */
@@ -68,8 +66,8 @@ export interface Typewriter {
 /** Types `text` out while `animated` is set; each tick redraws the calling component alone. */
 export function useTypewriter(text: string, animated: boolean, slot?: string): Typewriter {
   const run = useTypingRun(text, animated, slot);
-  const shownCount = useShownCount(run);
-  // Drawn without `animated`, the whole text shows at once.
+  // Redraws the caller at each step.
+  const shownCount = useSyncExternalStore(run.subscribe, animated ? run.shownCount : allShown);
   const showAll = !animated || shownCount >= run.count;
   return {
     shown: showAll ? text : text.slice(0, run.shownEnd(shownCount)),

@@ -137,8 +137,11 @@ export const TypedMarkdown = memo(function TypedMarkdown({
   const document = useMemo(() => parseMarkdown(text), [text]);
   const run = useTypingRun(text, animated, slot);
   const cut = useMemo(() => new TypedCut(document, blockDrawing(styles)), [document, styles]);
-  // Steps that only type what shows nothing (markers, blank lines) draw nothing.
-  useMemo(() => run.drawWith((count) => cut.answerKey(run, count)), [run, cut]);
+  // Steps that only type what shows nothing (markers, blank lines) draw nothing. Without
+  // `animated` there are no steps.
+  useMemo(() => {
+    if (animated) run.drawWith((count) => cut.answerKey(run, count));
+  }, [run, cut, animated]);
   // The blocks typed to their end, or -1 once all of it shows (at once when not `animated`).
   const progress = useSyncExternalStore(run.subscribe, () =>
     !animated || run.drawnCount() >= run.count
