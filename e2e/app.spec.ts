@@ -123,6 +123,28 @@ test.describe('first launch and the next', () => {
   });
 });
 
+test("opened at a conversation's address, the home screen under it is drawn on going back", async ({
+  page,
+}) => {
+  const signedIn = page.waitForResponse(
+    (answer) => answer.url().endsWith('/app/login') && answer.status() === 200,
+  );
+  await page.goto('/');
+  await signedIn;
+  await page.goto('/conversation');
+  await expect(page.getByTestId('conversation-input')).toBeVisible();
+  // Nobody can see it there, so it waits: the conversation asked for is not kept waiting.
+  await expect(page.getByTestId('tab-chat')).toHaveCount(0);
+
+  await page.getByRole('button', { name: en.common.back }).click();
+  await expect(
+    page.getByRole('tab', { name: en.bottomNavigationBar.chat, selected: true }),
+  ).toBeVisible();
+  await expect(page.getByTestId('example-question-0')).toBeVisible();
+  await page.getByRole('tab', { name: en.bottomNavigationBar.task }).click();
+  await expect(page.getByRole('heading', { name: en.tasks.title })).toBeVisible();
+});
+
 test.describe('home, menu and clearing the history', () => {
   test('switch tabs, clear the history from the menu, see the banner and an empty list', async ({
     page,

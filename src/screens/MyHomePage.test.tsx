@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { RootScreenProps, RootStackParamList } from '@/shell/routes';
 import { RecordingAnalytics } from '@testing/integrations/recordingAnalytics';
+import { coveredScreensShow } from '@/platform/coveredScreens/coveredScreens';
 import { AppImages } from '@/resources/appImages';
 import { ThemeContext, themeFor } from '@/theme/ThemeContext';
 
@@ -39,10 +40,13 @@ function MenuStandIn({ navigation }: RootScreenProps<'MenuPage'>) {
   );
 }
 
-function Frame({ dark }: { dark: boolean }) {
+// As a link to another screen opens the app: the home screen under the one asked for.
+const underMenu = { routes: [{ name: 'MyHomePage' as const }, { name: 'MenuPage' as const }] };
+
+function Frame({ dark, opened }: { dark: boolean; opened?: typeof underMenu }) {
   return (
     <ThemeContext.Provider value={themeFor(dark)}>
-      <NavigationContainer ref={navigation}>
+      <NavigationContainer ref={navigation} initialState={opened}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="MyHomePage" component={MyHomePage} />
           <Stack.Screen name="MenuPage" component={MenuStandIn} />
@@ -56,8 +60,11 @@ const navigation = createNavigationContainerRef<RootStackParamList>();
 let analytics: RecordingAnalytics;
 let icons: jest.SpyInstance;
 
-async function renderHome({ dark = false } = {}) {
-  render(<Frame dark={dark} />);
+async function renderHome({
+  dark = false,
+  opened,
+}: { dark?: boolean; opened?: typeof underMenu } = {}) {
+  render(<Frame dark={dark} opened={opened} />);
   await act(async () => undefined);
 }
 
@@ -123,6 +130,20 @@ test.each([
   expect(lastIcons()).toEqual(shown);
   expect(styleOf(tile).backgroundColor).toBe('#6DD37A');
   expect(styleOf('tab-chat').backgroundColor).toBe('transparent');
+});
+
+test('opened under another screen, it is drawn there only where a covered screen can show', async () => {
+  await renderHome({ opened: underMenu });
+  expect(screen.getByTestId('menu-stand-in')).toBeTruthy();
+  // A phone's swipe back shows the screen below; a web page never does before going back.
+  expect(screen.queryAllByTestId('chat-page', { includeHiddenElements: true })).toHaveLength(
+    coveredScreensShow ? 1 : 0,
+  );
+  tap('menu-stand-in');
+  await act(async () => undefined);
+  expect(screen.getByTestId('chat-page')).toBeTruthy();
+  expect(screen.getByTestId('tab-chat')).toBeTruthy();
+  expect(mockCreated.chat).toBe(1);
 });
 
 test('tapping the tab already shown logs again and leaves its page alone', async () => {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/shell/routes';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { useDrawnOnceShown } from '@/components/hooks/screenFocus';
 import { translate, type TranslationKey } from '@/i18n';
 import { getAnalytics } from '@/integrations/analytics';
 import { AppImages, type IconName, type LogoName } from '@/resources/appImages';
@@ -100,6 +101,7 @@ export function MyHomePage() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { selectedIndex, onItemTapped } = useMyHomePageState();
+  const drawn = useDrawnOnceShown();
 
   const getImage = (index: number, name: TabIcon): IconName =>
     index === selectedIndex ? `${name}_selected` : name;
@@ -143,6 +145,10 @@ export function MyHomePage() {
     getAnalytics().logEvent(amplitudeMenuEvents[selectedIndex]!);
     navigation.push('MenuPage');
   };
+
+  if (!drawn) {
+    return <View style={[styles.screen, { backgroundColor: colors.screenBackground }]} />;
+  }
 
   // Only the shown page exists; the key makes a newly selected tab start from scratch.
   const Page = _widgetOptions[selectedIndex]!;

@@ -1,5 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
+import { coveredScreensShow } from '@/platform/coveredScreens/coveredScreens';
 import { rememberFocus } from '@/platform/focus/focus';
 import { onEscapeKey } from '@/platform/keyboard/keyboard';
 
@@ -33,4 +35,17 @@ export function useEscapeToLeave(navigation: Focusable, leave: () => void): void
 export function useFocusReturn(): void {
   const [restore] = useState(rememberFocus);
   useEffect(() => restore, [restore]);
+}
+
+/**
+ * Whether the screen is to be drawn yet. Opened at another screen's address, the home screen
+ * lies under it unseen; drawn there, it would keep the screen asked for waiting. So, where a
+ * covered screen cannot come into sight, a screen is drawn the first time it is on top, and from
+ * then on always.
+ */
+export function useDrawnOnceShown(): boolean {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return coveredScreensShow || shown || focused;
 }

@@ -1,0 +1,6 @@
+/**
+ * Whether a screen covered by another can come into sight before it is the focused one. On
+ * phones it can: a swipe back shows the screen below while the finger moves. On the web
+ * (`coveredScreens.web.ts`) nothing shows a covered screen until it is the one on top.
+ */
+export const coveredScreensShow = true;

@@ -1,0 +1,2 @@
+// A page shows its top screen alone, and going back shows the one below at once.
+export const coveredScreensShow = false;
