@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import { coveredScreensShow } from '@/platform/coveredScreens/coveredScreens';
@@ -41,11 +41,14 @@ export function useFocusReturn(): void {
  * Whether the screen is to be drawn yet. Opened at another screen's address, the home screen
  * lies under it unseen; drawn there, it would keep the screen asked for waiting. So, where a
  * covered screen cannot come into sight, a screen is drawn the first time it is on top, and from
- * then on always.
+ * then on always: it listens for that one focus only, and is not redrawn by later ones.
  */
 export function useDrawnOnceShown(): boolean {
-  const focused = useIsFocused();
-  const [shown, setShown] = useState(focused);
-  if (focused && !shown) setShown(true);
-  return coveredScreensShow || shown || focused;
+  const navigation = useNavigation();
+  const [shown, setShown] = useState(() => coveredScreensShow || navigation.isFocused());
+  useEffect(
+    () => (shown ? undefined : navigation.addListener('focus', () => setShown(true))),
+    [navigation, shown],
+  );
+  return shown;
 }
