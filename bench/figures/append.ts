@@ -1,5 +1,5 @@
 /** Appending a message to 500, 5,000 and 20,000 (`web/appendBench.ts`). */
-import { measureAppend, type AppendCase, type AppendFigures } from '../web/appendBench';
+import { APPENDS, measureAppend, type AppendCase, type AppendFigures } from '../web/appendBench';
 import { area, count, msText, times2 } from '../run/report';
 
 const at = ({ cases }: AppendFigures, name: string, size: number) =>
@@ -23,7 +23,7 @@ const growth = (append: AppendFigures) =>
 export const append = area<AppendFigures>({
   part: 'append',
   needs: ['webBench'],
-  say: 'append to 500, 5,000 and 20,000 messages: our list and three others, 5 each',
+  say: `append to 500, 5,000 and 20,000 messages: our list and three others, ${APPENDS} appends each`,
   async measure(session) {
     const bench = await session.site('bench');
     return measureAppend(await session.browser(), bench.url, bench.state);

@@ -1,11 +1,16 @@
 /** Script time per typing tick in Chromium, heavy Markdown against plain text (`web/markdownTicks.ts`). */
-import { measureMarkdownTicks, type MarkdownTickFigures } from '../web/markdownTicks';
+import {
+  measureMarkdownTicks,
+  SPAN_MS,
+  TICK_ROUNDS,
+  type MarkdownTickFigures,
+} from '../web/markdownTicks';
 import { area, times2 } from '../run/report';
 
 export const markdownTicks = area<MarkdownTickFigures>({
   part: 'markdown-ticks',
   needs: ['web'],
-  say: 'typing in Chromium: heavy Markdown against plain text, 5 rounds of 18 s each',
+  say: `typing in Chromium: heavy Markdown against plain text, ${TICK_ROUNDS} rounds of ${SPAN_MS / 1000} s each`,
   async measure(session) {
     const app = await session.site('app');
     return measureMarkdownTicks(await session.browser(), app.url, app.state);

@@ -17,6 +17,9 @@ import {
 } from './browser';
 
 export const APPEND_SIZES = [500, 5000, 20000] as const;
+// A few milliseconds of script each: enough appends that the medians stand above the noise of
+// a busy machine (with 15, the script's 20,000 : 500 ratio read 0.75× to 1.40× on one build).
+export const APPENDS = 25;
 export const APPEND_LISTS = [
   { name: 'ours', label: 'our list (Legend List)' },
   { name: 'flatlist_inverted', label: 'inverted FlatList' },
@@ -97,9 +100,7 @@ export async function measureAppend(
   browser: Browser,
   base: string,
   state: StorageState,
-  // A few milliseconds of script each: enough appends that the medians stand above the noise
-  // of a busy machine.
-  appends = 15,
+  appends = APPENDS,
 ): Promise<AppendFigures> {
   const cases: AppendCase[] = [];
   for (const [sizeIndex, count] of APPEND_SIZES.entries()) {

@@ -19,8 +19,10 @@ import { viewport, type StorageState } from './browser';
 /** Longer than the span measured, so the typing is still going when it ends. */
 export const TICK_REPLY_CHARS = 800;
 /** About 600 ticks at 30 ms: more than a whole section of the Markdown answer. */
-const SPAN_MS = 18_000;
-export const TICK_ROUNDS = 5;
+export const SPAN_MS = 18_000;
+// A round's ratio swings by half either way on a busy machine; the median of seven holds still
+// where five did not (runs of five gave 1.04×, 1.33×, 1.53× and 1.29× on the same build).
+export const TICK_ROUNDS = 7;
 
 export interface TickRun {
   /** Typewriter steps in the span. */
