@@ -23,7 +23,9 @@ export class TypingRun {
     readonly text: string,
     private readonly progress: TypingProgress,
   ) {
-    this.#shown = progress.done ? undefined : progress.shownAt(this.count, Date.now());
+    this.#shown = progress.done
+      ? undefined
+      : this.#counted(progress.shownAt(this.count, Date.now()));
     this.#drawn = this.#shown;
   }
 
@@ -71,14 +73,15 @@ export class TypingRun {
     return () => this.#listeners.delete(listener);
   };
 
+  /** `count` as kept: every character shown is the whole text, which needs no count. */
+  #counted(count: number | undefined): number | undefined {
+    return count !== undefined && count >= this.count ? undefined : count;
+  }
+
   /** Shows `count` characters; none, the whole text. */
-  #show(count: number | undefined): void {
+  #show(shown: number | undefined): void {
+    const count = this.#counted(shown);
     if (count === this.#shown) return;
-    if (count !== undefined && this.#shown === undefined && count >= this.count) return;
-    if (count === undefined && this.#shown !== undefined && this.#shown >= this.count) {
-      this.#shown = undefined;
-      return;
-    }
     this.#shown = count;
     const drawing = this.#drawing;
     if (drawing) {
